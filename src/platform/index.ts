@@ -1,0 +1,10 @@
+export type { PreferencesStore, OpenPreferences } from './preferences';
+export type { NativeChannel, NativeCall, NativeCallHandler, NativeMap, NativeValue } from './native_channel';
+export type { PackageInfo, GetPackageInfo } from './package_info';
+export type { SecureRandom } from './secure_random';
+export type { SystemUi, DeviceOrientation } from './system_ui';
+export type { AppLifecycle, AppLifecycleState, AppLifecycleObserver } from './lifecycle';
+export type { Clock, Timer, Timers } from './clock';
+export type { DebugConsole } from './debug_console';
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
+export type { Presenter, OverlayRequest, OverlayHandle } from './presenter';

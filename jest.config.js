@@ -14,7 +14,11 @@ const untranspiled = [
 module.exports = {
   preset: '@react-native/jest-preset',
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/simulator/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/simulator/**/*.test.ts',
+  ],
   transformIgnorePatterns: [`node_modules/(?!(${untranspiled.join('|')})/)`],
   setupFiles: ['<rootDir>/jest/setup.js'],
   testEnvironment: 'node',

@@ -7,4 +7,5 @@ export type { AppLifecycle, AppLifecycleState, AppLifecycleObserver } from './li
 export type { Clock, Timer, Timers } from './clock';
 export type { DebugConsole } from './debug_console';
 export type { HttpClient, HttpRequest, HttpResponse } from './http';
+export type { ScreenMetrics, ViewMetrics } from './screen_metrics';
 export type { Presenter, OverlayRequest, OverlayHandle } from './presenter';

@@ -1,0 +1,127 @@
+// Start-up cost: from the start of loading the preferences to the first page choice, against a bare
+// read of the same twelve keys from the same file-backed store. Run: npm run bench:startup
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { AppServices } from '../src/app/app_services';
+import { idleCollaborators } from '../src/app/home_collaborators';
+import { _KioskHomePageState } from '../src/app/home_state';
+import { NoxPushChannel } from '../src/app/native/nox_push_channel';
+import { PrefKey } from '../src/app/settings_store';
+import { FilePreferences } from '../src/platform/sim/file_preferences';
+import { SimNativeHost } from '../src/platform/sim/native_host';
+import { RealTimers, SystemClock } from '../src/platform/sim/real_time';
+import {
+  RecordingDebugConsole,
+  RecordingSystemUi,
+  ScriptedPresenter,
+  SimLifecycle,
+  simPackageInfo,
+} from '../src/platform/sim/recording_system';
+import { platformRandom } from '../src/platform/secure_random';
+
+const ROUNDS = 200;
+
+async function seed(file: string): Promise<void> {
+  const store = await FilePreferences.open(file);
+  await store.setString(PrefKey.orientationMode, 'landscape');
+  await store.setString(PrefKey.activeUrl, 'https://pos.example.test/caisse');
+  await store.setString(PrefKey.codeId, 'KIOSK-AB12-CD34');
+  await store.setString(PrefKey.deviceId, 'device-abcdefghijklmnopqrstuvwx');
+  await store.setString(PrefKey.deviceName, 'Caisse 1');
+  await store.setString(PrefKey.clientName, 'Boulangerie du Port');
+  await store.setString(PrefKey.adminPassword, 'scrypt$placeholder');
+  await store.setString(PrefKey.quickMenuPassword, 'scrypt$placeholder');
+  await store.setBool(PrefKey.securityEnabled, true);
+  await store.setDouble(PrefKey.pageZoom, 1.25);
+  await store.setInt(PrefKey.textZoom, 110);
+  await store.setString(
+    PrefKey.displayLayout,
+    '{"version":1,"mode":"fit","width":1280,"height":800,"alignment":"center","offset_x":0,"offset_y":0}',
+  );
+}
+
+function services(file: string): AppServices {
+  const timers = new RealTimers();
+  return {
+    openPreferences: () => FilePreferences.open(file),
+    native: new NoxPushChannel(new SimNativeHost(), timers),
+    systemUi: new RecordingSystemUi(),
+    lifecycle: new SimLifecycle(),
+    clock: new SystemClock(),
+    timers,
+    debugConsole: new RecordingDebugConsole(),
+    random: platformRandom,
+    getPackageInfo: simPackageInfo(),
+    http: { send: async () => Promise.reject(new Error('offline')) },
+    screenMetrics: { currentView: () => undefined, addListener: () => () => {} },
+    presenter: new ScriptedPresenter(),
+    settings: { backendBaseUrl: '', defaultPassword: '000000', backendTimeoutSeconds: 30 },
+  };
+}
+
+async function timeStartup(file: string): Promise<number> {
+  const home = new _KioskHomePageState(services(file), idleCollaborators);
+  const chosen = new Promise<void>((resolve) =>
+    home.subscribe(() => home.pageChoice() !== 'loading' && resolve()),
+  );
+  // initState starts the loading at once; its other steps (observer, wake lock) are negligible.
+  const start = performance.now();
+  home.initState();
+  await chosen;
+  const elapsed = performance.now() - start;
+  home.dispose();
+  if (home.pageChoice() !== 'browser') throw new Error('unexpected page ' + home.pageChoice());
+  return elapsed;
+}
+
+async function timeBareRead(file: string): Promise<number> {
+  const start = performance.now();
+  const store = await FilePreferences.open(file);
+  const values = [
+    store.getString(PrefKey.orientationMode),
+    store.getString(PrefKey.activeUrl),
+    store.getString(PrefKey.codeId),
+    store.getString(PrefKey.deviceId),
+    store.getString(PrefKey.deviceName),
+    store.getString(PrefKey.clientName),
+    store.getString(PrefKey.adminPassword),
+    store.getString(PrefKey.quickMenuPassword),
+    store.getBool(PrefKey.securityEnabled),
+    store.getDouble(PrefKey.pageZoom),
+    store.getInt(PrefKey.textZoom),
+    store.getString(PrefKey.displayLayout),
+  ];
+  const elapsed = performance.now() - start;
+  if (values.some((value) => value === undefined)) throw new Error('a key is missing');
+  return elapsed;
+}
+
+const median = (samples: number[]) =>
+  [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? NaN;
+
+async function run(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-bench-'));
+  const file = path.join(dir, 'preferences.json');
+  await seed(file);
+  const startup: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    await timeStartup(file);
+    await timeBareRead(file);
+  }
+  for (let i = 0; i < ROUNDS; i += 1) {
+    startup.push(await timeStartup(file));
+    bare.push(await timeBareRead(file));
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+  const s = median(startup);
+  const b = median(bare);
+  console.log(`rounds: ${ROUNDS} (medians, file-backed store holding all twelve keys)`);
+  console.log(`load settings → first page choice: ${s.toFixed(3)} ms`);
+  console.log(`bare read of the twelve keys:      ${b.toFixed(3)} ms`);
+  console.log(`ratio: ${(s / b).toFixed(2)}`);
+}
+
+void run();

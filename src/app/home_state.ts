@@ -1,0 +1,210 @@
+import type { Timer } from '../platform/clock';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import type { PreferencesStore } from '../platform/preferences';
+import { DisplayLayout } from '../display/display_layout';
+import type { AppServices } from './app_services';
+import { idleCollaborators, type HomeCollaborators, type UpdateCheckOptions } from './home_collaborators';
+import type { HomeFields } from './home_fields';
+import type { KioskConfig } from './kiosk_config';
+import { _applyPreferredOrientation } from './orientation';
+import { choosePage, type HomePageChoice } from './page_choice';
+import {
+  _addAppLog,
+  _loadSettings,
+  _saveConfig,
+  _saveDisplaySettings,
+  _saveUrl,
+  PrefKey,
+  type SettingsHost,
+  type SyncOption,
+} from './settings_store';
+import type { OrientationMode } from './text_rules';
+
+export type KioskHomePageStateApi = _KioskHomePageState;
+
+/**
+ * The single owner of every lasting value. A state update assigns its fields in `setState`, which then
+ * notifies the subscribers (the rebuild). Subsystems reach it through the operations below.
+ */
+export class _KioskHomePageState implements SettingsHost {
+  activeUrl: string | undefined;
+  codeId: string | undefined;
+  deviceId: string | undefined;
+  deviceName: string | undefined;
+  clientName: string | undefined;
+  backendStatus: string | undefined;
+  lastBackendError: string | undefined;
+  fcmToken: string | undefined;
+  fcmLastError: string | undefined;
+  appLog: string[] = [];
+  adminPassword: string;
+  quickMenuPassword: string;
+  securityEnabled = true;
+  pageZoom = 1.0;
+  displayLayout: DisplayLayout = DisplayLayout.defaultLayout;
+  textZoom = 100;
+  orientationMode: OrientationMode = 'auto';
+  reloadGeneration = 0;
+  restartGeneration = 0;
+  cacheClearGeneration = 0;
+  externalUrlGeneration = 0;
+  externalUrl: string | undefined;
+  isLoading = true;
+  heartbeatTimer: Timer | undefined;
+  fcmRetryTimer: Timer | undefined;
+  heartbeatSeconds = 180;
+  fcmFailureCount = 0;
+  lastFcmResetAt: number | undefined;
+  pendingActivationConfig: KioskConfig | undefined;
+  updateDialogOpen = false;
+
+  private _mounted = false;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+  private removeLifecycleObserver: (() => void) | undefined;
+
+  constructor(
+    readonly services: AppServices,
+    private readonly collaborators: HomeCollaborators = idleCollaborators,
+  ) {
+    this.adminPassword = services.settings.defaultPassword;
+    this.quickMenuPassword = services.settings.defaultPassword;
+  }
+
+  get defaultPassword(): string {
+    return this.services.settings.defaultPassword;
+  }
+  get random() {
+    return this.services.random;
+  }
+  get clock() {
+    return this.services.clock;
+  }
+  /** False once disposed: operations that resume after a wait check it before touching the state. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  openPreferences(): Promise<PreferencesStore> {
+    return this.services.openPreferences();
+  }
+
+  setState(update: () => void): void {
+    update();
+    if (!this._mounted) return;
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes at every rebuild; components read the fields after it. */
+  getSnapshot = (): number => this.revision;
+
+  initState(): void {
+    this._mounted = true;
+    this.removeLifecycleObserver = this.services.lifecycle.addObserver((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    void this.services.systemUi.enableWakeLock().catch(() => {});
+    void this._loadSettings();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this.removeLifecycleObserver?.();
+    this.removeLifecycleObserver = undefined;
+    this.heartbeatTimer?.cancel();
+    this.heartbeatTimer = undefined;
+    this.fcmRetryTimer?.cancel();
+    this.fcmRetryTimer = undefined;
+    this.services.native.setCallHandler(null);
+    this.listeners.clear();
+  }
+
+  /** Loads every preference, applies the orientation, then starts the background work unawaited. */
+  async _loadSettings(): Promise<void> {
+    await _loadSettings(this);
+    await this._applyPreferredOrientation(this.orientationMode);
+    void this._initPushNotifications();
+    void this._registerAndHeartbeat();
+    void this._checkForAppUpdate({});
+  }
+
+  pageChoice(): HomePageChoice {
+    return choosePage(this);
+  }
+
+  _applyPreferredOrientation(mode: OrientationMode | string): Promise<void> {
+    return _applyPreferredOrientation(this.services.native, this.services.systemUi, mode);
+  }
+
+  _saveUrl = (url: string | null | undefined, options?: SyncOption): Promise<void> =>
+    _saveUrl(this, url, options);
+
+  _saveConfig = (config: KioskConfig | null | undefined, options?: SyncOption): Promise<void> =>
+    _saveConfig(this, config, options);
+
+  _saveDisplaySettings = (
+    pageZoom: number,
+    textZoom: number,
+    orientationMode: string,
+    layout: DisplayLayout,
+  ): Promise<void> => _saveDisplaySettings(this, pageZoom, textZoom, orientationMode, layout);
+
+  /** Stores the value as given: the password editors hand over the stored (hashed) form. */
+  _savePassword = (value: string): Promise<void> =>
+    this.saveText(PrefKey.adminPassword, value, 'adminPassword');
+
+  _saveQuickMenuPassword = (value: string): Promise<void> =>
+    this.saveText(PrefKey.quickMenuPassword, value, 'quickMenuPassword');
+
+  _saveSecurityEnabled = async (value: boolean): Promise<void> => {
+    const store = await this.openPreferences();
+    await store.setBool(PrefKey.securityEnabled, value);
+    this.setState(() => {
+      this.securityEnabled = value;
+    });
+  };
+
+  _addAppLog = (message: string): void => _addAppLog(this, message);
+
+  _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void> {
+    return this.collaborators.registerAndHeartbeat(this, activationConfig);
+  }
+
+  _sendHeartbeat(): Promise<void> {
+    return this.collaborators.sendHeartbeat(this);
+  }
+
+  _initPushNotifications(): Promise<void> {
+    return this.collaborators.initPushNotifications(this);
+  }
+
+  _checkForAppUpdate(options: UpdateCheckOptions): Promise<void> {
+    return this.collaborators.checkForAppUpdate(this, options);
+  }
+
+  _scanQrCode = (): Promise<KioskConfig | undefined> => this.collaborators.scanQrCode(this);
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.collaborators.didChangeAppLifecycleState(this, state);
+  }
+
+  private async saveText(
+    key: string,
+    value: string,
+    field: 'adminPassword' | 'quickMenuPassword',
+  ): Promise<void> {
+    const store = await this.openPreferences();
+    await store.setString(key, value);
+    this.setState(() => {
+      this[field] = value;
+    });
+  }
+}
+
+export type { HomeFields };

@@ -1,0 +1,279 @@
+// JSON that keeps integers and reals apart: the backend tells 45 from 45.0 and expects reals to be
+// written with a decimal point (800.0), which JSON.parse and JSON.stringify cannot do.
+
+/** A real number: read from a literal with '.', 'e' or 'E', or to be written as a real. */
+export class JsonReal {
+  constructor(readonly value: number) {}
+}
+
+/** A decoded plain `number` is always an integer (beyond 2^53 it may lose precision). */
+export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
+
+/** What `jsonEncode` accepts: object entries may be undefined, and are then left out. */
+export type JsonEncodable =
+  | null
+  | boolean
+  | string
+  | number
+  | JsonReal
+  | readonly JsonEncodable[]
+  | { readonly [key: string]: JsonEncodable | undefined };
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+export function isJsonNumber(value: unknown): value is number | JsonReal {
+  return typeof value === 'number' || value instanceof JsonReal;
+}
+
+export function jsonNumberValue(value: number | JsonReal): number {
+  return value instanceof JsonReal ? value.value : value;
+}
+
+/** The text form of a value: undefined for missing or null, a string as it is, others as written. */
+export function jsonTextOrNone(value: JsonEncodable | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  return write(value, true);
+}
+
+/** The text form of a value, '' for missing or null. */
+export function jsonText(value: JsonEncodable | undefined): string {
+  return jsonTextOrNone(value) ?? '';
+}
+
+/** Compact JSON in key insertion order; throws for non-finite numbers and undefined array items. */
+export function jsonEncode(value: JsonEncodable): string {
+  return write(value, false);
+}
+
+function write(value: JsonEncodable, textForm: boolean): string {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isInteger(value) ? integerText(value) : realOrFail(value, false, textForm);
+  }
+  if (value instanceof JsonReal) return realOrFail(value.value, true, textForm);
+  if (Array.isArray(value)) {
+    const items = value.map((item: JsonEncodable | undefined) => {
+      if (item === undefined) throw new TypeError('JSON cannot encode undefined in an array');
+      return write(item, textForm);
+    });
+    return `[${items.join(',')}]`;
+  }
+  if (typeof value === 'object') {
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (prototype === Object.prototype || prototype === null) {
+      const entries: string[] = [];
+      for (const key of Object.keys(value)) {
+        const item = (value as { readonly [key: string]: JsonEncodable | undefined })[key];
+        if (item !== undefined) entries.push(`${JSON.stringify(key)}:${write(item, textForm)}`);
+      }
+      return `{${entries.join(',')}}`;
+    }
+  }
+  throw new TypeError(`JSON cannot encode ${describe(value)}`);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return `an object of type ${value.constructor?.name}`;
+  return `a value of type ${typeof value}`;
+}
+
+function integerText(value: number): string {
+  if (Object.is(value, -0)) return '0';
+  // Large integers keep their digits instead of turning into "1e+21", which would read as a real.
+  return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
+}
+
+function realOrFail(value: number, forceReal: boolean, textForm: boolean): string {
+  if (!Number.isFinite(value) && !textForm) throw new TypeError(`JSON cannot encode the number ${value}`);
+  return forceReal ? realText(value) : String(value);
+}
+
+// Like Dart's double.toString: 800 gives "800.0", 1e21 gives "1e+21".
+function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return !Number.isFinite(value) || /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+const maxDepth = 512;
+const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const literals = [
+  ['true', true],
+  ['false', false],
+  ['null', null],
+] as const;
+const escapes: Record<string, string> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/** Strict RFC 8259 parsing; throws a SyntaxError on any fault, empty text included. */
+export function jsonDecode(text: string): JsonValue {
+  const parser = new Parser(text);
+  parser.skipSpace();
+  const value = parser.value(0);
+  parser.skipSpace();
+  if (parser.pos < text.length) parser.fail();
+  return value;
+}
+
+class Parser {
+  pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  fail(problem?: string): never {
+    if (problem !== undefined) throw new SyntaxError(`${problem} in JSON at position ${this.pos}`);
+    if (this.pos >= this.text.length) throw new SyntaxError('Unexpected end of JSON input');
+    const found = JSON.stringify(this.text[this.pos]);
+    throw new SyntaxError(`Unexpected character ${found} in JSON at position ${this.pos}`);
+  }
+
+  skipSpace(): void {
+    let code = this.text.charCodeAt(this.pos);
+    while (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) {
+      this.pos += 1;
+      code = this.text.charCodeAt(this.pos);
+    }
+  }
+
+  value(depth: number): JsonValue {
+    const char = this.text[this.pos];
+    if (char === '"') return this.string();
+    if (char === '{' || char === '[') {
+      if (depth >= maxDepth) this.fail(`Nesting deeper than ${maxDepth} levels`);
+      return char === '{' ? this.object(depth + 1) : this.array(depth + 1);
+    }
+    if (char === '-' || (char !== undefined && char >= '0' && char <= '9')) return this.number();
+    for (const [word, result] of literals) {
+      if (this.text.startsWith(word, this.pos)) {
+        this.pos += word.length;
+        return result;
+      }
+    }
+    return this.fail();
+  }
+
+  private number(): number | JsonReal {
+    numberPattern.lastIndex = this.pos;
+    const match = numberPattern.exec(this.text);
+    if (match === null) {
+      this.pos += 1;
+      return this.fail();
+    }
+    this.pos += match[0].length;
+    const value = Number(match[0]);
+    // An integer too large for a double reads as the real it overflows to.
+    if (match[1] !== undefined || match[2] !== undefined || !Number.isFinite(value))
+      return new JsonReal(value);
+    return value === 0 ? 0 : value;
+  }
+
+  private string(): string {
+    let result = '';
+    let start = ++this.pos;
+    for (;;) {
+      const code = this.text.charCodeAt(this.pos);
+      if (Number.isNaN(code)) return this.fail();
+      if (code === 0x22) break;
+      if (code < 0x20) this.fail('Bad control character in string');
+      if (code !== 0x5c) {
+        this.pos += 1;
+        continue;
+      }
+      result += this.text.slice(start, this.pos);
+      const escape = this.text[this.pos + 1];
+      if (escape === 'u') {
+        const hex = this.text.slice(this.pos + 2, this.pos + 6);
+        if (!/^[0-9A-Fa-f]{4}$/.test(hex)) this.fail('Bad Unicode escape');
+        result += String.fromCharCode(parseInt(hex, 16));
+        this.pos += 6;
+      } else {
+        const decoded = escape === undefined ? undefined : escapes[escape];
+        if (decoded === undefined) this.fail('Bad escape');
+        result += decoded;
+        this.pos += 2;
+      }
+      start = this.pos;
+    }
+    result += this.text.slice(start, this.pos);
+    this.pos += 1;
+    return result;
+  }
+
+  private array(depth: number): JsonValue[] {
+    const items: JsonValue[] = [];
+    this.pos += 1;
+    this.skipSpace();
+    if (this.text[this.pos] === ']') {
+      this.pos += 1;
+      return items;
+    }
+    for (;;) {
+      this.skipSpace();
+      items.push(this.value(depth));
+      this.skipSpace();
+      const char = this.text[this.pos];
+      this.pos += 1;
+      if (char === ']') return items;
+      if (char !== ',') {
+        this.pos -= 1;
+        this.fail();
+      }
+    }
+  }
+
+  private object(depth: number): JsonObject {
+    const result: JsonObject = {};
+    this.pos += 1;
+    this.skipSpace();
+    if (this.text[this.pos] === '}') {
+      this.pos += 1;
+      return result;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text[this.pos] !== '"') this.fail();
+      const key = this.string();
+      this.skipSpace();
+      if (this.text[this.pos] !== ':') this.fail();
+      this.pos += 1;
+      this.skipSpace();
+      const item = this.value(depth);
+      // "__proto__" must stay an ordinary key, never the prototype.
+      if (key === '__proto__') {
+        Object.defineProperty(result, key, {
+          value: item,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        result[key] = item;
+      }
+      this.skipSpace();
+      const char = this.text[this.pos];
+      this.pos += 1;
+      if (char === '}') return result;
+      if (char !== ',') {
+        this.pos -= 1;
+        this.fail();
+      }
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { BrowserPage } from '../browser/browser_page';
+import { SetupPage } from '../setup/setup_page';
+import type { HomeCollaborators } from './home_collaborators';
+import { _KioskHomePageState } from './home_state';
+import { browserPageKey } from './page_choice';
+import { browserPageInputs, setupPageInputs } from './page_inputs';
+import { useServices } from './services_context';
+
+/** Renders the home state: loading screen, then the setup page or the browser page. */
+export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborators }) {
+  const services = useServices();
+  const [home] = useState(() => new _KioskHomePageState(services, collaborators));
+  useEffect(() => {
+    home.initState();
+    return () => home.dispose();
+  }, [home]);
+  useSyncExternalStore(home.subscribe, home.getSnapshot);
+
+  switch (home.pageChoice()) {
+    case 'loading':
+      return (
+        <View style={styles.loading} testID="loading-screen">
+          <ActivityIndicator size="large" />
+        </View>
+      );
+    case 'browser':
+      return <BrowserPage key={browserPageKey(home.restartGeneration)} {...browserPageInputs(home)} />;
+    case 'setup':
+      return <SetupPage {...setupPageInputs(home)} />;
+  }
+}
+
+const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,26 @@
+import type { AppServices } from './app_services';
+import { errorText } from './errors';
+import { _applyPreferredOrientation } from './orientation';
+import { PrefKey } from './settings_store';
+
+/**
+ * The entry sequence: the tablet is put into kiosk state (orientation, hidden bars, screen awake)
+ * before the root application is shown. A failing step is logged and never keeps the app from showing.
+ */
+export async function main(services: AppServices, showRootApp: () => void): Promise<void> {
+  const step = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (error) {
+      services.debugConsole.log(`Démarrage: ${name} impossible: ${errorText(error)}`);
+    }
+  };
+  await step('orientation', async () => {
+    const store = await services.openPreferences();
+    const mode = store.getString(PrefKey.orientationMode) ?? 'auto';
+    await _applyPreferredOrientation(services.native, services.systemUi, mode);
+  });
+  await step('mode plein écran', () => services.systemUi.setStickyImmersiveMode());
+  await step('écran toujours allumé', () => services.systemUi.enableWakeLock());
+  showRootApp();
+}

@@ -1,0 +1,96 @@
+import {
+  _cleanOptionalText,
+  _isValidCodeId,
+  _isValidUrl,
+  _normalizeOrientationMode,
+  _normalizeUrl,
+  trimWhiteSpace,
+} from './text_rules';
+
+describe('trimWhiteSpace', () => {
+  test('removes Unicode white space, BOM and NEL at both ends only', () => {
+    const space = ' \t\n\r\v\f\u0085\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+    expect(trimWhiteSpace(`${space}a b\u00a0c${space}`)).toBe('a b\u00a0c');
+  });
+
+  test('keeps characters that are not white space', () => {
+    expect(trimWhiteSpace('\u200bx\u180e')).toBe('\u200bx\u180e');
+  });
+});
+
+test.each([
+  [undefined, undefined],
+  [null, undefined],
+  ['', undefined],
+  [' \u00a0\n', undefined],
+  ['  Caisse 1 ', 'Caisse 1'],
+])('_cleanOptionalText(%p) is %p', (value, cleaned) => {
+  expect(_cleanOptionalText(value)).toBe(cleaned);
+});
+
+test.each([
+  ['192.168.1.20:8080/pos', 'https://192.168.1.20:8080/pos'],
+  ['  http://talvor.local/caisse  ', 'http://talvor.local/caisse'],
+  ['https://Talvor.example/', 'https://Talvor.example/'],
+  ['HTTPS://talvor.example', 'https://HTTPS://talvor.example'],
+  ['Http://talvor.example', 'https://Http://talvor.example'],
+  ['talvor.example/Caisse/', 'https://talvor.example/Caisse/'],
+  ['', 'https://'],
+])('_normalizeUrl(%p) is %p', (value, normalized) => {
+  expect(_normalizeUrl(value)).toBe(normalized);
+});
+
+test.each([
+  ['', false],
+  ['   ', false],
+  ['192.168.1.20:8080/pos', true],
+  ['localhost:8080', true],
+  ['http://localhost', true],
+  ['talvor.example', true],
+  ['KIOSK-AB12-CD34', true],
+  ['https://[::1]:3000/', true],
+  // "HTTPS" becomes the host with an empty port, as a lenient URI reader takes it.
+  ['HTTPS://talvor.example', true],
+  ['https://', false],
+  ['https:///path', false],
+  // Only lower-case http(s) prefixes are kept, so another scheme reads as a host name.
+  ['ftp://talvor.example', true],
+  ['javascript:alert(1)', false],
+  ['https://talvor.example\\@evil.com/', false],
+  ['ma caisse', false],
+  ['talvor.example:99999', false],
+  ['talvor.example/%zz', false],
+])('_isValidUrl(%p) is %p', (value, valid) => {
+  expect(_isValidUrl(value)).toBe(valid);
+});
+
+test.each([
+  ['KIOSK-AB12-CD34', true],
+  [' A_b1 ', true],
+  ['0000', true],
+  ['ab-_', true],
+  ['abc', false],
+  [' abc ', false],
+  ['-ABCD', false],
+  ['_ABCD', false],
+  ['AB CD', false],
+  ['ÉCRAN1', false],
+  ['ABCD.', false],
+  ['', false],
+])('_isValidCodeId(%p) is %p', (value, valid) => {
+  expect(_isValidCodeId(value)).toBe(valid);
+});
+
+test.each([
+  ['landscape', 'landscape'],
+  ['portrait', 'portrait'],
+  ['auto', 'auto'],
+  ['Landscape', 'auto'],
+  [' portrait', 'auto'],
+  ['sideways', 'auto'],
+  [undefined, 'auto'],
+  [null, 'auto'],
+  [1, 'auto'],
+])('_normalizeOrientationMode(%p) is %p', (value, mode) => {
+  expect(_normalizeOrientationMode(value)).toBe(mode);
+});

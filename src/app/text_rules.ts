@@ -1,0 +1,46 @@
+// Validators and normalisers of the texts the app accepts (URLs, Code IDs, optional fields).
+import { parseUri } from './uri';
+
+export type OrientationMode = 'auto' | 'landscape' | 'portrait';
+
+// Unicode white space and the BOM; JS trim() misses only NEL (U+0085).
+const leadingSpace = /^[\s\u0085]+/;
+const trailingSpace = /[\s\u0085]+$/;
+const codeIdPattern = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+
+/** Removes leading and trailing white space as Dart's String.trim does (Unicode white space, BOM). */
+export function trimWhiteSpace(value: string): string {
+  return value.replace(leadingSpace, '').replace(trailingSpace, '');
+}
+
+/** The trimmed text, or undefined when absent or blank. */
+export function _cleanOptionalText(value: string | null | undefined): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  const trimmed = trimWhiteSpace(value);
+  return trimmed === '' ? undefined : trimmed;
+}
+
+/** Trims and puts "https://" in front unless the text starts with a lower-case http(s) scheme. */
+export function _normalizeUrl(value: string): string {
+  const trimmed = trimWhiteSpace(value);
+  if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
+  return `https://${trimmed}`;
+}
+
+/** True when the normalised text parses as an http(s) URI with a host. */
+export function _isValidUrl(value: string): boolean {
+  const uri = parseUri(_normalizeUrl(value));
+  if (uri === undefined || uri.host === '') return false;
+  const scheme = uri.scheme?.toLowerCase();
+  return scheme === 'http' || scheme === 'https';
+}
+
+export function _isValidCodeId(value: string): boolean {
+  const trimmed = trimWhiteSpace(value);
+  return trimmed.length >= 4 && codeIdPattern.test(trimmed);
+}
+
+/** Exactly "landscape" or "portrait"; anything else is "auto". */
+export function _normalizeOrientationMode(value: unknown): OrientationMode {
+  return value === 'landscape' || value === 'portrait' ? value : 'auto';
+}

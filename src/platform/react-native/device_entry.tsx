@@ -1,0 +1,55 @@
+import 'react-native-get-random-values';
+import React, { useEffect, useState } from 'react';
+import { AppRegistry } from 'react-native';
+import type { AppServices } from '../../app/app_services';
+import { buildSettings } from '../../app/build_settings';
+import { APP_TITLE, KioskApp } from '../../app/kiosk_app';
+import { main } from '../../app/main';
+import { NoxPushChannel } from '../../app/native/nox_push_channel';
+import { OverlayPresenter } from '../../app/overlay_presenter';
+import { homeCollaborators } from '../../app/wiring';
+import { platformRandom } from '../secure_random';
+import { RealTimers, SystemClock } from '../sim/real_time';
+import { openMmkvPreferences } from './mmkv_preferences';
+import { RnHttpClient } from './rn_http';
+import { RnNativeChannel } from './rn_native_channel';
+import { rnLifecycle, rnPackageInfo, rnScreenMetrics, rnSystemUi } from './rn_system';
+
+function deviceServices(): { services: AppServices; presenter: OverlayPresenter } {
+  const timers = new RealTimers();
+  const presenter = new OverlayPresenter(timers);
+  const services: AppServices = {
+    openPreferences: openMmkvPreferences,
+    native: new NoxPushChannel(new RnNativeChannel(), timers),
+    systemUi: rnSystemUi,
+    lifecycle: rnLifecycle,
+    clock: new SystemClock(),
+    timers,
+    debugConsole: { log: (message) => console.log(message) },
+    random: platformRandom,
+    getPackageInfo: rnPackageInfo,
+    http: new RnHttpClient(),
+    screenMetrics: rnScreenMetrics,
+    presenter,
+    settings: buildSettings,
+  };
+  return { services, presenter };
+}
+
+const device = deviceServices();
+const collaborators = homeCollaborators();
+let entry: Promise<void> | undefined;
+
+/** Shows the root application once the entry sequence has put the tablet into kiosk state. */
+function DeviceRoot() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    entry ??= main(device.services, () => {});
+    void entry.then(() => setReady(true));
+  }, []);
+  return ready ? (
+    <KioskApp services={device.services} presenter={device.presenter} collaborators={collaborators} />
+  ) : null;
+}
+
+AppRegistry.registerComponent(APP_TITLE, () => DeviceRoot);

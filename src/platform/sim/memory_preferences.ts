@@ -1,0 +1,128 @@
+import type { OpenPreferences, PreferencesStore } from '../preferences';
+
+interface PreferenceValueTypes {
+  string: string;
+  bool: boolean;
+  int: number;
+  double: number;
+}
+
+export type PreferenceType = keyof PreferenceValueTypes;
+
+export type PreferenceValue =
+  | { type: 'string'; value: string }
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number };
+
+export type PreferenceEntries = Record<string, PreferenceValue>;
+
+export const preferenceTypes: readonly PreferenceType[] = ['string', 'bool', 'int', 'double'];
+
+/** Whether `value` may be stored under `type`; a double must be finite so that every store can keep it. */
+export function fitsType(type: PreferenceType, value: unknown): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+  }
+}
+
+/** The typed entry for a write; throws a TypeError when the value does not fit. */
+export function makeEntry(type: PreferenceType, value: unknown): PreferenceValue {
+  if (!fitsType(type, value)) {
+    throw new TypeError(`Invalid ${type} preference value: ${String(value)}`);
+  }
+  return { type, value } as PreferenceValue;
+}
+
+/** The value under `key` when it holds `type`; any other type reads as absent. */
+export function readTyped<T extends PreferenceType>(
+  entries: ReadonlyMap<string, PreferenceValue>,
+  key: string,
+  type: T,
+): PreferenceValueTypes[T] | undefined {
+  const entry = entries.get(key);
+  if (entry === undefined || entry.type !== type) return undefined;
+  return entry.value as PreferenceValueTypes[T];
+}
+
+/** A plain-object copy; a Map inside keeps keys such as "__proto__" ordinary. */
+export function entriesToObject(entries: ReadonlyMap<string, PreferenceValue>): PreferenceEntries {
+  return Object.fromEntries([...entries].map(([key, entry]) => [key, { ...entry }]));
+}
+
+/** An in-memory store for tests and the simulator. */
+export class MemoryPreferences implements PreferencesStore {
+  private readonly entries = new Map<string, PreferenceValue>();
+  private writeError: unknown = null;
+
+  constructor(initial: Readonly<PreferenceEntries> = {}) {
+    for (const [key, entry] of Object.entries(initial))
+      this.entries.set(key, makeEntry(entry.type, entry.value));
+  }
+
+  getString(key: string): string | undefined {
+    return readTyped(this.entries, key, 'string');
+  }
+
+  getBool(key: string): boolean | undefined {
+    return readTyped(this.entries, key, 'bool');
+  }
+
+  getInt(key: string): number | undefined {
+    return readTyped(this.entries, key, 'int');
+  }
+
+  getDouble(key: string): number | undefined {
+    return readTyped(this.entries, key, 'double');
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, 'string', value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, 'bool', value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(key, 'int', value);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, 'double', value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.checkWritable();
+    this.entries.delete(key);
+  }
+
+  /** Every later write rejects with `error` and changes nothing; null makes writes succeed again. */
+  failWrites(error: unknown): void {
+    this.writeError = error;
+  }
+
+  snapshot(): PreferenceEntries {
+    return entriesToObject(this.entries);
+  }
+
+  private async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
+    this.checkWritable();
+    this.entries.set(key, makeEntry(type, value));
+  }
+
+  private checkWritable(): void {
+    if (this.writeError !== null) throw this.writeError;
+  }
+}
+
+export function openerFor(store: PreferencesStore): OpenPreferences {
+  return () => Promise.resolve(store);
+}

@@ -1,0 +1,301 @@
+import { delay, type Timers } from '../clock';
+import type { NativeCall, NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../native_channel';
+import { RealTimers } from './real_time';
+
+export const NATIVE_CHANNEL_NAME = 'nox_push';
+
+export interface SimTelemetry {
+  osVersion: string;
+  deviceModel: string;
+  /** Shown as text only; nothing ever connects to it. */
+  localIp: string;
+  wifiSsid: string;
+  /** Percent. */
+  batteryLevel: number;
+  isCharging: boolean;
+}
+
+export interface SimHostState {
+  deviceOwner: boolean;
+  lockTaskActive: boolean;
+  bootAutostartEnabled: boolean;
+  kioskModeEnabled: boolean;
+  fcmToken: string | null;
+  initialActivationLink: string | null;
+  initialExternalUrl: string | null;
+  telemetry: SimTelemetry;
+  /** Left out of the kiosk state when null. */
+  provisioningCommand: string | null;
+  /** Left out of the kiosk state when null. */
+  message: string | null;
+}
+
+export type SimHostChanges = Partial<Omit<SimHostState, 'telemetry'>> & { telemetry?: Partial<SimTelemetry> };
+
+export type SimMethodResult = NativeValue | undefined;
+export type SimMethodHandler = (
+  argument: NativeValue | undefined,
+  host: SimNativeHost,
+) => SimMethodResult | Promise<SimMethodResult>;
+
+export interface SimCall {
+  method: string;
+  argument?: NativeValue;
+}
+
+/** An error reported by the native side, with a machine code beside the text. */
+export class NativeHostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NativeHostError';
+  }
+}
+
+/** A fresh tablet that is not yet provisioned as device owner. */
+export function defaultSimHostState(): SimHostState {
+  return {
+    deviceOwner: false,
+    lockTaskActive: false,
+    bootAutostartEnabled: false,
+    kioskModeEnabled: false,
+    fcmToken: 'sim-fcm-token-0001',
+    initialActivationLink: null,
+    initialExternalUrl: null,
+    telemetry: {
+      osVersion: 'Android 14',
+      deviceModel: 'Samsung SM-X200',
+      localIp: '192.168.1.42',
+      wifiSsid: 'Boutique-WiFi',
+      batteryLevel: 87,
+      isCharging: true,
+    },
+    provisioningCommand: 'adb shell dpm set-device-owner com.nox.kiosk/.NoxDeviceAdminReceiver',
+    message: null,
+  };
+}
+
+function copyValue<T extends NativeValue | undefined>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => copyValue(item)) as T;
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyValue(v)])) as T;
+  }
+  return value;
+}
+
+const SECRET_KEY = /pass|psk|secret/i;
+
+/** A copy for the call log with every password-like entry masked. */
+function redacted(value: NativeValue | undefined): NativeValue | undefined {
+  if (Array.isArray(value)) return value.map((item) => redacted(item) ?? null);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v != null ? '***' : redacted(v)]),
+    );
+  }
+  return value;
+}
+
+function invalidArgument(method: string, expected: string): NativeHostError {
+  return new NativeHostError('INVALID_ARGUMENT', `${method} : ${expected} attendu`);
+}
+
+function kioskState(host: SimNativeHost): NativeMap {
+  const s = host.state;
+  const map: NativeMap = {
+    device_owner: s.deviceOwner,
+    lock_task_active: s.lockTaskActive,
+    boot_autostart_enabled: s.bootAutostartEnabled,
+  };
+  if (s.provisioningCommand !== null) map.provisioning_command = s.provisioningCommand;
+  if (s.message !== null) map.message = s.message;
+  return map;
+}
+
+/** The reply of a switch: the whole kiosk state after it, with the outcome. */
+function switchReply(host: SimNativeHost, status: string, message: string): NativeMap {
+  return { ...kioskState(host), status, message };
+}
+
+function unsupported(message: string, extra: NativeMap = {}): SimMethodHandler {
+  return () => ({ status: 'unsupported', message, ...extra });
+}
+
+const defaultMethods: Record<string, SimMethodHandler> = {
+  setOrientationMode(argument) {
+    if (typeof argument !== 'string') throw invalidArgument('setOrientationMode', 'un texte');
+    return null;
+  },
+  getDeviceTelemetry(_argument, host) {
+    const { telemetry: t, kioskModeEnabled, lockTaskActive } = host.state;
+    return {
+      os_version: t.osVersion,
+      device_model: t.deviceModel,
+      local_ip: t.localIp,
+      wifi_ssid: t.wifiSsid,
+      battery_level: t.batteryLevel,
+      is_charging: t.isCharging,
+      kiosk_mode_enabled: kioskModeEnabled,
+      lock_task_enabled: lockTaskActive,
+    };
+  },
+  getKioskState: (_argument, host) => kioskState(host),
+  enableLockTaskMode(_argument, host) {
+    if (!host.state.deviceOwner) {
+      return switchReply(host, 'failed', 'Mode kiosk impossible : NOX n’est pas Device Owner.');
+    }
+    host.update({ lockTaskActive: true });
+    return switchReply(host, 'done', 'Mode kiosk activé.');
+  },
+  disableLockTaskMode(_argument, host) {
+    // An app may always leave its own pinning, device owner or not.
+    if (host.state.lockTaskActive) {
+      host.update({ lockTaskActive: false });
+      return switchReply(host, 'done', 'Mode kiosk désactivé.');
+    }
+    if (!host.state.deviceOwner) {
+      return switchReply(host, 'failed', 'Mode kiosk impossible : NOX n’est pas Device Owner.');
+    }
+    return switchReply(host, 'done', 'Mode kiosk déjà inactif.');
+  },
+  setBootAutostart(argument, host) {
+    if (typeof argument !== 'boolean') throw invalidArgument('setBootAutostart', 'un booléen');
+    host.update({ bootAutostartEnabled: argument });
+    return switchReply(host, 'done', argument ? 'Démarrage au boot activé.' : 'Démarrage au boot désactivé.');
+  },
+  getFcmToken(_argument, host) {
+    const token = host.state.fcmToken;
+    if (token === null)
+      throw new NativeHostError('FCM_UNAVAILABLE', 'FCM indisponible : aucun jeton d’enregistrement.');
+    return token;
+  },
+  resetFcmInstallation: () => true,
+  getInitialActivationLink: (_argument, host) => host.state.initialActivationLink,
+  getInitialExternalUrl: (_argument, host) => host.state.initialExternalUrl,
+  openExternalUrl(argument) {
+    if (typeof argument !== 'string') throw invalidArgument('openExternalUrl', 'une URL');
+    return null;
+  },
+  openWifiSettings: () => null,
+  // Device actions still to be simulated for real; each is one entry, replaced through setMethod.
+  captureScreenshot: unsupported('Capture d’écran indisponible sur cet appareil.'),
+  scanWifiNetworks: unsupported('Scan Wi-Fi indisponible sur cet appareil.', { networks: [] }),
+  configureWifi(argument) {
+    if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) {
+      throw invalidArgument('configureWifi', 'une configuration');
+    }
+    return { status: 'unsupported', message: 'Configuration Wi-Fi indisponible sur cet appareil.' };
+  },
+  installApkFromUrl: unsupported('Installation de mise à jour indisponible sur cet appareil.'),
+};
+
+/** The app's native host, simulated: answers every method of the channel from a configurable state. */
+export class SimNativeHost implements NativeChannel {
+  private current: SimHostState;
+  private readonly methods = new Map<string, SimMethodHandler>(Object.entries(defaultMethods));
+  private readonly failures = new Map<string, unknown>();
+  private readonly delays = new Map<string, number>();
+  private readonly calls: SimCall[] = [];
+  private appHandler: NativeCallHandler | null = null;
+  private readonly timers: Timers;
+
+  constructor(options: { state?: SimHostChanges; timers?: Timers } = {}) {
+    this.current = defaultSimHostState();
+    this.timers = options.timers ?? new RealTimers();
+    if (options.state) this.update(options.state);
+  }
+
+  get state(): SimHostState {
+    return { ...this.current, telemetry: { ...this.current.telemetry } };
+  }
+
+  update(changes: SimHostChanges): void {
+    const { telemetry, ...rest } = changes;
+    this.current = { ...this.current, ...rest, telemetry: { ...this.current.telemetry, ...telemetry } };
+  }
+
+  async invoke(method: string, argument?: NativeValue): Promise<NativeValue | undefined> {
+    this.calls.push(argument === undefined ? { method } : { method, argument: redacted(argument) });
+    const pause = this.delays.get(method);
+    if (pause !== undefined) await delay(this.timers, pause);
+    if (this.failures.has(method)) throw this.failures.get(method);
+    const handler = this.methods.get(method);
+    if (!handler) {
+      throw new NativeHostError(
+        'MISSING_PLUGIN',
+        `No implementation found for method ${method} on channel ${NATIVE_CHANNEL_NAME}`,
+      );
+    }
+    return copyValue(await handler(copyValue(argument), this));
+  }
+
+  setMethodCallHandler(handler: NativeCallHandler | null): void {
+    this.appHandler = handler;
+  }
+
+  get handlerInstalled(): boolean {
+    return this.appHandler !== null;
+  }
+
+  /** Installs or replaces the behaviour of one method; null removes it (a missing implementation). */
+  setMethod(name: string, handler: SimMethodHandler | null): void {
+    if (handler) this.methods.set(name, handler);
+    else this.methods.delete(name);
+  }
+
+  /** Every later call of `name` rejects with `error`; null lets it answer again. */
+  failMethod(name: string, error: unknown): void {
+    if (error === null) this.failures.delete(name);
+    else this.failures.set(name, error);
+  }
+
+  /** Every later call of `name` answers after `ms` on the injected timers; null answers at once. */
+  delayMethod(name: string, ms: number | null): void {
+    if (ms === null) this.delays.delete(name);
+    else this.delays.set(name, ms);
+  }
+
+  /** Calls made by the app, oldest first; password-like entries are masked. */
+  get callLog(): SimCall[] {
+    return this.calls.map((call) => ({ ...call }));
+  }
+
+  callsOf(method: string): (NativeValue | undefined)[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.argument);
+  }
+
+  clearCallLog(): void {
+    this.calls.length = 0;
+  }
+
+  /** Calls the app's handler as the host would; resolves when the handler is done. */
+  async callApp(method: string, argument?: NativeValue): Promise<void> {
+    const handler = this.appHandler;
+    if (!handler) throw new Error(`No method call handler installed on ${NATIVE_CHANNEL_NAME} (${method})`);
+    const call: NativeCall = argument === undefined ? { method } : { method, argument: copyValue(argument) };
+    await handler(call);
+  }
+
+  commandPending(): Promise<void> {
+    return this.callApp('commandPending');
+  }
+
+  fcmTokenRefreshed(token: string): Promise<void> {
+    this.update({ fcmToken: token });
+    return this.callApp('fcmTokenRefreshed', token);
+  }
+
+  activationLinkReceived(link: string): Promise<void> {
+    return this.callApp('activationLinkReceived', link);
+  }
+
+  externalUrlReceived(url: string): Promise<void> {
+    return this.callApp('externalUrlReceived', url);
+  }
+
+  nativeCommandsApplied(commands: NativeMap): Promise<void> {
+    return this.callApp('nativeCommandsApplied', commands);
+  }
+}

@@ -1,0 +1,203 @@
+import type { DebugConsole } from '../debug_console';
+import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../lifecycle';
+import type { GetPackageInfo, PackageInfo } from '../package_info';
+import type { OverlayHandle, OverlayRequest, Presenter } from '../presenter';
+import type { SecureRandom } from '../secure_random';
+import type { DeviceOrientation, SystemUi } from '../system_ui';
+
+export type SystemUiEvent =
+  { kind: 'orientations'; value: DeviceOrientation[] } | { kind: 'immersive' } | { kind: 'wakeLock' };
+
+export type SystemUiEventKind = SystemUiEvent['kind'];
+
+/** Records what the app asked of the window, in order; only calls that succeeded are recorded. */
+export class RecordingSystemUi implements SystemUi {
+  readonly events: SystemUiEvent[] = [];
+  private readonly failures = new Map<SystemUiEventKind | 'all', unknown>();
+
+  /** Later calls of one kind (or 'all') reject with `error`; null lets them succeed again. */
+  fail(kind: SystemUiEventKind | 'all', error: unknown): void {
+    if (error === null) this.failures.delete(kind);
+    else this.failures.set(kind, error);
+  }
+
+  async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    this.record({ kind: 'orientations', value: [...orientations] });
+  }
+
+  async setStickyImmersiveMode(): Promise<void> {
+    this.record({ kind: 'immersive' });
+  }
+
+  async enableWakeLock(): Promise<void> {
+    this.record({ kind: 'wakeLock' });
+  }
+
+  private record(event: SystemUiEvent): void {
+    for (const key of [event.kind, 'all'] as const) {
+      if (this.failures.has(key)) throw this.failures.get(key);
+    }
+    this.events.push(event);
+  }
+}
+
+export class SimLifecycle implements AppLifecycle {
+  private observers: { observer: AppLifecycleObserver }[] = [];
+
+  addObserver(observer: AppLifecycleObserver): () => void {
+    const entry = { observer };
+    this.observers.push(entry);
+    return () => {
+      this.observers = this.observers.filter((other) => other !== entry);
+    };
+  }
+
+  /** Tells every observer, as the platform does on a lifecycle change. */
+  emit(state: AppLifecycleState): void {
+    for (const { observer } of [...this.observers]) observer(state);
+  }
+
+  get observerCount(): number {
+    return this.observers.length;
+  }
+}
+
+export class RecordingDebugConsole implements DebugConsole {
+  readonly lines: string[] = [];
+
+  log(message: string): void {
+    this.lines.push(message);
+  }
+}
+
+export function simPackageInfo(overrides: Partial<PackageInfo> = {}): GetPackageInfo {
+  const info: PackageInfo = {
+    appName: 'NOX',
+    packageName: 'com.nox.kiosk',
+    version: '1.0.0',
+    buildNumber: '1',
+    ...overrides,
+  };
+  return () => Promise.resolve({ ...info });
+}
+
+export type OverlayVia = 'dialog' | 'sheet';
+
+/** One dialog or sheet the logic asked for, as the test sees it. */
+export interface ShownOverlay<R = unknown, P = unknown> {
+  readonly via: OverlayVia;
+  readonly request: OverlayRequest<P>;
+  readonly handle: OverlayHandle<R>;
+  readonly isOpen: boolean;
+  /** The result it was closed with (undefined while open or when dismissed). */
+  readonly closedWith: R | undefined;
+  /** Closes it as the view would, with the operator's answer. */
+  close(result?: R): void;
+  /** A tap outside or the back action: closes it only when it is dismissible; says whether it did. */
+  dismiss(): boolean;
+}
+
+export type ShowScript = (shown: ShownOverlay) => void;
+
+/**
+ * Answers the logic's dialogs and sheets from a script: queued answers per kind first, then a
+ * handler per kind; anything else stays open until the test closes it.
+ */
+export class ScriptedPresenter implements Presenter {
+  readonly shown: ShownOverlay[] = [];
+  readonly snackBars: { text: string; durationMs: number }[] = [];
+  private readonly answers = new Map<string, unknown[]>();
+  private readonly scripts = new Map<string, ShowScript>();
+
+  /** The next overlay of `kind` closes at once with `result` (undefined: dismissed). */
+  answer(kind: string, result: unknown): void {
+    const queue = this.answers.get(kind) ?? [];
+    queue.push(result);
+    this.answers.set(kind, queue);
+  }
+
+  /** Runs `script` for each overlay of `kind` that no queued answer closes; null removes it. */
+  onShow(kind: string, script: ShowScript | null): void {
+    if (script) this.scripts.set(kind, script);
+    else this.scripts.delete(kind);
+  }
+
+  showDialog<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
+    return this.show<R, P>('dialog', request);
+  }
+
+  showSheet<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
+    return this.show<R, P>('sheet', request);
+  }
+
+  showSnackBar(text: string, durationMs = 4000): void {
+    this.snackBars.push({ text, durationMs });
+  }
+
+  openDialogs(): ShownOverlay[] {
+    return this.shown.filter((s) => s.via === 'dialog' && s.isOpen);
+  }
+
+  openSheets(): ShownOverlay[] {
+    return this.shown.filter((s) => s.via === 'sheet' && s.isOpen);
+  }
+
+  shownOf(kind: string): ShownOverlay[] {
+    return this.shown.filter((s) => s.request.kind === kind);
+  }
+
+  private show<R, P>(via: OverlayVia, request: OverlayRequest<P>): OverlayHandle<R> {
+    let resolve: (result: R | undefined) => void = () => undefined;
+    const result = new Promise<R | undefined>((r) => (resolve = r));
+    let open = true;
+    let closedWith: R | undefined;
+    const close = (value?: R): void => {
+      if (!open) return;
+      open = false;
+      closedWith = value;
+      resolve(value);
+    };
+    const handle: OverlayHandle<R> = { result, close };
+    const shown: ShownOverlay<R, P> = {
+      via,
+      request,
+      handle,
+      get isOpen() {
+        return open;
+      },
+      get closedWith() {
+        return closedWith;
+      },
+      close,
+      dismiss() {
+        if (!open || !request.dismissible) return false;
+        close(undefined);
+        return true;
+      },
+    };
+    this.shown.push(shown as ShownOverlay);
+    const queue = this.answers.get(request.kind);
+    if (queue && queue.length > 0) close(queue.shift() as R | undefined);
+    else this.scripts.get(request.kind)?.(shown as ShownOverlay);
+    return handle;
+  }
+}
+
+/** A deterministic stand-in for the secure source (mulberry32), for reproducible tests only. */
+export function seededRandom(seed: number): SecureRandom {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+  return {
+    getRandomValues(array) {
+      // Typed arrays keep the low bits, so every element width is filled uniformly.
+      for (let i = 0; i < array.length; i += 1) array[i] = next();
+      return array;
+    },
+  };
+}

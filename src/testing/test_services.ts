@@ -1,0 +1,93 @@
+import type { AppServices } from '../app/app_services';
+import type { BuildSettings } from '../app/build_settings';
+import { NoxPushChannel } from '../app/native/nox_push_channel';
+import type { HttpClient } from '../platform/http';
+import type { ScreenMetrics, ViewMetrics } from '../platform/screen_metrics';
+import { FakeClock, FakeTimers } from '../platform/sim/fake_time';
+import { MemoryPreferences, openerFor, type PreferenceEntries } from '../platform/sim/memory_preferences';
+import { SimNativeHost } from '../platform/sim/native_host';
+import {
+  RecordingDebugConsole,
+  RecordingSystemUi,
+  ScriptedPresenter,
+  SimLifecycle,
+  seededRandom,
+  simPackageInfo,
+} from '../platform/sim/recording_system';
+
+export const testSettings: BuildSettings = {
+  backendBaseUrl: '',
+  defaultPassword: '318094',
+  backendTimeoutSeconds: 30,
+};
+
+/** A settable view for telemetry tests; a 1280×800 tablet at ratio 1.5 by default. */
+export class TestScreenMetrics implements ScreenMetrics {
+  view: ViewMetrics | undefined = { physicalWidth: 1920, physicalHeight: 1200, pixelRatio: 1.5 };
+  private readonly listeners = new Set<() => void>();
+  currentView() {
+    return this.view;
+  }
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  change(view: ViewMetrics | undefined) {
+    this.view = view;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const noHttp: HttpClient = {
+  send: async () => {
+    throw new Error('no HTTP in this test');
+  },
+};
+
+export interface TestServiceOptions {
+  preferences?: PreferenceEntries;
+  settings?: Partial<BuildSettings>;
+  http?: HttpClient;
+}
+
+/** Every platform service faked, with handles to the fakes. */
+export function makeTestServices(options: TestServiceOptions = {}) {
+  const clock = new FakeClock();
+  const timers = new FakeTimers(clock);
+  const preferences = new MemoryPreferences(options.preferences ?? {});
+  const host = new SimNativeHost({ timers });
+  const systemUi = new RecordingSystemUi();
+  const lifecycle = new SimLifecycle();
+  const debugConsole = new RecordingDebugConsole();
+  const presenter = new ScriptedPresenter();
+  const screenMetrics = new TestScreenMetrics();
+  const services: AppServices = {
+    openPreferences: openerFor(preferences),
+    native: new NoxPushChannel(host, timers),
+    systemUi,
+    lifecycle,
+    clock,
+    timers,
+    debugConsole,
+    random: seededRandom(7),
+    getPackageInfo: simPackageInfo(),
+    http: options.http ?? noHttp,
+    screenMetrics,
+    presenter,
+    settings: { ...testSettings, ...options.settings },
+  };
+  return {
+    services,
+    clock,
+    timers,
+    preferences,
+    host,
+    systemUi,
+    lifecycle,
+    debugConsole,
+    presenter,
+    screenMetrics,
+  };
+}
+
+export type TestServices = ReturnType<typeof makeTestServices>;

@@ -1,0 +1,279 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { NodeHttpClient } from '../../src/platform/sim/node_http';
+import { startBackendSimulator, type BackendSimulator } from './backend_simulator';
+import { parseArguments } from './cli';
+
+const http = new NodeHttpClient();
+let sim: BackendSimulator;
+
+beforeEach(async () => {
+  sim = await startBackendSimulator();
+});
+afterEach(() => sim.close());
+
+interface Reply {
+  status: number;
+  contentType: string | undefined;
+  bytes: Buffer;
+  json: unknown;
+}
+
+async function call(
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  route: string,
+  body?: unknown,
+): Promise<Reply> {
+  const response = await http.send({
+    method: method as 'GET',
+    url: `${sim.url}${route}`,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : Buffer.from(JSON.stringify(body)),
+  });
+  const bytes = Buffer.from(response.body);
+  let json: unknown;
+  try {
+    json = JSON.parse(bytes.toString('utf8'));
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, contentType: response.headers['content-type'], bytes, json };
+}
+
+const activate = (codeId: string, deviceId = 'dev-1') =>
+  call('POST', '/api/kiosk/app/activate', { code_id: codeId, device_id: deviceId, platform: 'android' });
+const heartbeat = (codeId: string, deviceId = 'dev-1') =>
+  call('POST', '/api/kiosk/app/heartbeat', { code_id: codeId, device_id: deviceId });
+
+describe('activation and heartbeat', () => {
+  test('an unknown Code ID is refused unless any may enrol', async () => {
+    expect((await activate('KIOSK-1')).json).toEqual({ ok: false, status: 'unknown_code_id' });
+    await call('PUT', '/sim/settings', { acceptUnknownDevices: true });
+    expect((await activate('KIOSK-1')).json).toEqual({ ok: true, status: 'active' });
+  });
+
+  test('a registered device gets its config and interval; a refused one its status', async () => {
+    const config = { active_url: 'https://talvor.example', device_name: 'Caisse 1' };
+    await call('PUT', '/sim/devices/KIOSK-1', { config, heartbeatSeconds: 60 });
+    expect((await activate('KIOSK-1')).json).toEqual({
+      ok: true,
+      status: 'active',
+      config,
+      heartbeat_seconds: 60,
+    });
+    await call('PUT', '/sim/devices/KIOSK-1', { accept: false, refusalStatus: 'suspendu' });
+    expect((await activate('KIOSK-1')).json).toEqual({ ok: false, status: 'suspendu' });
+    expect((await heartbeat('KIOSK-1')).json).toEqual({ ok: false, status: 'suspendu' });
+  });
+
+  test('commands and config changes go out once; a device that never activated gets 404', async () => {
+    await call('PUT', '/sim/devices/KIOSK-1', { heartbeatSeconds: 30 });
+    expect((await heartbeat('KIOSK-1')).status).toBe(404);
+    await activate('KIOSK-1');
+    await call('POST', '/sim/devices/KIOSK-1/commands', { type: 'reload_page' });
+    await call('POST', '/sim/devices/KIOSK-1/commands', {
+      id: 12,
+      type: 'change_url',
+      payload: { url: 'x' },
+    });
+    await call('POST', '/sim/devices/KIOSK-1/config', { config: { url: 'https://b.example' } });
+    expect((await heartbeat('KIOSK-1', 'other-device')).status).toBe(404);
+    expect((await heartbeat('KIOSK-1')).json).toEqual({
+      ok: true,
+      status: 'active',
+      heartbeat_seconds: 30,
+      config: { url: 'https://b.example' },
+      commands: [
+        { id: 'cmd-1', type: 'reload_page', payload: {} },
+        { id: 12, type: 'change_url', payload: { url: 'x' } },
+      ],
+    });
+    expect((await heartbeat('KIOSK-1')).json).toEqual({
+      ok: true,
+      status: 'active',
+      heartbeat_seconds: 30,
+      commands: [],
+    });
+    await call('POST', '/sim/devices/KIOSK-1/forget');
+    expect((await heartbeat('KIOSK-1')).status).toBe(404);
+  });
+});
+
+describe('results, versions and the journal', () => {
+  test('results are recorded with the unescaped id; the journal keeps raw paths, headers and bodies', async () => {
+    const body = '{"code_id":"K","device_id":"d","status":"done","message":"é","data":{}}';
+    await http.send({
+      method: 'POST',
+      url: `${sim.url}/api/kiosk/app/commands/a%2Fb/result`,
+      headers: { 'Content-Type': 'application/json', 'X-Extra': 'Yes' },
+      body: Buffer.from(body),
+    });
+    expect((await call('GET', '/sim/results')).json).toMatchObject([
+      { commandId: 'a/b', path: '/api/kiosk/app/commands/a%2Fb/result', body: { message: 'é' } },
+    ]);
+    const [request] = (await call('GET', '/sim/requests?endpoint=result')).json as [Record<string, unknown>];
+    expect(request).toMatchObject({ method: 'POST', bodyText: body });
+    expect(request.headers).toEqual(
+      expect.arrayContaining([
+        ['Content-Type', 'application/json'],
+        ['X-Extra', 'Yes'],
+      ]),
+    );
+    await call('DELETE', '/sim/requests');
+    expect((await call('GET', '/sim/requests')).json).toEqual([]);
+  });
+
+  test('a published version serves its APK with its real SHA-256, or a wrong one on request', async () => {
+    const apk = Buffer.from([0, 1, 2, 250, 251]);
+    expect((await call('GET', '/api/kiosk/app/latest-version')).json).toEqual({
+      ok: false,
+      status: 'no_version',
+    });
+    await call('PUT', '/sim/version', {
+      version: '1.5.0',
+      buildNumber: 43,
+      apkBase64: apk.toString('base64'),
+    });
+    const latest = (await call('GET', '/api/kiosk/app/latest-version')).json as Record<string, unknown>;
+    expect(latest).toEqual({
+      ok: true,
+      version: '1.5.0',
+      build_number_int: 43,
+      build_number: '43',
+      apk_url: `${sim.url}/downloads/nox-43.apk`,
+      sha256: createHash('sha256').update(apk).digest('hex'),
+    });
+    const download = await http.send({ method: 'GET', url: String(latest.apk_url), headers: {} });
+    expect(Buffer.from(download.body)).toEqual(apk);
+    await call('PUT', '/sim/version', { version: '1.5.0', buildNumber: 43, sha256: 'ff' });
+    expect((await call('GET', '/api/kiosk/app/latest-version')).json).toMatchObject({ sha256: 'ff' });
+  });
+});
+
+describe('faults', () => {
+  beforeEach(async () => {
+    await call('PUT', '/sim/devices/KIOSK-1', { status: 'activé' });
+    await activate('KIOSK-1');
+  });
+
+  test('a failing status keeps the queued commands for the next heartbeat; times counts down', async () => {
+    await call('POST', '/sim/devices/KIOSK-1/commands', { type: 'reload_page' });
+    await call('PUT', '/sim/faults/heartbeat', { status: 500, times: 1 });
+    expect(await heartbeat('KIOSK-1')).toMatchObject({ status: 500, json: { ok: false, status: 'fault' } });
+    expect(((await heartbeat('KIOSK-1')).json as { commands: unknown[] }).commands).toHaveLength(1);
+  });
+
+  test.each<[string, unknown, string | undefined, Buffer]>([
+    ['empty', 'empty', 'application/json', Buffer.alloc(0)],
+    ['array', 'array', 'application/json', Buffer.from('[]')],
+    [
+      'latin1-charset',
+      'latin1-charset',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('{"ok":true,"status":"activé"}', 'latin1'),
+    ],
+    [
+      'latin1-no-charset',
+      'latin1-no-charset',
+      'application/json',
+      Buffer.from('{"ok":true,"status":"activé"}', 'latin1'),
+    ],
+    ['raw text', { text: '{"a":45.0}', contentType: 'text/plain' }, 'text/plain', Buffer.from('{"a":45.0}')],
+    ['no content type', { text: '{}', contentType: null }, undefined, Buffer.from('{}')],
+  ])('body %s', async (_name, body, contentType, bytes) => {
+    await call('PUT', '/sim/faults/activate', { body });
+    const reply = await activate('KIOSK-1');
+    expect([reply.contentType, reply.bytes]).toEqual([contentType, bytes]);
+  });
+
+  test('a delayed answer still comes; a hanging one ends when the simulator closes', async () => {
+    await call('PUT', '/sim/faults/latest-version', { delayMs: 20 });
+    expect((await call('GET', '/api/kiosk/app/latest-version')).status).toBe(200);
+    await call('PUT', '/sim/faults/latest-version', { hang: true });
+    const hanging = call('GET', '/api/kiosk/app/latest-version').then(
+      () => 'answered',
+      () => 'cut',
+    );
+    for (let i = 0; i < 200 && sim.state.requests('latest-version').length < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await sim.close();
+    expect(await hanging).toBe('cut');
+    sim = await startBackendSimulator();
+  });
+
+  test('faults can be read and cleared', async () => {
+    await call('PUT', '/sim/faults/download', { status: 503 });
+    expect((await call('GET', '/sim/faults')).json).toEqual({ download: { status: 503 } });
+    await call('DELETE', '/sim/faults');
+    expect((await call('GET', '/sim/faults')).json).toEqual({});
+  });
+});
+
+describe('control API', () => {
+  test.each<[string, 'PUT' | 'POST' | 'GET', string, unknown, number]>([
+    ['an unknown route', 'GET', '/sim/nothing', undefined, 404],
+    ['an unknown endpoint', 'PUT', '/sim/faults/login', { status: 500 }, 400],
+    ['a status out of range', 'PUT', '/sim/faults/heartbeat', { status: 42 }, 400],
+    ['a body that is not an object', 'PUT', '/sim/devices/K', [1], 400],
+    ['a wrong type', 'PUT', '/sim/devices/K', { accept: 'yes' }, 400],
+    ['a command for an unknown device', 'POST', '/sim/devices/NONE/commands', { type: 'reload_page' }, 404],
+    ['a version without build number', 'PUT', '/sim/version', { version: '1' }, 400],
+  ])('refuses %s', async (_name, method, route, body, status) => {
+    const reply = await call(method, route, body);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toHaveProperty('error');
+  });
+
+  test('the state survives a restart with a data file; the journal does not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-backend-sim-'));
+    const dataFile = path.join(dir, 'state.json');
+    try {
+      const first = await startBackendSimulator({ dataFile });
+      first.state.registerDevice('KIOSK-1', { heartbeatSeconds: 90 });
+      first.state.queueCommand('KIOSK-1', { type: 'send_logs' });
+      first.state.record({
+        endpoint: 'activate',
+        method: 'POST',
+        path: '/',
+        headers: [],
+        bodyText: '',
+        bodyBase64: '',
+      });
+      await first.close();
+      const second = await startBackendSimulator({ dataFile });
+      expect(second.state.device('KIOSK-1')).toMatchObject({
+        heartbeatSeconds: 90,
+        commands: [{ type: 'send_logs' }],
+      });
+      expect(second.state.requests()).toEqual([]);
+      await second.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('reset forgets everything', async () => {
+    await call('PUT', '/sim/devices/K-1', {});
+    await call('POST', '/sim/reset');
+    expect((await call('GET', '/sim/state')).json).toMatchObject({ devices: [], version: null, faults: {} });
+  });
+});
+
+describe('command line', () => {
+  test.each<[string[], object]>([
+    [[], { port: 0 }],
+    [
+      ['--port', '8085', '--data', 'simulator/data/backend.json', '--accept-any'],
+      { port: 8085, dataFile: 'simulator/data/backend.json', acceptUnknownDevices: true },
+    ],
+  ])('%j', (args, options) => {
+    expect(parseArguments(args)).toEqual(options);
+  });
+
+  test.each([['--port', 'x'], ['--data'], ['--verbose']])('refuses %j', (...args) => {
+    expect(() => parseArguments(args)).toThrow();
+  });
+});

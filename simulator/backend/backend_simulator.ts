@@ -1,0 +1,133 @@
+import * as http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { controlAnswer } from './sim_control';
+import {
+  BodyTooLargeError,
+  faultBodyAnswer,
+  jsonAnswer,
+  rawHeaderPairs,
+  readBody,
+  send,
+  type Answer,
+} from './sim_http';
+import { protocolAnswer, protocolRoute } from './sim_protocol';
+import { BackendSimState, SimInputError } from './sim_state';
+import type { SimFault } from './sim_types';
+
+export interface BackendSimulatorOptions {
+  /** 0 (the default) lets the system choose a free port. */
+  port?: number;
+  /** State is kept in this JSON file across restarts when given; in memory only otherwise. */
+  dataFile?: string;
+  /** Lets any Code ID enrol, as a demo backend would; unknown ones are refused otherwise. */
+  acceptUnknownDevices?: boolean;
+}
+
+export interface BackendSimulator {
+  /** "http://127.0.0.1:<port>", without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  /** Direct access to what the control API reads and changes. */
+  readonly state: BackendSimState;
+  close(): Promise<void>;
+}
+
+// Only this machine may reach it: the control API has no login.
+const HOST = '127.0.0.1';
+
+function answerFor(fault: SimFault | undefined, normal: () => Answer): Answer {
+  const failing = fault?.status !== undefined && (fault.status < 200 || fault.status > 299);
+  const body = fault?.body;
+  const replacesBody = body === 'empty' || body === 'array' || (typeof body === 'object' && body !== null);
+  // The state changes (commands handed out, results recorded) only when the normal answer goes out.
+  const regular = failing || replacesBody ? undefined : normal();
+  if (body !== undefined) return faultBodyAnswer(fault?.status ?? regular?.status ?? 200, body, regular);
+  if (failing) return jsonAnswer(fault?.status ?? 500, { ok: false, status: 'fault' });
+  if (regular && fault?.status !== undefined) return { ...regular, status: fault.status };
+  return regular ?? jsonAnswer(500, { ok: false });
+}
+
+export async function startBackendSimulator(
+  options: BackendSimulatorOptions = {},
+): Promise<BackendSimulator> {
+  const state = new BackendSimState(options.dataFile, options.acceptUnknownDevices ?? false);
+  const sockets = new Set<Socket>();
+  const waits = new Set<NodeJS.Timeout>();
+  let closed = false;
+  let url = '';
+
+  const pause = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        resolve();
+      }, ms);
+      waits.add(timer);
+    });
+
+  async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const rawPath = request.url ?? '/';
+    const method = request.method ?? 'GET';
+    const body = await readBody(request);
+    if (rawPath === '/sim' || rawPath.startsWith('/sim/') || rawPath.startsWith('/sim?')) {
+      send(response, controlAnswer(state, method, rawPath.slice('/sim'.length) || '/', body));
+      return;
+    }
+    const route = protocolRoute(rawPath);
+    state.record({
+      endpoint: route?.endpoint ?? 'unknown',
+      method,
+      path: rawPath,
+      headers: rawHeaderPairs(request),
+      bodyText: body.toString('utf8'),
+      bodyBase64: body.toString('base64'),
+    });
+    if (!route) return send(response, jsonAnswer(404, { ok: false, status: 'not_found' }));
+    if (method !== route.method)
+      return send(response, jsonAnswer(405, { ok: false, status: 'method_not_allowed' }));
+    const fault = state.takeFault(route.endpoint);
+    if (fault?.hang) return; // the socket stays open until close()
+    if (fault?.delayMs) await pause(fault.delayMs);
+    if (closed) return;
+    send(
+      response,
+      answerFor(fault, () => protocolAnswer(state, route, rawPath, body, url)),
+    );
+  }
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (response.headersSent || closed) return;
+      if (error instanceof SimInputError) send(response, jsonAnswer(error.status, { error: error.message }));
+      else if (error instanceof BodyTooLargeError) send(response, jsonAnswer(413, { error: error.message }));
+      else send(response, jsonAnswer(500, { error: error instanceof Error ? error.message : String(error) }));
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  url = `http://${HOST}:${port}`;
+
+  return {
+    url,
+    port,
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        closed = true;
+        for (const timer of waits) clearTimeout(timer);
+        waits.clear();
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}

@@ -1,0 +1,204 @@
+// The control API under /sim/: JSON in, JSON out. It sets up devices, queues commands, publishes a
+// version, injects faults and reads back everything the kiosk sent.
+import { isMap, jsonAnswer, parseJsonBody, type Answer } from './sim_http';
+import { SimInputError, type BackendSimState } from './sim_state';
+import {
+  ENDPOINTS,
+  type DeviceSettings,
+  type Endpoint,
+  type FaultBody,
+  type Json,
+  type JsonMap,
+  type PublishRequest,
+  type SimFault,
+} from './sim_types';
+
+function fail(message: string, status = 400): never {
+  throw new SimInputError(message, status);
+}
+
+function objectBody(body: Buffer): JsonMap {
+  if (body.length === 0) return {};
+  const parsed = parseJsonBody(body);
+  if (!parsed.ok || !isMap(parsed.value)) fail('the body must be a JSON object');
+  return parsed.value;
+}
+
+function endpointName(text: string | undefined): Endpoint {
+  const found = ENDPOINTS.find((endpoint) => endpoint === text);
+  return found ?? fail(`unknown endpoint ${text ?? ''}; one of ${ENDPOINTS.join(', ')}`);
+}
+
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+function deviceSettings(body: JsonMap): DeviceSettings {
+  const settings: DeviceSettings = {};
+  if ('accept' in body)
+    settings.accept = typeof body.accept === 'boolean' ? body.accept : fail('accept: boolean');
+  if ('status' in body)
+    settings.status = typeof body.status === 'string' ? body.status : fail('status: text');
+  if ('refusalStatus' in body) {
+    const value = body.refusalStatus;
+    settings.refusalStatus =
+      value === null || typeof value === 'string' ? value : fail('refusalStatus: text or null');
+  }
+  if ('config' in body)
+    settings.config =
+      body.config === null || isMap(body.config) ? body.config : fail('config: object or null');
+  if ('heartbeatSeconds' in body) {
+    const value = body.heartbeatSeconds;
+    settings.heartbeatSeconds =
+      value === null || Number.isSafeInteger(value)
+        ? (value as number | null)
+        : fail('heartbeatSeconds: integer or null');
+  }
+  return settings;
+}
+
+function faultBody(value: Json | undefined): FaultBody | undefined {
+  if (value === undefined) return undefined;
+  if (value === 'empty' || value === 'array' || value === 'latin1-charset' || value === 'latin1-no-charset')
+    return value;
+  if (!isMap(value) || typeof value.text !== 'string')
+    fail('body: a preset name or {text, contentType?, encoding?}');
+  const { text, contentType, encoding } = value;
+  if (contentType !== undefined && contentType !== null && typeof contentType !== 'string')
+    fail('body.contentType: text or null');
+  if (encoding !== undefined && encoding !== 'utf8' && encoding !== 'latin1')
+    fail('body.encoding: utf8 or latin1');
+  return { text, contentType, encoding };
+}
+
+function fault(body: JsonMap): SimFault {
+  const result: SimFault = {};
+  if (body.status !== undefined) {
+    const status = body.status;
+    result.status =
+      Number.isSafeInteger(status) && (status as number) >= 100 && (status as number) <= 599
+        ? (status as number)
+        : fail('status: 100..599');
+  }
+  if (body.delayMs !== undefined)
+    result.delayMs = isCount(body.delayMs) ? body.delayMs : fail('delayMs: integer >= 0');
+  if (body.hang !== undefined)
+    result.hang = typeof body.hang === 'boolean' ? body.hang : fail('hang: boolean');
+  if (body.times !== undefined)
+    result.times = isCount(body.times) && body.times > 0 ? body.times : fail('times: integer > 0');
+  const answerBody = faultBody(body.body);
+  if (answerBody !== undefined) result.body = answerBody;
+  return result;
+}
+
+function publishRequest(body: JsonMap): PublishRequest {
+  const { version, buildNumber, apkBase64, sha256, ok } = body;
+  if (typeof version !== 'string') fail('version: text');
+  if (!Number.isSafeInteger(buildNumber)) fail('buildNumber: integer');
+  if (apkBase64 !== undefined && typeof apkBase64 !== 'string') fail('apkBase64: text');
+  if (sha256 !== undefined && typeof sha256 !== 'string') fail('sha256: text');
+  if (ok !== undefined && typeof ok !== 'boolean') fail('ok: boolean');
+  return { version, buildNumber: buildNumber as number, apkBase64, sha256, ok };
+}
+
+function snapshot(state: BackendSimState): Json {
+  return {
+    acceptUnknownDevices: state.acceptUnknownDevices,
+    devices: state.devices() as unknown as Json,
+    version: state.version() as unknown as Json,
+    faults: state.faultList() as unknown as Json,
+  };
+}
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return fail(`bad escape in ${segment}`);
+  }
+}
+
+/** Answers one control request; `path` is the part after "/sim". */
+export function controlAnswer(state: BackendSimState, method: string, rawPath: string, body: Buffer): Answer {
+  const [pathname = '', query = ''] = rawPath.split('?');
+  const parts = pathname.split('/').slice(1).map(decodeSegment);
+  const [first, second, third, fourth] = parts;
+  const ok = (value: Json = { ok: true }): Answer => jsonAnswer(200, value);
+  const route = `${method} ${first ?? ''}${second === undefined ? '' : '/:'}${third === undefined ? '' : `/${third}`}`;
+  if (fourth !== undefined) fail(`no control route ${method} ${pathname}`, 404);
+
+  switch (route) {
+    case 'GET state':
+      return ok(snapshot(state));
+    case 'POST reset':
+      state.reset();
+      return ok();
+    case 'PUT settings': {
+      const accept = objectBody(body).acceptUnknownDevices;
+      if (typeof accept !== 'boolean') fail('acceptUnknownDevices: boolean');
+      state.setAcceptUnknownDevices(accept);
+      return ok();
+    }
+    case 'GET devices':
+      return ok(state.devices() as unknown as Json);
+    case 'GET devices/:':
+      return ok(
+        (state.device(second ?? '') ?? fail(`unknown device ${second ?? ''}`, 404)) as unknown as Json,
+      );
+    case 'PUT devices/:':
+      return ok(state.registerDevice(second ?? '', deviceSettings(objectBody(body))) as unknown as Json);
+    case 'DELETE devices/:':
+      return state.removeDevice(second ?? '') ? ok() : fail(`unknown device ${second ?? ''}`, 404);
+    case 'POST devices/:/config': {
+      const config = objectBody(body).config;
+      if (!isMap(config)) fail('config: object');
+      state.queueConfig(second ?? '', config);
+      return ok();
+    }
+    case 'POST devices/:/commands': {
+      const command = objectBody(body);
+      if (command.type === undefined) fail('type: required');
+      return ok(
+        state.queueCommand(
+          second ?? '',
+          command as { id?: Json; type: Json; payload?: Json },
+        ) as unknown as Json,
+      );
+    }
+    case 'POST devices/:/forget':
+      state.forgetActivations(second ?? '');
+      return ok();
+    case 'GET requests': {
+      const endpoint = new URLSearchParams(query).get('endpoint');
+      return ok(
+        state.requests(
+          endpoint === null ? undefined : endpoint === 'unknown' ? 'unknown' : endpointName(endpoint),
+        ) as unknown as Json,
+      );
+    }
+    case 'DELETE requests':
+      state.clearRequests();
+      return ok();
+    case 'GET results':
+      return ok(state.results() as unknown as Json);
+    case 'DELETE results':
+      state.clearResults();
+      return ok();
+    case 'PUT version':
+      return ok(state.publishVersion(publishRequest(objectBody(body))) as unknown as Json);
+    case 'DELETE version':
+      state.withdrawVersion();
+      return ok();
+    case 'GET faults':
+      return ok(state.faultList() as unknown as Json);
+    case 'PUT faults/:':
+      state.setFault(endpointName(second), fault(objectBody(body)));
+      return ok();
+    case 'DELETE faults':
+      state.clearFault();
+      return ok();
+    case 'DELETE faults/:':
+      state.clearFault(endpointName(second));
+      return ok();
+    default:
+      return fail(`no control route ${method} ${pathname}`, 404);
+  }
+}

@@ -1,0 +1,278 @@
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type {
+  DeviceSettings,
+  Endpoint,
+  Json,
+  JsonMap,
+  PublishRequest,
+  PublishedVersion,
+  RecordedRequest,
+  RecordedResult,
+  SimCommand,
+  SimDevice,
+  SimFault,
+} from './sim_types';
+
+/** What survives a restart when a data file is given; the request journal and faults do not. */
+interface PersistedState {
+  acceptUnknownDevices: boolean;
+  devices: SimDevice[];
+  results: RecordedResult[];
+  version: PublishedVersion | null;
+  nextCommand: number;
+  nextSeq: number;
+}
+
+function emptyState(acceptUnknownDevices: boolean): PersistedState {
+  return { acceptUnknownDevices, devices: [], results: [], version: null, nextCommand: 1, nextSeq: 1 };
+}
+
+function newDevice(codeId: string): SimDevice {
+  return {
+    codeId,
+    accept: true,
+    status: 'active',
+    refusalStatus: null,
+    config: null,
+    heartbeatSeconds: null,
+    pendingConfig: null,
+    commands: [],
+    activatedDeviceIds: [],
+  };
+}
+
+const clone = <T>(value: T): T => structuredClone(value);
+
+/** The simulator's memory: devices, their queues, the published version, journals and faults. */
+export class BackendSimState {
+  private data: PersistedState;
+  private journal: RecordedRequest[] = [];
+  private faults = new Map<Endpoint, SimFault>();
+
+  constructor(
+    private readonly dataFile: string | undefined,
+    acceptUnknownDevices = false,
+  ) {
+    this.data = emptyState(acceptUnknownDevices);
+    if (dataFile !== undefined && fs.existsSync(dataFile)) {
+      this.data = {
+        ...this.data,
+        ...(JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Partial<PersistedState>),
+      };
+    }
+  }
+
+  get acceptUnknownDevices(): boolean {
+    return this.data.acceptUnknownDevices;
+  }
+
+  setAcceptUnknownDevices(accept: boolean): void {
+    this.data.acceptUnknownDevices = accept;
+    this.save();
+  }
+
+  reset(): void {
+    this.data = emptyState(this.data.acceptUnknownDevices);
+    this.journal = [];
+    this.faults.clear();
+    this.save();
+  }
+
+  devices(): SimDevice[] {
+    return clone(this.data.devices);
+  }
+
+  device(codeId: string): SimDevice | undefined {
+    const found = this.find(codeId);
+    return found && clone(found);
+  }
+
+  /** Creates the device or changes the given settings of an existing one. */
+  registerDevice(codeId: string, settings: DeviceSettings = {}): SimDevice {
+    let device = this.find(codeId);
+    if (!device) {
+      device = newDevice(codeId);
+      this.data.devices.push(device);
+    }
+    Object.assign(device, clone(settings));
+    this.save();
+    return clone(device);
+  }
+
+  removeDevice(codeId: string): boolean {
+    const before = this.data.devices.length;
+    this.data.devices = this.data.devices.filter((device) => device.codeId !== codeId);
+    this.save();
+    return this.data.devices.length < before;
+  }
+
+  /** The next heartbeat of this Code ID is answered with 404 until the device activates again. */
+  forgetActivations(codeId: string): void {
+    this.require(codeId).activatedDeviceIds = [];
+    this.save();
+  }
+
+  queueConfig(codeId: string, config: JsonMap): void {
+    this.require(codeId).pendingConfig = clone(config);
+    this.save();
+  }
+
+  queueCommand(codeId: string, command: { id?: Json; type: Json; payload?: Json }): SimCommand {
+    const queued: SimCommand = {
+      id: command.id === undefined ? `cmd-${this.data.nextCommand++}` : clone(command.id),
+      type: clone(command.type),
+      payload: command.payload === undefined ? {} : clone(command.payload),
+    };
+    this.require(codeId).commands.push(queued);
+    this.save();
+    return clone(queued);
+  }
+
+  /** Activation from the protocol side: undefined for an unknown Code ID that may not enrol. */
+  activate(codeId: string, deviceId: string): SimDevice | undefined {
+    let device = this.find(codeId);
+    if (!device && this.data.acceptUnknownDevices) device = this.find(this.registerDevice(codeId).codeId);
+    if (!device) return undefined;
+    if (device.accept && !device.activatedDeviceIds.includes(deviceId)) {
+      device.activatedDeviceIds.push(deviceId);
+      this.save();
+    }
+    return clone(device);
+  }
+
+  /**
+   * A heartbeat from the protocol side: undefined when the device never activated; for an accepted
+   * device the pending configuration and the queued commands are taken out, so each goes out once.
+   */
+  takeHeartbeat(
+    codeId: string,
+    deviceId: string,
+  ): { device: SimDevice; config: JsonMap | null; commands: SimCommand[] } | undefined {
+    const device = this.find(codeId);
+    if (!device || !device.activatedDeviceIds.includes(deviceId)) return undefined;
+    if (!device.accept) return { device: clone(device), config: null, commands: [] };
+    const taken = { device: clone(device), config: device.pendingConfig, commands: device.commands };
+    device.pendingConfig = null;
+    device.commands = [];
+    this.save();
+    return taken;
+  }
+
+  recordResult(commandId: string, requestPath: string, body: JsonMap | null): RecordedResult {
+    const result: RecordedResult = {
+      seq: this.data.nextSeq++,
+      commandId,
+      path: requestPath,
+      body: clone(body),
+      receivedAt: new Date().toISOString(),
+    };
+    this.data.results.push(result);
+    this.save();
+    return clone(result);
+  }
+
+  results(): RecordedResult[] {
+    return clone(this.data.results);
+  }
+
+  clearResults(): void {
+    this.data.results = [];
+    this.save();
+  }
+
+  publishVersion(request: PublishRequest): PublishedVersion {
+    const apk =
+      request.apkBase64 === undefined
+        ? Buffer.from(`NOX simulated APK ${request.version}+${request.buildNumber}\n`)
+        : Buffer.from(request.apkBase64, 'base64');
+    const version: PublishedVersion = {
+      ok: request.ok ?? true,
+      version: request.version,
+      buildNumber: request.buildNumber,
+      fileName: `nox-${request.buildNumber}.apk`,
+      apkBase64: apk.toString('base64'),
+      sha256: request.sha256 ?? createHash('sha256').update(apk).digest('hex'),
+    };
+    this.data.version = version;
+    this.save();
+    return clone(version);
+  }
+
+  withdrawVersion(): void {
+    this.data.version = null;
+    this.save();
+  }
+
+  version(): PublishedVersion | null {
+    return clone(this.data.version);
+  }
+
+  record(entry: Omit<RecordedRequest, 'seq' | 'receivedAt'>): RecordedRequest {
+    const recorded = { seq: this.data.nextSeq++, ...entry, receivedAt: new Date().toISOString() };
+    this.journal.push(recorded);
+    return clone(recorded);
+  }
+
+  requests(endpoint?: Endpoint | 'unknown'): RecordedRequest[] {
+    return clone(
+      endpoint === undefined ? this.journal : this.journal.filter((entry) => entry.endpoint === endpoint),
+    );
+  }
+
+  clearRequests(): void {
+    this.journal = [];
+  }
+
+  setFault(endpoint: Endpoint, fault: SimFault): void {
+    this.faults.set(endpoint, clone(fault));
+  }
+
+  clearFault(endpoint?: Endpoint): void {
+    if (endpoint === undefined) this.faults.clear();
+    else this.faults.delete(endpoint);
+  }
+
+  faultList(): Partial<Record<Endpoint, SimFault>> {
+    return clone(Object.fromEntries(this.faults));
+  }
+
+  /** The fault for this request, used up by one when it is counted. */
+  takeFault(endpoint: Endpoint): SimFault | undefined {
+    const fault = this.faults.get(endpoint);
+    if (fault?.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.delete(endpoint);
+    }
+    return fault && clone(fault);
+  }
+
+  private find(codeId: string): SimDevice | undefined {
+    return this.data.devices.find((device) => device.codeId === codeId);
+  }
+
+  private require(codeId: string): SimDevice {
+    const device = this.find(codeId);
+    if (!device) throw new SimInputError(`unknown device ${codeId}`, 404);
+    return device;
+  }
+
+  private save(): void {
+    if (this.dataFile === undefined) return;
+    fs.mkdirSync(path.dirname(this.dataFile), { recursive: true });
+    const temporary = `${this.dataFile}.tmp`;
+    fs.writeFileSync(temporary, JSON.stringify(this.data, null, 2));
+    fs.renameSync(temporary, this.dataFile);
+  }
+}
+
+/** A control request the simulator refuses, with the status to answer. */
+export class SimInputError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,123 @@
+import { buildSettings } from '../app/build_settings';
+import { AppException } from '../app/errors';
+import { jsonEncode, type JsonEncodable, type JsonObject } from '../app/json';
+import { trimWhiteSpace } from '../app/text_rules';
+import { parseUri } from '../app/uri';
+import type { Timers } from '../platform/clock';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { RealTimers } from '../platform/sim/real_time';
+import { _HeartbeatResponse, _LatestVersion, _RegisterResponse } from './backend_records';
+import {
+  activationBody,
+  commandIdSegment,
+  commandResultBody,
+  heartbeatBody,
+  type CommandResultRequest,
+  type HeartbeatRequest,
+  type RegisterRequest,
+} from './backend_requests';
+import { _decodeResponse } from './backend_response';
+
+export { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } from './backend_records';
+export { _BackendHttpException, _decodeResponse } from './backend_response';
+export { _readDouble, _readInt } from './backend_readers';
+export type { CommandResultRequest, HeartbeatRequest, RegisterRequest } from './backend_requests';
+
+export const BACKEND_TIMEOUT_MESSAGE = 'Délai de réponse du backend dépassé';
+
+export interface BackendClientOptions {
+  /** Longest wait for one request, answer body included; the build setting by default. */
+  timeoutMs?: number;
+  timers?: Timers;
+}
+
+const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
+
+/** Speaks the backend protocol; holds nothing but the base URL, decides nothing, never retries. */
+export class _KioskBackendClient {
+  private readonly timeoutMs: number;
+  private readonly timers: Timers;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly http: HttpClient,
+    options: BackendClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? buildSettings.backendTimeoutSeconds * 1000;
+    this.timers = options.timers ?? new RealTimers();
+  }
+
+  /** The base URL, trimmed and without one trailing slash, followed by `path`. */
+  _uri(path: string): string {
+    const base = trimWhiteSpace(this.baseUrl);
+    const url = (base.endsWith('/') ? base.slice(0, -1) : base) + path;
+    if (parseUri(url) === undefined) throw new AppException('Adresse backend invalide');
+    return url;
+  }
+
+  async register(request: RegisterRequest): Promise<_RegisterResponse> {
+    return _RegisterResponse.fromJson(await this.post('/api/kiosk/app/activate', activationBody(request)));
+  }
+
+  async heartbeat(request: HeartbeatRequest): Promise<_HeartbeatResponse> {
+    return _HeartbeatResponse.fromJson(await this.post('/api/kiosk/app/heartbeat', heartbeatBody(request)));
+  }
+
+  /** The answer must still be a JSON object; its content is ignored. */
+  async sendCommandResult(request: CommandResultRequest): Promise<void> {
+    const path = `/api/kiosk/app/commands/${commandIdSegment(request.id)}/result`;
+    await this.post(path, commandResultBody(request));
+  }
+
+  async fetchLatestVersion(): Promise<_LatestVersion> {
+    return _LatestVersion.fromJson(
+      await this.exchange({ method: 'GET', url: this._uri('/api/kiosk/app/latest-version'), headers: {} }),
+    );
+  }
+
+  private post(path: string, body: JsonEncodable): Promise<JsonObject> {
+    return this.exchange({
+      method: 'POST',
+      url: this._uri(path),
+      headers: { ...jsonHeaders },
+      body: new TextEncoder().encode(jsonEncode(body)),
+    });
+  }
+
+  private async exchange(request: HttpRequest): Promise<JsonObject> {
+    return _decodeResponse(await this.withTimeLimit(request));
+  }
+
+  // A request that never answers would otherwise hold up the heartbeat cycle for good.
+  private withTimeLimit(request: HttpRequest): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = this.timers.oneShot(this.timeoutMs, () =>
+        reject(new AppException(BACKEND_TIMEOUT_MESSAGE)),
+      );
+      const settle = (finish: () => void): void => {
+        timer.cancel();
+        finish();
+      };
+      let sending: Promise<HttpResponse>;
+      try {
+        sending = this.http.send(request);
+      } catch (error) {
+        settle(() => reject(error));
+        return;
+      }
+      sending.then(
+        (response) => settle(() => resolve(response)),
+        (error: unknown) => settle(() => reject(error)),
+      );
+    });
+  }
+}
+
+/** A client for the build's base URL; undefined when the backend is disabled (blank base URL). */
+export function _backendClientFor(
+  baseUrl: string,
+  http: HttpClient,
+  options?: BackendClientOptions,
+): _KioskBackendClient | undefined {
+  return trimWhiteSpace(baseUrl) === '' ? undefined : new _KioskBackendClient(baseUrl, http, options);
+}

@@ -1,0 +1,114 @@
+// The request objects of the backend protocol. Keys are written in the protocol's order; an optional
+// value that is absent is left out, never sent as null.
+import type { JsonEncodable, JsonObject } from '../app/json';
+import type { ScreenTelemetry } from './screen_telemetry';
+
+export interface RegisterRequest {
+  codeId: string;
+  deviceId: string;
+  appVersion: string;
+  buildNumber: string;
+  osVersion?: string;
+  deviceModel?: string;
+  fcmToken?: string;
+  activeUrl?: string;
+  pairingToken?: string;
+  installToken?: string;
+  screen?: ScreenTelemetry;
+}
+
+export interface HeartbeatRequest {
+  codeId: string;
+  deviceId: string;
+  appVersion: string;
+  buildNumber: string;
+  fcmToken?: string;
+  activeUrl?: string;
+  lastError?: string;
+  localIp?: string;
+  wifiSsid?: string;
+  batteryLevel?: number;
+  isCharging?: boolean;
+  kioskModeEnabled?: boolean;
+  lockTaskEnabled?: boolean;
+  deviceOwner?: boolean;
+  screen?: ScreenTelemetry;
+}
+
+export interface CommandResultRequest {
+  /** As it was when the command batch started. */
+  codeId: string;
+  deviceId: string;
+  /** The command's id; it becomes one escaped path segment. */
+  id: string;
+  status: string;
+  message: string;
+  data: JsonObject;
+}
+
+type Body = { [key: string]: JsonEncodable | undefined };
+
+// Callers written in plain JavaScript may hand over null for "absent".
+function optional<T>(value: T | null | undefined): T | undefined {
+  return value ?? undefined;
+}
+
+export function activationBody(request: RegisterRequest): Body {
+  return {
+    code_id: request.codeId,
+    device_id: request.deviceId,
+    platform: 'android',
+    app_version: request.appVersion,
+    build_number: request.buildNumber,
+    os_version: optional(request.osVersion),
+    device_model: optional(request.deviceModel),
+    fcm_token: optional(request.fcmToken),
+    local_active_url: optional(request.activeUrl),
+    pairing_token: optional(request.pairingToken),
+    install_token: optional(request.installToken),
+    ...request.screen?.toJson(),
+  };
+}
+
+export function heartbeatBody(request: HeartbeatRequest): Body {
+  return {
+    code_id: request.codeId,
+    device_id: request.deviceId,
+    app_version: request.appVersion,
+    build_number: request.buildNumber,
+    fcm_token: optional(request.fcmToken),
+    active_url: optional(request.activeUrl),
+    last_error: optional(request.lastError),
+    local_ip: optional(request.localIp),
+    wifi_ssid: optional(request.wifiSsid),
+    battery_level: optional(request.batteryLevel),
+    is_charging: optional(request.isCharging),
+    kiosk_mode_enabled: optional(request.kioskModeEnabled),
+    lock_task_enabled: optional(request.lockTaskEnabled),
+    device_owner: optional(request.deviceOwner),
+    ...request.screen?.toJson(),
+  };
+}
+
+export function commandResultBody(request: CommandResultRequest): Body {
+  return {
+    code_id: request.codeId,
+    device_id: request.deviceId,
+    status: request.status,
+    message: request.message,
+    data: request.data ?? {},
+  };
+}
+
+/**
+ * The command id as one path segment: everything but unreserved characters is percent-encoded (UTF-8),
+ * and a segment of only dots is escaped too, so no id can reach another path.
+ */
+export function commandIdSegment(id: string): string {
+  let segment = '';
+  for (const byte of new TextEncoder().encode(id)) {
+    const char = String.fromCharCode(byte);
+    segment += /[A-Za-z0-9\-_~.]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return segment === '.' || segment === '..' ? segment.replace(/\./g, '%2E') : segment;
+}

@@ -3,7 +3,7 @@ import { AppException } from '../app/errors';
 import { jsonEncode, type JsonEncodable, type JsonObject } from '../app/json';
 import { trimWhiteSpace } from '../app/text_rules';
 import { parseUri } from '../app/uri';
-import type { Timers } from '../platform/clock';
+import { withTimeLimit, type Timers } from '../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { RealTimers } from '../platform/sim/real_time';
 import { _HeartbeatResponse, _LatestVersion, _RegisterResponse } from './backend_records';
@@ -90,26 +90,12 @@ export class _KioskBackendClient {
 
   // A request that never answers would otherwise hold up the heartbeat cycle for good.
   private withTimeLimit(request: HttpRequest): Promise<HttpResponse> {
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = this.timers.oneShot(this.timeoutMs, () =>
-        reject(new AppException(BACKEND_TIMEOUT_MESSAGE)),
-      );
-      const settle = (finish: () => void): void => {
-        timer.cancel();
-        finish();
-      };
-      let sending: Promise<HttpResponse>;
-      try {
-        sending = this.http.send(request);
-      } catch (error) {
-        settle(() => reject(error));
-        return;
-      }
-      sending.then(
-        (response) => settle(() => resolve(response)),
-        (error: unknown) => settle(() => reject(error)),
-      );
-    });
+    return withTimeLimit(
+      this.timers,
+      this.timeoutMs,
+      () => this.http.send(request),
+      () => new AppException(BACKEND_TIMEOUT_MESSAGE),
+    );
   }
 }
 

@@ -22,3 +22,36 @@ export function delay(timers: Timers, ms: number): Promise<void> {
     timers.oneShot(ms, resolve);
   });
 }
+
+/**
+ * Settles like `operation`, or rejects with `onTimeout()` once `ms` have passed on the injected timers.
+ * The operation itself goes on; only the wait ends.
+ */
+export function withTimeLimit<T>(
+  timers: Timers,
+  ms: number,
+  operation: () => Promise<T>,
+  onTimeout: () => Error,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.oneShot(ms, () => reject(onTimeout()));
+    let running: Promise<T>;
+    try {
+      running = operation();
+    } catch (error) {
+      timer.cancel();
+      reject(error);
+      return;
+    }
+    running.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}

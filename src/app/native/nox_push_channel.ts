@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/clock';
+import { withTimeLimit, type Timers } from '../../platform/clock';
 import type { NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../../platform/native_channel';
 import { AppException } from '../errors';
 import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from './nox_push_methods';
@@ -21,9 +21,7 @@ export class NoxPushChannel {
 
   /** The push token, or undefined when the host has none. */
   async getFcmToken(): Promise<string | undefined> {
-    const token = await this.withTimeLimit(
-      NoxPushMethod.getFcmToken,
-      NoxPushTimeLimitMs.getFcmToken,
+    const token = await this.withTimeLimit(NoxPushMethod.getFcmToken, NoxPushTimeLimitMs.getFcmToken, () =>
       this.channel.invoke(NoxPushMethod.getFcmToken),
     );
     return typeof token === 'string' ? token : undefined;
@@ -33,7 +31,7 @@ export class NoxPushChannel {
     const done = await this.withTimeLimit(
       NoxPushMethod.resetFcmInstallation,
       NoxPushTimeLimitMs.resetFcmInstallation,
-      this.channel.invoke(NoxPushMethod.resetFcmInstallation),
+      () => this.channel.invoke(NoxPushMethod.resetFcmInstallation),
     );
     return done === true;
   }
@@ -99,22 +97,13 @@ export class NoxPushChannel {
     return copyNativeMap(await this.channel.invoke(method, argument));
   }
 
-  private withTimeLimit<T>(method: string, ms: number, call: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.timers.oneShot(ms, () =>
-        reject(new AppException(`L'hôte natif n'a pas répondu à ${method} en ${ms / 1000} s`)),
-      );
-      call.then(
-        (value) => {
-          timer.cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error);
-        },
-      );
-    });
+  private withTimeLimit<T>(method: string, ms: number, call: () => Promise<T>): Promise<T> {
+    return withTimeLimit(
+      this.timers,
+      ms,
+      call,
+      () => new AppException(`L'hôte natif n'a pas répondu à ${method} en ${ms / 1000} s`),
+    );
   }
 }
 

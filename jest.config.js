@@ -11,8 +11,15 @@ const untranspiled = [
   '@testing-library',
 ];
 
+const preset = require('@react-native/jest-preset');
+
 module.exports = {
   preset: '@react-native/jest-preset',
+  // Icon fonts go through the preset's asset transformer, or Paper's icons vanish silently.
+  transform: {
+    ...preset.transform,
+    '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+  },
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   testMatch: [
     '<rootDir>/src/**/*.test.ts',

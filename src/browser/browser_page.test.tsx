@@ -1,0 +1,142 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import type { BrowserPageInputs } from '../app/page_inputs';
+import { ServicesProvider } from '../app/services_context';
+import { DisplaySettingsValue, DisplayLayout } from '../display/display_layout';
+import { SimWebViewController } from '../platform/sim/sim_web_view';
+import { makeTestServices } from '../testing/test_services';
+import { BrowserPage } from './browser_page';
+import {
+  BrowserPageEnvironmentProvider,
+  type BrowserPageEnvironment,
+  type BrowserPageExtensions,
+} from './browser_page_environment';
+import { ACTIVE_URL, browserInputs } from './browser_page_fixture';
+import type { _BrowserPageState } from './browser_page_state';
+
+function renderPage(extensions: BrowserPageExtensions = {}) {
+  const test = makeTestServices();
+  const views: SimWebViewController[] = [];
+  const environment: BrowserPageEnvironment = {
+    webView: {
+      createController: () => {
+        const view = new SimWebViewController();
+        views.push(view);
+        return view;
+      },
+      Surface: ({ controller }) => (
+        <View testID={`web-view-${views.indexOf(controller as SimWebViewController)}`} />
+      ),
+    },
+    extensions,
+  };
+  let inputs = browserInputs();
+  const tree = () => (
+    <PaperProvider>
+      <ServicesProvider services={test.services}>
+        <BrowserPageEnvironmentProvider environment={environment}>
+          <BrowserPage {...inputs} />
+        </BrowserPageEnvironmentProvider>
+      </ServicesProvider>
+    </PaperProvider>
+  );
+  const result = render(tree());
+  const view = () => views[views.length - 1] as SimWebViewController;
+  /** A rebuild of the home page with changed inputs. */
+  const rebuild = (changes: Partial<BrowserPageInputs>) => {
+    inputs = { ...inputs, ...changes };
+    result.rerender(tree());
+  };
+  /** Plays the web view's side inside act, as its events arrive. */
+  const play = (step: (view: SimWebViewController) => void) => act(() => step(view()));
+  return { ...test, ...result, views, view, rebuild, play };
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+test('start-up overlay, then the page with the top bar only during later navigations', () => {
+  const { play } = renderPage();
+  expect(screen.getByTestId('web-view-0')).toBeTruthy();
+  expect(screen.getByText('Chargement de la caisse...')).toBeTruthy();
+  play((view) => view.startPage());
+  expect(screen.getByTestId('browser-top-progress')).toBeTruthy();
+  play((view) => view.loadPage());
+  expect(screen.queryByText('Chargement de la caisse...')).toBeNull();
+  expect(screen.queryByTestId('browser-top-progress')).toBeNull();
+  play((view) => view.startPage());
+  expect(screen.queryByText('Chargement de la caisse...')).toBeNull();
+  expect(screen.getByTestId('browser-top-progress')).toBeTruthy();
+});
+
+test('the error overlay shows the active URL and "Réessayer" reloads it', async () => {
+  const { play, view } = renderPage();
+  play((v) => {
+    v.startPage();
+    v.failResource('net::ERR_CONNECTION_REFUSED');
+  });
+  expect(screen.getByText('Page indisponible')).toBeTruthy();
+  expect(screen.getByText(ACTIVE_URL)).toBeTruthy();
+  expect(screen.queryByText('Chargement de la caisse...')).toBeNull();
+  view().clearCalls();
+  await act(async () => fireEvent.press(screen.getByText('Réessayer')));
+  expect(view().loadedUrls).toEqual([ACTIVE_URL]);
+  play((v) => v.startPage());
+  expect(screen.queryByText('Page indisponible')).toBeNull();
+});
+
+test('a rebuild with a new reload generation reloads the active URL', () => {
+  const { rebuild, view } = renderPage();
+  view().clearCalls();
+  rebuild({ backendStatus: 'offline' });
+  expect(view().calls).toEqual([]);
+  rebuild({ reloadGeneration: 1 });
+  expect(view().loadedUrls).toEqual([ACTIVE_URL]);
+});
+
+test('a dead renderer gives a new web view element', () => {
+  const { play } = renderPage();
+  play((view) => view.killRenderer());
+  expect(screen.queryByTestId('web-view-0')).toBeNull();
+  expect(screen.getByTestId('web-view-1')).toBeTruthy();
+});
+
+test('the back action is swallowed while the page is shown', () => {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  const { unmount } = renderPage();
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(exitApp).not.toHaveBeenCalled();
+  unmount();
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+test('extensions wrap the stack and show the preview bar while a preview is open', () => {
+  let shown: _BrowserPageState | undefined;
+  renderPage({
+    GestureLayer: ({ page, children }) => {
+      shown = page;
+      return <View testID="gesture-layer">{children}</View>;
+    },
+    PreviewBar: ({ snapshot }) => <Text>{`Aperçu ${snapshot.previewSecondsLeft} s`}</Text>,
+  });
+  expect(screen.getByTestId('gesture-layer')).toBeTruthy();
+  expect(screen.queryByText('Aperçu 30 s')).toBeNull();
+  const preview = new DisplaySettingsValue({
+    pageZoom: 1.25,
+    textZoom: 110,
+    orientationMode: 'landscape',
+    layout: DisplayLayout.defaultLayout,
+  });
+  const page = shown;
+  if (!page) throw new Error('the gesture layer was not given the page');
+  act(() =>
+    page._setState(() => {
+      page._previewValue = preview;
+    }),
+  );
+  expect(screen.getByText('Aperçu 30 s')).toBeTruthy();
+});

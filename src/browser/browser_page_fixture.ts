@@ -1,0 +1,67 @@
+// Shared set-up of the browser page tests: inputs as the home page hands them, fake services and
+// simulated web views.
+import type { BrowserPageInputs } from '../app/page_inputs';
+import { DisplayLayout } from '../display/display_layout';
+import { SimWebViewController } from '../platform/sim/sim_web_view';
+import { makeTestServices } from '../testing/test_services';
+import type { BrowserPageHooksFactory } from './browser_page_hooks';
+import { _BrowserPageState } from './browser_page_state';
+
+export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
+
+export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): BrowserPageInputs {
+  return {
+    activeUrl: ACTIVE_URL,
+    codeId: 'BOUTIQUE-01',
+    deviceId: 'device-1',
+    deviceName: 'Caisse 1',
+    clientName: 'Boutique',
+    backendStatus: 'heartbeat ok',
+    lastBackendError: undefined,
+    adminPassword: '318094',
+    quickMenuPassword: '318094',
+    securityEnabled: true,
+    pageZoom: 1,
+    displayLayout: DisplayLayout.defaultLayout,
+    textZoom: 100,
+    orientationMode: 'auto',
+    reloadGeneration: 0,
+    cacheClearGeneration: 0,
+    externalUrlGeneration: 0,
+    externalUrl: undefined,
+    saveUrl: async () => {},
+    saveConfig: async () => {},
+    scanQrCode: async () => undefined,
+    savePassword: async () => {},
+    saveQuickMenuPassword: async () => {},
+    saveSecurityEnabled: async () => {},
+    saveDisplaySettings: async () => {},
+    addAppLog: () => {},
+    ...overrides,
+  };
+}
+
+export function makeBrowserPage(overrides: Partial<BrowserPageInputs> = {}, hooks?: BrowserPageHooksFactory) {
+  const test = makeTestServices();
+  const appLog: string[] = [];
+  const views: SimWebViewController[] = [];
+  const inputs = browserInputs({ addAppLog: (message) => appLog.push(message), ...overrides });
+  const page = new _BrowserPageState(inputs, test.services, {
+    createWebView: () => {
+      const view = new SimWebViewController();
+      views.push(view);
+      return view;
+    },
+    hooks,
+  });
+  /** The page's current web view. */
+  const view = (): SimWebViewController => {
+    const last = views[views.length - 1];
+    if (!last) throw new Error('no web view created');
+    return last;
+  };
+  /** Hands the page the current inputs with `changes`, as a rebuild of the home page does. */
+  const update = (changes: Partial<BrowserPageInputs>): void =>
+    page.didUpdateInputs({ ...page.inputs, ...changes });
+  return { ...test, page, views, view, update, appLog };
+}

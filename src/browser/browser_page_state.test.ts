@@ -1,0 +1,338 @@
+import { DisplayLayout } from '../display/display_layout';
+import { NativeHostError } from '../platform/sim/native_host';
+import { ACTIVE_URL, makeBrowserPage } from './browser_page_fixture';
+import type { BrowserPageHooks } from './browser_page_hooks';
+import { RENDERER_RESTART_LOG } from './browser_page_state';
+import { buildPopupNavigationBridgeScript } from './popup_navigation';
+
+const EXTERNAL_URL = 'https://promo.example.test/offre';
+
+/** Hooks that record what the page asked of the display layer. */
+function recordingHooks() {
+  const calls: string[] = [];
+  const hooks: BrowserPageHooks = {
+    onDisplayScopeMessage: (message) => calls.push(`scope:${message}`),
+    applyNativeDisplaySettings: async () => {
+      calls.push('native');
+    },
+    applyDisplaySettings: async () => {
+      calls.push('display');
+    },
+    dispose: () => calls.push('dispose'),
+  };
+  return { calls, factory: () => hooks };
+}
+
+describe('creation', () => {
+  test('configures the view, loads the active URL, then turns the wide viewport on', () => {
+    const { view, page } = makeBrowserPage();
+    expect(view().calls).toEqual([
+      { op: 'setJavaScriptMode', arg: 'unrestricted' },
+      { op: 'addJavaScriptChannel', arg: 'NoxDisplayScope' },
+      { op: 'addJavaScriptChannel', arg: 'NoxWindowBridge' },
+      { op: 'setNavigationDelegate' },
+      { op: 'loadUrl', arg: ACTIVE_URL },
+      { op: 'setUseWideViewPort', arg: true },
+    ]);
+    expect(page.getSnapshot()).toMatchObject({
+      loadProgress: 0,
+      loadError: undefined,
+      showStartupOverlay: true,
+    });
+  });
+
+  test('an external URL handed before creation is opened first; the watchdog goes back to the active URL', async () => {
+    const { view, timers } = makeBrowserPage({ externalUrl: EXTERNAL_URL, externalUrlGeneration: 1 });
+    expect(view().loadedUrls).toEqual([EXTERNAL_URL]);
+    await timers.advanceAsync(4000);
+    expect(view().loadedUrls).toEqual([EXTERNAL_URL, ACTIVE_URL]);
+  });
+
+  test('native display settings follow the wide viewport', async () => {
+    const hooks = recordingHooks();
+    const { timers } = makeBrowserPage({}, hooks.factory);
+    await timers.advanceAsync(0);
+    expect(hooks.calls).toEqual(['native']);
+  });
+});
+
+describe('navigation policy', () => {
+  test.each([
+    ['tel:+33123456789', 'prevent'],
+    ['mailto:caisse@example.test', 'prevent'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'prevent'],
+    ['market://details?id=com.example', 'prevent'],
+    ['HTTPS://Example.ORG/caisse', 'navigate'],
+    ['http://caisse.example.test/', 'navigate'],
+    ['javascript:void(0)', 'navigate'],
+    ['blob:https://caisse.example.test/5d2f', 'navigate'],
+    ['about:blank', 'navigate'],
+    ['data:text/html,bonjour', 'navigate'],
+    ['https://caisse.example.test/%zz', 'navigate'],
+  ])('%s: %s', async (url, decision) => {
+    const { view, host, timers } = makeBrowserPage();
+    expect(view().requestNavigation(url)).toBe(decision);
+    await timers.advanceAsync(0);
+    expect(host.callsOf('openExternalUrl')).toEqual(decision === 'prevent' ? [url] : []);
+  });
+
+  test('a native refusal shows a snack bar, but not once the page is gone', async () => {
+    const { view, host, presenter, timers, page } = makeBrowserPage();
+    host.failMethod('openExternalUrl', new NativeHostError('NO_ACTIVITY', 'Aucune application'));
+    view().requestNavigation('tel:0102030405');
+    await timers.advanceAsync(0);
+    expect(presenter.snackBars).toEqual([
+      { text: 'Ouverture externe impossible: Aucune application', durationMs: 4000 },
+    ]);
+    page.dispose();
+    await page._openExternalNavigation('mailto:a@example.test');
+    expect(presenter.snackBars).toHaveLength(1);
+  });
+});
+
+describe('start-up watchdog', () => {
+  test('reloads a page that never finishes at 4, 8 and 12 s, then never again', async () => {
+    const { view, timers, page } = makeBrowserPage();
+    const loads = () => view().loadedUrls.length;
+    await timers.advanceAsync(3999);
+    expect(loads()).toBe(1);
+    for (const expected of [2, 3, 4]) {
+      await timers.advanceAsync(1);
+      expect(loads()).toBe(expected);
+      await timers.advanceAsync(3999);
+      expect(loads()).toBe(expected);
+    }
+    await timers.advanceAsync(60_000);
+    expect(loads()).toBe(4);
+    expect(new Set(view().loadedUrls)).toEqual(new Set([ACTIVE_URL]));
+    expect(page.getSnapshot().showStartupOverlay).toBe(true);
+  });
+
+  test('refused reloads are swallowed and still counted', async () => {
+    const { view, timers, page } = makeBrowserPage();
+    view().fail('loadUrl', new Error('refusée'));
+    await timers.advanceAsync(20_000);
+    expect(view().loadedUrls).toHaveLength(4);
+    expect(page._watchdogReloads).toBe(3);
+  });
+
+  test('stops once a page finishes', async () => {
+    const { view, timers } = makeBrowserPage();
+    await timers.advanceAsync(2000);
+    view().loadPage();
+    await timers.advanceAsync(20_000);
+    expect(view().loadedUrls).toHaveLength(1);
+  });
+
+  test('a refused base load reaches the caller and starts no watchdog', async () => {
+    const { view, page, timers } = makeBrowserPage();
+    view().loadPage();
+    await timers.advanceAsync(1000);
+    view().fail('loadUrl', new Error('refusée'));
+    await expect(page._loadBaseUrl()).rejects.toThrow('refusée');
+    expect(page._startupWatchdog.pending).toBe(false);
+    expect(page._showStartupOverlay).toBe(true);
+  });
+});
+
+describe('overlays', () => {
+  test('a main-document error stays through the finish; the next page start clears it', async () => {
+    const { view, page } = makeBrowserPage();
+    view().startPage();
+    view().failResource('image manquante', false);
+    expect(page.getSnapshot().loadError).toBeUndefined();
+    view().failResource('net::ERR_NAME_NOT_RESOLVED');
+    view().finishPage();
+    expect(page.getSnapshot()).toMatchObject({
+      loadError: 'net::ERR_NAME_NOT_RESOLVED',
+      showStartupOverlay: false,
+    });
+
+    view().clearCalls();
+    await page._loadBaseUrl();
+    expect(view().loadedUrls).toEqual([ACTIVE_URL]);
+    expect(page.getSnapshot().loadError).toBe('net::ERR_NAME_NOT_RESOLVED');
+    view().startPage();
+    expect(page.getSnapshot()).toMatchObject({
+      loadError: undefined,
+      showStartupOverlay: true,
+      loadProgress: 1,
+    });
+  });
+
+  test('the start-up overlay comes back on a page start only before the first finish', async () => {
+    const { view, page } = makeBrowserPage();
+    view().startPage();
+    view().reportProgress(40);
+    expect(page.getSnapshot()).toMatchObject({ showStartupOverlay: true, loadProgress: 40 });
+    view().loadPage();
+    view().startPage();
+    expect(page.getSnapshot()).toMatchObject({ showStartupOverlay: false, loadProgress: 1 });
+    await page._loadBaseUrl();
+    view().startPage();
+    expect(page.getSnapshot().showStartupOverlay).toBe(true);
+  });
+
+  test('a page start drops the cash scope and applies the native settings', () => {
+    const hooks = recordingHooks();
+    const { view, page } = makeBrowserPage({}, hooks.factory);
+    page._cashScope = true;
+    hooks.calls.length = 0;
+    view().startPage();
+    expect(page._cashScope).toBe(false);
+    expect(hooks.calls).toEqual(['native']);
+  });
+});
+
+describe('page finish', () => {
+  test('applies the display and installs the popup bridge, and both again 350 ms later', async () => {
+    const hooks = recordingHooks();
+    const { view, timers } = makeBrowserPage({}, hooks.factory);
+    await timers.advanceAsync(0);
+    hooks.calls.length = 0;
+    view().loadPage();
+    expect(hooks.calls).toEqual(['native', 'display']);
+    expect(view().scripts).toEqual([buildPopupNavigationBridgeScript()]);
+    await timers.advanceAsync(350);
+    expect(hooks.calls).toEqual(['native', 'display', 'display']);
+    expect(view().scripts).toHaveLength(2);
+  });
+
+  test('a page discarded within 350 ms runs nothing more', async () => {
+    const hooks = recordingHooks();
+    const { view, timers, page } = makeBrowserPage({}, hooks.factory);
+    view().loadPage();
+    page.dispose();
+    await timers.advanceAsync(1000);
+    expect(view().scripts).toHaveLength(1);
+    expect(hooks.calls.filter((call) => call === 'display')).toHaveLength(1);
+    expect(timers.pendingCount).toBe(0);
+  });
+});
+
+describe('new inputs', () => {
+  test('reload then cache clear: reload, clear cache and storage, load once more', async () => {
+    const { view, update, timers } = makeBrowserPage();
+    view().clearCalls();
+    update({ reloadGeneration: 1, cacheClearGeneration: 1 });
+    await timers.advanceAsync(0);
+    expect(view().calls).toEqual([
+      { op: 'loadUrl', arg: ACTIVE_URL },
+      { op: 'clearCache' },
+      { op: 'clearLocalStorage' },
+      { op: 'loadUrl', arg: ACTIVE_URL },
+    ]);
+  });
+
+  test('every step in its order: URL, external URL, reload, cache clear', async () => {
+    const { view, update, timers, page } = makeBrowserPage();
+    view().loadPage();
+    view().clearCalls();
+    const newUrl = 'https://caisse.example.test/v2/';
+    update({ activeUrl: newUrl, externalUrl: EXTERNAL_URL, externalUrlGeneration: 1, reloadGeneration: 1 });
+    expect(view().loadedUrls).toEqual([newUrl, EXTERNAL_URL, newUrl]);
+    expect(page.getSnapshot()).toMatchObject({ showStartupOverlay: true, loadProgress: 1 });
+    update({ cacheClearGeneration: 1 });
+    await timers.advanceAsync(0);
+    expect(view().loadedUrls).toEqual([newUrl, EXTERNAL_URL, newUrl, newUrl]);
+  });
+
+  test('a new external generation without an external URL does nothing', () => {
+    const { view, update } = makeBrowserPage();
+    view().clearCalls();
+    update({ externalUrlGeneration: 3 });
+    expect(view().calls).toEqual([]);
+  });
+
+  test('unchanged inputs neither load nor redraw', () => {
+    const { view, update, page } = makeBrowserPage({ pageZoom: Number.NaN });
+    const redraws = jest.fn();
+    page.subscribe(redraws);
+    view().clearCalls();
+    update({ backendStatus: 'offline' });
+    expect(view().calls).toEqual([]);
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
+  test('changed display settings end an open preview and apply the display', () => {
+    const hooks = recordingHooks();
+    const { update, page, timers } = makeBrowserPage({}, hooks.factory);
+    const countdown = timers.periodic(1000, () => {});
+    page._previewTimer = countdown;
+    page._previewValue = undefined;
+    hooks.calls.length = 0;
+    update({ displayLayout: DisplayLayout.defaultLayout.copyWith({ mode: 'fit' }) });
+    expect(hooks.calls).toEqual(['display']);
+    expect(countdown.isActive).toBe(false);
+    expect(page._previewTimer).toBeUndefined();
+  });
+});
+
+describe('renderer death', () => {
+  test('builds a fresh web view on the active URL and logs it', async () => {
+    const { view, views, page, appLog, timers } = makeBrowserPage({ externalUrl: EXTERNAL_URL });
+    view().loadPage();
+    const firstKey = page.getSnapshot().webViewKey;
+    views[0]?.killRenderer();
+    expect(views).toHaveLength(2);
+    expect(appLog).toEqual([RENDERER_RESTART_LOG]);
+    expect(view().loadedUrls).toEqual([ACTIVE_URL]);
+    expect(view().channelNames).toEqual(['NoxDisplayScope', 'NoxWindowBridge']);
+    expect(page.getSnapshot()).toMatchObject({ showStartupOverlay: true, webViewController: view() });
+    expect(page.getSnapshot().webViewKey).not.toBe(firstKey);
+
+    // The dead view's late callbacks change nothing; the watchdog now drives the new one.
+    views[0]?.finishPage();
+    expect(page._pageFinished).toBe(false);
+    await timers.advanceAsync(4000);
+    expect(view().loadedUrls).toEqual([ACTIVE_URL, ACTIVE_URL]);
+    expect(views[0]?.loadedUrls).toEqual([EXTERNAL_URL]);
+  });
+});
+
+describe('popup bridge messages', () => {
+  test.each([
+    ['  https://Shop.Example.test:443/a/../b?x=1  ', 'https://shop.example.test/b?x=1'],
+    ['http://shop.example.test:8080/', 'http://shop.example.test:8080/'],
+  ])('%j is opened outside as %s', async (text, opened) => {
+    const { view, host, timers, presenter } = makeBrowserPage();
+    view().postMessage('NoxWindowBridge', text);
+    await timers.advanceAsync(0);
+    expect(host.callsOf('openExternalUrl')).toEqual([opened]);
+    expect(presenter.snackBars).toEqual([]);
+  });
+
+  test.each(['https:shop.example.test/x', 'ftp://shop.example.test/', '/relatif', ''])(
+    '%j gives the snack bar',
+    async (text) => {
+      const { view, host, timers, presenter } = makeBrowserPage();
+      view().postMessage('NoxWindowBridge', text);
+      await timers.advanceAsync(0);
+      expect(host.callsOf('openExternalUrl')).toEqual([]);
+      expect(presenter.snackBars.map((bar) => bar.text)).toEqual(['Ce lien ne peut pas être ouvert.']);
+    },
+  );
+
+  test('scope messages go to the display hooks while the page is shown', () => {
+    const hooks = recordingHooks();
+    const { view, page } = makeBrowserPage({}, hooks.factory);
+    view().postMessage('NoxDisplayScope', 'cash');
+    page.dispose();
+    view().postMessage('NoxDisplayScope', 'natural');
+    expect(hooks.calls.filter((call) => call.startsWith('scope'))).toEqual(['scope:cash']);
+  });
+});
+
+test('disposal cancels the watchdog and ignores later callbacks', () => {
+  const hooks = recordingHooks();
+  const { view, page, timers } = makeBrowserPage({}, hooks.factory);
+  const redraws = jest.fn();
+  page.subscribe(redraws);
+  page.dispose();
+  expect(timers.pendingCount).toBe(0);
+  expect(hooks.calls).toContain('dispose');
+  view().loadPage();
+  view().failResource('net::ERR_FAILED');
+  expect(redraws).not.toHaveBeenCalled();
+  expect(page.mounted).toBe(false);
+});

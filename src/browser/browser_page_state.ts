@@ -1,0 +1,331 @@
+import type { AppServices } from '../app/app_services';
+import { errorText } from '../app/errors';
+import type { BrowserPageInputs } from '../app/page_inputs';
+import type { DisplaySettingsValue } from '../display/display_layout';
+import type { Timer } from '../platform/clock';
+import type { NavigationDelegate, WebViewController, WebViewFactory } from '../platform/web_view';
+import type { BrowserPageHooks, BrowserPageHooksFactory } from './browser_page_hooks';
+import { decideNavigation } from './navigation_policy';
+import {
+  installPopupNavigationBridge,
+  parsePopupNavigationUrl,
+  POPUP_CHANNEL_NAME,
+  popupUrlText,
+} from './popup_navigation';
+import { displayInputsDiffer } from './display_inputs';
+import { StartupWatchdog } from './startup_watchdog';
+
+export const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
+/** The display application and the popup bridge run again this long after a page finish. */
+export const REPEAT_AFTER_FINISH_MS = 350;
+export const PREVIEW_SECONDS = 30;
+export const RENDERER_RESTART_LOG = 'Moteur web redémarré après arrêt du rendu.';
+
+export type BrowserPageServices = Pick<AppServices, 'native' | 'timers' | 'presenter' | 'debugConsole'>;
+
+export interface BrowserPageOptions {
+  createWebView: WebViewFactory;
+  /** Display application, hidden gestures and preview, attached at creation. */
+  hooks?: BrowserPageHooksFactory;
+}
+
+/** What the page shows; a new object after every redraw. */
+export interface BrowserPageSnapshot {
+  /** Changes when the web view is replaced, so that the element is built afresh. */
+  readonly webViewKey: string;
+  readonly webViewController: WebViewController;
+  readonly loadProgress: number;
+  readonly loadError: string | undefined;
+  readonly showStartupOverlay: boolean;
+  readonly previewValue: DisplaySettingsValue | undefined;
+  readonly previewSecondsLeft: number;
+  readonly savingPreview: boolean;
+}
+
+/** The browser page's logic: one web view, its start-up tracking, overlays and navigation policy. */
+export class _BrowserPageState {
+  /** "The page is still shown". */
+  mounted = true;
+  inputs: BrowserPageInputs;
+  readonly hooks: BrowserPageHooks;
+  _webViewController: WebViewController;
+  _watchdogReloads = 0;
+  _loadProgress = 0;
+  _loadError: string | undefined = undefined;
+  _pageFinished = false;
+  _showStartupOverlay = true;
+  _cashScope = false;
+  _previewValue: DisplaySettingsValue | undefined = undefined;
+  _previewTimer: Timer | undefined = undefined;
+  _previewSecondsLeft = PREVIEW_SECONDS;
+  _savingPreview = false;
+  readonly _startupWatchdog: StartupWatchdog;
+  private webViewGeneration = 0;
+  private readonly repeatTimers = new Set<Timer>();
+  private readonly listeners = new Set<() => void>();
+  private snapshot: BrowserPageSnapshot;
+
+  constructor(
+    inputs: BrowserPageInputs,
+    readonly services: BrowserPageServices,
+    private readonly options: BrowserPageOptions,
+  ) {
+    this.inputs = inputs;
+    this._startupWatchdog = new StartupWatchdog(services.timers, () => void this._onStartupWatchdog());
+    this.hooks = options.hooks?.(this) ?? {};
+    const external = inputs.externalUrl;
+    this._webViewController = this.createWebView(external ? external : inputs.activeUrl);
+    this.background(this._configureAndroidWebView(), 'Réglage de la vue web impossible: ');
+    this._scheduleStartupWatchdog();
+    this.snapshot = this.makeSnapshot();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): BrowserPageSnapshot => this.snapshot;
+
+  /** Applies `change` and redraws. */
+  _setState(change: () => void): void {
+    change();
+    this.redraw();
+  }
+
+  /** New inputs from the home page's rebuild, compared with the previous ones. */
+  didUpdateInputs(next: BrowserPageInputs): void {
+    const previous = this.inputs;
+    this.inputs = next;
+    if (!this.mounted) return;
+    let rebuild = false;
+    if (next.activeUrl !== previous.activeUrl) {
+      this.restartOn(next.activeUrl);
+      rebuild = true;
+    }
+    if (next.externalUrlGeneration !== previous.externalUrlGeneration && next.externalUrl) {
+      this.restartOn(next.externalUrl);
+      rebuild = true;
+    }
+    if (next.reloadGeneration !== previous.reloadGeneration) {
+      this.restartOn(next.activeUrl);
+      rebuild = true;
+    }
+    if (next.cacheClearGeneration !== previous.cacheClearGeneration) {
+      this.background(this._clearWebViewCache(), 'Vidage du cache impossible: ');
+    }
+    if (displayInputsDiffer(previous, next)) {
+      // An open preview ends without being saved.
+      this._previewTimer?.cancel();
+      this._previewTimer = undefined;
+      this._previewValue = undefined;
+      this.background(this._applyDisplaySettings(), 'Affichage impossible: ');
+      rebuild = true;
+    }
+    if (rebuild) this.redraw();
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.hooks.dispose?.();
+    this._startupWatchdog.cancel();
+    this._previewTimer?.cancel();
+    this._previewTimer = undefined;
+    for (const timer of this.repeatTimers) timer.cancel();
+    this.repeatTimers.clear();
+  }
+
+  _resetStartupState(): void {
+    this._startupWatchdog.cancel();
+    this._pageFinished = false;
+    this._showStartupOverlay = true;
+    this._watchdogReloads = 0;
+    this._loadProgress = 1;
+    this._loadError = undefined;
+  }
+
+  /** Back to `activeUrl` from the start; a refused load reaches the caller without a watchdog. */
+  async _loadBaseUrl(): Promise<void> {
+    this._resetStartupState();
+    await this._webViewController.loadUrl(this.inputs.activeUrl);
+    this._scheduleStartupWatchdog();
+  }
+
+  async _clearWebViewCache(): Promise<void> {
+    await this._webViewController.clearCache();
+    await this._webViewController.clearLocalStorage();
+    await this._loadBaseUrl();
+  }
+
+  _scheduleStartupWatchdog(): void {
+    this._startupWatchdog.schedule();
+  }
+
+  async _openExternalNavigation(url: string): Promise<void> {
+    try {
+      await this.services.native.openExternalUrl(url);
+    } catch (error) {
+      if (this.mounted)
+        this.services.presenter.showSnackBar(`Ouverture externe impossible: ${errorText(error)}`);
+    }
+  }
+
+  /** A message on "NoxWindowBridge". */
+  async _openSecondaryNavigation(text: string): Promise<void> {
+    const uri = parsePopupNavigationUrl(text);
+    if (uri === undefined) {
+      if (this.mounted) this.services.presenter.showSnackBar('Ce lien ne peut pas être ouvert.');
+      return;
+    }
+    await this._openExternalNavigation(popupUrlText(uri));
+  }
+
+  _installPopupNavigationBridge(controller: WebViewController): Promise<void> {
+    return installPopupNavigationBridge(controller);
+  }
+
+  _applyNativeDisplaySettings(): Promise<void> {
+    return this.hooks.applyNativeDisplaySettings?.() ?? Promise.resolve();
+  }
+
+  _applyDisplaySettings(): Promise<void> {
+    return this.hooks.applyDisplaySettings?.() ?? Promise.resolve();
+  }
+
+  async _configureAndroidWebView(): Promise<void> {
+    await this._webViewController.setUseWideViewPort(true);
+    await this._applyNativeDisplaySettings();
+  }
+
+  private async _onStartupWatchdog(): Promise<void> {
+    if (!this.mounted || this._pageFinished) return;
+    this._watchdogReloads += 1;
+    try {
+      await this._webViewController.loadUrl(this.inputs.activeUrl);
+    } catch {
+      // the next round, or the overlay's button, tries again
+    }
+    if (this.mounted && !this._pageFinished && this._startupWatchdog.mayReloadAgain(this._watchdogReloads)) {
+      this._scheduleStartupWatchdog();
+    }
+  }
+
+  private createWebView(url: string): WebViewController {
+    const controller = this.options.createWebView();
+    const current = () => this.mounted && controller === this._webViewController;
+    this.background(controller.setJavaScriptMode('unrestricted'), 'Réglage de la vue web impossible: ');
+    const channels: [string, (message: string) => void][] = [
+      [DISPLAY_SCOPE_CHANNEL_NAME, (message) => this.hooks.onDisplayScopeMessage?.(message)],
+      [POPUP_CHANNEL_NAME, (message) => void this._openSecondaryNavigation(message)],
+    ];
+    for (const [name, handler] of channels) {
+      const onMessage = (message: string) => {
+        if (current()) handler(message);
+      };
+      this.background(controller.addJavaScriptChannel(name, onMessage), 'Réglage de la vue web impossible: ');
+    }
+    this.background(
+      controller.setNavigationDelegate(this.delegateFor(current)),
+      'Réglage de la vue web impossible: ',
+    );
+    this.background(controller.loadUrl(url), 'Chargement impossible: ');
+    return controller;
+  }
+
+  private delegateFor(current: () => boolean): NavigationDelegate {
+    return {
+      onNavigationRequest: ({ url }) => {
+        const verdict = decideNavigation(url);
+        if (verdict.externalUrl !== undefined && current())
+          void this._openExternalNavigation(verdict.externalUrl);
+        return verdict.decision;
+      },
+      onPageStarted: () => {
+        if (!current()) return;
+        this._cashScope = false;
+        this.background(this._applyNativeDisplaySettings(), 'Affichage impossible: ');
+        this._setState(() => {
+          this._loadError = undefined;
+          this._loadProgress = 1;
+          this._showStartupOverlay = !this._pageFinished;
+        });
+      },
+      onProgress: (percent) => {
+        if (!current()) return;
+        this._setState(() => {
+          this._loadProgress = Math.min(100, Math.max(0, Math.round(percent)));
+        });
+      },
+      onPageFinished: () => {
+        if (!current()) return;
+        this._startupWatchdog.cancel();
+        this._setState(() => {
+          this._pageFinished = true;
+          this._showStartupOverlay = false;
+          this._loadProgress = 100;
+        });
+        this.afterPageFinished();
+        const repeat = this.services.timers.oneShot(REPEAT_AFTER_FINISH_MS, () => {
+          this.repeatTimers.delete(repeat);
+          if (this.mounted) this.afterPageFinished();
+        });
+        this.repeatTimers.add(repeat);
+      },
+      onWebResourceError: (error) => {
+        if (!current() || !error.isForMainFrame) return;
+        this._setState(() => {
+          this._loadError = error.description;
+        });
+      },
+      onRenderProcessGone: () => {
+        if (current()) this.replaceWebView();
+      },
+    };
+  }
+
+  private afterPageFinished(): void {
+    this.background(this._applyDisplaySettings(), 'Affichage impossible: ');
+    void this._installPopupNavigationBridge(this._webViewController);
+  }
+
+  /** The renderer died: the old view is unusable, so a new one starts on `activeUrl`. */
+  private replaceWebView(): void {
+    this.inputs.addAppLog(RENDERER_RESTART_LOG);
+    this.webViewGeneration += 1;
+    this._cashScope = false;
+    this._resetStartupState();
+    this._webViewController = this.createWebView(this.inputs.activeUrl);
+    this.background(this._configureAndroidWebView(), 'Réglage de la vue web impossible: ');
+    this._scheduleStartupWatchdog();
+    this.redraw();
+  }
+
+  private restartOn(url: string): void {
+    this._resetStartupState();
+    this.background(this._webViewController.loadUrl(url), 'Chargement impossible: ');
+    this._scheduleStartupWatchdog();
+  }
+
+  private background(work: Promise<void>, prefix: string): void {
+    work.catch((error: unknown) => this.services.debugConsole.log(`${prefix}${errorText(error)}`));
+  }
+
+  private redraw(): void {
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private makeSnapshot(): BrowserPageSnapshot {
+    return {
+      webViewKey: `web-view-${this.webViewGeneration}`,
+      webViewController: this._webViewController,
+      loadProgress: this._loadProgress,
+      loadError: this._loadError,
+      showStartupOverlay: this._showStartupOverlay,
+      previewValue: this._previewValue,
+      previewSecondsLeft: this._previewSecondsLeft,
+      savingPreview: this._savingPreview,
+    };
+  }
+}

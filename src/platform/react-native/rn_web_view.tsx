@@ -1,0 +1,246 @@
+import React, { forwardRef, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import WebView, { type WebViewProps } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import type {
+  JavaScriptChannelHandler,
+  JavaScriptMode,
+  NavigationDelegate,
+  WebViewController,
+} from '../web_view';
+import { buildChannelsScript, buildClearStorageScript, decodeEnvelope } from './rn_web_view_messages';
+
+// Every origin reaches onShouldStartLoadWithRequest; the library's default hands non-http(s) URLs to
+// the system before asking.
+const ALL_ORIGINS = ['*'];
+// A page that never acknowledges (error page, no document) must not hold up a cache clear.
+const STORAGE_ACK_LIMIT_MS = 1500;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+interface WebViewHandle {
+  injectJavaScript(script: string): void;
+  clearCache(includeDiskFiles: boolean): void;
+}
+
+type HostInstance = Parameters<typeof Commands.loadUrl>[0];
+
+interface SurfaceProps {
+  source: { uri: string } | undefined;
+  javaScriptEnabled: boolean;
+  textZoom: number;
+  builtInZoom: boolean;
+  wideViewPort: boolean;
+  beforeContentScript: string;
+}
+
+/** Controller of one react-native-webview element; rendered by `RnWebView`. */
+export class RnWebViewController implements WebViewController {
+  private props: SurfaceProps = {
+    source: undefined,
+    javaScriptEnabled: false,
+    textZoom: 100,
+    builtInZoom: true,
+    wideViewPort: false,
+    beforeContentScript: buildChannelsScript([]),
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly channels = new Map<string, JavaScriptChannelHandler>();
+  private readonly acks = new Map<number, () => void>();
+  private delegate: NavigationDelegate = {};
+  private handle: WebViewHandle | null = null;
+  private host: HostInstance | null = null;
+  private nextAck = 1;
+
+  /** The native component with its instance captured, so that loads go straight to the view. */
+  readonly nativeComponent = forwardRef<HostInstance, object>((props, ref) => (
+    <RNCWebView
+      {...(props as React.ComponentProps<typeof RNCWebView>)}
+      ref={(instance: HostInstance | null) => {
+        this.host = instance;
+        if (typeof ref === 'function') ref(instance);
+        else if (ref) ref.current = instance;
+      }}
+    />
+  ));
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getProps = (): SurfaceProps => this.props;
+
+  setHandle = (handle: WebViewHandle | null): void => {
+    this.handle = handle;
+  };
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void> {
+    this.channels.set(name, onMessage);
+    this.update({ beforeContentScript: buildChannelsScript([...this.channels.keys()]) });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    if (!SCHEME.test(url)) throw new Error('Adresse sans schéma refusée par la vue web');
+    // Before the view exists the URL is its first source; afterwards a command loads it even when
+    // it is the URL already shown (a source prop equal to the current URL is ignored).
+    if (this.host) Commands.loadUrl(this.host, url);
+    else this.update({ source: { uri: url } });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.requireHandle().injectJavaScript(script);
+  }
+
+  async clearCache(): Promise<void> {
+    this.requireHandle().clearCache(true);
+  }
+
+  clearLocalStorage(): Promise<void> {
+    const handle = this.requireHandle();
+    const id = this.nextAck++;
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        clearTimeout(limit);
+        this.acks.delete(id);
+        resolve();
+      };
+      const limit = setTimeout(finish, STORAGE_ACK_LIMIT_MS);
+      this.acks.set(id, finish);
+      handle.injectJavaScript(buildClearStorageScript(id));
+    });
+  }
+
+  async setUseWideViewPort(enabled: boolean): Promise<void> {
+    this.update({ wideViewPort: enabled });
+  }
+
+  async setTextZoom(percent: number): Promise<void> {
+    this.update({ textZoom: Math.round(percent) });
+  }
+
+  async enableZoom(enabled: boolean): Promise<void> {
+    this.update({ builtInZoom: enabled });
+  }
+
+  // Events of the element.
+
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const isMainFrame = request.isTopFrame ?? true;
+    return (
+      (this.delegate.onNavigationRequest?.({ url: request.url, isMainFrame }) ?? 'navigate') === 'navigate'
+    );
+  };
+
+  onLoadStart = (event: WebViewNavigationEvent): void => {
+    // The library also reports history changes of the same document (pushState, hash) as a start,
+    // after the page is complete; only a document still loading is a new page.
+    if (event.nativeEvent.loading) this.delegate.onPageStarted?.(event.nativeEvent.url);
+  };
+
+  onLoad = (event: WebViewNavigationEvent): void => {
+    this.delegate.onPageFinished?.(event.nativeEvent.url);
+  };
+
+  onLoadProgress = (event: WebViewProgressEvent): void => {
+    const percent = Math.round(event.nativeEvent.progress * 100);
+    this.delegate.onProgress?.(Math.min(100, Math.max(0, percent)));
+  };
+
+  onError = (event: WebViewErrorEvent): void => {
+    // Our own overlay shows the error, not the library's English one.
+    event.preventDefault();
+    const { description, code } = event.nativeEvent;
+    this.delegate.onWebResourceError?.({ description, errorCode: code, isForMainFrame: true });
+  };
+
+  onLoadSubResourceError = (event: WebViewErrorEvent): void => {
+    const { description, code } = event.nativeEvent;
+    this.delegate.onWebResourceError?.({ description, errorCode: code, isForMainFrame: false });
+  };
+
+  onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    this.delegate.onRenderProcessGone?.({ didCrash: event.nativeEvent.didCrash });
+  };
+
+  onMessage = (event: WebViewMessageEvent): void => {
+    const envelope = decodeEnvelope(event.nativeEvent.data);
+    if (envelope?.kind === 'channel') this.channels.get(envelope.channel)?.(envelope.message);
+    else if (envelope?.kind === 'ack') this.acks.get(envelope.id)?.();
+  };
+
+  /** The element is gone: later calls find no view. */
+  detach(): void {
+    this.handle = null;
+    this.host = null;
+  }
+
+  private requireHandle(): WebViewHandle {
+    if (!this.handle) throw new Error('Vue web absente');
+    return this.handle;
+  }
+
+  private update(changes: Partial<SurfaceProps>): void {
+    this.props = { ...this.props, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export function createRnWebViewController(): RnWebViewController {
+  return new RnWebViewController();
+}
+
+type WebViewWithHandle = React.ComponentType<WebViewProps & { ref?: React.Ref<WebViewHandle> }>;
+const WebViewElement = WebView as unknown as WebViewWithHandle;
+
+/** The web view of a controller made by `createRnWebViewController`, filling its parent. */
+export function RnWebView({ controller }: { controller: WebViewController }) {
+  if (!(controller instanceof RnWebViewController)) {
+    throw new Error('RnWebView needs a controller from createRnWebViewController');
+  }
+  const props = useSyncExternalStore(controller.subscribe, controller.getProps);
+  useEffect(() => () => controller.detach(), [controller]);
+  return (
+    <WebViewElement
+      ref={controller.setHandle}
+      style={styles.fill}
+      containerStyle={styles.fill}
+      nativeConfig={{ component: controller.nativeComponent as unknown as typeof RNCWebView }}
+      source={props.source}
+      originWhitelist={ALL_ORIGINS}
+      javaScriptEnabled={props.javaScriptEnabled}
+      injectedJavaScriptBeforeContentLoaded={props.beforeContentScript}
+      textZoom={props.textZoom}
+      setBuiltInZoomControls={props.builtInZoom}
+      setDisplayZoomControls={false}
+      scalesPageToFit={props.wideViewPort}
+      // Popups stay in this view, under the navigation policy, until the page's bridge takes them.
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
+      onLoadStart={controller.onLoadStart}
+      onLoad={controller.onLoad}
+      onLoadProgress={controller.onLoadProgress}
+      onError={controller.onError}
+      onLoadSubResourceError={controller.onLoadSubResourceError}
+      onRenderProcessGone={controller.onRenderProcessGone}
+      onMessage={controller.onMessage}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,67 @@
+/**
+ * One web view, driven through its controller. Every operation is asynchronous because the real view
+ * lives on the platform side; a resolved promise means the view accepted the request, not that a
+ * page has loaded.
+ */
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationRequest {
+  /** As the page asked for it, not normalised. */
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface WebResourceError {
+  description: string;
+  /** Platform error code where there is one. */
+  errorCode?: number;
+  /** False for images, scripts, frames and other sub-resources of the page. */
+  isForMainFrame: boolean;
+}
+
+export interface RenderProcessGoneDetail {
+  /** False when the system killed the renderer (memory pressure) rather than a crash. */
+  didCrash: boolean;
+}
+
+/** Callbacks of the view, all delivered on the UI event loop. */
+export interface NavigationDelegate {
+  /** Answered synchronously: the platform waits only a moment for the decision. */
+  onNavigationRequest?(request: NavigationRequest): NavigationDecision;
+  /** A new main document has started loading. */
+  onPageStarted?(url: string): void;
+  onPageFinished?(url: string): void;
+  /** Integer percent, 0..100. */
+  onProgress?(percent: number): void;
+  onWebResourceError?(error: WebResourceError): void;
+  /** The renderer is gone; the view is dead and must be replaced. */
+  onRenderProcessGone?(detail: RenderProcessGoneDetail): void;
+}
+
+export type JavaScriptChannelHandler = (message: string) => void;
+
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Defines `window[name].postMessage(text)` in every later document, before its own scripts run. */
+  addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** A GET request without extra headers; rejects when the view refuses the URL. */
+  loadUrl(url: string): Promise<void>;
+  /** Runs a script in the main document; its result is not reported. */
+  runJavaScript(script: string): Promise<void>;
+  /** Clears the HTTP cache, disk part included. */
+  clearCache(): Promise<void>;
+  /** Clears the web storage data (local and session storage, IndexedDB, cache storage). */
+  clearLocalStorage(): Promise<void>;
+  setUseWideViewPort(enabled: boolean): Promise<void>;
+  /** Integer percent; 100 is the page's own size. */
+  setTextZoom(percent: number): Promise<void>;
+  /** Pinch zoom of the view itself. */
+  enableZoom(enabled: boolean): Promise<void>;
+}
+
+/** Creates the controller of a new, not yet shown web view. */
+export type WebViewFactory = () => WebViewController;

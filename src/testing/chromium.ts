@@ -1,0 +1,87 @@
+// Real Chromium for the scripts the app injects into web pages, with pages served over real HTTP on
+// 127.0.0.1. Chromium is Debian's (`apt-get install -y chromium`), found on PATH.
+import { accessSync, constants } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'];
+
+/** The Chromium on PATH; throws with the install command when there is none. */
+export function chromiumExecutable(): string {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of EXECUTABLE_NAMES) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium introuvable dans PATH : apt-get install -y chromium');
+}
+
+/** A headless Chromium; Playwright adds --no-sandbox itself. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    // Containers have a small /dev/shm and no GPU.
+    args: ['--disable-dev-shm-usage', '--disable-gpu'],
+  });
+}
+
+export interface ServedFile {
+  body: string;
+  contentType?: string;
+  status?: number;
+}
+
+export interface TestServer {
+  /** "http://127.0.0.1:port" */
+  readonly origin: string;
+  url(path: string): string;
+  /** Paths requested so far, query included, oldest first. */
+  readonly requests: string[];
+  close(): Promise<void>;
+}
+
+/** Serves fixed texts by path (query ignored for the lookup) on 127.0.0.1 and a free port; 404 otherwise. */
+export async function serveFiles(files: Readonly<Record<string, string | ServedFile>>): Promise<TestServer> {
+  const requests: string[] = [];
+  const server: Server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    requests.push(path);
+    const entry = files[path.split('?')[0] ?? path];
+    if (entry === undefined) {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('not found');
+      return;
+    }
+    const file = typeof entry === 'string' ? { body: entry } : entry;
+    response.writeHead(file.status ?? 200, {
+      'content-type': file.contentType ?? 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(file.body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    origin,
+    url: (path) => `${origin}${path}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}

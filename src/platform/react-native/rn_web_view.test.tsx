@@ -1,0 +1,180 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { NavigationDelegate } from '../web_view';
+import { createRnWebViewController, RnWebView, type RnWebViewController } from './rn_web_view';
+import { buildChannelsScript } from './rn_web_view_messages';
+
+const URL_A = 'https://caisse.example.test/';
+
+type HostHandler = (event: unknown) => void;
+
+/** The props that react-native-webview hands to the native view. */
+function nativeProps(controller: RnWebViewController): Record<string, unknown> {
+  return screen.UNSAFE_getByType(controller.nativeComponent).props as Record<string, unknown>;
+}
+
+/** Fires a native event through react-native-webview's own wrapper, as the view would. */
+function fire(controller: RnWebViewController, name: string, nativeEvent: object) {
+  let prevented = false;
+  const event = {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+  act(() => (nativeProps(controller)[name] as HostHandler)(event));
+  return { prevented };
+}
+
+function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
+  const events: unknown[] = [];
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: (request) => {
+      events.push(['request', request.url]);
+      return decision;
+    },
+    onPageStarted: (url) => events.push(['started', url]),
+    onPageFinished: (url) => events.push(['finished', url]),
+    onProgress: (percent) => events.push(['progress', percent]),
+    onWebResourceError: (error) => events.push(['error', error.description, error.isForMainFrame]),
+    onRenderProcessGone: (detail) => events.push(['gone', detail.didCrash]),
+  };
+  return { events, delegate };
+}
+
+async function mountedController() {
+  const controller = createRnWebViewController();
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.loadUrl(URL_A);
+  const view = render(<RnWebView controller={controller} />);
+  return { controller, view };
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+test('the first render carries the settings, the channels and the first URL', async () => {
+  const controller = createRnWebViewController();
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.addJavaScriptChannel('NoxDisplayScope', () => {});
+  await controller.addJavaScriptChannel('NoxWindowBridge', () => {});
+  await controller.loadUrl(URL_A);
+  render(<RnWebView controller={controller} />);
+  const props = nativeProps(controller);
+  expect(props).toMatchObject({
+    newSource: { uri: URL_A },
+    javaScriptEnabled: true,
+    injectedJavaScriptBeforeContentLoaded: buildChannelsScript(['NoxDisplayScope', 'NoxWindowBridge']),
+    setSupportMultipleWindows: false,
+    setBuiltInZoomControls: true,
+    scalesPageToFit: false,
+    textZoom: 100,
+  });
+});
+
+test('later loads go to the view as commands, the same URL included; a URL without scheme is refused', async () => {
+  const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+  const { controller } = await mountedController();
+  await controller.loadUrl(URL_A);
+  await controller.loadUrl('https://caisse.example.test/v2');
+  expect(loadUrl.mock.calls.map((call) => call[1])).toEqual([URL_A, 'https://caisse.example.test/v2']);
+  expect(loadUrl.mock.calls[0]?.[0]).toBeTruthy();
+  expect(nativeProps(controller).newSource).toEqual({ uri: URL_A });
+  await expect(controller.loadUrl('caisse.example.test')).rejects.toThrow();
+});
+
+test('zoom and viewport settings reach the view', async () => {
+  const { controller } = await mountedController();
+  await act(async () => {
+    await controller.setTextZoom(130);
+    await controller.enableZoom(false);
+    await controller.setUseWideViewPort(true);
+  });
+  expect(nativeProps(controller)).toMatchObject({
+    textZoom: 130,
+    setBuiltInZoomControls: false,
+    scalesPageToFit: true,
+  });
+});
+
+describe('navigation requests', () => {
+  test.each([
+    ['prevent', 'tel:0102030405', false],
+    ['navigate', 'https://caisse.example.test/x', true],
+  ] as const)('%s reaches the view for %s, every origin included', async (decision, url, shouldStart) => {
+    const { controller } = await mountedController();
+    const { events, delegate } = recordingDelegate(decision);
+    await controller.setNavigationDelegate(delegate);
+    fire(controller, 'onShouldStartLoadWithRequest', { url, lockIdentifier: 9, isTopFrame: true });
+    expect(events).toEqual([['request', url]]);
+    expect(NativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(shouldStart, 9);
+  });
+});
+
+test('load events: only a document still loading starts a page; errors are split by frame', async () => {
+  const { controller } = await mountedController();
+  const { events, delegate } = recordingDelegate();
+  await controller.setNavigationDelegate(delegate);
+  fire(controller, 'onLoadingStart', { url: URL_A, loading: true });
+  fire(controller, 'onLoadingProgress', { url: URL_A, progress: 0.426 });
+  fire(controller, 'onLoadingFinish', { url: URL_A, loading: false });
+  fire(controller, 'onLoadingStart', { url: `${URL_A}#ventes`, loading: false });
+  const mainError = fire(controller, 'onLoadingError', {
+    url: URL_A,
+    code: -2,
+    description: 'net::ERR_FAILED',
+  });
+  fire(controller, 'onLoadingSubResourceError', { url: URL_A, code: -1, description: 'image' });
+  fire(controller, 'onRenderProcessGone', { didCrash: false });
+  expect(events).toEqual([
+    ['started', URL_A],
+    ['progress', 43],
+    ['finished', URL_A],
+    ['error', 'net::ERR_FAILED', true],
+    ['error', 'image', false],
+    ['gone', false],
+  ]);
+  // The library's own error screen stays hidden.
+  expect(mainError.prevented).toBe(true);
+});
+
+test('tagged messages go to their channel; others are ignored', async () => {
+  const { controller } = await mountedController();
+  const bridge = jest.fn();
+  await act(() => controller.addJavaScriptChannel('NoxWindowBridge', bridge));
+  const envelope = JSON.stringify({
+    tag: 'nox-web-view',
+    channel: 'NoxWindowBridge',
+    message: 'https://a.test/',
+  });
+  controller.onMessage({ nativeEvent: { data: envelope } } as never);
+  controller.onMessage({ nativeEvent: { data: 'https://b.test/' } } as never);
+  expect(bridge.mock.calls).toEqual([['https://a.test/']]);
+});
+
+test('scripts, cache and storage go through the view; storage waits for its acknowledgement', async () => {
+  const inject = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+  const clearCache = jest.spyOn(Commands, 'clearCache').mockImplementation(() => {});
+  const { controller, view } = await mountedController();
+  await controller.runJavaScript('1 + 1');
+  await controller.clearCache();
+  expect(inject.mock.calls[0]?.[1]).toBe('1 + 1');
+  expect(clearCache.mock.calls[0]?.[1]).toBe(true);
+
+  let cleared = false;
+  const clearing = controller.clearLocalStorage().then(() => (cleared = true));
+  const script = String(inject.mock.calls[1]?.[1]);
+  const id = Number(/var id = (\d+);/.exec(script)?.[1]);
+  await Promise.resolve();
+  expect(cleared).toBe(false);
+  controller.onMessage({ nativeEvent: { data: JSON.stringify({ tag: 'nox-web-view', ack: id }) } } as never);
+  await clearing;
+
+  view.unmount();
+  await expect(controller.runJavaScript('1')).rejects.toThrow('Vue web absente');
+});

@@ -1,21 +1,11 @@
 // The bridge script in real Chromium, on pages served over HTTP on 127.0.0.1.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium, serveFiles, type TestServer } from '../testing/chromium';
+import { launchChromium, serveFiles, type PageWindow, type TestServer } from '../testing/chromium';
 import { buildPopupNavigationBridgeScript } from './popup_navigation';
 
 jest.setTimeout(60_000);
 
-// Functions handed to page.evaluate run in Chromium; the project's types have no DOM, so the little
-// they use is declared here, for this file only.
-interface PageWindow {
-  open(url?: string, target?: string, features?: string): unknown;
-  addEventListener(
-    type: string,
-    listener: (event: { defaultPrevented: boolean }) => void,
-    options?: { capture?: boolean; once?: boolean },
-  ): void;
-  [name: string]: unknown;
-}
+// Functions handed to page.evaluate run in Chromium, typed by the little of the DOM they use.
 declare const window: PageWindow;
 
 const LINKS_PAGE = `<!doctype html><html><head><title>Caisse</title></head><body>

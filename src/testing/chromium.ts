@@ -85,3 +85,14 @@ export async function serveFiles(files: Readonly<Record<string, string | ServedF
       }),
   };
 }
+
+/** The part of a page's window that tests use inside `page.evaluate` (the project's types have no DOM). */
+export interface PageWindow {
+  open(url?: string, target?: string, features?: string): unknown;
+  addEventListener(
+    type: string,
+    listener: (event: { defaultPrevented: boolean }) => void,
+    options?: { capture?: boolean; once?: boolean },
+  ): void;
+  [name: string]: unknown;
+}

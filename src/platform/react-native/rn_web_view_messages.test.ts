@@ -1,7 +1,7 @@
 // The adapter's page scripts in real Chromium; window.ReactNativeWebView is played by a recorder.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildPopupNavigationBridgeScript } from '../../browser/popup_navigation';
-import { launchChromium, serveFiles, type TestServer } from '../../testing/chromium';
+import { launchChromium, serveFiles, type PageWindow, type TestServer } from '../../testing/chromium';
 import {
   buildChannelsScript,
   buildClearStorageScript,
@@ -11,17 +11,7 @@ import {
 
 jest.setTimeout(60_000);
 
-// Functions handed to page.evaluate run in Chromium; the project's types have no DOM, so the little
-// they use is declared here, for this file only.
-interface PageWindow {
-  open(url?: string, target?: string, features?: string): unknown;
-  addEventListener(
-    type: string,
-    listener: (event: { defaultPrevented: boolean }) => void,
-    options?: { capture?: boolean; once?: boolean },
-  ): void;
-  [name: string]: unknown;
-}
+// Functions handed to page.evaluate run in Chromium, typed by the little of the DOM they use.
 declare const window: PageWindow;
 
 // The page uses a channel while it is being parsed, before any load event.

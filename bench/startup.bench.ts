@@ -11,6 +11,7 @@ import { NoxPushChannel } from '../src/app/native/nox_push_channel';
 import { PrefKey } from '../src/app/settings_store';
 import { FilePreferences } from '../src/platform/sim/file_preferences';
 import { SimNativeHost } from '../src/platform/sim/native_host';
+import { SimQrScanner } from '../src/platform/sim/sim_qr_scanner';
 import { RealTimers, SystemClock } from '../src/platform/sim/real_time';
 import {
   RecordingDebugConsole,
@@ -57,6 +58,7 @@ function services(file: string): AppServices {
     http: { send: async () => Promise.reject(new Error('offline')) },
     screenMetrics: { currentView: () => undefined, addListener: () => () => {} },
     presenter: new ScriptedPresenter(),
+    qrScanner: new SimQrScanner(),
     settings: { backendBaseUrl: '', defaultPassword: '000000', backendTimeoutSeconds: 30 },
   };
 }

@@ -10,3 +10,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
+
+// react-native-webview warns about its own deep imports each time it loads; nothing to act on here.
+const warn = console.warn;
+console.warn = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith("Deep imports from the 'react-native' package"))
+    return;
+  warn(...args);
+};

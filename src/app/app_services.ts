@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { GetPackageInfo } from '../platform/package_info';
 import type { OpenPreferences } from '../platform/preferences';
 import type { Presenter } from '../platform/presenter';
+import type { QrScannerPlatform } from '../platform/qr_scanner';
 import type { ScreenMetrics } from '../platform/screen_metrics';
 import type { SecureRandom } from '../platform/secure_random';
 import type { SystemUi } from '../platform/system_ui';
@@ -25,5 +26,6 @@ export interface AppServices {
   http: HttpClient;
   screenMetrics: ScreenMetrics;
   presenter: Presenter;
+  qrScanner: QrScannerPlatform;
   settings: BuildSettings;
 }

@@ -1,3 +1,4 @@
+import { _backendClientOf, _setBackendStatus } from '../backend/backend_status';
 import type { Timer } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
@@ -189,6 +190,15 @@ export class _KioskHomePageState implements SettingsHost {
   }
 
   _scanQrCode = (): Promise<KioskConfig | undefined> => this.collaborators.scanQrCode(this);
+
+  /** A new backend client on every use; undefined while the backend is disabled. */
+  get _backendClient() {
+    return _backendClientOf(this);
+  }
+
+  _setBackendStatus(status: string, lastError?: string): void {
+    _setBackendStatus(this, status, lastError);
+  }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     this.collaborators.didChangeAppLifecycleState(this, state);

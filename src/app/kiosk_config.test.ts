@@ -10,6 +10,8 @@ describe('_parseKioskConfig', () => {
     ['none', undefined, undefined],
     ['null', null, undefined],
     ['blank', ' \n\t ', undefined],
+    ['a product barcode (EAN-13)', '4006381333931', undefined],
+    ['a numeric IPv4 address stays a web address', '192.168.1.20', { url: '192.168.1.20' }],
     // Activation links
     ['a link', 'nox://activate?code_id=KIOSK-AB12', { codeId: 'KIOSK-AB12' }],
     ['a link in capitals', 'NOX://ACTIVATE?code_id=KIOSK-AB12', { codeId: 'KIOSK-AB12' }],
@@ -81,7 +83,7 @@ describe('_parseKioskConfig', () => {
     ['only names and tokens', '{"device_name":"D","pairing_token":"p"}', undefined],
     ['a JSON array', '["KIOSK-1"]', undefined],
     ['a JSON string', '"KIOSK-1"', undefined],
-    ['a JSON number', '42', { url: '42' }],
+    ['a JSON number is a run of digits, not an address', '42', undefined],
     ['JSON null', 'null', { url: 'null' }],
     ['text that is nothing', 'pas une adresse !', undefined],
   ])('%s', (_name, text, expected) => {

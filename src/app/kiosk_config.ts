@@ -97,6 +97,8 @@ export function _parseKioskConfig(text: string | null | undefined): KioskConfig 
   const link = activationLink(trimmed);
   if (link !== 'not-a-link') return link;
   if (isBareCodeId(trimmed)) return makeKioskConfig({ codeId: trimmed });
+  // A run of digits reads as a host name too, but it is a product barcode (EAN, UPC), never a start URL.
+  if (/^[0-9]+$/.test(trimmed)) return undefined;
   // Kept as scanned: "https://" is put in front when it is saved.
   if (_isValidUrl(trimmed)) return makeKioskConfig({ url: trimmed });
   return jsonPayload(trimmed);

@@ -1,10 +1,14 @@
+import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
+import { _scanQrCode } from '../setup/qr_scan';
 import { idleCollaborators, type HomeCollaborators } from './home_collaborators';
+import { pushCollaborators } from './push/push_notifications';
 
-/**
- * Where the home state meets the subsystems that run in the background. Enrolment and heartbeat,
- * push handling, the update check and the QR scanner plug in here as they are built; until then
- * each is idle.
- */
+/** Where the home state meets the subsystems that run in the background. */
 export function homeCollaborators(): HomeCollaborators {
-  return { ...idleCollaborators };
+  return {
+    ...idleCollaborators,
+    ...heartbeatCollaborators({}),
+    ...pushCollaborators(),
+    scanQrCode: (home) => _scanQrCode(home, home.services.qrScanner),
+  };
 }

@@ -1,15 +1,205 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { themeStyle } from '../app/kiosk_theme';
 import type { SetupPageInputs } from '../app/page_inputs';
+import { useServices } from '../app/services_context';
+import { setupNoticeStyle } from './setup_notice';
+import { _SetupPageState, SETUP_TEXTS } from './setup_page_state';
 
-// Stands in for the provisioning page until it is built.
-export function SetupPage(props: SetupPageInputs) {
+const logo = require('../../assets/nox_logo.png');
+
+/** A framed notice: red with an error icon, or blue with an information icon. */
+export function _SetupNotice({ text, isError }: { text: string; isError: boolean }) {
+  const look = setupNoticeStyle(isError);
   return (
-    <View style={styles.page} testID="setup-page">
-      <Text>Configuration du kiosque</Text>
-      {props.backendStatus ? <Text>{props.backendStatus}</Text> : null}
+    <View
+      style={[styles.notice, { backgroundColor: look.background, borderColor: look.border }]}
+      testID={isError ? 'setup-notice-error' : 'setup-notice-info'}
+    >
+      <Icon source={look.icon} color={look.color} size={22} />
+      <Text style={[styles.noticeText, { color: look.color }]}>{text}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** Provisioning: a Code ID first, then a scan or an optional URL. */
+export function SetupPage(props: SetupPageInputs) {
+  const { getPackageInfo } = useServices();
+  const [state] = useState(() => new _SetupPageState(props, getPackageInfo));
+  const urlField = useRef<NativeTextInput>(null);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const {
+    codeId,
+    activeUrl,
+    pendingActivationConfig,
+    backendStatus,
+    lastBackendError,
+    saveConfig,
+    scanQrCode,
+  } = props;
+  useEffect(() => {
+    state.didUpdateInputs({
+      codeId,
+      activeUrl,
+      pendingActivationConfig,
+      backendStatus,
+      lastBackendError,
+      saveConfig,
+      scanQrCode,
+    });
+  }, [
+    state,
+    codeId,
+    activeUrl,
+    pendingActivationConfig,
+    backendStatus,
+    lastBackendError,
+    saveConfig,
+    scanQrCode,
+  ]);
+
+  const confirmed = state._codeConfirmed;
+  const saving = state.isSaving;
+  const notice = state._setupNotice;
+  const submitCode = () => {
+    if (saving) return;
+    if (confirmed) urlField.current?.focus();
+    void state.submitCode();
+  };
+  const submitUrl = () => {
+    if (!saving) void state._saveManualConfig();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} testID="setup-page">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Text variant="headlineSmall" style={styles.title}>
+            {SETUP_TEXTS.title}
+          </Text>
+          {state.versionText !== undefined ? (
+            <Text variant="bodySmall" style={styles.centered}>
+              {state.versionText}
+            </Text>
+          ) : null}
+          <Text variant="bodyLarge" style={[styles.centered, styles.prompt]}>
+            {confirmed ? SETUP_TEXTS.promptAfter : SETUP_TEXTS.promptBefore}
+          </Text>
+          {notice !== undefined ? <_SetupNotice text={notice} isError={state._isErrorNotice} /> : null}
+          <TextInput
+            mode="outlined"
+            label={SETUP_TEXTS.codeLabel}
+            placeholder={SETUP_TEXTS.codeHint}
+            value={state.codeController.text}
+            onChangeText={(text) => state.editCode(text)}
+            error={state.fieldError !== undefined}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            returnKeyType={confirmed ? 'next' : 'done'}
+            onSubmitEditing={submitCode}
+            testID="setup-code-field"
+          />
+          {state.fieldError !== undefined ? (
+            <HelperText type="error" visible>
+              {state.fieldError}
+            </HelperText>
+          ) : null}
+          {confirmed ? (
+            <>
+              <Button
+                mode="contained"
+                icon="qrcode-scan"
+                disabled={saving}
+                onPress={() => void state._scanAndSave()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {SETUP_TEXTS.scanAny}
+              </Button>
+              <TextInput
+                ref={urlField}
+                mode="outlined"
+                label={SETUP_TEXTS.urlLabel}
+                placeholder={SETUP_TEXTS.urlHint}
+                value={state.urlController.text}
+                onChangeText={(text) => state.editUrl(text)}
+                keyboardType="url"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="done"
+                onSubmitEditing={submitUrl}
+                style={styles.gap}
+                testID="setup-url-field"
+              />
+              <Button
+                mode="outlined"
+                icon="content-save-outline"
+                disabled={saving}
+                onPress={() => void state._saveManualConfig()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {SETUP_TEXTS.save}
+              </Button>
+            </>
+          ) : (
+            <>
+              <Button
+                mode="contained"
+                icon="lock-open-variant-outline"
+                disabled={saving}
+                onPress={() => void state._confirmCodeIdOnly()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {SETUP_TEXTS.confirmCode}
+              </Button>
+              <Button
+                mode="outlined"
+                icon="qrcode-scan"
+                disabled={saving}
+                onPress={() => void state._scanAndSave()}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+              >
+                {SETUP_TEXTS.scanPanel}
+              </Button>
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 520 },
+  logo: { width: 132, height: 132, alignSelf: 'center', marginBottom: 16 },
+  title: { textAlign: 'center', fontWeight: 'bold' },
+  centered: { textAlign: 'center', marginTop: 4 },
+  prompt: { marginTop: 16, marginBottom: 16 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 16,
+  },
+  noticeText: { flex: 1 },
+  gap: { marginTop: 16 },
+  button: { alignSelf: 'stretch', marginTop: 16 },
+  buttonContent: { minHeight: themeStyle.buttonMinHeight },
+});

@@ -6,6 +6,7 @@ import type { ScreenMetrics, ViewMetrics } from '../platform/screen_metrics';
 import { FakeClock, FakeTimers } from '../platform/sim/fake_time';
 import { MemoryPreferences, openerFor, type PreferenceEntries } from '../platform/sim/memory_preferences';
 import { SimNativeHost } from '../platform/sim/native_host';
+import { SimQrScanner } from '../platform/sim/sim_qr_scanner';
 import {
   RecordingDebugConsole,
   RecordingSystemUi,
@@ -61,6 +62,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
   const debugConsole = new RecordingDebugConsole();
   const presenter = new ScriptedPresenter();
   const screenMetrics = new TestScreenMetrics();
+  const qrScanner = new SimQrScanner();
   const services: AppServices = {
     openPreferences: openerFor(preferences),
     native: new NoxPushChannel(host, timers),
@@ -74,6 +76,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     http: options.http ?? noHttp,
     screenMetrics,
     presenter,
+    qrScanner,
     settings: { ...testSettings, ...options.settings },
   };
   return {
@@ -87,6 +90,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     debugConsole,
     presenter,
     screenMetrics,
+    qrScanner,
   };
 }
 

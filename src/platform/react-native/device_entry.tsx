@@ -8,12 +8,16 @@ import { main } from '../../app/main';
 import { NoxPushChannel } from '../../app/native/nox_push_channel';
 import { OverlayPresenter } from '../../app/overlay_presenter';
 import { homeCollaborators } from '../../app/wiring';
+import { registerQrScannerPage } from '../../setup/qr_scanner_page';
 import { platformRandom } from '../secure_random';
 import { RealTimers, SystemClock } from '../sim/real_time';
 import { openMmkvPreferences } from './mmkv_preferences';
 import { RnHttpClient } from './rn_http';
 import { RnNativeChannel } from './rn_native_channel';
 import { rnLifecycle, rnPackageInfo, rnScreenMetrics, rnSystemUi } from './rn_system';
+import { VisionCameraPreview, visionCameraScanner } from './vision_camera_scanner';
+
+registerQrScannerPage(VisionCameraPreview);
 
 function deviceServices(): { services: AppServices; presenter: OverlayPresenter } {
   const timers = new RealTimers();
@@ -31,6 +35,7 @@ function deviceServices(): { services: AppServices; presenter: OverlayPresenter 
     http: new RnHttpClient(),
     screenMetrics: rnScreenMetrics,
     presenter,
+    qrScanner: visionCameraScanner(),
     settings: buildSettings,
   };
   return { services, presenter };

@@ -3,3 +3,4 @@ export * from './memory_preferences';
 export * from './fake_time';
 export * from './native_host';
 export * from './recording_system';
+export * from './sim_qr_scanner';

@@ -1,0 +1,183 @@
+// Enrolment with the management backend and the heartbeat that keeps the kiosk in contact with it.
+import { errorText } from '../app/errors';
+import type { HomeCollaborators } from '../app/home_collaborators';
+import type { KioskHomePageStateApi } from '../app/home_state';
+import type { KioskConfig } from '../app/kiosk_config';
+import { _cleanOptionalText } from '../app/text_rules';
+import { _BackendHttpException, type _KioskCommand } from './backend_client';
+import { _valueText } from './backend_readers';
+import {
+  _backendClientOf,
+  _handleBackendRefusal,
+  _setBackendStatus,
+  BackendStatus,
+  type BackendCycleHost,
+} from './backend_status';
+import {
+  _getNativeDeviceTelemetry,
+  _getNativeKioskState,
+  _getScreenTelemetry,
+  _readTelemetryBool,
+  _readTelemetryInt,
+} from './screen_telemetry';
+
+export const HEARTBEAT_MIN_SECONDS = 15;
+export const HEARTBEAT_MAX_SECONDS = 600;
+
+/** Executes the commands of one heartbeat answer, one after the other. */
+export type HandleBackendCommands<H = KioskHomePageStateApi> = (
+  home: H,
+  commands: readonly _KioskCommand[],
+) => Promise<void>;
+
+export interface HeartbeatCycleOptions<H = KioskHomePageStateApi> {
+  /** The command dispatcher; executes nothing until one is given. */
+  handleBackendCommands?: HandleBackendCommands<H>;
+}
+
+const executeNothing = async (): Promise<void> => {};
+
+function isEnrollable(home: BackendCycleHost): boolean {
+  return home.codeId !== undefined && home.deviceId !== undefined;
+}
+
+export function clampHeartbeatSeconds(seconds: number): number {
+  return Math.min(HEARTBEAT_MAX_SECONDS, Math.max(HEARTBEAT_MIN_SECONDS, seconds));
+}
+
+/** Announces the device; never raises: failures end up in the status and the timer is re-armed. */
+export async function _registerAndHeartbeat(
+  home: BackendCycleHost,
+  activationConfig?: KioskConfig,
+): Promise<void> {
+  const client = _backendClientOf(home);
+  const { codeId, deviceId } = home;
+  if (client === undefined || codeId === undefined || deviceId === undefined) return;
+  try {
+    const info = await home.services.getPackageInfo();
+    const device = await _getNativeDeviceTelemetry(home.services.native);
+    const screen = _getScreenTelemetry(home.services.screenMetrics);
+    const answer = await client.register({
+      codeId,
+      deviceId,
+      appVersion: info.version,
+      buildNumber: info.buildNumber,
+      osVersion: _valueText(device.os_version),
+      deviceModel: _valueText(device.device_model),
+      fcmToken: home.fcmToken,
+      activeUrl: home.activeUrl,
+      pairingToken: activationConfig?.pairingToken,
+      installToken: activationConfig?.installToken,
+      screen,
+    });
+    if (!answer.ok) {
+      await _handleBackendRefusal(home, answer.status, 'register refuse');
+      _scheduleHeartbeat(home);
+      return;
+    }
+    const seconds = answer.heartbeatSeconds;
+    if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
+    if (answer.config !== undefined) await home._saveConfig(answer.config, { syncBackend: false });
+    home.setState(() => (home.pendingActivationConfig = undefined));
+    const hasUrl =
+      _cleanOptionalText(answer.config?.url) !== undefined ||
+      _cleanOptionalText(home.activeUrl) !== undefined;
+    _setBackendStatus(home, hasUrl ? BackendStatus.connected : BackendStatus.urlMissing);
+    _scheduleHeartbeat(home);
+  } catch (error) {
+    _setBackendStatus(home, BackendStatus.offline, errorText(error));
+    _scheduleHeartbeat(home);
+  }
+}
+
+/** One heartbeat; never raises, and whichever way it ends the next one is scheduled. */
+export async function _sendHeartbeat<H extends BackendCycleHost>(
+  home: H,
+  options: HeartbeatCycleOptions<H> = {},
+): Promise<void> {
+  const client = _backendClientOf(home);
+  const { codeId, deviceId } = home;
+  if (client === undefined || codeId === undefined || deviceId === undefined) return;
+  const handleBackendCommands = options.handleBackendCommands ?? executeNothing;
+  try {
+    const info = await home.services.getPackageInfo();
+    const device = await _getNativeDeviceTelemetry(home.services.native);
+    const kiosk = await _getNativeKioskState(home.services.native);
+    const screen = _getScreenTelemetry(home.services.screenMetrics);
+    const deviceOwner = _readTelemetryBool(kiosk.device_owner);
+    const answer = await client.heartbeat({
+      codeId,
+      deviceId,
+      appVersion: info.version,
+      buildNumber: info.buildNumber,
+      fcmToken: home.fcmToken,
+      activeUrl: home.activeUrl,
+      lastError: home.lastBackendError,
+      localIp: _cleanOptionalText(_valueText(device.local_ip)),
+      wifiSsid: _cleanOptionalText(_valueText(device.wifi_ssid)),
+      batteryLevel: _readTelemetryInt(device.battery_level),
+      isCharging: _readTelemetryBool(device.is_charging),
+      kioskModeEnabled: _readTelemetryBool(device.kiosk_mode_enabled),
+      lockTaskEnabled: _readTelemetryBool(device.lock_task_enabled),
+      deviceOwner,
+      screen,
+    });
+    if (!answer.ok) {
+      await _handleBackendRefusal(home, answer.status, 'heartbeat refuse');
+      return;
+    }
+    _setBackendStatus(home, BackendStatus.heartbeatOk);
+    const seconds = answer.heartbeatSeconds;
+    if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
+    if (answer.config !== undefined) await home._saveConfig(answer.config, { syncBackend: false });
+    if (deviceOwner === true) {
+      // The update check reports its own failures; it must not hold up the commands.
+      void home._checkForAppUpdate({ silent: true, deviceOwner: true }).catch(() => {});
+    }
+    await handleBackendCommands(home, answer.commands);
+  } catch (error) {
+    await heartbeatFailed(home, error);
+  } finally {
+    _scheduleHeartbeat(home);
+  }
+}
+
+async function heartbeatFailed(home: BackendCycleHost, error: unknown): Promise<void> {
+  try {
+    if (error instanceof _BackendHttpException && error.statusCode === 404) {
+      // The backend no longer knows this tablet: enrol again, with the tokens still pending.
+      _setBackendStatus(home, BackendStatus.reactivation);
+      await home._registerAndHeartbeat(home.pendingActivationConfig);
+      return;
+    }
+    _setBackendStatus(home, BackendStatus.offline, errorText(error));
+  } catch {
+    // Nothing is left to report it to; the next heartbeat tries again.
+  }
+}
+
+/**
+ * Arms the one-shot heartbeat timer for the current interval, clamped; the stored interval stays as
+ * the backend sent it. Nothing is armed once the home page is gone, so a heartbeat still in flight
+ * at that moment cannot restart the cycle.
+ */
+export function _scheduleHeartbeat(home: BackendCycleHost): void {
+  if (!home.mounted) return;
+  if (_backendClientOf(home) === undefined || !isEnrollable(home)) return;
+  home.heartbeatTimer?.cancel();
+  const seconds = clampHeartbeatSeconds(home.heartbeatSeconds);
+  const timer = home.services.timers.oneShot(seconds * 1000, () => {
+    void home._sendHeartbeat();
+  });
+  home.setState(() => (home.heartbeatTimer = timer));
+}
+
+/** The home state's `_registerAndHeartbeat` and `_sendHeartbeat`. */
+export function heartbeatCollaborators(
+  options: HeartbeatCycleOptions = {},
+): Pick<HomeCollaborators, 'registerAndHeartbeat' | 'sendHeartbeat'> {
+  return {
+    registerAndHeartbeat: (home, activationConfig) => _registerAndHeartbeat(home, activationConfig),
+    sendHeartbeat: (home) => _sendHeartbeat(home, options),
+  };
+}

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { KioskApp } from '../app/kiosk_app';
+import { OverlayPresenter } from '../app/overlay_presenter';
+import { bodiesOf, startHarness, type Harness } from '../backend/backend_test_harness';
+import { registerQrScannerPage } from './qr_scanner_page';
+import { URL_MISSING_NOTICE } from './setup_notice';
+
+const CODE = 'KIOSK-AB12-CD34';
+// Real sockets answer in real time.
+const io = { timeout: 4000 };
+
+registerQrScannerPage(() => <Text>caméra simulée</Text>);
+
+let harness: Harness;
+afterEach(() => harness?.close());
+
+test('the app provisions a fresh tablet: typed Code ID, missing-URL notice, panel QR, browser page', async () => {
+  harness = await startHarness();
+  const { sim, test, scanner, collaborators } = harness;
+  sim.state.registerDevice(CODE);
+  const presenter = new OverlayPresenter(test.timers);
+  render(
+    <KioskApp
+      services={{ ...test.services, presenter }}
+      presenter={presenter}
+      collaborators={collaborators}
+    />,
+  );
+
+  fireEvent.changeText(await screen.findByTestId('setup-code-field', {}, io), CODE);
+  fireEvent.press(screen.getByRole('button', { name: 'Valider le Code ID' }));
+  expect(await screen.findByText(URL_MISSING_NOTICE, {}, io)).toBeTruthy();
+  expect(screen.getByTestId('setup-notice-info')).toBeTruthy();
+  expect(bodiesOf(sim, 'activate')[0]?.code_id).toBe(CODE);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Scanner un QR code' }));
+  expect(await screen.findByText('Placez le QR code dans le cadre.', {}, io)).toBeTruthy();
+  await act(
+    async () => void scanner.detect(JSON.stringify({ code_id: CODE, url: 'https://pos.test/caisse' })),
+  );
+
+  expect(await screen.findByTestId('browser-page', {}, io)).toBeTruthy();
+  expect(screen.queryByTestId('qr-scanner-page')).toBeNull();
+  expect(bodiesOf(sim, 'activate')[1]).toMatchObject({
+    code_id: CODE,
+    local_active_url: 'https://pos.test/caisse',
+  });
+});

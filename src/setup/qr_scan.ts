@@ -1,0 +1,42 @@
+import type { HomeCollaborators } from '../app/home_collaborators';
+import type { KioskConfig } from '../app/kiosk_config';
+import type { Presenter } from '../platform/presenter';
+import type { QrScannerPlatform } from '../platform/qr_scanner';
+import { _QrScannerPageState } from './qr_scanner_state';
+
+/** The overlay kind under which the scanner page is rendered full-screen. */
+export const QR_SCANNER_PAGE_KIND = 'qr_scanner_page';
+
+export interface QrScannerPageProps {
+  page: _QrScannerPageState;
+}
+
+/**
+ * Opens the scanner page over whatever is shown and resolves with the configuration it closed with,
+ * or undefined when the operator went back. Saves nothing.
+ */
+export async function _scanQrCode(
+  home: { readonly services: { readonly presenter: Presenter } },
+  scanner: QrScannerPlatform,
+): Promise<KioskConfig | undefined> {
+  let close: (result: KioskConfig | undefined) => void = () => {};
+  const page = new _QrScannerPageState(scanner, (result) => close(result));
+  const handle = home.services.presenter.showDialog<KioskConfig, QrScannerPageProps>({
+    kind: QR_SCANNER_PAGE_KIND,
+    props: { page },
+    // The page has its own back arrow and handles the system back action itself.
+    dismissible: false,
+  });
+  close = (result) => handle.close(result);
+  void page.open();
+  try {
+    return await handle.result;
+  } finally {
+    page.dispose();
+  }
+}
+
+/** The home state's `_scanQrCode`, on the given camera scanner. */
+export function qrScanCollaborator(scanner: QrScannerPlatform): Pick<HomeCollaborators, 'scanQrCode'> {
+  return { scanQrCode: (home) => _scanQrCode(home, scanner) };
+}

@@ -1,0 +1,104 @@
+import React, { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+import { registerOverlayView, type OverlayViewProps } from '../app/overlay_host';
+import type { KioskConfig } from '../app/kiosk_config';
+import type { QrScannerController } from '../platform/qr_scanner';
+import { QR_SCANNER_PAGE_KIND, type QrScannerPageProps } from './qr_scan';
+import { QR_SCANNER_TEXTS, type _QrScannerPageState } from './qr_scanner_state';
+
+/** The platform's camera preview, fed by the page's scanner controller. */
+export type QrCameraPreview = React.ComponentType<{ controller: QrScannerController }>;
+
+export interface QrScannerPageViewProps {
+  page: _QrScannerPageState;
+  Preview: QrCameraPreview;
+}
+
+/** Full-screen on black: title bar, camera preview, aiming frame and hint banner. */
+export function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
+  useSyncExternalStore(page.subscribe, page.getSnapshot);
+  const back = () => page.back();
+  return (
+    <Modal visible animationType="slide" onRequestClose={back} statusBarTranslucent>
+      <View style={styles.page} testID="qr-scanner-page">
+        <Appbar.Header style={styles.bar} statusBarHeight={0}>
+          <Appbar.BackAction color="white" onPress={back} testID="qr-scanner-back" />
+          <Appbar.Content title={QR_SCANNER_TEXTS.title} color="white" />
+        </Appbar.Header>
+        <View style={styles.body}>{body(page, Preview, back)}</View>
+      </View>
+    </Modal>
+  );
+}
+
+function body(page: _QrScannerPageState, Preview: QrCameraPreview, back: () => void) {
+  if (page.cameraError !== undefined) {
+    return <Message text={QR_SCANNER_TEXTS.cameraErrorPrefix + page.cameraError} onBack={back} />;
+  }
+  if (page.cameraAccess === 'denied')
+    return <Message text={QR_SCANNER_TEXTS.permissionDenied} onBack={back} />;
+  if (page.cameraAccess === 'pending') return <ActivityIndicator color="white" style={styles.fill} />;
+  return (
+    <>
+      <Preview controller={page.scannerController} />
+      <View pointerEvents="none" style={styles.overlay}>
+        <View style={styles.frame} testID="qr-scanner-frame" />
+      </View>
+      <View pointerEvents="none" style={styles.banner}>
+        <Text style={styles.bannerText}>{QR_SCANNER_TEXTS.hint}</Text>
+      </View>
+    </>
+  );
+}
+
+function Message({ text, onBack }: { text: string; onBack: () => void }) {
+  return (
+    <View style={styles.message}>
+      <Text style={styles.messageText}>{text}</Text>
+      <Button mode="contained" icon="arrow-left" onPress={onBack} style={styles.messageButton}>
+        {QR_SCANNER_TEXTS.back}
+      </Button>
+    </View>
+  );
+}
+
+/** Makes `_scanQrCode` render its page with the given camera preview. */
+export function registerQrScannerPage(Preview: QrCameraPreview): void {
+  registerOverlayView<QrScannerPageProps, KioskConfig>(
+    QR_SCANNER_PAGE_KIND,
+    ({ props }: OverlayViewProps<QrScannerPageProps, KioskConfig>) => (
+      <QrScannerPage page={props.page} Preview={Preview} />
+    ),
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  bar: { backgroundColor: 'black' },
+  body: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: { width: 260, height: 260, borderWidth: 3, borderColor: 'white', borderRadius: 18 },
+  banner: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    bottom: 32,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.65)',
+  },
+  bannerText: { color: 'white', textAlign: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  messageText: { color: 'white', textAlign: 'center', maxWidth: 480 },
+  messageButton: { minWidth: 200 },
+});

@@ -1,0 +1,105 @@
+import { errorText } from '../app/errors';
+import { _parseKioskConfig, type KioskConfig } from '../app/kiosk_config';
+import {
+  defaultQrScannerOptions,
+  type BarcodeDetection,
+  type QrScannerController,
+  type QrScannerPlatform,
+} from '../platform/qr_scanner';
+
+export type CameraAccess = 'pending' | 'granted' | 'denied';
+
+export const QR_SCANNER_TEXTS = Object.freeze({
+  title: 'Scanner QR',
+  hint: 'Placez le QR code dans le cadre.',
+  permissionDenied:
+    'L’accès à la caméra a été refusé. Autorisez la caméra pour NOX dans les réglages Android, puis réessayez.',
+  back: 'Retour',
+  cameraErrorPrefix: 'Caméra indisponible: ',
+});
+
+/** The first raw text of a detection, codes without text skipped; the other codes are never tried. */
+export function firstRawText(detection: BarcodeDetection): string | undefined {
+  for (const barcode of detection.barcodes) {
+    if (barcode.rawValue !== undefined && barcode.rawValue !== null) return barcode.rawValue;
+  }
+  return undefined;
+}
+
+/**
+ * The scanner page: asks for the camera when it opens, then closes with the first detection whose
+ * text is a configuration. Other texts are ignored without a word.
+ */
+export class _QrScannerPageState {
+  readonly scannerController: QrScannerController;
+  hasResult = false;
+  cameraAccess: CameraAccess = 'pending';
+  cameraError: string | undefined;
+
+  private disposed = false;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    scanner: QrScannerPlatform,
+    private readonly closePage: (result: KioskConfig | undefined) => void,
+  ) {
+    this.scannerController = scanner.createController(defaultQrScannerOptions);
+  }
+
+  /** Runs once the page is shown: permission first, then the camera. */
+  async open(): Promise<void> {
+    let permission;
+    try {
+      permission = await this.scannerController.requestPermission();
+    } catch (error) {
+      if (!this.disposed) this.update(() => (this.cameraError = errorText(error)));
+      return;
+    }
+    if (this.disposed) return;
+    this.update(() => (this.cameraAccess = permission));
+    if (permission !== 'granted') return;
+    this.scannerController.start({
+      onDetection: (detection) => this._onDetect(detection),
+      onError: (error) => {
+        if (!this.disposed) this.update(() => (this.cameraError = errorText(error)));
+      },
+    });
+  }
+
+  _onDetect(detection: BarcodeDetection): void {
+    if (this.hasResult || this.disposed) return;
+    const config = _parseKioskConfig(firstRawText(detection));
+    if (config === undefined) return;
+    this.hasResult = true;
+    this.scannerController.stop();
+    this.closePage(config);
+  }
+
+  /** The back arrow, the system back action and the button under a refusal. */
+  back(): void {
+    if (this.hasResult || this.disposed) return;
+    this.closePage(undefined);
+  }
+
+  /** The page has ended: the camera stops. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.scannerController.release();
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.revision;
+
+  private update(change: () => void): void {
+    change();
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

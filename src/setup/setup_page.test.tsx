@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
+import type { SetupPageInputs } from '../app/page_inputs';
+import { ServicesProvider } from '../app/services_context';
+import { makeTestServices } from '../testing/test_services';
+import { SetupPage } from './setup_page';
+import { URL_MISSING_NOTICE } from './setup_notice';
+
+const CODE = 'KIOSK-AB12-CD34';
+
+/** A save that stays open until the test settles it, as a slow enrolment would. */
+function pendingSave() {
+  const calls: KioskConfig[] = [];
+  let finish: () => void = () => {};
+  const saveConfig = jest.fn((config: KioskConfig | null | undefined) => {
+    if (config) calls.push(config);
+    return new Promise<void>((resolve) => (finish = resolve));
+  });
+  return { saveConfig, calls, finish: () => act(() => finish()) };
+}
+
+function inputs(overrides: Partial<SetupPageInputs> = {}): SetupPageInputs {
+  return {
+    codeId: undefined,
+    activeUrl: undefined,
+    pendingActivationConfig: undefined,
+    backendStatus: undefined,
+    lastBackendError: undefined,
+    saveConfig: jest.fn(async () => {}),
+    scanQrCode: jest.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+function page(props: SetupPageInputs, services = makeTestServices().services) {
+  return (
+    <PaperProvider>
+      <ServicesProvider services={services}>
+        <SetupPage {...props} />
+      </ServicesProvider>
+    </PaperProvider>
+  );
+}
+
+function renderPage(props: SetupPageInputs) {
+  const services = makeTestServices().services;
+  const view = render(page(props, services));
+  return { ...view, rerenderWith: (next: SetupPageInputs) => view.rerender(page(next, services)) };
+}
+
+const button = (label: string) => screen.getByRole('button', { name: label });
+
+describe('setup page steps', () => {
+  test('a fresh device: first step, no notice, the version line once the package info is read', async () => {
+    renderPage(inputs());
+    expect(screen.getByText('Entrez le Code ID fourni par le panel ou scannez son QR.')).toBeTruthy();
+    expect(button('Valider le Code ID')).toBeTruthy();
+    expect(button('Scanner le QR du panel')).toBeTruthy();
+    expect(screen.queryByTestId('setup-url-field')).toBeNull();
+    expect(screen.queryByTestId(/setup-notice/)).toBeNull();
+    expect(screen.queryByText(/^Version /)).toBeNull();
+    await act(async () => {});
+    expect(screen.getByText('Version 1.0.0+1')).toBeTruthy();
+  });
+
+  test('confirming a Code ID saves it alone, disables every button meanwhile, then shows the second step', async () => {
+    const save = pendingSave();
+    renderPage(inputs({ saveConfig: save.saveConfig }));
+    fireEvent.changeText(screen.getByTestId('setup-code-field'), `  ${CODE} `);
+    fireEvent.press(button('Valider le Code ID'));
+
+    expect(save.calls).toEqual([makeKioskConfig({ codeId: CODE })]);
+    expect(save.saveConfig).toHaveBeenCalledWith(save.calls[0], { syncBackend: true });
+    expect(button('Valider le Code ID')).toBeDisabled();
+    expect(button('Scanner le QR du panel')).toBeDisabled();
+
+    await save.finish();
+    expect(
+      screen.getByText('Code ID valide. Vous pouvez scanner la configuration ou renseigner une URL.'),
+    ).toBeTruthy();
+    expect(button('Scanner un QR code')).toBeEnabled();
+    expect(button('Enregistrer')).toBeEnabled();
+    expect(screen.getByTestId('setup-url-field')).toBeTruthy();
+  });
+
+  test('a stored valid Code ID starts on the second step; saving there disables both buttons', async () => {
+    const save = pendingSave();
+    renderPage(inputs({ codeId: CODE, saveConfig: save.saveConfig }));
+    fireEvent.changeText(screen.getByTestId('setup-url-field'), '192.168.1.20:8080/caisse');
+    fireEvent.press(button('Enregistrer'));
+    expect(save.calls).toEqual([makeKioskConfig({ codeId: CODE, url: '192.168.1.20:8080/caisse' })]);
+    expect(button('Enregistrer')).toBeDisabled();
+    expect(button('Scanner un QR code')).toBeDisabled();
+    await save.finish();
+    expect(button('Enregistrer')).toBeEnabled();
+  });
+
+  test('the keyboard submit of the Code ID field confirms in the first step', async () => {
+    const saveConfig = jest.fn(async () => {});
+    renderPage(inputs({ saveConfig }));
+    fireEvent.changeText(screen.getByTestId('setup-code-field'), CODE);
+    await act(async () => fireEvent(screen.getByTestId('setup-code-field'), 'submitEditing'));
+    expect(saveConfig).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('setup-url-field')).toBeTruthy();
+  });
+});
+
+describe('setup page field errors', () => {
+  test.each([
+    [
+      'a three-character Code ID',
+      { codeId: undefined },
+      'ABC',
+      undefined,
+      'Valider le Code ID',
+      'Entrez un code ID valide.',
+    ],
+    [
+      'an invalid Code ID in the second step',
+      { codeId: CODE },
+      'AB CD',
+      undefined,
+      'Enregistrer',
+      'Entrez un code ID valide.',
+    ],
+    ['a URL that cannot be valid', { codeId: CODE }, CODE, 'http://', 'Enregistrer', 'URL invalide.'],
+  ])(
+    '%s: the message under the Code ID field, nothing saved, step unchanged',
+    async (_name, given, code, url, label, message) => {
+      const saveConfig = jest.fn(async () => {});
+      renderPage(inputs({ ...given, saveConfig }));
+      fireEvent.changeText(screen.getByTestId('setup-code-field'), code);
+      if (url !== undefined) fireEvent.changeText(screen.getByTestId('setup-url-field'), url);
+      await act(async () => fireEvent.press(button(label)));
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(saveConfig).not.toHaveBeenCalled();
+      expect(button(label)).toBeEnabled();
+    },
+  );
+
+  test('a scanned web address without Code ID: "QR invalide: Code ID manquant.", nothing saved', async () => {
+    const saveConfig = jest.fn(async () => {});
+    const scanQrCode = jest.fn(async () => makeKioskConfig({ url: 'https://pos.test' }));
+    renderPage(inputs({ saveConfig, scanQrCode }));
+    await act(async () => fireEvent.press(button('Scanner le QR du panel')));
+    expect(screen.getByText('QR invalide: Code ID manquant.')).toBeTruthy();
+    expect(saveConfig).not.toHaveBeenCalled();
+  });
+});
+
+describe('setup page scans', () => {
+  test('a panel QR fills both fields and is saved as scanned, names and tokens included', async () => {
+    const scanned = makeKioskConfig({
+      codeId: CODE,
+      url: 'https://pos.test',
+      pairingToken: 'p-1',
+      deviceName: 'Caisse 2',
+    });
+    const save = pendingSave();
+    renderPage(inputs({ saveConfig: save.saveConfig, scanQrCode: async () => scanned }));
+    await act(async () => fireEvent.press(button('Scanner le QR du panel')));
+    expect(save.calls[0]).toBe(scanned);
+    expect(button('Scanner le QR du panel')).toBeDisabled();
+    await save.finish();
+    expect(screen.getByTestId('setup-code-field').props.value).toBe(CODE);
+    expect(screen.getByTestId('setup-url-field').props.value).toBe('https://pos.test');
+  });
+
+  test('a scan left with the back arrow changes nothing', async () => {
+    const saveConfig = jest.fn(async () => {});
+    renderPage(inputs({ saveConfig }));
+    await act(async () => fireEvent.press(button('Scanner le QR du panel')));
+    expect(saveConfig).not.toHaveBeenCalled();
+    expect(screen.queryByText(/QR invalide/)).toBeNull();
+  });
+});
+
+describe('setup page notice', () => {
+  test.each([
+    [{ backendStatus: 'url manquante' }, URL_MISSING_NOTICE, 'setup-notice-info'],
+    [
+      { backendStatus: 'offline', lastBackendError: 'HTTP 500' },
+      'Connexion backend impossible: HTTP 500',
+      'setup-notice-error',
+    ],
+    [
+      { backendStatus: 'url manquante', lastBackendError: ' HTTP 502 ' },
+      'Connexion backend impossible: HTTP 502',
+      'setup-notice-error',
+    ],
+    [
+      { backendStatus: 'heartbeat refuse: maintenance' },
+      'Etat backend: heartbeat refuse: maintenance',
+      'setup-notice-error',
+    ],
+  ])('%j shows "%s"', (given, text, testID) => {
+    renderPage(inputs(given));
+    expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
+  });
+
+  test.each(['connecte', 'heartbeat ok', '  '])('status %j shows no notice', (backendStatus) => {
+    renderPage(inputs({ backendStatus }));
+    expect(screen.queryByTestId(/setup-notice/)).toBeNull();
+  });
+
+  test('the notice follows new inputs from the home page', () => {
+    const view = renderPage(inputs());
+    view.rerenderWith(inputs({ backendStatus: 'url manquante' }));
+    expect(within(screen.getByTestId('setup-notice-info')).getByText(URL_MISSING_NOTICE)).toBeTruthy();
+  });
+});

@@ -1,0 +1,180 @@
+import { AppException } from '../app/errors';
+import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
+import type { SetupPageInputs } from '../app/page_inputs';
+import { simPackageInfo } from '../platform/sim/recording_system';
+import { isErrorNotice, setupNoticeStyle, setupNoticeText, URL_MISSING_NOTICE } from './setup_notice';
+import { _SetupPageState } from './setup_page_state';
+
+const CODE = 'KIOSK-AB12-CD34';
+
+function inputs(overrides: Partial<SetupPageInputs> = {}): SetupPageInputs {
+  return {
+    codeId: undefined,
+    activeUrl: undefined,
+    pendingActivationConfig: undefined,
+    backendStatus: undefined,
+    lastBackendError: undefined,
+    saveConfig: jest.fn(async () => {}),
+    scanQrCode: jest.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+function started(given: SetupPageInputs, getPackageInfo = simPackageInfo()) {
+  const state = new _SetupPageState(given, getPackageInfo);
+  state.initState();
+  return state;
+}
+
+describe('_configForSave', () => {
+  const known = makeKioskConfig({
+    codeId: ` ${CODE} `,
+    url: 'https://pos.test',
+    deviceName: 'Caisse 1',
+    clientName: 'Boulangerie',
+    pairingToken: 'pair-1',
+    installToken: 'inst-1',
+  });
+
+  test.each([
+    ['the same Code ID reuses URL, names and tokens', CODE, undefined, { ...known, codeId: CODE }],
+    [
+      'a URL given wins over the known one',
+      CODE,
+      'https://autre.test',
+      { ...known, codeId: CODE, url: 'https://autre.test' },
+    ],
+    ['another Code ID takes nothing of it', 'KIOSK-0000', undefined, { codeId: 'KIOSK-0000' }],
+    [
+      'another Code ID keeps only the URL given',
+      'KIOSK-0000',
+      'https://a.test',
+      { codeId: 'KIOSK-0000', url: 'https://a.test' },
+    ],
+  ])('%s', (_name, code, url, expected) => {
+    const state = started(inputs({ pendingActivationConfig: known }));
+    expect({ ...state._configForSave(code, url) }).toEqual(expected);
+  });
+});
+
+describe('new inputs from the home page', () => {
+  test('a new Code ID fills an empty field and confirms; a typed field is left alone', () => {
+    const empty = started(inputs());
+    empty.didUpdateInputs(inputs({ codeId: CODE }));
+    expect([empty.codeController.text, empty._codeConfirmed]).toEqual([CODE, true]);
+
+    const typed = started(inputs());
+    typed.editCode('KIOSK-TYPED');
+    typed.didUpdateInputs(inputs({ codeId: CODE, activeUrl: 'https://pos.test' }));
+    expect([typed.codeController.text, typed._codeConfirmed]).toEqual(['KIOSK-TYPED', false]);
+    expect(typed.urlController.text).toBe('https://pos.test');
+  });
+
+  test('an activation link replaces the Code ID field and becomes the known configuration', () => {
+    const state = started(inputs());
+    state.editCode('abc');
+    state.editUrl('https://typed.test');
+    const link = makeKioskConfig({ codeId: ' KIOSK-LINK ', url: 'https://link.test', pairingToken: 'p' });
+    state.didUpdateInputs(inputs({ pendingActivationConfig: link }));
+    expect(state.codeController.text).toBe('KIOSK-LINK');
+    expect(state.urlController.text).toBe('https://typed.test');
+    expect(state._codeConfirmed).toBe(true);
+    expect(state.knownConfig).toBe(link);
+
+    // The same configuration object again is no news: the operator's edit stays.
+    state.editCode('KIOSK-EDITED');
+    state.didUpdateInputs(inputs({ pendingActivationConfig: link, backendStatus: 'offline' }));
+    expect(state.codeController.text).toBe('KIOSK-EDITED');
+  });
+
+  test('nothing moves the page back to the first step', () => {
+    const state = started(inputs({ codeId: CODE }));
+    state.didUpdateInputs(inputs({ codeId: 'AB' }));
+    state.didUpdateInputs(inputs({ pendingActivationConfig: makeKioskConfig({ codeId: 'X' }) }));
+    expect(state.codeController.text).toBe('X');
+    expect(state._codeConfirmed).toBe(false);
+  });
+});
+
+describe('saving', () => {
+  test('scan, then save with the URL field emptied: the scanned URL, names and tokens are sent again', async () => {
+    const saved: KioskConfig[] = [];
+    const scanned = makeKioskConfig({
+      codeId: CODE,
+      url: 'https://pos.test',
+      deviceName: 'C1',
+      installToken: 'i-1',
+    });
+    const state = started(
+      inputs({ saveConfig: async (config) => void saved.push(config!), scanQrCode: async () => scanned }),
+    );
+    await state._scanAndSave();
+    state.editUrl('   ');
+    await state._saveManualConfig();
+    expect(saved[0]).toBe(scanned);
+    expect({ ...saved[1] }).toEqual({ ...scanned });
+    expect(state._codeConfirmed).toBe(true);
+  });
+
+  test('a failing save gives the buttons back and says why; the step does not move', async () => {
+    const state = started(
+      inputs({
+        saveConfig: async () => {
+          throw new AppException('stockage plein');
+        },
+      }),
+    );
+    state.editCode(CODE);
+    await state._confirmCodeIdOnly();
+    expect(state.isSaving).toBe(false);
+    expect(state.fieldError).toBe('Enregistrement impossible: Exception: stockage plein');
+    expect(state._codeConfirmed).toBe(false);
+  });
+
+  test('a page that ended during the save is left untouched', async () => {
+    let finish: () => void = () => {};
+    const state = started(inputs({ saveConfig: () => new Promise<void>((resolve) => (finish = resolve)) }));
+    state.editCode(CODE);
+    const confirming = state._confirmCodeIdOnly();
+    state.dispose();
+    finish();
+    await confirming;
+    expect([state.isSaving, state._codeConfirmed]).toEqual([true, false]);
+  });
+
+  test('no version line when the package information cannot be read', async () => {
+    const state = started(inputs(), () => Promise.reject(new Error('absent')));
+    await state._loadAppVersion();
+    expect(state.versionText).toBeUndefined();
+  });
+});
+
+describe('notice', () => {
+  test.each([
+    [undefined, undefined, undefined, false],
+    ['connecte', undefined, undefined, true],
+    ['heartbeat ok', '   ', undefined, true],
+    [' url manquante ', undefined, URL_MISSING_NOTICE, false],
+    ['reactivation', undefined, 'Etat backend: reactivation', true],
+    ['register refuse: inconnu', undefined, 'Etat backend: register refuse: inconnu', true],
+    [
+      'url manquante',
+      'Exception: Reponse backend invalide',
+      'Connexion backend impossible: Exception: Reponse backend invalide',
+      true,
+    ],
+    [undefined, 'HTTP 500', 'Connexion backend impossible: HTTP 500', true],
+  ])('status %j, error %j → %j (error: %s)', (status, error, text, isError) => {
+    expect(setupNoticeText(status, error)).toBe(text);
+    expect(isErrorNotice(status, error)).toBe(isError);
+  });
+
+  test.each([
+    [true, '#B42318', 'alert-circle-outline'],
+    [false, '#2563EB', 'information-outline'],
+  ])('error %s: colour %s, tinted background and border, icon %s', (isError, color, icon) => {
+    const look = setupNoticeStyle(isError);
+    expect([look.color, look.icon]).toEqual([color, icon]);
+    expect([look.background.slice(0, 7), look.border.slice(0, 7)]).toEqual([color, color]);
+  });
+});

@@ -22,6 +22,22 @@ export function registerOverlayView<P, R>(
 
 function OverlayEntry({ overlay }: { overlay: OpenOverlay }) {
   const View_ = views.get(overlay.request.kind);
+  const close = (result?: unknown) => overlay.close(result);
+  if (overlay.placement === 'page') {
+    return View_ ? <View_ props={overlay.request.props as never} close={close} /> : null;
+  }
+  return <ModalEntry overlay={overlay} View_={View_} close={close} />;
+}
+
+function ModalEntry({
+  overlay,
+  View_,
+  close,
+}: {
+  overlay: OpenOverlay;
+  View_: OverlayView | undefined;
+  close: (result?: unknown) => void;
+}) {
   const theme = useTheme();
   const dismiss = overlay.request.dismissible ? () => overlay.close() : undefined;
   const sheet = overlay.placement === 'sheet';
@@ -37,9 +53,7 @@ function OverlayEntry({ overlay }: { overlay: OpenOverlay }) {
       ]}
     >
       {sheet ? <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} /> : null}
-      {View_ ? (
-        <View_ props={overlay.request.props as never} close={(result) => overlay.close(result)} />
-      ) : null}
+      {View_ ? <View_ props={overlay.request.props as never} close={close} /> : null}
     </Modal>
   );
 }

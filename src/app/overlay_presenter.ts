@@ -3,7 +3,7 @@ import type { OverlayHandle, OverlayRequest, Presenter } from '../platform/prese
 
 export interface OpenOverlay {
   id: number;
-  placement: 'dialog' | 'sheet';
+  placement: 'dialog' | 'sheet' | 'page';
   request: OverlayRequest;
   /** Closes the overlay with the view's result (undefined for a dismissal). */
   close(result?: unknown): void;
@@ -33,6 +33,10 @@ export class OverlayPresenter implements Presenter {
 
   showSheet<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
     return this.open<R, P>('sheet', request);
+  }
+
+  showPage<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
+    return this.open<R, P>('page', request);
   }
 
   showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {

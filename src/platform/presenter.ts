@@ -20,6 +20,8 @@ export interface OverlayHandle<R> {
 export interface Presenter {
   showDialog<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R>;
   showSheet<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R>;
+  /** A full-screen page over the current one; the view handles the back action itself. */
+  showPage<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R>;
   /** A floating snack bar; 4 seconds unless said otherwise. */
   showSnackBar(text: string, durationMs?: number): void;
 }

@@ -21,7 +21,7 @@ export async function _scanQrCode(
 ): Promise<KioskConfig | undefined> {
   let close: (result: KioskConfig | undefined) => void = () => {};
   const page = new _QrScannerPageState(scanner, (result) => close(result));
-  const handle = home.services.presenter.showDialog<KioskConfig, QrScannerPageProps>({
+  const handle = home.services.presenter.showPage<KioskConfig, QrScannerPageProps>({
     kind: QR_SCANNER_PAGE_KIND,
     props: { page },
     // The page has its own back arrow and handles the system back action itself.

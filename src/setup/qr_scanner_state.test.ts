@@ -89,7 +89,7 @@ describe('_scanQrCode', () => {
     const result = await _scanQrCode(owner, scanner);
     expect(result).toEqual(linkConfig);
     const [shown] = presenter.shownOf(QR_SCANNER_PAGE_KIND);
-    expect(shown?.via).toBe('dialog');
+    expect(shown?.via).toBe('page');
     expect(shown?.request.dismissible).toBe(false);
     expect((shown?.request.props as QrScannerPageProps).page.hasResult).toBe(true);
     expect(scanner.current?.isReleased).toBe(true);

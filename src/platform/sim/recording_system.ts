@@ -81,7 +81,7 @@ export function simPackageInfo(overrides: Partial<PackageInfo> = {}): GetPackage
   return () => Promise.resolve({ ...info });
 }
 
-export type OverlayVia = 'dialog' | 'sheet';
+export type OverlayVia = 'dialog' | 'sheet' | 'page';
 
 /** One dialog or sheet the logic asked for, as the test sees it. */
 export interface ShownOverlay<R = unknown, P = unknown> {
@@ -128,6 +128,10 @@ export class ScriptedPresenter implements Presenter {
 
   showSheet<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
     return this.show<R, P>('sheet', request);
+  }
+
+  showPage<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
+    return this.show<R, P>('page', request);
   }
 
   showSnackBar(text: string, durationMs = 4000): void {

@@ -8,6 +8,9 @@ import { themeStyle } from './kiosk_theme';
 import { OverlayHost } from './overlay_host';
 import type { OverlayPresenter } from './overlay_presenter';
 import { ServicesProvider } from './services_context';
+import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
+
+registerSelfUpdateDialogs();
 
 export const APP_TITLE = 'NOX';
 

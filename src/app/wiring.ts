@@ -1,4 +1,6 @@
 import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
+import { _handleBackendCommands } from '../commands/command_dispatcher';
+import { checkForAppUpdate } from '../commands/self_update';
 import { _scanQrCode } from '../setup/qr_scan';
 import { idleCollaborators, type HomeCollaborators } from './home_collaborators';
 import { pushCollaborators } from './push/push_notifications';
@@ -7,8 +9,9 @@ import { pushCollaborators } from './push/push_notifications';
 export function homeCollaborators(): HomeCollaborators {
   return {
     ...idleCollaborators,
-    ...heartbeatCollaborators({}),
+    ...heartbeatCollaborators({ handleBackendCommands: _handleBackendCommands }),
     ...pushCollaborators(),
+    checkForAppUpdate,
     scanQrCode: (home) => _scanQrCode(home, home.services.qrScanner),
   };
 }

@@ -157,8 +157,8 @@ describe('heartbeats', () => {
 
   test.each([
     [true, [{ silent: true, deviceOwner: true }]],
-    [false, []],
-  ])('device owner %s: silent update check %j', async (deviceOwner, expected) => {
+    [false, [{ silent: true, deviceOwner: false }]],
+  ])('device owner %s: update check %j', async (deviceOwner, expected) => {
     const checks: UpdateCheckOptions[] = [];
     await enrolled({
       collaborators: { checkForAppUpdate: async (_home, options) => void checks.push(options) },

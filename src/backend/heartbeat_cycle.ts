@@ -130,10 +130,9 @@ export async function _sendHeartbeat<H extends BackendCycleHost>(
     const seconds = answer.heartbeatSeconds;
     if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
     if (answer.config !== undefined) await home._saveConfig(answer.config, { syncBackend: false });
-    if (deviceOwner === true) {
-      // The update check reports its own failures; it must not hold up the commands.
-      void home._checkForAppUpdate({ silent: true, deviceOwner: true }).catch(() => {});
-    }
+    // Every tablet checks after an accepted heartbeat: a device owner installs silently, others get
+    // the mandatory dialog. The check reports its own failures and must not hold up the commands.
+    void home._checkForAppUpdate({ silent: true, deviceOwner: deviceOwner === true }).catch(() => {});
     await handleBackendCommands(home, answer.commands);
   } catch (error) {
     await heartbeatFailed(home, error);

@@ -6,7 +6,8 @@ export type OrientationWord = 'auto' | 'landscape' | 'portrait';
 export interface WifiConfigurationArgument extends NativeMap {
   ssid: string;
   security: string;
-  password: string;
+  /** Null for an open network. */
+  password: string | null;
   hidden: boolean;
   require_device_owner: boolean;
 }

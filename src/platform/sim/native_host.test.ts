@@ -1,5 +1,6 @@
 import type { NativeCall, NativeMap } from '../native_channel';
 import { FakeTimers } from './fake_time';
+import { inflateSync } from 'node:zlib';
 import { NativeHostError, SimNativeHost } from './native_host';
 
 describe('SimNativeHost answers', () => {
@@ -71,13 +72,10 @@ describe('SimNativeHost answers', () => {
     expect((error as Error).message).toMatch(/^FCM indisponible/);
   });
 
-  test('device actions not yet simulated answer "unsupported" without an image', async () => {
+  test('without a platform installer plugged in, installApkFromUrl answers "unsupported"', async () => {
     const host = new SimNativeHost();
-    for (const method of ['captureScreenshot', 'scanWifiNetworks', 'installApkFromUrl']) {
-      const reply = (await host.invoke(method)) as NativeMap;
-      expect(reply.status).toBe('unsupported');
-      expect(reply.base64).toBeUndefined();
-    }
+    const reply = await host.invoke('installApkFromUrl', { url: 'http://127.0.0.1/a.apk', sha256: '0' });
+    expect(reply).toMatchObject({ status: 'unsupported' });
   });
 
   test('an unknown or removed method fails like a missing implementation', async () => {
@@ -174,5 +172,118 @@ describe('SimNativeHost test controls', () => {
 
     host.setMethodCallHandler(null);
     expect(host.handlerInstalled).toBe(false);
+  });
+});
+
+describe('SimNativeHost device actions', () => {
+  test('captureScreenshot hands out a real PNG, or fails without "base64" when capture is off', async () => {
+    const host = new SimNativeHost();
+    const reply = (await host.invoke('captureScreenshot')) as NativeMap;
+    expect(reply).toMatchObject({ status: 'done', mime_type: 'image/png', width: 64, height: 40 });
+    const png = Buffer.from(reply.base64 as string, 'base64');
+    expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(png.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([64, 40]);
+    const idatLength = png.readUInt32BE(33);
+    expect(png.subarray(37, 41).toString('latin1')).toBe('IDAT');
+    const rows = inflateSync(png.subarray(41, 41 + idatLength));
+    expect(rows.length).toBe(40 * (64 * 3 + 1));
+    // Row 0 is the dark bar, the middle of the page is light.
+    expect([...rows.subarray(1, 4)]).toEqual([0x1e, 0x29, 0x3b]);
+    const middle = 20 * (64 * 3 + 1) + 1 + 10 * 3;
+    expect([...rows.subarray(middle, middle + 3)]).toEqual([0xf8, 0xfa, 0xfc]);
+
+    host.update({ screenshotAvailable: false });
+    const refused = (await host.invoke('captureScreenshot')) as NativeMap;
+    expect(refused.status).toBe('failed');
+    expect(refused.base64).toBeUndefined();
+  });
+
+  test('scanWifiNetworks lists the networks in range, strongest first, with the connected one', async () => {
+    const host = new SimNativeHost();
+    const reply = (await host.invoke('scanWifiNetworks')) as {
+      status: string;
+      message: string;
+      networks: NativeMap[];
+    };
+    expect(reply.status).toBe('done');
+    expect(reply.message).toBe('4 réseaux Wi-Fi détectés.');
+    expect(reply.networks.map((n) => n.ssid)).toEqual([
+      'Boutique-WiFi',
+      'Boutique-Invites',
+      'Reserve-Caisse',
+      'Livebox-7A21',
+    ]);
+    expect(reply.networks[0]).toEqual({
+      ssid: 'Boutique-WiFi',
+      bssid: '3c:a6:2f:10:4e:01',
+      security: 'wpa2',
+      signal_level: -48,
+      frequency_mhz: 5180,
+      connected: true,
+    });
+    host.update({ wifiNetworks: [] });
+    await expect(host.invoke('scanWifiNetworks')).resolves.toMatchObject({ networks: [] });
+  });
+
+  const wifi = (changes: NativeMap) => ({
+    ssid: 'Reserve-Caisse',
+    security: 'wpa3',
+    password: 'cle-de-la-reserve',
+    hidden: false,
+    require_device_owner: true,
+    ...changes,
+  });
+
+  test.each([
+    // device owner, argument changes, status, message start, connected SSID after
+    [true, {}, 'done', 'Réseau Wi-Fi « Reserve-Caisse » configuré', 'Reserve-Caisse'],
+    [true, { ssid: 'Ailleurs' }, 'done', 'Réseau Wi-Fi « Ailleurs » enregistré', 'Boutique-WiFi'],
+    [false, {}, 'failed', 'Configuration Wi-Fi impossible', 'Boutique-WiFi'],
+    [false, { require_device_owner: false }, 'deferred', 'Suggestion Wi-Fi', 'Boutique-WiFi'],
+    [true, { security: 'eap' }, 'unsupported', 'Sécurité Wi-Fi « eap »', 'Boutique-WiFi'],
+    [true, { password: null }, 'failed', 'Mot de passe Wi-Fi requis', 'Boutique-WiFi'],
+    [true, { password: 'court' }, 'failed', 'Mot de passe Wi-Fi invalide', 'Boutique-WiFi'],
+    [
+      true,
+      { ssid: 'Boutique-Invites', security: 'open', password: null },
+      'done',
+      'Réseau',
+      'Boutique-Invites',
+    ],
+  ])('owner %p, %j: %s', async (owner, changes, status, message, connected) => {
+    const host = new SimNativeHost({ state: { deviceOwner: owner } });
+    const reply = (await host.invoke('configureWifi', wifi(changes))) as NativeMap;
+    expect(reply.status).toBe(status);
+    expect(reply.message).toMatch(new RegExp(`^${message}`));
+    expect(host.state.telemetry.wifiSsid).toBe(connected);
+    expect(JSON.stringify(reply)).not.toContain('cle-de-la-reserve');
+    expect(JSON.stringify(host.state)).not.toContain('cle-de-la-reserve');
+  });
+
+  test('configureWifi keeps the configured networks without their keys and refuses a malformed argument', async () => {
+    const host = new SimNativeHost({ state: { deviceOwner: true } });
+    await host.invoke('configureWifi', wifi({}));
+    await host.invoke('configureWifi', wifi({ hidden: true }));
+    expect(host.state.savedWifiNetworks).toEqual([
+      { ssid: 'Reserve-Caisse', security: 'wpa3', hidden: true, hasPassword: true, suggestionOnly: false },
+    ]);
+    await expect(host.invoke('configureWifi', wifi({ ssid: '  ' }))).rejects.toMatchObject({
+      code: 'INVALID_ARGUMENT',
+    });
+    await expect(host.invoke('configureWifi', wifi({ hidden: 'oui' }))).rejects.toBeInstanceOf(
+      NativeHostError,
+    );
+  });
+
+  test('lock task switches the kiosk mode reported by the telemetry too', async () => {
+    const host = new SimNativeHost({ state: { deviceOwner: true } });
+    await host.invoke('enableLockTaskMode');
+    await expect(host.invoke('getDeviceTelemetry')).resolves.toMatchObject({
+      kiosk_mode_enabled: true,
+      lock_task_enabled: true,
+    });
+    await host.invoke('disableLockTaskMode');
+    expect(host.state).toMatchObject({ kioskModeEnabled: false, lockTaskActive: false });
   });
 });

@@ -1,6 +1,20 @@
 import { delay, type Timers } from '../clock';
 import type { NativeCall, NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../native_channel';
 import { RealTimers } from './real_time';
+import {
+  captureScreenshot,
+  configureWifi,
+  copyDeviceActionState,
+  defaultWifiNetworks,
+  scanWifiNetworks,
+  type SimInstalledApk,
+  type SimSavedWifi,
+  type SimWifiNetwork,
+} from './sim_device_actions';
+import { invalidArgument, NativeHostError } from './sim_native_error';
+
+export { NativeHostError } from './sim_native_error';
+export type { SimInstalledApk, SimSavedWifi, SimWifiNetwork } from './sim_device_actions';
 
 export const NATIVE_CHANNEL_NAME = 'nox_push';
 
@@ -28,6 +42,15 @@ export interface SimHostState {
   provisioningCommand: string | null;
   /** Left out of the kiosk state when null. */
   message: string | null;
+  /** Networks in range, as a scan finds them. */
+  wifiNetworks: SimWifiNetwork[];
+  /** Networks configured by the app, without their keys. */
+  savedWifiNetworks: SimSavedWifi[];
+  /** False: the window cannot be captured and the screenshot fails. */
+  screenshotAvailable: boolean;
+  /** The "install unknown apps" permission; a device owner installs without it. */
+  installPermissionGranted: boolean;
+  lastInstalledApk: SimInstalledApk | null;
 }
 
 export type SimHostChanges = Partial<Omit<SimHostState, 'telemetry'>> & { telemetry?: Partial<SimTelemetry> };
@@ -41,17 +64,6 @@ export type SimMethodHandler = (
 export interface SimCall {
   method: string;
   argument?: NativeValue;
-}
-
-/** An error reported by the native side, with a machine code beside the text. */
-export class NativeHostError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'NativeHostError';
-  }
 }
 
 /** A fresh tablet that is not yet provisioned as device owner. */
@@ -74,6 +86,11 @@ export function defaultSimHostState(): SimHostState {
     },
     provisioningCommand: 'adb shell dpm set-device-owner com.nox.kiosk/.NoxDeviceAdminReceiver',
     message: null,
+    wifiNetworks: defaultWifiNetworks(),
+    savedWifiNetworks: [],
+    screenshotAvailable: true,
+    installPermissionGranted: true,
+    lastInstalledApk: null,
   };
 }
 
@@ -98,10 +115,6 @@ function redacted(value: NativeValue | undefined): NativeValue | undefined {
   return value;
 }
 
-function invalidArgument(method: string, expected: string): NativeHostError {
-  return new NativeHostError('INVALID_ARGUMENT', `${method} : ${expected} attendu`);
-}
-
 function kioskState(host: SimNativeHost): NativeMap {
   const s = host.state;
   const map: NativeMap = {
@@ -119,8 +132,8 @@ function switchReply(host: SimNativeHost, status: string, message: string): Nati
   return { ...kioskState(host), status, message };
 }
 
-function unsupported(message: string, extra: NativeMap = {}): SimMethodHandler {
-  return () => ({ status: 'unsupported', message, ...extra });
+function unsupported(message: string): SimMethodHandler {
+  return () => ({ status: 'unsupported', message });
 }
 
 const defaultMethods: Record<string, SimMethodHandler> = {
@@ -146,13 +159,13 @@ const defaultMethods: Record<string, SimMethodHandler> = {
     if (!host.state.deviceOwner) {
       return switchReply(host, 'failed', 'Mode kiosk impossible : NOX n’est pas Device Owner.');
     }
-    host.update({ lockTaskActive: true });
+    host.update({ lockTaskActive: true, kioskModeEnabled: true });
     return switchReply(host, 'done', 'Mode kiosk activé.');
   },
   disableLockTaskMode(_argument, host) {
     // An app may always leave its own pinning, device owner or not.
     if (host.state.lockTaskActive) {
-      host.update({ lockTaskActive: false });
+      host.update({ lockTaskActive: false, kioskModeEnabled: false });
       return switchReply(host, 'done', 'Mode kiosk désactivé.');
     }
     if (!host.state.deviceOwner) {
@@ -179,15 +192,10 @@ const defaultMethods: Record<string, SimMethodHandler> = {
     return null;
   },
   openWifiSettings: () => null,
-  // Device actions still to be simulated for real; each is one entry, replaced through setMethod.
-  captureScreenshot: unsupported('Capture d’écran indisponible sur cet appareil.'),
-  scanWifiNetworks: unsupported('Scan Wi-Fi indisponible sur cet appareil.', { networks: [] }),
-  configureWifi(argument) {
-    if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) {
-      throw invalidArgument('configureWifi', 'une configuration');
-    }
-    return { status: 'unsupported', message: 'Configuration Wi-Fi indisponible sur cet appareil.' };
-  },
+  captureScreenshot,
+  scanWifiNetworks,
+  configureWifi,
+  // The download needs the platform's HTTP: see sim_apk_installer.ts.
   installApkFromUrl: unsupported('Installation de mise à jour indisponible sur cet appareil.'),
 };
 
@@ -208,12 +216,13 @@ export class SimNativeHost implements NativeChannel {
   }
 
   get state(): SimHostState {
-    return { ...this.current, telemetry: { ...this.current.telemetry } };
+    return copyDeviceActionState({ ...this.current, telemetry: { ...this.current.telemetry } });
   }
 
   update(changes: SimHostChanges): void {
     const { telemetry, ...rest } = changes;
-    this.current = { ...this.current, ...rest, telemetry: { ...this.current.telemetry, ...telemetry } };
+    const next = { ...this.current, ...rest, telemetry: { ...this.current.telemetry, ...telemetry } };
+    this.current = copyDeviceActionState(next);
   }
 
   async invoke(method: string, argument?: NativeValue): Promise<NativeValue | undefined> {

@@ -1,0 +1,179 @@
+// One handler per remote command type: the action, then the status, message and data it reports.
+import { AppException } from '../app/errors';
+import { JsonReal, type JsonObject } from '../app/json';
+import { _cleanOptionalText, _isValidUrl } from '../app/text_rules';
+import { _jsonField, _valueText } from '../backend/backend_readers';
+import type { NativeMap } from '../platform/native_channel';
+import { _resultText, nativeMapToJson, type CommandHome } from './command_home';
+import {
+  _applyCommandDisplaySettings,
+  _buildCommandStatusData,
+  _captureNativeScreenshot,
+  _configureNativeWifi,
+  _disableNativeKioskMode,
+  _enableNativeKioskMode,
+  _scanNativeWifiNetworks,
+  _setNativeBootAutostart,
+} from './device_actions';
+import { _installLatestUpdateFromCommand } from './self_update';
+
+export interface CommandOutcome {
+  status: string;
+  message: string;
+  data: JsonObject;
+}
+
+export type CommandHandler = (home: CommandHome, payload: JsonObject) => Promise<CommandOutcome>;
+
+const EXECUTED = 'Commande exécutée.';
+
+const done = (message: string, data: JsonObject = {}): CommandOutcome => ({ status: 'done', message, data });
+
+/** The result's own status when it is one of `passedOn`, "done" otherwise; its message or `fallback`. */
+function outcomeOf(
+  result: NativeMap | JsonObject,
+  passedOn: readonly string[],
+  fallback: string,
+  data: JsonObject,
+): CommandOutcome {
+  const status = _resultText(result, 'status');
+  return {
+    status: status !== undefined && passedOn.includes(status) ? status : 'done',
+    message: _resultText(result, 'message') ?? fallback,
+    data,
+  };
+}
+
+const nativeOutcome = (result: NativeMap, passedOn: readonly string[], fallback: string) =>
+  outcomeOf(result, passedOn, fallback, nativeMapToJson(result));
+
+function commandUrl(payload: JsonObject): string {
+  // An empty "url" is a wrong URL, not a missing one: "active_url" is read only without "url".
+  const url = _valueText(_jsonField(payload, 'url')) ?? _valueText(_jsonField(payload, 'active_url'));
+  const cleaned = _cleanOptionalText(url);
+  if (cleaned === undefined || !_isValidUrl(cleaned)) throw new AppException('URL commande invalide');
+  return cleaned;
+}
+
+async function displaySettings(home: CommandHome, payload: JsonObject): Promise<CommandOutcome> {
+  await _applyCommandDisplaySettings(home, payload);
+  return done('Réglages d’affichage appliqués.', {
+    display_layout: home.displayLayout.toJson(),
+    page_zoom: new JsonReal(home.pageZoom),
+    text_zoom: home.textZoom,
+    orientation_mode: home.orientationMode,
+  });
+}
+
+function raiseGenerations(
+  home: CommandHome,
+  ...counters: ('reloadGeneration' | 'cacheClearGeneration' | 'restartGeneration')[]
+) {
+  home.setState(() => {
+    for (const counter of counters) home[counter] += 1;
+  });
+}
+
+export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, CommandHandler>([
+  [
+    'change_url',
+    async (home, payload) => {
+      await home._saveUrl(commandUrl(payload));
+      return done(EXECUTED);
+    },
+  ],
+  [
+    'clear_url',
+    async (home) => {
+      await home._saveUrl(undefined);
+      return done(EXECUTED);
+    },
+  ],
+  [
+    'clear_code_id',
+    async (home) => {
+      await home._saveConfig(undefined, { syncBackend: false });
+      return done(EXECUTED);
+    },
+  ],
+  [
+    'clear_cache',
+    async (home) => {
+      raiseGenerations(home, 'cacheClearGeneration', 'reloadGeneration');
+      return done('Cache WebView vide.');
+    },
+  ],
+  ['send_status', async (home) => done('Statut appareil envoyé.', await _buildCommandStatusData(home))],
+  ['send_logs', async (home) => done('Logs appareil envoyés.', { logs: [...home.appLog] })],
+  [
+    'configure_wifi',
+    async (home, payload) =>
+      nativeOutcome(
+        await _configureNativeWifi(home, payload),
+        ['unsupported', 'failed', 'deferred'],
+        'Configuration Wi-Fi envoyée à Android.',
+      ),
+  ],
+  [
+    'scan_wifi_networks',
+    async (home) =>
+      nativeOutcome(await _scanNativeWifiNetworks(home), ['unsupported', 'failed'], 'Scan Wi-Fi exécuté.'),
+  ],
+  ['update_display_settings', displaySettings],
+  ['update_settings', displaySettings],
+  [
+    'take_webview_screenshot',
+    async (home) => done('Screenshot NOX envoyé.', await _captureNativeScreenshot(home)),
+  ],
+  [
+    'enable_kiosk_mode',
+    async (home) => nativeOutcome(await _enableNativeKioskMode(home), ['unsupported'], 'Mode kiosk active.'),
+  ],
+  [
+    'disable_kiosk_mode',
+    async (home) =>
+      nativeOutcome(await _disableNativeKioskMode(home), ['unsupported'], 'Mode kiosk desactive.'),
+  ],
+  [
+    'set_boot_autostart',
+    async (home, payload) => {
+      // Only the JSON literal true asks for it: the text "true" does not.
+      const enabled =
+        _jsonField(payload, 'enabled') === true || _jsonField(payload, 'boot_autostart_enabled') === true;
+      const fallback = enabled ? 'Demarrage automatique active.' : 'Demarrage automatique desactive.';
+      return nativeOutcome(await _setNativeBootAutostart(home, enabled), ['unsupported'], fallback);
+    },
+  ],
+  [
+    'install_update',
+    async (home) => {
+      const result = await _installLatestUpdateFromCommand(home);
+      return outcomeOf(result, ['unsupported', 'failed'], 'Installation de mise à jour lancée.', result);
+    },
+  ],
+  [
+    'restart_app',
+    async (home) => {
+      raiseGenerations(home, 'restartGeneration', 'reloadGeneration');
+      return done('Redémarrage NOX exécuté.', { restart_mode: 'soft_webview_restart', platform: 'android' });
+    },
+  ],
+  [
+    'reload_page',
+    async (home) => {
+      raiseGenerations(home, 'reloadGeneration');
+      return done(EXECUTED);
+    },
+  ],
+]);
+
+/** Runs the command's action; an unknown type (compared exactly) raises. */
+export async function _runCommand(
+  home: CommandHome,
+  type: string,
+  payload: JsonObject,
+): Promise<CommandOutcome> {
+  const handler = commandHandlers.get(type);
+  if (handler === undefined) throw new AppException(`Commande non supportee: ${type}`);
+  return await handler(home, payload);
+}

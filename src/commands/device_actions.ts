@@ -1,0 +1,125 @@
+// The home state's device operations behind the remote commands. None of them catches an error: the
+// dispatcher turns every failure into a "failed" result.
+import { AppException } from '../app/errors';
+import { JsonReal, type JsonObject } from '../app/json';
+import type { WifiConfigurationArgument } from '../app/native/nox_push_types';
+import { formatLogTimestamp } from '../app/settings_store';
+import { _cleanOptionalText, _normalizeOrientationMode } from '../app/text_rules';
+import { _jsonField, _readDouble, _readInt, _valueText } from '../backend/backend_readers';
+import {
+  _getNativeDeviceTelemetry,
+  _getNativeKioskState,
+  _getScreenTelemetry,
+  _readTelemetryBool,
+} from '../backend/screen_telemetry';
+import { DisplayLayout } from '../display/display_layout';
+import type { NativeMap } from '../platform/native_channel';
+import { nativeMapToJson, type CommandHome } from './command_home';
+
+export const PAGE_ZOOM_RANGE = { min: 0.25, max: 2.0 } as const;
+export const TEXT_ZOOM_RANGE = { min: 70, max: 160 } as const;
+
+const clamp = (value: number, range: { min: number; max: number }) =>
+  Math.min(range.max, Math.max(range.min, value));
+
+const nullable = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
+
+/** The data of send_status. It never carries a password, stored or default. */
+export async function _buildCommandStatusData(home: CommandHome): Promise<JsonObject> {
+  const { getPackageInfo, native, screenMetrics } = home.services;
+  const info = await getPackageInfo();
+  const kiosk = await _getNativeKioskState(native);
+  const network = await _getNativeDeviceTelemetry(native);
+  const screen = _getScreenTelemetry(screenMetrics);
+  return {
+    app_name: info.appName,
+    app_version: info.version,
+    build_number: info.buildNumber,
+    platform: 'android',
+    device_id: nullable(home.deviceId),
+    code_id: nullable(home.codeId),
+    active_url: nullable(home.activeUrl),
+    device_name: nullable(home.deviceName),
+    client_name: nullable(home.clientName),
+    backend_status: nullable(home.backendStatus),
+    last_backend_error: nullable(home.lastBackendError),
+    display_layout: home.displayLayout.toJson(),
+    page_zoom: new JsonReal(home.pageZoom),
+    text_zoom: home.textZoom,
+    orientation_mode: home.orientationMode,
+    security_enabled: home.securityEnabled,
+    heartbeat_seconds: home.heartbeatSeconds,
+    fcm_token_present: home.fcmToken !== undefined && home.fcmToken !== '',
+    fcm_last_error: nullable(home.fcmLastError),
+    kiosk: nativeMapToJson(kiosk),
+    network: nativeMapToJson(network),
+    ...(screen === undefined ? {} : { screen: screen.toJson() }),
+    logged_events: home.appLog.length,
+  };
+}
+
+export async function _captureNativeScreenshot(home: CommandHome): Promise<JsonObject> {
+  const result = await home.services.native.captureScreenshot();
+  const base64 = result.base64;
+  if (base64 === undefined || base64 === null) throw new AppException('Screenshot indisponible');
+  return {
+    platform: 'android',
+    captured_at: formatLogTimestamp(home.services.clock.nowMicros()),
+    screenshot: nativeMapToJson(result),
+  };
+}
+
+function payloadText(payload: JsonObject, key: string): string | undefined {
+  return _cleanOptionalText(_valueText(_jsonField(payload, key)));
+}
+
+/** The map handed to the native side; it holds the Wi-Fi key, so it is never logged. */
+export function _wifiConfiguration(payload: JsonObject): WifiConfigurationArgument {
+  const ssid = payloadText(payload, 'ssid');
+  if (ssid === undefined) throw new AppException('SSID Wi-Fi manquant');
+  const security = payloadText(payload, 'security')?.toLowerCase() ?? 'wpa2';
+  const password = payloadText(payload, 'password') ?? payloadText(payload, 'passphrase');
+  if (security !== 'open' && password === undefined) throw new AppException('Mot de passe Wi-Fi manquant');
+  return {
+    ssid,
+    security,
+    password: nullable(password),
+    hidden: _readTelemetryBool(_jsonField(payload, 'hidden')) ?? false,
+    require_device_owner: _readTelemetryBool(_jsonField(payload, 'require_device_owner')) ?? true,
+  };
+}
+
+export function _configureNativeWifi(home: CommandHome, payload: JsonObject): Promise<NativeMap> {
+  return home.services.native.configureWifi(_wifiConfiguration(payload));
+}
+
+export function _scanNativeWifiNetworks(home: CommandHome): Promise<NativeMap> {
+  return home.services.native.scanWifiNetworks();
+}
+
+/** Remote display settings are never refused: each value out of range or unreadable falls back. */
+export async function _applyCommandDisplaySettings(home: CommandHome, payload: JsonObject): Promise<void> {
+  const requestedZoom = _readDouble(payload, 'page_zoom') ?? home.pageZoom;
+  const pageZoom = Number.isFinite(requestedZoom) ? clamp(requestedZoom, PAGE_ZOOM_RANGE) : home.pageZoom;
+  const textZoom = clamp(_readInt(payload, 'text_zoom') ?? home.textZoom, TEXT_ZOOM_RANGE);
+  const orientation =
+    _valueText(_jsonField(payload, 'orientation_mode')) ??
+    _valueText(_jsonField(payload, 'orientation')) ??
+    home.orientationMode;
+  const layout = Object.prototype.hasOwnProperty.call(payload, 'display_layout')
+    ? DisplayLayout.fromJson(payload.display_layout)
+    : home.displayLayout;
+  await home._saveDisplaySettings(pageZoom, textZoom, _normalizeOrientationMode(orientation), layout);
+}
+
+export function _enableNativeKioskMode(home: CommandHome): Promise<NativeMap> {
+  return home.services.native.enableLockTaskMode();
+}
+
+export function _disableNativeKioskMode(home: CommandHome): Promise<NativeMap> {
+  return home.services.native.disableLockTaskMode();
+}
+
+export function _setNativeBootAutostart(home: CommandHome, enabled: boolean): Promise<NativeMap> {
+  return home.services.native.setBootAutostart(enabled);
+}

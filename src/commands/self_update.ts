@@ -1,0 +1,223 @@
+// The app updates itself from the APK the backend publishes: silently on a device-owner tablet,
+// through a mandatory dialog elsewhere, and on demand through the install_update command.
+import { AppException, errorText } from '../app/errors';
+import type { HomeCollaborators, UpdateCheckOptions } from '../app/home_collaborators';
+import type { JsonObject } from '../app/json';
+import { _cleanOptionalText, trimWhiteSpace } from '../app/text_rules';
+import { _parseIntText } from '../backend/backend_readers';
+import type { _LatestVersion } from '../backend/backend_records';
+import { _backendClientOf } from '../backend/backend_status';
+import { _getNativeKioskState } from '../backend/screen_telemetry';
+import { delay } from '../platform/clock';
+import type { PackageInfo } from '../platform/package_info';
+import type { OverlayHandle } from '../platform/presenter';
+import { _resultText, nativeMapToJson, type CommandHome } from './command_home';
+
+export const REQUIRED_UPDATE_DIALOG = 'required_update';
+export const UPDATE_PROGRESS_DIALOG = 'update_progress';
+/** What the mandatory dialog closes with when "Mettre à jour" is pressed. */
+export const REQUIRED_UPDATE_INSTALL = 'install';
+
+export interface RequiredUpdateDialogProps {
+  title: string;
+  message: string;
+  actionLabel: string;
+}
+
+export interface UpdateProgressDialogProps {
+  title: string;
+  message: string;
+}
+
+export const MISSING_DIGEST_MESSAGE = 'Empreinte SHA-256 de la mise à jour absente ou invalide';
+const PROGRESS_SETTLE_MS = 120;
+const digestPattern = /^[0-9a-f]{64}$/i;
+
+/** The expected digest in lower case, or undefined when it is not 64 hexadecimal digits. */
+export function _apkDigest(sha256: string): string | undefined {
+  const digest = trimWhiteSpace(sha256);
+  return digestPattern.test(digest) ? digest.toLowerCase() : undefined;
+}
+
+// Downloaded code is never installed unchecked: without a digest to compare, nothing is installed.
+function requireDigest(sha256: string): string {
+  const digest = _apkDigest(sha256);
+  if (digest === undefined) throw new AppException(MISSING_DIGEST_MESSAGE);
+  return digest;
+}
+
+export function _installedBuild(info: PackageInfo): number {
+  return _parseIntText(info.buildNumber) ?? 0;
+}
+
+export function _updateExists(latest: _LatestVersion, installedBuild: number): boolean {
+  return latest.ok && latest.buildNumber > installedBuild;
+}
+
+function installApk(home: CommandHome, url: string, digest: string) {
+  return home.services.native.installApkFromUrl({ url, sha256: digest });
+}
+
+/** Never raises; a silent check keeps its failures to itself. */
+export async function _checkForAppUpdate(
+  home: CommandHome,
+  { silent = false, deviceOwner = false }: UpdateCheckOptions = {},
+): Promise<void> {
+  if (home.updateDialogOpen) return;
+  try {
+    const info = await home.services.getPackageInfo();
+    const client = _backendClientOf(home);
+    if (client === undefined) return;
+    const latest = await client.fetchLatestVersion();
+    if (!_updateExists(latest, _installedBuild(info))) return;
+    if (silent && deviceOwner) {
+      home._addAppLog(
+        `Mise à jour NOX ${latest.version}+${latest.buildNumber} détectée sur tablette Device Owner.`,
+      );
+      const result = await installApk(home, latest.apkUrl, requireDigest(latest.sha256));
+      home._addAppLog(`Auto-update silencieux NOX: ${_resultText(result, 'status') ?? 'lancé'}.`);
+      return;
+    }
+    await _showRequiredAndroidUpdate(home, info, latest);
+  } catch (error) {
+    if (!silent) home._addAppLog(`Vérification de mise à jour impossible: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Shows the mandatory dialog and resolves when it closes. Checks overlap (start, foreground,
+ * heartbeat): one that finds the dialog already showing adds none, and the flag goes down only when
+ * the dialog closes, or a later check would stack a second dialog over the one still showing.
+ */
+export async function _showRequiredAndroidUpdate(
+  home: CommandHome,
+  info: PackageInfo,
+  latest: _LatestVersion,
+): Promise<void> {
+  if (!home.mounted || home.updateDialogOpen) return;
+  home.setState(() => {
+    home.updateDialogOpen = true;
+  });
+  try {
+    await showRequiredDialog(home, info, latest);
+  } finally {
+    home.setState(() => {
+      home.updateDialogOpen = false;
+    });
+  }
+}
+
+async function showRequiredDialog(home: CommandHome, info: PackageInfo, latest: _LatestVersion) {
+  const handle = home.services.presenter.showDialog<string, RequiredUpdateDialogProps>({
+    kind: REQUIRED_UPDATE_DIALOG,
+    dismissible: false,
+    props: {
+      title: 'Mise à jour NOX obligatoire',
+      message:
+        `Version installée : ${info.version}+${_installedBuild(info)}\n` +
+        `Nouvelle version : ${latest.version}+${latest.buildNumber}\n\n` +
+        'Cette mise à jour est nécessaire pour continuer à utiliser NOX.',
+      actionLabel: 'Mettre à jour',
+    },
+  });
+  if ((await handle.result) === REQUIRED_UPDATE_INSTALL) {
+    void _installApkUpdate(home, latest.apkUrl, latest.sha256);
+  }
+}
+
+/** Never raises: every failure is logged and shown; the progress dialog is always closed. */
+export async function _installApkUpdate(home: CommandHome, apkUrl: string, sha256: string): Promise<void> {
+  const url = _cleanOptionalText(apkUrl);
+  if (url === undefined) return;
+  const { presenter, timers } = home.services;
+  let progress: OverlayHandle<unknown> | undefined;
+  try {
+    const digest = requireDigest(sha256);
+    home._addAppLog('Téléchargement de la mise à jour NOX...');
+    if (home.mounted) {
+      progress = presenter.showDialog<unknown, UpdateProgressDialogProps>({
+        kind: UPDATE_PROGRESS_DIALOG,
+        dismissible: false,
+        props: {
+          title: 'Mise à jour NOX',
+          message: 'Téléchargement en cours. Android ouvrira ensuite l’installateur.',
+        },
+      });
+      await delay(timers, PROGRESS_SETTLE_MS);
+    }
+    const result = await installApk(home, url, digest);
+    if (_resultText(result, 'status') === 'permission_required') {
+      home._addAppLog('Autorisation Android requise pour installer NOX.');
+      if (home.mounted) {
+        presenter.showSnackBar(
+          'Activez l’autorisation d’installation pour NOX, puis relancez la mise à jour.',
+        );
+      }
+    } else {
+      home._addAppLog('Installateur Android ouvert pour la mise à jour NOX.');
+    }
+  } catch (error) {
+    const text = errorText(error);
+    home._addAppLog(`Installation de la mise à jour impossible: ${text}`);
+    if (home.mounted) presenter.showSnackBar(`Installateur Android indisponible: ${text}`);
+  } finally {
+    progress?.close();
+  }
+}
+
+/** The result object of install_update; errors of the latest-version request raise. */
+export async function _installLatestUpdateFromCommand(home: CommandHome): Promise<JsonObject> {
+  const client = _backendClientOf(home);
+  if (client === undefined) {
+    return { platform: 'android', status: 'failed', message: 'Backend NOX indisponible.' };
+  }
+  const kiosk = await _getNativeKioskState(home.services.native);
+  if (kiosk.device_owner !== true) {
+    return {
+      platform: 'android',
+      status: 'unsupported',
+      device_owner: false,
+      message: 'Installation silencieuse réservée aux tablettes Device Owner.',
+    };
+  }
+  const latest = await client.fetchLatestVersion();
+  const info = await home.services.getPackageInfo();
+  const installed = _installedBuild(info);
+  if (!latest.ok || latest.apkUrl === '') {
+    return {
+      platform: 'android',
+      status: 'failed',
+      device_owner: true,
+      message: 'Dernière version NOX indisponible.',
+    };
+  }
+  if (latest.buildNumber <= installed) {
+    return {
+      platform: 'android',
+      status: 'done',
+      device_owner: true,
+      current_build: installed,
+      latest_build: latest.buildNumber,
+      message: 'NOX est déjà à jour.',
+    };
+  }
+  const versions: JsonObject = {
+    platform: 'android',
+    device_owner: true,
+    current_version: `${info.version}+${installed}`,
+    latest_version: `${latest.version}+${latest.buildNumber}`,
+  };
+  const digest = _apkDigest(latest.sha256);
+  if (digest === undefined) {
+    return { ...versions, status: 'failed', message: `${MISSING_DIGEST_MESSAGE} : installation refusée.` };
+  }
+  const result = nativeMapToJson(await installApk(home, latest.apkUrl, digest));
+  for (const [key, value] of Object.entries(result)) {
+    Object.defineProperty(versions, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return versions;
+}
+
+/** The update check as the home state's collaborator. */
+export const checkForAppUpdate: HomeCollaborators['checkForAppUpdate'] = (home, options) =>
+  _checkForAppUpdate(home, options);

@@ -1,0 +1,65 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { registerOverlayView, type OverlayViewProps } from '../app/overlay_host';
+import {
+  REQUIRED_UPDATE_DIALOG,
+  REQUIRED_UPDATE_INSTALL,
+  UPDATE_PROGRESS_DIALOG,
+  type RequiredUpdateDialogProps,
+  type UpdateProgressDialogProps,
+} from './self_update';
+
+/** The mandatory update: one way out, the button. */
+export function RequiredUpdateDialog({ props, close }: OverlayViewProps<RequiredUpdateDialogProps, string>) {
+  return (
+    <View style={styles.column} testID="required-update-dialog">
+      <View style={styles.centered}>
+        <Icon source="update" size={32} />
+      </View>
+      <Text variant="headlineSmall" style={styles.title}>
+        {props.title}
+      </Text>
+      <Text variant="bodyMedium">{props.message}</Text>
+      <View style={styles.actions}>
+        <Button mode="contained" icon="download" onPress={() => close(REQUIRED_UPDATE_INSTALL)}>
+          {props.actionLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** Shown while the native side downloads the APK; the logic closes it. */
+export function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressDialogProps, never>) {
+  return (
+    <View style={styles.column} testID="update-progress-dialog">
+      <View style={styles.centered}>
+        <Icon source="download" size={32} />
+      </View>
+      <Text variant="headlineSmall" style={styles.title}>
+        {props.title}
+      </Text>
+      <View style={styles.row}>
+        <ActivityIndicator size="small" />
+        <Text variant="bodyMedium" style={styles.flex}>
+          {props.message}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function registerSelfUpdateDialogs(): void {
+  registerOverlayView(REQUIRED_UPDATE_DIALOG, RequiredUpdateDialog);
+  registerOverlayView(UPDATE_PROGRESS_DIALOG, UpdateProgressDialog);
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16 },
+  centered: { alignItems: 'center' },
+  title: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  flex: { flex: 1 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

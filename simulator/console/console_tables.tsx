@@ -1,0 +1,176 @@
+import React, { useState } from 'react';
+import { consoleApi, lastByCodeId, type ConsoleData } from './console_api';
+
+export type Act = (label: string, action: () => Promise<unknown>) => Promise<void>;
+
+const TELEMETRY_KEYS = [
+  'app_version',
+  'device_model',
+  'os_version',
+  'battery_level',
+  'is_charging',
+  'wifi_ssid',
+  'local_ip',
+  'lock_task_enabled',
+  'screen_width_px',
+  'screen_height_px',
+  'screen_pixel_ratio',
+  'screen_orientation',
+];
+
+function when(iso: string | undefined): string {
+  return iso ? new Date(iso).toLocaleTimeString('fr-FR') : '—';
+}
+
+function telemetryOf(body: Record<string, unknown> | undefined): string {
+  if (!body) return '—';
+  return TELEMETRY_KEYS.filter((key) => key in body)
+    .map((key) => `${key}=${JSON.stringify(body[key])}`)
+    .join(' ');
+}
+
+export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
+  const [newCode, setNewCode] = useState('');
+  const heartbeats = lastByCodeId(data.heartbeats);
+  const activations = lastByCodeId(data.activations);
+  const { devices, acceptUnknownDevices } = data.state;
+  return (
+    <section className="wide">
+      <h2>Appareils ({devices.length})</h2>
+      <label>
+        <input
+          type="checkbox"
+          checked={acceptUnknownDevices}
+          onChange={(e) =>
+            void act('Réglage enregistré', () => consoleApi.setAcceptUnknown(e.target.checked))
+          }
+        />
+        Accepter tout Code ID inconnu
+      </label>
+      <table data-testid="devices">
+        <thead>
+          <tr>
+            <th>Code ID</th>
+            <th>Réponse</th>
+            <th>Activation</th>
+            <th>Dernier heartbeat</th>
+            <th>Télémétrie</th>
+            <th>File</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {devices.map((device) => {
+            const beat = heartbeats.get(device.codeId);
+            const activation = activations.get(device.codeId);
+            const configUrl = device.config?.url;
+            return (
+              <tr key={device.codeId} data-code-id={device.codeId}>
+                <td>
+                  <strong>{device.codeId}</strong>
+                  <div className="muted">{device.activatedDeviceIds.join(', ') || 'jamais activé'}</div>
+                </td>
+                <td>
+                  {device.accept ? `accepté (${device.status})` : `refusé (${device.refusalStatus ?? '—'})`}
+                  <div className="muted">
+                    URL de config : {typeof configUrl === 'string' ? configUrl : 'aucune'}
+                  </div>
+                  <div className="muted">heartbeat_seconds : {device.heartbeatSeconds ?? 'non envoyé'}</div>
+                </td>
+                <td>{when(activation?.request.receivedAt)}</td>
+                <td data-testid="last-heartbeat">{when(beat?.request.receivedAt)}</td>
+                <td className="muted" data-testid="telemetry">
+                  {telemetryOf(beat?.body ?? activation?.body)}
+                </td>
+                <td>
+                  {device.commands.length} commande(s){device.pendingConfig ? ', config en attente' : ''}
+                </td>
+                <td>
+                  <button
+                    type="button"
+                    onClick={() =>
+                      void act(device.accept ? 'Appareil refusé' : 'Appareil accepté', () =>
+                        consoleApi.saveDevice(device.codeId, { accept: !device.accept }),
+                      )
+                    }
+                  >
+                    {device.accept ? 'Refuser' : 'Accepter'}
+                  </button>
+                  <button
+                    type="button"
+                    onClick={() =>
+                      void act('Activations oubliées', () => consoleApi.forgetActivations(device.codeId))
+                    }
+                  >
+                    Oublier
+                  </button>
+                  <button
+                    type="button"
+                    onClick={() =>
+                      void act('Appareil supprimé', () => consoleApi.removeDevice(device.codeId))
+                    }
+                  >
+                    Supprimer
+                  </button>
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <div>
+        <input
+          aria-label="Nouveau Code ID"
+          placeholder="Code ID"
+          value={newCode}
+          onChange={(e) => setNewCode(e.target.value)}
+        />
+        <button
+          type="button"
+          disabled={newCode.trim() === ''}
+          onClick={() => void act('Appareil ajouté', () => consoleApi.saveDevice(newCode.trim(), {}))}
+        >
+          Ajouter un appareil
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export function ResultsSection({ data, act }: { data: ConsoleData; act: Act }) {
+  const results = [...data.results].reverse();
+  return (
+    <section className="wide">
+      <h2>
+        Résultats des commandes ({results.length}){' '}
+        <button type="button" onClick={() => void act('Résultats effacés', () => consoleApi.clearResults())}>
+          Effacer
+        </button>
+      </h2>
+      <table data-testid="results">
+        <thead>
+          <tr>
+            <th>Reçu</th>
+            <th>Commande</th>
+            <th>Statut</th>
+            <th>Message</th>
+            <th>Données</th>
+          </tr>
+        </thead>
+        <tbody>
+          {results.map((result) => (
+            <tr key={result.seq} data-command-id={result.commandId}>
+              <td>{when(result.receivedAt)}</td>
+              <td>{result.commandId}</td>
+              <td>{String(result.body?.status ?? '—')}</td>
+              <td>{String(result.body?.message ?? '—')}</td>
+              <td>
+                <pre data-testid="result-data">{JSON.stringify(result.body?.data ?? null, null, 1)}</pre>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}

@@ -1,0 +1,173 @@
+/// <reference lib="dom" />
+// The simulator's pages as a tester sees them: the tablet with its control panel, and the backend
+// console. Everything goes through what is on screen.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { SimulatorProcess } from './sim_process';
+
+export const SCREENSHOT_DIR = path.resolve(__dirname, '../../build/e2e-screenshots');
+const VIEWPORT = { width: 1920, height: 1150 };
+const UI_WAIT_MS = 20_000;
+
+export interface HostCall {
+  method: string;
+  direction: string;
+  argument: string;
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Polls `read` until `accept` holds; the last value is returned either way, for the assertion. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  limitMs = UI_WAIT_MS,
+): Promise<T> {
+  const until = Date.now() + limitMs;
+  let value = await read();
+  while (!accept(value) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** The tablet and its control panel. */
+export class KioskScreen {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly sim: SimulatorProcess,
+  ) {}
+
+  static async open(browser: Browser, sim: SimulatorProcess): Promise<KioskScreen> {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.goto(sim.kioskUrl);
+    return new KioskScreen(context, page, sim);
+  }
+
+  get tablet() {
+    return this.page.getByTestId('tablet-screen');
+  }
+
+  /** Types a Code ID on the setup page and confirms it. */
+  async confirmCodeId(codeId: string): Promise<void> {
+    await this.page.getByTestId('setup-code-field').fill(codeId);
+    await this.page.getByText('Valider le Code ID', { exact: true }).click();
+  }
+
+  /** The second step of the setup page: a URL typed and saved. */
+  async saveUrl(url: string): Promise<void> {
+    await this.page.getByTestId('setup-url-field').fill(url);
+    await this.page.getByText('Enregistrer', { exact: true }).click();
+  }
+
+  /** A fresh tablet provisioned by hand: Code ID, then the URL of a demo POS page. */
+  async provision(codeId: string, posPath: string): Promise<Frame> {
+    await this.confirmCodeId(codeId);
+    await this.page.getByTestId('setup-url-field').waitFor({ timeout: UI_WAIT_MS });
+    await this.saveUrl(this.sim.url(posPath));
+    return this.waitForWebViewPage(posPath);
+  }
+
+  /** The page shown in the tablet's web view once its address ends with `pathEnd`. */
+  async waitForWebViewPage(pathEnd: string): Promise<Frame> {
+    const frame = await eventually(
+      async () => this.page.frames().find((f) => f !== this.page.mainFrame() && f.url().endsWith(pathEnd)),
+      (found) => found !== undefined,
+    );
+    if (!frame)
+      throw new Error(
+        `no web view page ending with ${pathEnd}; frames: ${this.page.frames().map((f) => f.url())}`,
+      );
+    await frame.waitForLoadState('domcontentloaded');
+    return frame;
+  }
+
+  async hostCalls(): Promise<HostCall[]> {
+    return this.page.locator('[data-testid=host-calls] li').evaluateAll((items) =>
+      items.reverse().map((item) => ({
+        method: item.getAttribute('data-method') ?? '',
+        direction: item.getAttribute('data-direction') ?? '',
+        argument: item.getAttribute('data-argument') ?? '',
+      })),
+    );
+  }
+
+  async callsOf(method: string): Promise<HostCall[]> {
+    return (await this.hostCalls()).filter((call) => call.method === method);
+  }
+
+  async sendCommandPending(): Promise<void> {
+    await this.page.getByTestId('send-command-pending').click();
+  }
+
+  /** Holds a code in front of the simulated camera, from the panel. */
+  async presentQrCode(payload: string): Promise<void> {
+    await this.page.getByLabel('Contenu du QR code', { exact: true }).fill(payload);
+    await this.page.getByTestId('present-qr').click();
+  }
+
+  async chooseTablet(label: string): Promise<void> {
+    await this.page.getByTestId('tablet-preset').selectOption({ label });
+  }
+
+  screenshot(name: string): Promise<void> {
+    return saveScreenshot(this.page, name);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+/** The backend simulator's console. */
+export class BackendConsole {
+  private constructor(readonly page: Page) {}
+
+  static async open(kiosk: KioskScreen): Promise<BackendConsole> {
+    const page = await kiosk.context.newPage();
+    await page.goto(kiosk.sim.consoleUrl);
+    return new BackendConsole(page);
+  }
+
+  deviceRow(codeId: string) {
+    return this.page.locator(`[data-testid=devices] tr[data-code-id="${codeId}"]`);
+  }
+
+  async lastHeartbeat(codeId: string): Promise<string> {
+    return (await this.deviceRow(codeId).getByTestId('last-heartbeat').innerText()).trim();
+  }
+
+  async queueCommand(codeId: string, type: string, payload: unknown): Promise<void> {
+    await this.page.getByLabel('Appareil').selectOption(codeId);
+    await this.page.getByLabel('Type de commande').fill(type);
+    await this.page.getByLabel('Payload JSON').fill(JSON.stringify(payload));
+    await this.page.getByTestId('queue-command').click();
+    await this.page.getByTestId('console-notice').getByText(`Commande ${type} mise en file`).waitFor();
+  }
+
+  /** The result rows, newest first: command id, status, message and the data as JSON text. */
+  async results(): Promise<{ commandId: string; status: string; message: string; data: string }[]> {
+    return this.page.locator('[data-testid=results] tbody tr').evaluateAll((rows) =>
+      rows.map((row) => {
+        const cells = Array.from(row.querySelectorAll('td'), (cell) => cell.textContent ?? '');
+        return {
+          commandId: row.getAttribute('data-command-id') ?? '',
+          status: cells[2] ?? '',
+          message: cells[3] ?? '',
+          data: cells[4] ?? '',
+        };
+      }),
+    );
+  }
+
+  screenshot(name: string): Promise<void> {
+    return saveScreenshot(this.page, name);
+  }
+}

@@ -1,0 +1,93 @@
+// Talvor demo point of sale: a cash screen and a back office in one page. Switching between them
+// changes the body's classes without reloading the document, as the real application does.
+(function () {
+  'use strict';
+
+  var routes = {
+    caisse: { path: '/pos/', bodyClass: 'P_Front', title: 'Talvor — Caisse' },
+    'back-office': { path: '/pos/back-office', bodyClass: 'P_BackOffice', title: 'Talvor — Back-office' },
+  };
+  var ticket = [];
+
+  function routeOf(pathname) {
+    return pathname.replace(/\/+$/, '') === '/pos/back-office' ? 'back-office' : 'caisse';
+  }
+
+  function show(name) {
+    var route = routes[name];
+    document.body.className = route.bodyClass;
+    document.title = route.title;
+    document.getElementById('screen-caisse').hidden = name !== 'caisse';
+    document.getElementById('screen-back-office').hidden = name !== 'back-office';
+    document.getElementById('body-classes').textContent = 'classes du corps : ' + document.body.className;
+  }
+
+  function go(name) {
+    if (routeOf(location.pathname) !== name) history.pushState({ route: name }, '', routes[name].path);
+    show(name);
+  }
+
+  function euros(amount) {
+    return amount.toFixed(2).replace('.', ',') + ' €';
+  }
+
+  function renderTicket() {
+    var lines = document.getElementById('ticket-lines');
+    lines.textContent = '';
+    var total = 0;
+    ticket.forEach(function (line) {
+      var item = document.createElement('li');
+      item.textContent = line.name + ' — ' + euros(line.price);
+      lines.appendChild(item);
+      total += line.price;
+    });
+    document.getElementById('ticket-total').textContent = euros(total);
+  }
+
+  document.addEventListener('DOMContentLoaded', function () {
+    var inKiosk = typeof window.NoxDisplayScope === 'object' && window.NoxDisplayScope !== null;
+    document.getElementById('kiosk-state').textContent = inKiosk ? 'Kiosque NOX' : 'Navigateur ordinaire';
+
+    document.querySelectorAll('a[data-route]').forEach(function (link) {
+      link.addEventListener('click', function (event) {
+        event.preventDefault();
+        go(link.getAttribute('data-route'));
+      });
+    });
+    window.addEventListener('popstate', function () {
+      show(routeOf(location.pathname));
+    });
+
+    document.querySelectorAll('.product').forEach(function (button) {
+      button.addEventListener('click', function () {
+        ticket.push({
+          name: button.getAttribute('data-name'),
+          price: Number(button.getAttribute('data-price')),
+        });
+        renderTicket();
+      });
+    });
+    document.getElementById('clear-ticket').addEventListener('click', function () {
+      ticket = [];
+      renderTicket();
+      document.getElementById('pay-message').textContent = '';
+    });
+    document.getElementById('pay').addEventListener('click', function () {
+      var message = ticket.length === 0 ? 'Ticket vide.' : 'Ticket encaissé.';
+      ticket = [];
+      renderTicket();
+      document.getElementById('pay-message').textContent = message;
+    });
+
+    document.getElementById('open-report').addEventListener('click', function () {
+      var opened = window.open('rapport-z.html', '_blank');
+      document.getElementById('open-report').setAttribute('data-opened', opened === null ? 'null' : 'window');
+    });
+    document.getElementById('call-location').addEventListener('click', function () {
+      location.href = 'tel:+33198765432';
+    });
+
+    show(routeOf(location.pathname));
+    renderTicket();
+  });
+})();

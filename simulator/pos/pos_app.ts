@@ -1,0 +1,97 @@
+// The demo point-of-sale application, served under /pos/: by its own server, and by the kiosk's web
+// server on the kiosk's origin (its web view reaches only pages of that origin with scripts).
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import * as path from 'node:path';
+import { injectBootstrap } from '../../src/platform/web/iframe_bootstrap';
+
+export const POS_PREFIX = '/pos/';
+const PAGES_DIR = path.join(__dirname, 'pages');
+
+const files: Record<string, { file: string; type: string }> = {
+  '': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  'back-office': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  'chargement-infini': { file: 'never.html', type: 'text/html; charset=utf-8' },
+  'aide.html': { file: 'aide.html', type: 'text/html; charset=utf-8' },
+  'rapport-z.html': { file: 'rapport-z.html', type: 'text/html; charset=utf-8' },
+  'pos.js': { file: 'pos.js', type: 'text/javascript; charset=utf-8' },
+  'pos.css': { file: 'pos.css', type: 'text/css; charset=utf-8' },
+};
+
+/** The request for this image is never answered, so its page never finishes loading. */
+const NEVER_ANSWERED = 'ressource-bloquee.png';
+
+export interface PosApp {
+  /** Answers a request whose path starts with /pos/; false for any other path. */
+  handle(request: http.IncomingMessage, response: http.ServerResponse): boolean;
+  /** Ends the requests that are being held open. */
+  close(): void;
+}
+
+export function createPosApp(): PosApp {
+  const held = new Set<http.ServerResponse>();
+  return {
+    handle(request, response) {
+      const pathname = (request.url ?? '/').split('?')[0] ?? '/';
+      if (!pathname.startsWith(POS_PREFIX)) return false;
+      const name = pathname.slice(POS_PREFIX.length).replace(/\/+$/, '');
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.writeHead(405, { allow: 'GET, HEAD' }).end();
+        return true;
+      }
+      if (name === NEVER_ANSWERED) {
+        held.add(response);
+        response.on('close', () => held.delete(response));
+        return true;
+      }
+      const entry = files[name];
+      if (!entry) {
+        response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Page introuvable');
+        return true;
+      }
+      const text = fs.readFileSync(path.join(PAGES_DIR, entry.file), 'utf8');
+      const body = entry.type.startsWith('text/html') ? injectBootstrap(text) : text;
+      response.writeHead(200, { 'content-type': entry.type, 'cache-control': 'no-store' });
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return true;
+    },
+    close() {
+      for (const response of held) response.destroy();
+      held.clear();
+    },
+  };
+}
+
+export interface PosServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** The demo on its own port (for trying it in an ordinary browser); / leads to /pos/. */
+export async function startPosServer(port = 0): Promise<PosServer> {
+  const app = createPosApp();
+  const sockets = new Set<Socket>();
+  const server = http.createServer((request, response) => {
+    if (app.handle(request, response)) return;
+    response.writeHead(302, { location: POS_PREFIX }).end();
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}${POS_PREFIX}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        app.close();
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}

@@ -1,0 +1,106 @@
+// `npm start`: the whole kiosk on this workstation, on 127.0.0.1 only. Opens nothing by itself.
+//   --port N          the tablet, the console and the demo POS (default 8080, env NOX_SIM_PORT)
+//   --backend-port N  the backend simulator (default 8081, env NOX_SIM_BACKEND_PORT)
+//   --pos-port N      the demo POS on its own (default 8082, env NOX_SIM_POS_PORT)
+//   --data DIR        kept state (default simulator/data, env NOX_SIM_DATA)
+//   --backend-url URL another backend instead of the simulator (env NOX_SIM_BACKEND_URL)
+//   --rebuild         build the web app even when it is up to date
+//   --ready-json      print one JSON line with the addresses once everything listens
+// Port 0 lets the system choose a free port.
+import * as path from 'node:path';
+import { startBackendSimulator, type BackendSimulator } from './backend/backend_simulator';
+import { createPosApp, startPosServer, type PosServer } from './pos/pos_app';
+import { parseStartOptions, type StartOptions } from './web/server/start_options';
+import { ensureWebBuild } from './web/server/web_build';
+import { startWebServer, type WebServer } from './web/server/web_server';
+
+export interface RunningSimulator {
+  kioskUrl: string;
+  consoleUrl: string;
+  backendUrl: string;
+  posUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startSimulator(options: StartOptions): Promise<RunningSimulator> {
+  const buildDir = await ensureWebBuild({ force: options.rebuild });
+  const opened: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    await Promise.all(opened.reverse().map((server) => server.close().catch(() => undefined)));
+  };
+  try {
+    let backendUrl = options.backendUrl;
+    if (backendUrl === undefined) {
+      const backend: BackendSimulator = await startBackendSimulator({
+        port: options.backendPort,
+        dataFile: path.join(options.dataDir, 'backend.json'),
+        // A demo backend: any Code ID typed on the tablet enrols.
+        acceptUnknownDevices: true,
+      });
+      opened.push(backend);
+      backendUrl = backend.url;
+    }
+    const pos: PosServer = await startPosServer(options.posPort);
+    opened.push(pos);
+    const posApp = createPosApp();
+    const web: WebServer = await startWebServer({
+      port: options.port,
+      buildDir,
+      dataDir: options.dataDir,
+      backendUrl,
+      pos: posApp,
+    });
+    opened.push({
+      close: () => {
+        posApp.close();
+        return web.close();
+      },
+    });
+    return {
+      kioskUrl: `${web.url}/`,
+      consoleUrl: `${web.url}/console/`,
+      backendUrl,
+      posUrl: pos.url,
+      dataDir: options.dataDir,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+function describe(running: RunningSimulator): string {
+  return [
+    'Simulateur NOX prêt (127.0.0.1 uniquement) :',
+    `  Tablette et panneau   ${running.kioskUrl}`,
+    `  Console du backend    ${running.consoleUrl}`,
+    `  Backend (API kiosque) ${running.backendUrl}  (contrôle : ${running.backendUrl}/sim/)`,
+    `  Démo de caisse        ${running.posUrl}  (dans la tablette : ${running.kioskUrl}pos/)`,
+    `  Données conservées    ${path.relative(process.cwd(), running.dataDir) || '.'}`,
+    'Ctrl+C pour arrêter.',
+  ].join('\n');
+}
+
+async function run(): Promise<void> {
+  const options = parseStartOptions(process.argv.slice(2), process.env);
+  const running = await startSimulator(options);
+  process.stdout.write(`${describe(running)}\n`);
+  if (options.readyJson) {
+    const { kioskUrl, consoleUrl, backendUrl, posUrl, dataDir } = running;
+    process.stdout.write(
+      `NOX_SIM_READY ${JSON.stringify({ kioskUrl, consoleUrl, backendUrl, posUrl, dataDir })}\n`,
+    );
+  }
+  const stop = () => {
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

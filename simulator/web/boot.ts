@@ -1,0 +1,91 @@
+/// <reference lib="dom" />
+// Everything the simulator page needs before the app is shown: where the simulator's server put the
+// backend and the demo, the app's web services, the camera scanner and the panel's kept settings.
+import { DOWNLOAD_RELAY_PATH, webApkInstaller } from '../../src/platform/web/web_apk_installer';
+import {
+  HttpPreferencesMirror,
+  PREFERENCES_MIRROR_PATH,
+} from '../../src/platform/web/web_preferences_mirror';
+import type { StorageLike } from '../../src/platform/web/web_preferences';
+import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
+import { createWebPlatform, type WebPlatform } from '../../src/platform/web/web_services';
+import { PanelModel, readPanelSettings } from './panel_model';
+
+export interface SimulatorAddresses {
+  /** Empty without the simulator's server: the backend is then disabled, as an empty setting does. */
+  backendBaseUrl: string;
+  posUrl: string | undefined;
+  consoleUrl: string | undefined;
+  /** The preferences are also kept in the simulator's data folder. */
+  served: boolean;
+}
+
+export interface Simulator {
+  addresses: SimulatorAddresses;
+  platform: WebPlatform;
+  scanner: WebQrScanner;
+  panel: PanelModel;
+}
+
+interface ServerConfig {
+  backendPath?: unknown;
+  posPath?: unknown;
+  consolePath?: unknown;
+}
+
+async function loadAddresses(origin: string): Promise<SimulatorAddresses> {
+  try {
+    const response = await fetch('/kiosk-sim/config', { cache: 'no-store' });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const config = (await response.json()) as ServerConfig;
+    const at = (value: unknown) => (typeof value === 'string' ? origin + value : undefined);
+    return {
+      backendBaseUrl: at(config.backendPath) ?? '',
+      posUrl: at(config.posPath),
+      consoleUrl: at(config.consolePath),
+      served: true,
+    };
+  } catch {
+    return { backendBaseUrl: '', posUrl: undefined, consoleUrl: undefined, served: false };
+  }
+}
+
+function pageStorage(): StorageLike | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A storage that forgets, for browsers that refuse one to the page. */
+function memoryStorage(): StorageLike {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    key: (index) => [...values.keys()][index] ?? null,
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+    removeItem: (key) => void values.delete(key),
+  };
+}
+
+export async function bootSimulator(): Promise<Simulator> {
+  const origin = window.location.origin;
+  const addresses = await loadAddresses(origin);
+  const storage = pageStorage() ?? memoryStorage();
+  const settings = readPanelSettings(storage);
+  const platform = createWebPlatform({
+    storage,
+    mirror: addresses.served ? new HttpPreferencesMirror(origin + PREFERENCES_MIRROR_PATH) : undefined,
+    settings: { backendBaseUrl: addresses.backendBaseUrl },
+    tablet: settings.tablet,
+  });
+  if (addresses.served) {
+    platform.host.setMethod('installApkFromUrl', webApkInstaller(origin + DOWNLOAD_RELAY_PATH));
+  }
+  const panel = new PanelModel(platform.host, platform.screen, storage, settings);
+  return { addresses, platform, scanner: platform.qrScanner, panel };
+}

@@ -1,0 +1,87 @@
+/// <reference lib="dom" />
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { Simulator } from './boot';
+import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } from './panel_logs';
+import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
+import { HostSection, PushTokenSection, TabletSection } from './panel_device';
+
+/** Everything around the tablet: the simulated host's controls and what the app did. */
+export function ControlPanel({ simulator }: { simulator: Simulator }) {
+  const { platform, panel, scanner, addresses } = simulator;
+  const [status, setStatus] = useState('');
+  const root = useRef<HTMLDivElement>(null);
+  // A full-screen page of the app keeps the focus inside it; the panel beside the tablet is not the app.
+  useEffect(() => {
+    const keepOut = (event: FocusEvent) => {
+      if (event.target instanceof Node && root.current?.contains(event.target))
+        event.stopImmediatePropagation();
+    };
+    window.addEventListener('focus', keepOut, true);
+    return () => window.removeEventListener('focus', keepOut, true);
+  }, []);
+  const report = useCallback(
+    (text: string) => setStatus(`${new Date().toLocaleTimeString('fr-FR')} — ${text}`),
+    [],
+  );
+  const reset = useCallback(() => {
+    void platform
+      .openPreferences()
+      .then((store) => store.clear())
+      .then(
+        () => window.location.reload(),
+        (error: unknown) =>
+          report(`Remise à zéro impossible : ${error instanceof Error ? error.message : String(error)}`),
+      );
+  }, [platform, report]);
+  return (
+    <div className="panel" data-testid="control-panel" ref={root}>
+      <section>
+        <h2>Simulateur NOX</h2>
+        <div className="row">
+          {addresses.consoleUrl ? (
+            <a href={addresses.consoleUrl} target="_blank" rel="noreferrer">
+              Console du backend
+            </a>
+          ) : (
+            <span className="muted">Sans serveur du simulateur : backend désactivé.</span>
+          )}
+          {addresses.posUrl ? (
+            <span className="muted">
+              Démo de caisse : <code data-testid="pos-url">{addresses.posUrl}</code>
+            </span>
+          ) : null}
+        </div>
+        <div className="row muted">
+          Backend :{' '}
+          <code data-testid="backend-url">{platform.services.settings.backendBaseUrl || '(aucun)'}</code>
+        </div>
+        <div className="row">
+          <button type="button" onClick={() => platform.lifecycle.background()}>
+            Arrière-plan
+          </button>
+          <button type="button" onClick={() => platform.lifecycle.foreground()}>
+            Premier plan
+          </button>
+        </div>
+        <div className="muted" role="status" data-testid="panel-status">
+          {status}
+        </div>
+      </section>
+      <TabletSection screen={platform.screen} />
+      <AppCallsSection panel={panel} report={report} />
+      <HostCallsLog host={platform.host} />
+      <HostSection panel={panel} />
+      <PushTokenSection panel={panel} report={report} />
+      <QrSection scanner={scanner} report={report} />
+      <FailuresSection panel={panel} />
+      <DeviceEventsLog
+        title="Système, vibrations et presse-papiers"
+        log={platform.deviceEvents}
+        testId="device-events"
+      />
+      <WebViewSection />
+      <PreferencesSection open={platform.openPreferences} onReset={reset} />
+      <DeviceEventsLog title="Console de l’app" log={platform.consoleLines} testId="app-console" />
+    </div>
+  );
+}

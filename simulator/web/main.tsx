@@ -1,0 +1,41 @@
+/// <reference lib="dom" />
+// The simulator page: the tablet with the app rendered by react-native-web, and the control panel.
+import iconFont from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf';
+import React from 'react';
+import { createRoot } from 'react-dom/client';
+import { homeCollaborators } from '../../src/app/wiring';
+import { WebQrPreview } from '../../src/platform/web/web_qr_preview';
+import { registerQrScannerPage } from '../../src/setup/qr_scanner_page';
+import { bootSimulator, type Simulator } from './boot';
+import { ControlPanel } from './control_panel';
+import { SimulatedKiosk } from './simulator_app';
+import { TabletFrame } from './tablet_frame';
+
+function addIconFont(url: string): void {
+  const style = document.createElement('style');
+  style.textContent = `@font-face { font-family: 'MaterialDesignIcons'; src: url(${JSON.stringify(url)}) format('truetype'); }`;
+  document.head.appendChild(style);
+}
+
+function SimulatorPage({ simulator }: { simulator: Simulator }) {
+  const [collaborators] = React.useState(homeCollaborators);
+  return (
+    <div className="sim">
+      <TabletFrame screen={simulator.platform.screen}>
+        <SimulatedKiosk platform={simulator.platform} collaborators={collaborators} />
+      </TabletFrame>
+      <ControlPanel simulator={simulator} />
+    </div>
+  );
+}
+
+async function start(): Promise<void> {
+  addIconFont(iconFont);
+  registerQrScannerPage(WebQrPreview);
+  const simulator = await bootSimulator();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root manquant');
+  createRoot(root).render(<SimulatorPage simulator={simulator} />);
+}
+
+void start();

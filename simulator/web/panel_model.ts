@@ -1,0 +1,198 @@
+// What the control panel does to the simulated tablet, and what it keeps across reloads of the page.
+import { NoxPushMethod } from '../../src/app/native/nox_push_methods';
+import type { NativeMap } from '../../src/platform/native_channel';
+import { NativeHostError, type SimHostChanges, type SimHostState } from '../../src/platform/sim/native_host';
+import type { ObservedSimHost } from '../../src/platform/web/observed_host';
+import { DEFAULT_TABLET, type TabletScreen, type TabletSize } from '../../src/platform/web/tablet_screen';
+import { SIMULATOR_STORAGE_PREFIX, type StorageLike } from '../../src/platform/web/web_preferences';
+
+export const PANEL_STORAGE_KEY = `${SIMULATOR_STORAGE_PREFIX}panel`;
+export const HOST_METHODS: readonly string[] = Object.values(NoxPushMethod);
+export const SIMULATED_FAILURE = 'Échec simulé depuis le panneau du simulateur';
+
+/** The host fields the panel edits and keeps. */
+export type PanelHostState = Pick<
+  SimHostState,
+  | 'deviceOwner'
+  | 'lockTaskActive'
+  | 'bootAutostartEnabled'
+  | 'kioskModeEnabled'
+  | 'fcmToken'
+  | 'initialActivationLink'
+  | 'initialExternalUrl'
+  | 'telemetry'
+  | 'screenshotAvailable'
+  | 'installPermissionGranted'
+>;
+
+export interface PanelSettings {
+  tablet: TabletSize;
+  host?: Partial<PanelHostState>;
+  failing: string[];
+  /** Answer delay of getFcmToken in milliseconds; none answers at once. */
+  tokenDelayMs: number | null;
+}
+
+export function defaultPanelSettings(): PanelSettings {
+  return { tablet: { ...DEFAULT_TABLET }, failing: [], tokenDelayMs: null };
+}
+
+/** The kept settings; anything unreadable falls back to the defaults, field by field. */
+export function readPanelSettings(storage: StorageLike | undefined): PanelSettings {
+  const settings = defaultPanelSettings();
+  let raw: Partial<PanelSettings> | undefined;
+  try {
+    raw = JSON.parse(storage?.getItem(PANEL_STORAGE_KEY) ?? 'null') ?? undefined;
+  } catch {
+    raw = undefined;
+  }
+  if (!raw || typeof raw !== 'object') return settings;
+  const tablet = raw.tablet;
+  if (
+    tablet &&
+    [tablet.width, tablet.height, tablet.pixelRatio].every((v) => typeof v === 'number' && v > 0)
+  ) {
+    settings.tablet = { width: tablet.width, height: tablet.height, pixelRatio: tablet.pixelRatio };
+  }
+  if (raw.host && typeof raw.host === 'object') settings.host = raw.host;
+  if (Array.isArray(raw.failing)) settings.failing = raw.failing.filter((m) => HOST_METHODS.includes(m));
+  if (typeof raw.tokenDelayMs === 'number' && raw.tokenDelayMs >= 0) settings.tokenDelayMs = raw.tokenDelayMs;
+  return settings;
+}
+
+function hostStateOf(state: SimHostState): PanelHostState {
+  const { deviceOwner, lockTaskActive, bootAutostartEnabled, kioskModeEnabled, fcmToken } = state;
+  const {
+    initialActivationLink,
+    initialExternalUrl,
+    telemetry,
+    screenshotAvailable,
+    installPermissionGranted,
+  } = state;
+  return {
+    deviceOwner,
+    lockTaskActive,
+    bootAutostartEnabled,
+    kioskModeEnabled,
+    fcmToken,
+    initialActivationLink,
+    initialExternalUrl,
+    telemetry,
+    screenshotAvailable,
+    installPermissionGranted,
+  };
+}
+
+export interface NativeCommandsForm {
+  clearCodeId: boolean;
+  clearUrl: boolean;
+  activeUrl: string;
+}
+
+/** The map of `nativeCommandsApplied`: only what the form sets. */
+export function nativeCommandsMap(form: NativeCommandsForm): NativeMap {
+  const map: NativeMap = {};
+  if (form.clearCodeId) map.clear_code_id = true;
+  if (form.clearUrl) map.clear_url = true;
+  if (form.activeUrl.trim() !== '') map.active_url = form.activeUrl.trim();
+  return map;
+}
+
+/** The panel's operations on the simulated host and screen; every change is kept for the next load. */
+export class PanelModel {
+  private settings: PanelSettings;
+  private readonly listeners = new Set<() => void>();
+  private revision = 0;
+
+  constructor(
+    private readonly host: ObservedSimHost,
+    private readonly screen: TabletScreen,
+    private readonly storage: StorageLike | undefined,
+    initial: PanelSettings,
+  ) {
+    this.settings = initial;
+    if (initial.host) host.update(initial.host as SimHostChanges);
+    for (const method of initial.failing) host.failMethod(method, this.failure(method));
+    if (initial.tokenDelayMs !== null) host.delayMethod(NoxPushMethod.getFcmToken, initial.tokenDelayMs);
+    // The app changes the host too (lock task, boot start): keep what it left.
+    host.subscribe(() => this.keepHost());
+    screen.addListener(() => this.keep({ tablet: screen.current }));
+  }
+
+  get hostState(): PanelHostState {
+    return hostStateOf(this.host.state);
+  }
+
+  get failing(): readonly string[] {
+    return this.settings.failing;
+  }
+
+  get tokenDelayMs(): number | null {
+    return this.settings.tokenDelayMs;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.revision;
+
+  updateHost(changes: SimHostChanges): void {
+    this.host.update(changes);
+    this.keepHost();
+  }
+
+  setTablet(size: TabletSize): void {
+    this.screen.setSize(size);
+  }
+
+  giveToken(token: string): void {
+    this.updateHost({ fcmToken: token.trim() === '' ? null : token.trim() });
+  }
+
+  refuseToken(): void {
+    this.updateHost({ fcmToken: null });
+  }
+
+  setTokenDelay(ms: number | null): void {
+    this.host.delayMethod(NoxPushMethod.getFcmToken, ms);
+    this.keep({ tokenDelayMs: ms });
+  }
+
+  setFailing(method: string, failing: boolean): void {
+    this.host.failMethod(method, failing ? this.failure(method) : null);
+    const others = this.settings.failing.filter((m) => m !== method);
+    this.keep({ failing: failing ? [...others, method] : others });
+  }
+
+  /** A call from the host to the app; its failure is reported to the caller (the panel shows it). */
+  callApp(method: string, argument?: NativeMap | string): Promise<void> {
+    return this.host.callApp(method, argument);
+  }
+
+  private failure(method: string): NativeHostError {
+    return new NativeHostError('SIMULATED_FAILURE', `${SIMULATED_FAILURE} (${method})`);
+  }
+
+  private keepHost(): void {
+    const next = hostStateOf(this.host.state);
+    if (JSON.stringify(next) !== JSON.stringify(this.settings.host)) this.keep({ host: next });
+    else this.changed();
+  }
+
+  private keep(changes: Partial<PanelSettings>): void {
+    this.settings = { ...this.settings, ...changes };
+    try {
+      this.storage?.setItem(PANEL_STORAGE_KEY, JSON.stringify(this.settings));
+    } catch {
+      // A full storage only loses the panel's settings at the next load.
+    }
+    this.changed();
+  }
+
+  private changed(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,174 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { IFRAME_BOOTSTRAP_SCRIPT } from '../../../src/platform/web/iframe_bootstrap';
+import { createPosApp } from '../../pos/pos_app';
+import { startWebServer, type WebServer } from './web_server';
+
+interface BackendRequest {
+  method?: string;
+  url?: string;
+  contentType?: string;
+  body: string;
+}
+
+let backend: http.Server;
+let backendUrl: string;
+const backendRequests: BackendRequest[] = [];
+let web: WebServer;
+let dataDir: string;
+const pos = createPosApp();
+
+function raw(pathname: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+  const { hostname, port } = new URL(web.url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: pathname, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body, headers: response.headers }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+beforeAll(async () => {
+  backend = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      backendRequests.push({
+        method: request.method,
+        url: request.url,
+        contentType: request.headers['content-type'],
+        body,
+      });
+      if (request.url === '/downloads/nox-2.apk') {
+        response.writeHead(200, { 'content-type': 'application/vnd.android.package-archive' });
+        return void response.end('APK');
+      }
+      response.writeHead(207, { 'content-type': 'application/json', 'x-backend': 'sim' });
+      response.end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
+  backendUrl = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
+
+  const buildDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-web-build-'));
+  fs.mkdirSync(path.join(buildDir, 'web'));
+  fs.mkdirSync(path.join(buildDir, 'console'));
+  fs.mkdirSync(path.join(buildDir, 'assets'));
+  fs.writeFileSync(path.join(buildDir, 'web/index.html'), '<p>tablette</p>');
+  fs.writeFileSync(path.join(buildDir, 'console/index.html'), '<p>console</p>');
+  fs.writeFileSync(path.join(buildDir, 'assets/kiosk-1.js'), 'void 0;');
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-web-data-'));
+  web = await startWebServer({ port: 0, buildDir, dataDir, backendUrl, pos });
+});
+
+afterAll(async () => {
+  await web.close();
+  await new Promise<void>((resolve) => backend.close(() => resolve()));
+});
+
+describe('the kiosk origin', () => {
+  test.each([
+    ['/', 200, '<p>tablette</p>'],
+    ['/console/', 200, '<p>console</p>'],
+    ['/assets/kiosk-1.js', 200, 'void 0;'],
+    ['/../web/index.html', 200, '<p>tablette</p>'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 404, 'Introuvable'],
+    ['/web', 404, 'Introuvable'],
+  ])('%s answers %i', async (pathname, status, body) => {
+    const response = await raw(pathname);
+    expect(response.status).toBe(status);
+    expect(response.body).toBe(body);
+  });
+
+  test('hashed assets are cached for good, pages not at all', async () => {
+    expect((await raw('/assets/kiosk-1.js')).headers['cache-control']).toContain('immutable');
+    expect((await raw('/')).headers['cache-control']).toBe('no-store');
+  });
+
+  test('the demo POS is served under /pos/ with the web view bootstrap as its first script', async () => {
+    for (const pathname of ['/pos/', '/pos/back-office']) {
+      const { status, body } = await raw(pathname);
+      expect(status).toBe(200);
+      expect(body.indexOf(IFRAME_BOOTSTRAP_SCRIPT)).toBeGreaterThan(0);
+      expect(body.indexOf(IFRAME_BOOTSTRAP_SCRIPT)).toBeLessThan(
+        body.indexOf('<script>', body.indexOf('<script>') + 1),
+      );
+    }
+    expect((await raw('/pos/pos.js')).body).not.toContain(IFRAME_BOOTSTRAP_SCRIPT);
+    expect((await raw('/pos/inconnue')).status).toBe(404);
+  });
+
+  test('the POS resource that never answers is held open until the POS app is closed', async () => {
+    const held = raw('/pos/ressource-bloquee.png').then(
+      () => 'answered',
+      () => 'closed',
+    );
+    const other = await raw('/pos/aide.html');
+    expect(other.status).toBe(200);
+    pos.close();
+    await expect(held).resolves.toBe('closed');
+  });
+});
+
+describe('the backend under /backend/', () => {
+  test('requests go through with their method, path, query and body; the answer comes back unchanged', async () => {
+    const response = await fetch(`${web.url}/backend/api/kiosk/app/heartbeat?trace=%2E1`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: '{"code_id":"KIOSK-1"}',
+    });
+    expect(response.status).toBe(207);
+    expect(response.headers.get('x-backend')).toBe('sim');
+    await expect(response.text()).resolves.toBe('{"ok":true}');
+    expect(backendRequests.at(-1)).toEqual({
+      method: 'POST',
+      url: '/api/kiosk/app/heartbeat?trace=%2E1',
+      contentType: 'application/json; charset=utf-8',
+      body: '{"code_id":"KIOSK-1"}',
+    });
+  });
+
+  test('APK downloads are relayed from the backend’s origin only', async () => {
+    const relayed = await fetch(
+      `${web.url}/kiosk-sim/download?url=${encodeURIComponent(`${backendUrl}/downloads/nox-2.apk`)}`,
+    );
+    expect(relayed.status).toBe(200);
+    await expect(relayed.text()).resolves.toBe('APK');
+    const elsewhere = await fetch(
+      `${web.url}/kiosk-sim/download?url=${encodeURIComponent('http://example.org/x.apk')}`,
+    );
+    expect(elsewhere.status).toBe(403);
+  });
+});
+
+describe('the kiosk preferences in the data folder', () => {
+  test('a fresh folder has none; a saved copy is read back and written as a file', async () => {
+    const url = `${web.url}/kiosk-sim/preferences`;
+    await expect((await fetch(url)).json()).resolves.toEqual({ entries: {} });
+    const entries = { code_id: { type: 'string', value: 'KIOSK-1' }, text_zoom: { type: 'int', value: 120 } };
+    const saved = await fetch(url, { method: 'PUT', body: JSON.stringify({ entries }) });
+    expect(saved.status).toBe(200);
+    await expect((await fetch(url)).json()).resolves.toEqual({ entries });
+    expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'kiosk_preferences.json'), 'utf8'))).toEqual({
+      entries,
+    });
+  });
+
+  test.each([['not json'], ['{"entries":[1]}'], ['null']])(
+    'a body %s is refused and changes nothing',
+    async (body) => {
+      const url = `${web.url}/kiosk-sim/preferences`;
+      const before = await (await fetch(url)).text();
+      expect((await fetch(url, { method: 'PUT', body })).status).toBe(400);
+      await expect((await fetch(url)).text()).resolves.toBe(before);
+    },
+  );
+});

@@ -1,0 +1,202 @@
+// The kiosk's origin: the web build, the demo POS under /pos/ (its pages must share the origin of the
+// app for the iframe web view to drive them), the backend under /backend/ (the app's requests stay
+// same-origin, so no CORS is needed), and the simulator's own small API under /kiosk-sim/.
+import * as http from 'node:http';
+import * as https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { DOWNLOAD_RELAY_PATH } from '../../../src/platform/web/web_apk_installer';
+import { PREFERENCES_MIRROR_PATH } from '../../../src/platform/web/web_preferences_mirror';
+import type { PosApp } from '../../pos/pos_app';
+import { KioskDataStore } from './kiosk_data';
+import { serveStatic } from './static_files';
+
+export const BACKEND_PREFIX = '/backend';
+export const CONFIG_PATH = '/kiosk-sim/config';
+const MAX_PREFERENCES_BYTES = 256 * 1024;
+const MAX_DOWNLOAD_BYTES = 512 * 1024 * 1024;
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'transfer-encoding',
+  'upgrade',
+  'te',
+  'trailer',
+  'host',
+]);
+
+export interface WebServerOptions {
+  /** 0 lets the system choose. */
+  port: number;
+  buildDir: string;
+  dataDir: string;
+  /** The management backend reached under /backend/, for example the backend simulator. */
+  backendUrl: string;
+  pos: PosApp;
+}
+
+export interface WebServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+function json(response: http.ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  response.end(JSON.stringify(value));
+}
+
+function readLimited(request: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new Error('too large'));
+        request.destroy();
+      } else chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function forwardHeaders(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+  const result: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !HOP_BY_HOP.has(name.toLowerCase())) result[name] = value;
+  }
+  return result;
+}
+
+/** Passes the request on to `target` + `pathAndQuery` and streams the answer back unchanged. */
+function proxy(
+  target: URL,
+  pathAndQuery: string,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+): void {
+  const transport = target.protocol === 'https:' ? https : http;
+  const basePath = target.pathname.replace(/\/+$/, '');
+  const outgoing = transport.request(
+    {
+      protocol: target.protocol,
+      hostname: target.hostname,
+      port: target.port || undefined,
+      method: request.method,
+      path: basePath + pathAndQuery,
+      headers: forwardHeaders(request.headers),
+      agent: false,
+    },
+    (incoming) => {
+      response.writeHead(incoming.statusCode ?? 502, forwardHeaders(incoming.headers));
+      incoming.pipe(response);
+    },
+  );
+  outgoing.on('error', () => {
+    if (!response.headersSent) json(response, 502, { ok: false, status: 'backend_unreachable' });
+    else response.destroy();
+  });
+  // The kiosk gave up (its own time limit): the backend's side goes too.
+  response.on('close', () => outgoing.destroy());
+  request.pipe(outgoing);
+}
+
+/** APK downloads for the simulated native side, from the backend's origin only. */
+function relayDownload(backend: URL, address: string | null, response: http.ServerResponse): void {
+  let url: URL;
+  try {
+    url = new URL(address ?? '');
+  } catch {
+    return json(response, 400, { error: 'url: an absolute address' });
+  }
+  if (url.origin !== backend.origin) {
+    return json(response, 403, { error: 'only downloads from the backend are relayed' });
+  }
+  const transport = url.protocol === 'https:' ? https : http;
+  const outgoing = transport.get(url, { agent: false }, (incoming) => {
+    const length = Number(incoming.headers['content-length'] ?? 0);
+    if (length > MAX_DOWNLOAD_BYTES) {
+      incoming.destroy();
+      return json(response, 502, { error: 'file too large' });
+    }
+    response.writeHead(incoming.statusCode ?? 502, {
+      'content-type': incoming.headers['content-type'] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    incoming.pipe(response);
+  });
+  outgoing.on('error', () => {
+    if (!response.headersSent) json(response, 502, { error: 'download failed' });
+    else response.destroy();
+  });
+}
+
+async function preferences(
+  store: KioskDataStore,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+) {
+  if (request.method === 'GET') return json(response, 200, { entries: store.readPreferences() });
+  if (request.method !== 'PUT') return json(response, 405, { error: 'GET or PUT' });
+  let body: unknown;
+  try {
+    body = JSON.parse((await readLimited(request, MAX_PREFERENCES_BYTES)).toString('utf8'));
+  } catch {
+    return json(response, 400, { error: 'a JSON object {"entries": {...}}' });
+  }
+  const entries = (body as { entries?: unknown } | null)?.entries;
+  if (entries === null || typeof entries !== 'object' || Array.isArray(entries)) {
+    return json(response, 400, { error: 'entries: an object' });
+  }
+  store.writePreferences(entries as Record<string, unknown>);
+  json(response, 200, { ok: true });
+}
+
+export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
+  const backend = new URL(options.backendUrl);
+  const store = new KioskDataStore(options.dataDir);
+  const sockets = new Set<Socket>();
+
+  const server = http.createServer((request, response) => {
+    const rawPath = request.url ?? '/';
+    const [pathname = '/', query = ''] = rawPath.split('?');
+    if (options.pos.handle(request, response)) return;
+    if (pathname === BACKEND_PREFIX || pathname.startsWith(`${BACKEND_PREFIX}/`)) {
+      const rest = rawPath.slice(BACKEND_PREFIX.length) || '/';
+      return proxy(backend, rest.startsWith('/') ? rest : `/${rest}`, request, response);
+    }
+    if (pathname === CONFIG_PATH) {
+      return json(response, 200, { backendPath: BACKEND_PREFIX, posPath: '/pos/', consolePath: '/console/' });
+    }
+    if (pathname === PREFERENCES_MIRROR_PATH) {
+      preferences(store, request, response).catch(() => json(response, 500, { error: 'not saved' }));
+      return;
+    }
+    if (pathname === DOWNLOAD_RELAY_PATH) {
+      return relayDownload(backend, new URLSearchParams(query).get('url'), response);
+    }
+    if (serveStatic(options.buildDir, request, response)) return;
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Introuvable');
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}

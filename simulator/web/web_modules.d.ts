@@ -1,0 +1,16 @@
+/// <reference lib="dom" />
+// Font files imported by the web build come in as their URL.
+declare module '*.ttf' {
+  const url: string;
+  export default url;
+}
+
+// react-dom ships without types; the simulator's pages use only this.
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+  export interface Root {
+    render(children: ReactNode): void;
+    unmount(): void;
+  }
+  export function createRoot(container: Element | DocumentFragment): Root;
+}

@@ -1,0 +1,55 @@
+import { NativeHostError } from '../sim/native_host';
+import { ObservedSimHost } from './observed_host';
+
+describe('ObservedSimHost', () => {
+  test('lists calls both ways with their outcome, keys masked in arguments and results', async () => {
+    const host = new ObservedSimHost({ state: { deviceOwner: true } });
+    host.setMethodCallHandler(async () => {});
+    const heard = jest.fn();
+    host.subscribe(heard);
+    await host.invoke('configureWifi', { ssid: 'Boutique', security: 'wpa2', password: 'clé-secrète-1234' });
+    host.failMethod('openExternalUrl', new NativeHostError('NO_APP', 'Aucune application'));
+    await expect(host.invoke('openExternalUrl', 'tel:+331')).rejects.toThrow('Aucune application');
+    await host.callApp('commandPending');
+    const calls = host.getCalls().map(({ direction, method, argument, outcome, error }) => ({
+      direction,
+      method,
+      argument,
+      outcome,
+      error,
+    }));
+    expect(calls).toEqual([
+      {
+        direction: 'toHost',
+        method: 'configureWifi',
+        argument: { ssid: 'Boutique', security: 'wpa2', password: '***' },
+        outcome: 'done',
+        error: undefined,
+      },
+      {
+        direction: 'toHost',
+        method: 'openExternalUrl',
+        argument: 'tel:+331',
+        outcome: 'failed',
+        error: 'Aucune application',
+      },
+      {
+        direction: 'toApp',
+        method: 'commandPending',
+        argument: undefined,
+        outcome: 'done',
+        error: undefined,
+      },
+    ]);
+    expect(JSON.stringify(host.getCalls())).not.toContain('clé-secrète');
+    expect(heard).toHaveBeenCalled();
+  });
+
+  test('a call to the app without a handler is listed as failed', async () => {
+    const host = new ObservedSimHost();
+    await expect(host.callApp('commandPending')).rejects.toThrow('No method call handler');
+    expect(host.getCalls()[0]).toMatchObject({ method: 'commandPending', outcome: 'failed' });
+    host.clearCalls();
+    expect(host.getCalls()).toEqual([]);
+  });
+});

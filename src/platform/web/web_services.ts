@@ -1,0 +1,95 @@
+import type { AppServices } from '../../app/app_services';
+import { buildSettings, type BuildSettings } from '../../app/build_settings';
+import { NoxPushChannel } from '../../app/native/nox_push_channel';
+import { OverlayPresenter } from '../../app/overlay_presenter';
+import { platformRandom } from '../secure_random';
+import type { SimHostChanges } from '../sim/native_host';
+import { RealTimers, SystemClock } from '../sim/real_time';
+import {
+  DeviceEventLog,
+  WebClipboard,
+  WebDebugConsole,
+  WebHaptics,
+  WebLifecycle,
+  WebSystemUi,
+} from './device_events';
+import { ObservedSimHost } from './observed_host';
+import { TabletScreen, type TabletSize } from './tablet_screen';
+import { WebHttpClient } from './web_http';
+import { WebPackageInfo } from './web_package_info';
+import { WebQrScanner } from './web_qr_scanner';
+import {
+  webPreferencesOpener,
+  WebPreferences,
+  type PreferencesMirror,
+  type StorageLike,
+} from './web_preferences';
+
+export interface WebPlatformOptions {
+  storage: StorageLike;
+  /** The simulator server's copy of the preferences; without it the page's storage alone keeps them. */
+  mirror?: PreferencesMirror;
+  settings?: Partial<BuildSettings>;
+  tablet?: TabletSize;
+  hostState?: SimHostChanges;
+}
+
+/** The app's services in a browser, with handles on every simulated part for the control panel. */
+export interface WebPlatform {
+  services: AppServices;
+  presenter: OverlayPresenter;
+  host: ObservedSimHost;
+  screen: TabletScreen;
+  deviceEvents: DeviceEventLog;
+  consoleLines: DeviceEventLog;
+  lifecycle: WebLifecycle;
+  haptics: WebHaptics;
+  clipboard: WebClipboard;
+  packageInfo: WebPackageInfo;
+  qrScanner: WebQrScanner;
+  openPreferences: () => Promise<WebPreferences>;
+}
+
+/** The web counterpart of the device's services: same app, simulated host, browser facilities. */
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const timers = new RealTimers();
+  const presenter = new OverlayPresenter(timers);
+  const host = new ObservedSimHost({ timers, state: options.hostState });
+  const screen = new TabletScreen(options.tablet);
+  const deviceEvents = new DeviceEventLog();
+  const consoleLines = new DeviceEventLog();
+  const lifecycle = new WebLifecycle(deviceEvents);
+  const packageInfo = new WebPackageInfo();
+  const qrScanner = new WebQrScanner();
+  const openPreferences = webPreferencesOpener(() => WebPreferences.open(options.storage, options.mirror));
+  const services: AppServices = {
+    openPreferences,
+    native: new NoxPushChannel(host, timers),
+    systemUi: new WebSystemUi(screen, deviceEvents),
+    lifecycle,
+    clock: new SystemClock(),
+    timers,
+    debugConsole: new WebDebugConsole(consoleLines),
+    random: platformRandom,
+    getPackageInfo: packageInfo.get,
+    http: new WebHttpClient(),
+    screenMetrics: screen,
+    presenter,
+    qrScanner,
+    settings: { ...buildSettings, ...options.settings },
+  };
+  return {
+    services,
+    presenter,
+    host,
+    screen,
+    deviceEvents,
+    consoleLines,
+    lifecycle,
+    haptics: new WebHaptics(deviceEvents),
+    clipboard: new WebClipboard(deviceEvents),
+    packageInfo,
+    qrScanner,
+    openPreferences,
+  };
+}

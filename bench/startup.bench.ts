@@ -14,7 +14,9 @@ import { SimNativeHost } from '../src/platform/sim/native_host';
 import { SimQrScanner } from '../src/platform/sim/sim_qr_scanner';
 import { RealTimers, SystemClock } from '../src/platform/sim/real_time';
 import {
+  RecordingClipboard,
   RecordingDebugConsole,
+  RecordingHaptics,
   RecordingSystemUi,
   ScriptedPresenter,
   SimLifecycle,
@@ -59,6 +61,8 @@ function services(file: string): AppServices {
     screenMetrics: { currentView: () => undefined, addListener: () => () => {} },
     presenter: new ScriptedPresenter(),
     qrScanner: new SimQrScanner(),
+    haptics: new RecordingHaptics(),
+    clipboard: new RecordingClipboard(),
     settings: { backendBaseUrl: '', defaultPassword: '000000', backendTimeoutSeconds: 30 },
   };
 }

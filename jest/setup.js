@@ -18,3 +18,9 @@ console.warn = (...args) => {
     return;
   warn(...args);
 };
+
+// Haptics ship a mock that its exports map hides; the clipboard's own mock works as shipped.
+jest.mock('react-native-haptic-feedback', () => ({ __esModule: true, default: { trigger: jest.fn() } }));
+jest.mock('@react-native-clipboard/clipboard', () =>
+  require('@react-native-clipboard/clipboard/jest/clipboard-mock'),
+);

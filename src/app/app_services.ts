@@ -1,7 +1,9 @@
+import type { Clipboard } from '../platform/clipboard';
 import type { Clock, Timers } from '../platform/clock';
 import type { DebugConsole } from '../platform/debug_console';
 import type { HttpClient } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
+import type { Haptics } from '../platform/haptics';
 import type { GetPackageInfo } from '../platform/package_info';
 import type { OpenPreferences } from '../platform/preferences';
 import type { Presenter } from '../platform/presenter';
@@ -27,5 +29,7 @@ export interface AppServices {
   screenMetrics: ScreenMetrics;
   presenter: Presenter;
   qrScanner: QrScannerPlatform;
+  haptics: Haptics;
+  clipboard: Clipboard;
   settings: BuildSettings;
 }

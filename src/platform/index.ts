@@ -8,4 +8,6 @@ export type { Clock, Timer, Timers } from './clock';
 export type { DebugConsole } from './debug_console';
 export type { HttpClient, HttpRequest, HttpResponse } from './http';
 export type { ScreenMetrics, ViewMetrics } from './screen_metrics';
+export type { Haptics } from './haptics';
+export type { Clipboard } from './clipboard';
 export type { Presenter, OverlayRequest, OverlayHandle } from './presenter';

@@ -8,7 +8,9 @@ import { MemoryPreferences, openerFor, type PreferenceEntries } from '../platfor
 import { SimNativeHost } from '../platform/sim/native_host';
 import { SimQrScanner } from '../platform/sim/sim_qr_scanner';
 import {
+  RecordingClipboard,
   RecordingDebugConsole,
+  RecordingHaptics,
   RecordingSystemUi,
   ScriptedPresenter,
   SimLifecycle,
@@ -63,6 +65,8 @@ export function makeTestServices(options: TestServiceOptions = {}) {
   const presenter = new ScriptedPresenter();
   const screenMetrics = new TestScreenMetrics();
   const qrScanner = new SimQrScanner();
+  const haptics = new RecordingHaptics();
+  const clipboard = new RecordingClipboard();
   const services: AppServices = {
     openPreferences: openerFor(preferences),
     native: new NoxPushChannel(host, timers),
@@ -77,6 +81,8 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     screenMetrics,
     presenter,
     qrScanner,
+    haptics,
+    clipboard,
     settings: { ...testSettings, ...options.settings },
   };
   return {
@@ -91,6 +97,8 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     presenter,
     screenMetrics,
     qrScanner,
+    haptics,
+    clipboard,
   };
 }
 

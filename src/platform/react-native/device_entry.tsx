@@ -12,6 +12,7 @@ import { registerQrScannerPage } from '../../setup/qr_scanner_page';
 import { platformRandom } from '../secure_random';
 import { RealTimers, SystemClock } from '../sim/real_time';
 import { openMmkvPreferences } from './mmkv_preferences';
+import { rnClipboard, rnHaptics } from './rn_feedback';
 import { RnHttpClient } from './rn_http';
 import { RnNativeChannel } from './rn_native_channel';
 import { rnLifecycle, rnPackageInfo, rnScreenMetrics, rnSystemUi } from './rn_system';
@@ -36,6 +37,8 @@ function deviceServices(): { services: AppServices; presenter: OverlayPresenter 
     screenMetrics: rnScreenMetrics,
     presenter,
     qrScanner: visionCameraScanner(),
+    haptics: rnHaptics,
+    clipboard: rnClipboard,
     settings: buildSettings,
   };
   return { services, presenter };

@@ -1,3 +1,5 @@
+import type { Clipboard } from '../clipboard';
+import type { Haptics } from '../haptics';
 import type { DebugConsole } from '../debug_console';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../lifecycle';
 import type { GetPackageInfo, PackageInfo } from '../package_info';
@@ -67,6 +69,30 @@ export class RecordingDebugConsole implements DebugConsole {
 
   log(message: string): void {
     this.lines.push(message);
+  }
+}
+
+/** Records the haptic signals played, in order. */
+export class RecordingHaptics implements Haptics {
+  readonly played: ('selectionClick' | 'mediumImpact')[] = [];
+
+  async selectionClick(): Promise<void> {
+    this.played.push('selectionClick');
+  }
+
+  async mediumImpact(): Promise<void> {
+    this.played.push('mediumImpact');
+  }
+}
+
+/** Keeps what was copied; can be told to fail like a clipboard the system refuses. */
+export class RecordingClipboard implements Clipboard {
+  text: string | undefined;
+  failure: unknown = null;
+
+  async setText(text: string): Promise<void> {
+    if (this.failure !== null) throw this.failure;
+    this.text = text;
   }
 }
 

@@ -1,4 +1,6 @@
 /// <reference lib="dom" />
+import type { Clipboard } from '../clipboard';
+import type { Haptics } from '../haptics';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../lifecycle';
 import type { DeviceOrientation, SystemUi } from '../system_ui';
 import type { TabletScreen } from './tablet_screen';
@@ -81,7 +83,7 @@ export class WebSystemUi implements SystemUi {
 }
 
 /** Haptic feedback; a workstation has no vibrator, so each one is only recorded. */
-export class WebHaptics {
+export class WebHaptics implements Haptics {
   constructor(private readonly log: DeviceEventLog) {}
 
   async selectionClick(): Promise<void> {
@@ -100,7 +102,7 @@ export interface ClipboardApi {
 const CLIPBOARD_PREVIEW = 120;
 
 /** The browser's clipboard; what was copied is also shown in the panel. */
-export class WebClipboard {
+export class WebClipboard implements Clipboard {
   constructor(
     private readonly log: DeviceEventLog,
     private readonly api: ClipboardApi | undefined = globalThis.navigator?.clipboard,

@@ -61,6 +61,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const lifecycle = new WebLifecycle(deviceEvents);
   const packageInfo = new WebPackageInfo();
   const qrScanner = new WebQrScanner();
+  const haptics = new WebHaptics(deviceEvents);
+  const clipboard = new WebClipboard(deviceEvents);
   const openPreferences = webPreferencesOpener(() => WebPreferences.open(options.storage, options.mirror));
   const services: AppServices = {
     openPreferences,
@@ -76,6 +78,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     screenMetrics: screen,
     presenter,
     qrScanner,
+    haptics,
+    clipboard,
     settings: { ...buildSettings, ...options.settings },
   };
   return {
@@ -86,8 +90,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     deviceEvents,
     consoleLines,
     lifecycle,
-    haptics: new WebHaptics(deviceEvents),
-    clipboard: new WebClipboard(deviceEvents),
+    haptics,
+    clipboard,
     packageInfo,
     qrScanner,
     openPreferences,

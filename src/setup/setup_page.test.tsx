@@ -44,9 +44,11 @@ function page(props: SetupPageInputs, services = makeTestServices().services) {
   );
 }
 
-function renderPage(props: SetupPageInputs) {
+/** Renders and lets the version line's package-info read settle, so every update happens in act. */
+async function renderPage(props: SetupPageInputs) {
   const services = makeTestServices().services;
   const view = render(page(props, services));
+  await act(async () => {});
   return { ...view, rerenderWith: (next: SetupPageInputs) => view.rerender(page(next, services)) };
 }
 
@@ -54,7 +56,7 @@ const button = (label: string) => screen.getByRole('button', { name: label });
 
 describe('setup page steps', () => {
   test('a fresh device: first step, no notice, the version line once the package info is read', async () => {
-    renderPage(inputs());
+    render(page(inputs()));
     expect(screen.getByText('Entrez le Code ID fourni par le panel ou scannez son QR.')).toBeTruthy();
     expect(button('Valider le Code ID')).toBeTruthy();
     expect(button('Scanner le QR du panel')).toBeTruthy();
@@ -67,7 +69,7 @@ describe('setup page steps', () => {
 
   test('confirming a Code ID saves it alone, disables every button meanwhile, then shows the second step', async () => {
     const save = pendingSave();
-    renderPage(inputs({ saveConfig: save.saveConfig }));
+    await renderPage(inputs({ saveConfig: save.saveConfig }));
     fireEvent.changeText(screen.getByTestId('setup-code-field'), `  ${CODE} `);
     fireEvent.press(button('Valider le Code ID'));
 
@@ -87,7 +89,7 @@ describe('setup page steps', () => {
 
   test('a stored valid Code ID starts on the second step; saving there disables both buttons', async () => {
     const save = pendingSave();
-    renderPage(inputs({ codeId: CODE, saveConfig: save.saveConfig }));
+    await renderPage(inputs({ codeId: CODE, saveConfig: save.saveConfig }));
     fireEvent.changeText(screen.getByTestId('setup-url-field'), '192.168.1.20:8080/caisse');
     fireEvent.press(button('Enregistrer'));
     expect(save.calls).toEqual([makeKioskConfig({ codeId: CODE, url: '192.168.1.20:8080/caisse' })]);
@@ -99,7 +101,7 @@ describe('setup page steps', () => {
 
   test('the keyboard submit of the Code ID field confirms in the first step', async () => {
     const saveConfig = jest.fn(async () => {});
-    renderPage(inputs({ saveConfig }));
+    await renderPage(inputs({ saveConfig }));
     fireEvent.changeText(screen.getByTestId('setup-code-field'), CODE);
     await act(async () => fireEvent(screen.getByTestId('setup-code-field'), 'submitEditing'));
     expect(saveConfig).toHaveBeenCalledTimes(1);
@@ -130,7 +132,7 @@ describe('setup page field errors', () => {
     '%s: the message under the Code ID field, nothing saved, step unchanged',
     async (_name, given, code, url, label, message) => {
       const saveConfig = jest.fn(async () => {});
-      renderPage(inputs({ ...given, saveConfig }));
+      await renderPage(inputs({ ...given, saveConfig }));
       fireEvent.changeText(screen.getByTestId('setup-code-field'), code);
       if (url !== undefined) fireEvent.changeText(screen.getByTestId('setup-url-field'), url);
       await act(async () => fireEvent.press(button(label)));
@@ -143,7 +145,7 @@ describe('setup page field errors', () => {
   test('a scanned web address without Code ID: "QR invalide: Code ID manquant.", nothing saved', async () => {
     const saveConfig = jest.fn(async () => {});
     const scanQrCode = jest.fn(async () => makeKioskConfig({ url: 'https://pos.test' }));
-    renderPage(inputs({ saveConfig, scanQrCode }));
+    await renderPage(inputs({ saveConfig, scanQrCode }));
     await act(async () => fireEvent.press(button('Scanner le QR du panel')));
     expect(screen.getByText('QR invalide: Code ID manquant.')).toBeTruthy();
     expect(saveConfig).not.toHaveBeenCalled();
@@ -159,7 +161,7 @@ describe('setup page scans', () => {
       deviceName: 'Caisse 2',
     });
     const save = pendingSave();
-    renderPage(inputs({ saveConfig: save.saveConfig, scanQrCode: async () => scanned }));
+    await renderPage(inputs({ saveConfig: save.saveConfig, scanQrCode: async () => scanned }));
     await act(async () => fireEvent.press(button('Scanner le QR du panel')));
     expect(save.calls[0]).toBe(scanned);
     expect(button('Scanner le QR du panel')).toBeDisabled();
@@ -170,7 +172,7 @@ describe('setup page scans', () => {
 
   test('a scan left with the back arrow changes nothing', async () => {
     const saveConfig = jest.fn(async () => {});
-    renderPage(inputs({ saveConfig }));
+    await renderPage(inputs({ saveConfig }));
     await act(async () => fireEvent.press(button('Scanner le QR du panel')));
     expect(saveConfig).not.toHaveBeenCalled();
     expect(screen.queryByText(/QR invalide/)).toBeNull();
@@ -195,18 +197,18 @@ describe('setup page notice', () => {
       'Etat backend: heartbeat refuse: maintenance',
       'setup-notice-error',
     ],
-  ])('%j shows "%s"', (given, text, testID) => {
-    renderPage(inputs(given));
+  ])('%j shows "%s"', async (given, text, testID) => {
+    await renderPage(inputs(given));
     expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
   });
 
-  test.each(['connecte', 'heartbeat ok', '  '])('status %j shows no notice', (backendStatus) => {
-    renderPage(inputs({ backendStatus }));
+  test.each(['connecte', 'heartbeat ok', '  '])('status %j shows no notice', async (backendStatus) => {
+    await renderPage(inputs({ backendStatus }));
     expect(screen.queryByTestId(/setup-notice/)).toBeNull();
   });
 
-  test('the notice follows new inputs from the home page', () => {
-    const view = renderPage(inputs());
+  test('the notice follows new inputs from the home page', async () => {
+    const view = await renderPage(inputs());
     view.rerenderWith(inputs({ backendStatus: 'url manquante' }));
     expect(within(screen.getByTestId('setup-notice-info')).getByText(URL_MISSING_NOTICE)).toBeTruthy();
   });

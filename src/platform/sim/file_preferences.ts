@@ -1,13 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { PreferencesStore } from '../preferences';
 import {
   fitsType,
   makeEntry,
   preferenceTypes,
-  readTyped,
-  entriesToObject,
-  type PreferenceEntries,
+  TypedPreferences,
   type PreferenceType,
   type PreferenceValue,
 } from './memory_preferences';
@@ -114,7 +111,7 @@ function serialise(contents: Contents): string {
  * atomically (temp file, fsync, rename), one write at a time, so the file always holds a whole state;
  * reads show only what has reached the file.
  */
-export class FilePreferences implements PreferencesStore {
+export class FilePreferences extends TypedPreferences {
   private contents: Contents = { entries: new Map(), foreign: new Map() };
   private queue: Promise<void> = Promise.resolve();
   private movedAsideTo: string | null = null;
@@ -124,6 +121,7 @@ export class FilePreferences implements PreferencesStore {
     readonly filePath: string,
     private readonly files: PreferencesFileSystem,
   ) {
+    super();
     this.tempPath = `${filePath}.tmp`;
   }
 
@@ -142,38 +140,6 @@ export class FilePreferences implements PreferencesStore {
     return this.movedAsideTo;
   }
 
-  getString(key: string): string | undefined {
-    return readTyped(this.contents.entries, key, 'string');
-  }
-
-  getBool(key: string): boolean | undefined {
-    return readTyped(this.contents.entries, key, 'bool');
-  }
-
-  getInt(key: string): number | undefined {
-    return readTyped(this.contents.entries, key, 'int');
-  }
-
-  getDouble(key: string): number | undefined {
-    return readTyped(this.contents.entries, key, 'double');
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, 'string', value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.set(key, 'bool', value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.set(key, 'int', value);
-  }
-
-  setDouble(key: string, value: number): Promise<void> {
-    return this.set(key, 'double', value);
-  }
-
   remove(key: string): Promise<void> {
     return this.enqueue((next) => {
       next.entries.delete(key);
@@ -181,11 +147,11 @@ export class FilePreferences implements PreferencesStore {
     });
   }
 
-  snapshot(): PreferenceEntries {
-    return entriesToObject(this.contents.entries);
+  protected currentEntries(): ReadonlyMap<string, PreferenceValue> {
+    return this.contents.entries;
   }
 
-  private async set(key: string, type: PreferenceType, value: unknown): Promise<void> {
+  protected async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
     const entry = makeEntry(type, value);
     return this.enqueue((next) => {
       next.foreign.delete(key);

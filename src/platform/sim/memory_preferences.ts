@@ -57,30 +57,29 @@ export function entriesToObject(entries: ReadonlyMap<string, PreferenceValue>): 
   return Object.fromEntries([...entries].map(([key, entry]) => [key, { ...entry }]));
 }
 
-/** An in-memory store for tests and the simulator. */
-export class MemoryPreferences implements PreferencesStore {
-  private readonly entries = new Map<string, PreferenceValue>();
-  private writeError: unknown = null;
-
-  constructor(initial: Readonly<PreferenceEntries> = {}) {
-    for (const [key, entry] of Object.entries(initial))
-      this.entries.set(key, makeEntry(entry.type, entry.value));
-  }
+/**
+ * The typed reads and writes every store shares: a value is read back only under the type it was
+ * written with. Subclasses say where the entries live and how one write becomes durable.
+ */
+export abstract class TypedPreferences implements PreferencesStore {
+  protected abstract currentEntries(): ReadonlyMap<string, PreferenceValue>;
+  protected abstract write(key: string, type: PreferenceType, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
 
   getString(key: string): string | undefined {
-    return readTyped(this.entries, key, 'string');
+    return readTyped(this.currentEntries(), key, 'string');
   }
 
   getBool(key: string): boolean | undefined {
-    return readTyped(this.entries, key, 'bool');
+    return readTyped(this.currentEntries(), key, 'bool');
   }
 
   getInt(key: string): number | undefined {
-    return readTyped(this.entries, key, 'int');
+    return readTyped(this.currentEntries(), key, 'int');
   }
 
   getDouble(key: string): number | undefined {
-    return readTyped(this.entries, key, 'double');
+    return readTyped(this.currentEntries(), key, 'double');
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -99,6 +98,22 @@ export class MemoryPreferences implements PreferencesStore {
     return this.write(key, 'double', value);
   }
 
+  snapshot(): PreferenceEntries {
+    return entriesToObject(this.currentEntries());
+  }
+}
+
+/** An in-memory store for tests and the simulator. */
+export class MemoryPreferences extends TypedPreferences {
+  private readonly entries = new Map<string, PreferenceValue>();
+  private writeError: unknown = null;
+
+  constructor(initial: Readonly<PreferenceEntries> = {}) {
+    super();
+    for (const [key, entry] of Object.entries(initial))
+      this.entries.set(key, makeEntry(entry.type, entry.value));
+  }
+
   async remove(key: string): Promise<void> {
     this.checkWritable();
     this.entries.delete(key);
@@ -109,11 +124,11 @@ export class MemoryPreferences implements PreferencesStore {
     this.writeError = error;
   }
 
-  snapshot(): PreferenceEntries {
-    return entriesToObject(this.entries);
+  protected currentEntries(): ReadonlyMap<string, PreferenceValue> {
+    return this.entries;
   }
 
-  private async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
+  protected async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
     this.checkWritable();
     this.entries.set(key, makeEntry(type, value));
   }

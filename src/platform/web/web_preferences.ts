@@ -1,10 +1,8 @@
-import type { PreferencesStore } from '../preferences';
 import {
-  entriesToObject,
   fitsType,
   makeEntry,
   preferenceTypes,
-  readTyped,
+  TypedPreferences,
   type PreferenceEntries,
   type PreferenceType,
   type PreferenceValue,
@@ -62,7 +60,7 @@ export function readEntries(value: unknown): Map<string, PreferenceValue> {
  * Preferences in the page's storage, each value kept with its type so that a reload reads back exactly
  * what was written. With a mirror, the mirror's copy wins at opening and every write waits for it.
  */
-export class WebPreferences implements PreferencesStore {
+export class WebPreferences extends TypedPreferences {
   private entries = new Map<string, PreferenceValue>();
   private pendingMirror: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
@@ -70,7 +68,9 @@ export class WebPreferences implements PreferencesStore {
   private constructor(
     private readonly storage: StorageLike,
     private readonly mirror: PreferencesMirror | undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   static async open(storage: StorageLike, mirror?: PreferencesMirror): Promise<WebPreferences> {
     // An unreachable copy leaves the page on its own storage.
@@ -86,38 +86,6 @@ export class WebPreferences implements PreferencesStore {
     return shared;
   }
 
-  getString(key: string): string | undefined {
-    return readTyped(this.entries, key, 'string');
-  }
-
-  getBool(key: string): boolean | undefined {
-    return readTyped(this.entries, key, 'bool');
-  }
-
-  getInt(key: string): number | undefined {
-    return readTyped(this.entries, key, 'int');
-  }
-
-  getDouble(key: string): number | undefined {
-    return readTyped(this.entries, key, 'double');
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, 'string', value);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, 'bool', value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(key, 'int', value);
-  }
-
-  setDouble(key: string, value: number): Promise<void> {
-    return this.write(key, 'double', value);
-  }
-
   async remove(key: string): Promise<void> {
     this.storage.removeItem(PREFERENCES_STORAGE_PREFIX + key);
     this.entries.delete(key);
@@ -131,8 +99,8 @@ export class WebPreferences implements PreferencesStore {
     await this.afterChange();
   }
 
-  snapshot(): PreferenceEntries {
-    return entriesToObject(this.entries);
+  protected currentEntries(): ReadonlyMap<string, PreferenceValue> {
+    return this.entries;
   }
 
   /** Called after every change; returns the function that removes the listener. */
@@ -141,7 +109,7 @@ export class WebPreferences implements PreferencesStore {
     return () => this.listeners.delete(listener);
   }
 
-  private async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
+  protected async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
     const entry = makeEntry(type, value);
     // A full storage throws here, before anything changed.
     this.storage.setItem(PREFERENCES_STORAGE_PREFIX + key, JSON.stringify(entry));

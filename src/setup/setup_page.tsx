@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { themeStyle } from '../app/kiosk_theme';
+import { KioskButton } from '../app/kiosk_button';
 import type { SetupPageInputs } from '../app/page_inputs';
 import { useServices } from '../app/services_context';
 import { setupNoticeStyle } from './setup_notice';
@@ -115,16 +115,14 @@ export function SetupPage(props: SetupPageInputs) {
           ) : null}
           {confirmed ? (
             <>
-              <Button
+              <KioskButton
                 mode="contained"
                 icon="qrcode-scan"
                 disabled={saving}
                 onPress={() => void state._scanAndSave()}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
               >
                 {SETUP_TEXTS.scanAny}
-              </Button>
+              </KioskButton>
               <TextInput
                 ref={urlField}
                 mode="outlined"
@@ -140,39 +138,33 @@ export function SetupPage(props: SetupPageInputs) {
                 style={styles.gap}
                 testID="setup-url-field"
               />
-              <Button
+              <KioskButton
                 mode="outlined"
                 icon="content-save-outline"
                 disabled={saving}
                 onPress={() => void state._saveManualConfig()}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
               >
                 {SETUP_TEXTS.save}
-              </Button>
+              </KioskButton>
             </>
           ) : (
             <>
-              <Button
+              <KioskButton
                 mode="contained"
                 icon="lock-open-variant-outline"
                 disabled={saving}
                 onPress={() => void state._confirmCodeIdOnly()}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
               >
                 {SETUP_TEXTS.confirmCode}
-              </Button>
-              <Button
+              </KioskButton>
+              <KioskButton
                 mode="outlined"
                 icon="qrcode-scan"
                 disabled={saving}
                 onPress={() => void state._scanAndSave()}
-                style={styles.button}
-                contentStyle={styles.buttonContent}
               >
                 {SETUP_TEXTS.scanPanel}
-              </Button>
+              </KioskButton>
             </>
           )}
         </View>
@@ -200,6 +192,4 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1 },
   gap: { marginTop: 16 },
-  button: { alignSelf: 'stretch', marginTop: 16 },
-  buttonContent: { minHeight: themeStyle.buttonMinHeight },
 });

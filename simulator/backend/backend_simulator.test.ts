@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { NodeHttpClient } from '../../src/platform/sim/node_http';
 import { startBackendSimulator, type BackendSimulator } from './backend_simulator';
 import { parseArguments } from './cli';
+import { MAX_JOURNAL_ENTRIES } from './sim_state';
 
 const http = new NodeHttpClient();
 let sim: BackendSimulator;
@@ -25,10 +26,11 @@ async function call(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   route: string,
   body?: unknown,
+  base = sim.url,
 ): Promise<Reply> {
   const response = await http.send({
     method: method as 'GET',
-    url: `${sim.url}${route}`,
+    url: `${base}${route}`,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : Buffer.from(JSON.stringify(body)),
   });
@@ -101,6 +103,37 @@ describe('activation and heartbeat', () => {
   });
 });
 
+describe('last activation and heartbeat of each device', () => {
+  const tokens = { pairing_token: 'pair-secret', install_token: 'install-secret' };
+
+  test('kept whatever the answer, faults included, with the activation tokens masked', async () => {
+    await call('PUT', '/sim/devices/KIOSK-1', {});
+    await heartbeat('KIOSK-1'); // 404: never activated
+    await call('PUT', '/sim/faults/activate', { status: 503, times: 1 });
+    await call('POST', '/api/kiosk/app/activate', { code_id: 'KIOSK-1', device_id: 'd', ...tokens });
+    await call('POST', '/api/kiosk/app/activate', { code_id: 'NOBODY', device_id: 'd' });
+    const [device] = (await call('GET', '/sim/devices')).json as [Record<string, unknown>];
+    expect(device).toMatchObject({
+      lastActivation: {
+        receivedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+        body: { code_id: 'KIOSK-1', device_id: 'd', pairing_token: '***', install_token: '***' },
+      },
+      lastHeartbeat: { body: { code_id: 'KIOSK-1', device_id: 'dev-1' } },
+    });
+    expect((await call('GET', '/sim/state')).bytes.toString()).not.toMatch(/pair-secret|install-secret/);
+    expect((await call('GET', '/sim/state')).json).toMatchObject({ devices: [device] });
+  });
+
+  test('a Code ID enrolled by its first activation keeps that activation', async () => {
+    await call('PUT', '/sim/settings', { acceptUnknownDevices: true });
+    await activate('KIOSK-NEW');
+    expect(sim.state.device('KIOSK-NEW')).toMatchObject({
+      lastActivation: { body: { code_id: 'KIOSK-NEW', platform: 'android' } },
+      lastHeartbeat: null,
+    });
+  });
+});
+
 describe('results, versions and the journal', () => {
   test('results are recorded with the unescaped id; the journal keeps raw paths, headers and bodies', async () => {
     const body = '{"code_id":"K","device_id":"d","status":"done","message":"é","data":{}}';
@@ -123,6 +156,15 @@ describe('results, versions and the journal', () => {
     );
     await call('DELETE', '/sim/requests');
     expect((await call('GET', '/sim/requests')).json).toEqual([]);
+  });
+
+  test('the journal keeps only the newest entries', () => {
+    const entry = { method: 'POST', path: '/', headers: [], bodyText: '', bodyBase64: '' };
+    const first = sim.state.record({ ...entry, endpoint: 'unknown' });
+    for (let i = 0; i < MAX_JOURNAL_ENTRIES; i += 1) sim.state.record({ ...entry, endpoint: 'heartbeat' });
+    const kept = sim.state.requests();
+    expect([kept.length, kept[0]?.seq]).toEqual([MAX_JOURNAL_ENTRIES, first.seq + 1]);
+    expect(sim.state.requests('unknown')).toEqual([]);
   });
 
   test('a published version serves its APK with its real SHA-256, or a wrong one on request', async () => {
@@ -227,30 +269,30 @@ describe('control API', () => {
     expect(reply.json).toHaveProperty('error');
   });
 
-  test('the state survives a restart with a data file; the journal does not', async () => {
+  test('the state survives a restart with a data file, without raw tokens; the journal does not', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-backend-sim-'));
     const dataFile = path.join(dir, 'state.json');
+    const started: BackendSimulator[] = [];
     try {
       const first = await startBackendSimulator({ dataFile });
+      started.push(first);
       first.state.registerDevice('KIOSK-1', { heartbeatSeconds: 90 });
       first.state.queueCommand('KIOSK-1', { type: 'send_logs' });
-      first.state.record({
-        endpoint: 'activate',
-        method: 'POST',
-        path: '/',
-        headers: [],
-        bodyText: '',
-        bodyBase64: '',
-      });
+      const activation = { code_id: 'KIOSK-1', device_id: 'd', pairing_token: 'pair-secret' };
+      await call('POST', '/api/kiosk/app/activate', activation, first.url);
       await first.close();
       const second = await startBackendSimulator({ dataFile });
+      started.push(second);
       expect(second.state.device('KIOSK-1')).toMatchObject({
         heartbeatSeconds: 90,
         commands: [{ type: 'send_logs' }],
+        lastActivation: { body: { ...activation, pairing_token: '***' } },
+        lastHeartbeat: null,
       });
+      expect(fs.readFileSync(dataFile, 'utf8')).not.toContain('pair-secret');
       expect(second.state.requests()).toEqual([]);
-      await second.close();
     } finally {
+      await Promise.all(started.map((simulator) => simulator.close()));
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

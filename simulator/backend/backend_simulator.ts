@@ -10,7 +10,7 @@ import {
   send,
   type Answer,
 } from './sim_http';
-import { protocolAnswer, protocolRoute } from './sim_protocol';
+import { noteDeviceRequest, protocolAnswer, protocolRoute } from './sim_protocol';
 import { BackendSimState, SimInputError } from './sim_state';
 import type { SimFault } from './sim_types';
 
@@ -74,7 +74,7 @@ export async function startBackendSimulator(
       return;
     }
     const route = protocolRoute(rawPath);
-    state.record({
+    const { receivedAt } = state.record({
       endpoint: route?.endpoint ?? 'unknown',
       method,
       path: rawPath,
@@ -86,13 +86,16 @@ export async function startBackendSimulator(
     if (method !== route.method)
       return send(response, jsonAnswer(405, { ok: false, status: 'method_not_allowed' }));
     const fault = state.takeFault(route.endpoint);
-    if (fault?.hang) return; // the socket stays open until close()
+    if (fault?.hang) {
+      noteDeviceRequest(state, route, body, receivedAt);
+      return; // the socket stays open until close()
+    }
     if (fault?.delayMs) await pause(fault.delayMs);
     if (closed) return;
-    send(
-      response,
-      answerFor(fault, () => protocolAnswer(state, route, rawPath, body, url)),
-    );
+    const answer = answerFor(fault, () => protocolAnswer(state, route, rawPath, body, url));
+    // After the answer, so that a Code ID enrolled by this very activation keeps its body too.
+    noteDeviceRequest(state, route, body, receivedAt);
+    send(response, answer);
   }
 
   const server = http.createServer((request, response) => {

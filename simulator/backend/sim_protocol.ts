@@ -108,6 +108,21 @@ function download(state: BackendSimState, fileName: string): Answer {
   };
 }
 
+/**
+ * Lets the device named by an activation or heartbeat keep its body, once the body reads as a JSON
+ * object; called whatever the answer, faults included, as the kiosk did send it.
+ */
+export function noteDeviceRequest(
+  state: BackendSimState,
+  route: ProtocolRoute,
+  body: Buffer,
+  receivedAt: string,
+): void {
+  if (route.endpoint !== 'activate' && route.endpoint !== 'heartbeat') return;
+  const parsed = parseJsonBody(body);
+  if (parsed.ok && isMap(parsed.value)) state.noteDeviceRequest(route.endpoint, parsed.value, receivedAt);
+}
+
 /** The normal answer of a protocol request, with its effects on the state. */
 export function protocolAnswer(
   state: BackendSimState,

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type {
+  DeviceRequestKind,
   DeviceSettings,
   Endpoint,
   Json,
@@ -25,6 +26,8 @@ interface PersistedState {
   nextSeq: number;
 }
 
+const clone = <T>(value: T): T => structuredClone(value);
+
 function emptyState(acceptUnknownDevices: boolean): PersistedState {
   return { acceptUnknownDevices, devices: [], results: [], version: null, nextCommand: 1, nextSeq: 1 };
 }
@@ -40,10 +43,22 @@ function newDevice(codeId: string): SimDevice {
     pendingConfig: null,
     commands: [],
     activatedDeviceIds: [],
+    lastActivation: null,
+    lastHeartbeat: null,
   };
 }
 
-const clone = <T>(value: T): T => structuredClone(value);
+/** The request journal keeps only the newest entries, so a long run stays small. */
+export const MAX_JOURNAL_ENTRIES = 500;
+
+// One-time secrets of an activation: never kept in the data file nor handed out by the control API.
+const SECRET_KEYS = ['pairing_token', 'install_token'];
+
+function maskSecrets(body: JsonMap): JsonMap {
+  const masked = clone(body);
+  for (const key of SECRET_KEYS) if (Object.hasOwn(masked, key)) masked[key] = '***';
+  return masked;
+}
 
 /** The simulator's memory: devices, their queues, the published version, journals and faults. */
 export class BackendSimState {
@@ -57,10 +72,10 @@ export class BackendSimState {
   ) {
     this.data = emptyState(acceptUnknownDevices);
     if (dataFile !== undefined && fs.existsSync(dataFile)) {
-      this.data = {
-        ...this.data,
-        ...(JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Partial<PersistedState>),
-      };
+      const stored = JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Partial<PersistedState>;
+      this.data = { ...this.data, ...stored };
+      // Files written before a field existed still load with its default.
+      this.data.devices = this.data.devices.map((device) => ({ ...newDevice(device.codeId), ...device }));
     }
   }
 
@@ -160,6 +175,16 @@ export class BackendSimState {
     return taken;
   }
 
+  /** Keeps the body of an activation or heartbeat on the device its "code_id" names, if known. */
+  noteDeviceRequest(kind: DeviceRequestKind, body: JsonMap, receivedAt: string): void {
+    const device = typeof body.code_id === 'string' ? this.find(body.code_id) : undefined;
+    if (!device) return;
+    const received = { receivedAt, body: maskSecrets(body) };
+    if (kind === 'activate') device.lastActivation = received;
+    else device.lastHeartbeat = received;
+    this.save();
+  }
+
   recordResult(commandId: string, requestPath: string, body: JsonMap | null): RecordedResult {
     const result: RecordedResult = {
       seq: this.data.nextSeq++,
@@ -212,6 +237,8 @@ export class BackendSimState {
   record(entry: Omit<RecordedRequest, 'seq' | 'receivedAt'>): RecordedRequest {
     const recorded = { seq: this.data.nextSeq++, ...entry, receivedAt: new Date().toISOString() };
     this.journal.push(recorded);
+    if (this.journal.length > MAX_JOURNAL_ENTRIES)
+      this.journal.splice(0, this.journal.length - MAX_JOURNAL_ENTRIES);
     return clone(recorded);
   }
 

@@ -6,6 +6,8 @@ export type JsonMap = { [key: string]: Json };
 /** The kiosk endpoints, named as faults and the request journal name them. */
 export const ENDPOINTS = ['activate', 'heartbeat', 'result', 'latest-version', 'download'] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
+/** The endpoints whose last body each device keeps. */
+export type DeviceRequestKind = Extract<Endpoint, 'activate' | 'heartbeat'>;
 
 export interface SimCommand {
   /** A text, or any JSON value to see how the kiosk reads odd ids. */
@@ -32,6 +34,15 @@ export interface SimDevice {
   commands: SimCommand[];
   /** Device ids that activated with this Code ID; a heartbeat from any other gets 404. */
   activatedDeviceIds: string[];
+  /** The last activation body received for this Code ID, whatever the answer; tokens masked. */
+  lastActivation: ReceivedBody | null;
+  /** The last heartbeat body received for this Code ID, whatever the answer. */
+  lastHeartbeat: ReceivedBody | null;
+}
+
+export interface ReceivedBody {
+  receivedAt: string;
+  body: JsonMap;
 }
 
 export type DeviceSettings = Partial<

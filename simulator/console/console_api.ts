@@ -1,13 +1,6 @@
 /// <reference lib="dom" />
 // The backend simulator's control API (/sim/), reached through the kiosk's web server.
-import type {
-  PublishedVersion,
-  RecordedRequest,
-  RecordedResult,
-  SimCommand,
-  SimDevice,
-  SimFault,
-} from '../backend/sim_types';
+import type { PublishedVersion, RecordedResult, SimCommand, SimDevice, SimFault } from '../backend/sim_types';
 
 export const CONTROL_BASE = '/backend/sim';
 
@@ -21,8 +14,6 @@ export interface BackendSnapshot {
 export interface ConsoleData {
   state: BackendSnapshot;
   results: RecordedResult[];
-  heartbeats: RecordedRequest[];
-  activations: RecordedRequest[];
 }
 
 async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
@@ -45,13 +36,11 @@ const segment = (codeId: string) => `/devices/${encodeURIComponent(codeId)}`;
 
 export const consoleApi = {
   async load(): Promise<ConsoleData> {
-    const [state, results, heartbeats, activations] = await Promise.all([
+    const [state, results] = await Promise.all([
       call<BackendSnapshot>('GET', '/state'),
       call<RecordedResult[]>('GET', '/results'),
-      call<RecordedRequest[]>('GET', '/requests?endpoint=heartbeat'),
-      call<RecordedRequest[]>('GET', '/requests?endpoint=activate'),
     ]);
-    return { state, results, heartbeats, activations };
+    return { state, results };
   },
   saveDevice: (codeId: string, settings: Partial<SimDevice>) =>
     call<SimDevice>('PUT', segment(codeId), settings),
@@ -70,31 +59,6 @@ export const consoleApi = {
   clearFault: (endpoint: string) => call('DELETE', `/faults/${encodeURIComponent(endpoint)}`),
   setAcceptUnknown: (accept: boolean) => call('PUT', '/settings', { acceptUnknownDevices: accept }),
 };
-
-/** The body of a recorded request as JSON; null when it is not. */
-export function requestBody(request: RecordedRequest): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(request.bodyText);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The last request of each Code ID, by the "code_id" of its body. */
-export function lastByCodeId(
-  requests: readonly RecordedRequest[],
-): Map<string, { request: RecordedRequest; body: Record<string, unknown> }> {
-  const last = new Map<string, { request: RecordedRequest; body: Record<string, unknown> }>();
-  for (const request of requests) {
-    const body = requestBody(request);
-    const codeId = body?.code_id;
-    if (typeof codeId === 'string') last.set(codeId, { request, body: body as Record<string, unknown> });
-  }
-  return last;
-}
 
 /** Example payloads of the command types the kiosk knows. */
 export const COMMAND_TEMPLATES: Record<string, unknown> = {

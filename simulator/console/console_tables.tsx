@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { consoleApi, lastByCodeId, type ConsoleData } from './console_api';
+import { consoleApi, type ConsoleData } from './console_api';
 
 export type Act = (label: string, action: () => Promise<unknown>) => Promise<void>;
 
@@ -31,8 +31,6 @@ function telemetryOf(body: Record<string, unknown> | undefined): string {
 
 export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
   const [newCode, setNewCode] = useState('');
-  const heartbeats = lastByCodeId(data.heartbeats);
-  const activations = lastByCodeId(data.activations);
   const { devices, acceptUnknownDevices } = data.state;
   return (
     <section className="wide">
@@ -61,8 +59,8 @@ export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
         </thead>
         <tbody>
           {devices.map((device) => {
-            const beat = heartbeats.get(device.codeId);
-            const activation = activations.get(device.codeId);
+            const beat = device.lastHeartbeat;
+            const activation = device.lastActivation;
             const configUrl = device.config?.url;
             return (
               <tr key={device.codeId} data-code-id={device.codeId}>
@@ -77,8 +75,8 @@ export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
                   </div>
                   <div className="muted">heartbeat_seconds : {device.heartbeatSeconds ?? 'non envoyé'}</div>
                 </td>
-                <td>{when(activation?.request.receivedAt)}</td>
-                <td data-testid="last-heartbeat">{when(beat?.request.receivedAt)}</td>
+                <td>{when(activation?.receivedAt)}</td>
+                <td data-testid="last-heartbeat">{when(beat?.receivedAt)}</td>
                 <td className="muted" data-testid="telemetry">
                   {telemetryOf(beat?.body ?? activation?.body)}
                 </td>

@@ -9,7 +9,6 @@ import { defineConfig, type Plugin } from 'vite';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const simulatorDir = path.resolve(here, '..');
 const rootDir = path.resolve(simulatorDir, '..');
-const webViewStub = path.resolve(here, 'stubs/react_native_webview.tsx');
 
 /**
  * The app requires its images the React Native way (`require('…png')`) and hands the result to
@@ -45,10 +44,7 @@ export default defineConfig(({ mode }) => ({
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },
   resolve: {
-    alias: [
-      { find: /^react-native$/, replacement: 'react-native-web' },
-      { find: /^react-native-webview(\/.*)?$/, replacement: webViewStub },
-    ],
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   build: {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { makeTestServices } from '../testing/test_services';
 import { idleCollaborators } from './home_collaborators';
 import { KioskApp } from './kiosk_app';
@@ -15,6 +16,7 @@ async function renderApp(preferences = {}) {
       services={{ ...test.services, presenter }}
       presenter={presenter}
       collaborators={idleCollaborators}
+      webViewKit={rnWebViewKit}
     />,
   );
   return { test, presenter };

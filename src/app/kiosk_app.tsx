@@ -1,6 +1,12 @@
 import React, { useMemo } from 'react';
 import { StatusBar } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import {
+  BrowserPageEnvironmentProvider,
+  type BrowserPageExtensions,
+  type WebViewKit,
+} from '../browser/browser_page_environment';
+import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import type { AppServices } from './app_services';
 import type { HomeCollaborators } from './home_collaborators';
 import { KioskHomePage } from './kiosk_home_page';
@@ -8,7 +14,6 @@ import { themeStyle } from './kiosk_theme';
 import { OverlayHost } from './overlay_host';
 import type { OverlayPresenter } from './overlay_presenter';
 import { ServicesProvider } from './services_context';
-import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 
 registerSelfUpdateDialogs();
 
@@ -19,21 +24,32 @@ export const kioskTheme = {
   colors: { ...MD3LightTheme.colors, ...themeStyle.colors },
 };
 
+// What other parts of the app add to the browser page (gestures, display preview) plugs in here.
+const browserPageExtensions: BrowserPageExtensions = {};
+
 export interface KioskAppProps {
   services: AppServices;
   presenter: OverlayPresenter;
   collaborators: HomeCollaborators;
+  /** The platform's web view: react-native-webview on the device, an iframe in the simulator. */
+  webViewKit: WebViewKit;
 }
 
 /** The root application: one theme, the home page as its only page, and the overlay layer. */
-export function KioskApp({ services, presenter, collaborators }: KioskAppProps) {
+export function KioskApp({ services, presenter, collaborators, webViewKit }: KioskAppProps) {
   const theme = useMemo(() => kioskTheme, []);
+  const browserEnvironment = useMemo(
+    () => ({ webView: webViewKit, extensions: browserPageExtensions }),
+    [webViewKit],
+  );
   return (
     <PaperProvider theme={theme}>
       <ServicesProvider services={services}>
-        <StatusBar hidden />
-        <KioskHomePage collaborators={collaborators} />
-        <OverlayHost presenter={presenter} />
+        <BrowserPageEnvironmentProvider environment={browserEnvironment}>
+          <StatusBar hidden />
+          <KioskHomePage collaborators={collaborators} />
+          <OverlayHost presenter={presenter} />
+        </BrowserPageEnvironmentProvider>
       </ServicesProvider>
     </PaperProvider>
   );

@@ -1,5 +1,4 @@
 import React, { createContext, useContext } from 'react';
-import { createRnWebViewController, RnWebView } from '../platform/react-native/rn_web_view';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooksFactory } from './browser_page_hooks';
 import type { _BrowserPageState, BrowserPageSnapshot } from './browser_page_state';
@@ -24,13 +23,9 @@ export interface BrowserPageEnvironment {
   extensions: BrowserPageExtensions;
 }
 
-export const rnWebViewKit: WebViewKit = { createController: createRnWebViewController, Surface: RnWebView };
+const BrowserPageEnvironmentContext = createContext<BrowserPageEnvironment | undefined>(undefined);
 
-const noExtensions: BrowserPageExtensions = {};
-const defaultEnvironment: BrowserPageEnvironment = { webView: rnWebViewKit, extensions: noExtensions };
-const BrowserPageEnvironmentContext = createContext<BrowserPageEnvironment>(defaultEnvironment);
-
-/** Replaces the web view (simulator, tests) or adds extensions; the device needs none. */
+/** The platform's web view and what other parts add to the page; given once at the root. */
 export function BrowserPageEnvironmentProvider({
   environment,
   children,
@@ -46,5 +41,7 @@ export function BrowserPageEnvironmentProvider({
 }
 
 export function useBrowserPageEnvironment(): BrowserPageEnvironment {
-  return useContext(BrowserPageEnvironmentContext);
+  const environment = useContext(BrowserPageEnvironmentContext);
+  if (!environment) throw new Error('useBrowserPageEnvironment outside BrowserPageEnvironmentProvider');
+  return environment;
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { Text } from 'react-native';
 import { KioskApp } from '../app/kiosk_app';
 import { OverlayPresenter } from '../app/overlay_presenter';
@@ -26,6 +27,7 @@ test('the app provisions a fresh tablet: typed Code ID, missing-URL notice, pane
       services={{ ...test.services, presenter }}
       presenter={presenter}
       collaborators={collaborators}
+      webViewKit={rnWebViewKit}
     />,
   );
 

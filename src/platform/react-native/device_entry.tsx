@@ -13,6 +13,7 @@ import { platformRandom } from '../secure_random';
 import { RealTimers, SystemClock } from '../sim/real_time';
 import { openMmkvPreferences } from './mmkv_preferences';
 import { rnClipboard, rnHaptics } from './rn_feedback';
+import { rnWebViewKit } from './rn_web_view';
 import { RnHttpClient } from './rn_http';
 import { RnNativeChannel } from './rn_native_channel';
 import { rnLifecycle, rnPackageInfo, rnScreenMetrics, rnSystemUi } from './rn_system';
@@ -56,7 +57,12 @@ function DeviceRoot() {
     void entry.then(() => setReady(true));
   }, []);
   return ready ? (
-    <KioskApp services={device.services} presenter={device.presenter} collaborators={collaborators} />
+    <KioskApp
+      services={device.services}
+      presenter={device.presenter}
+      collaborators={collaborators}
+      webViewKit={rnWebViewKit}
+    />
   ) : null;
 }
 

@@ -16,6 +16,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../web_view';
+import type { WebViewKit } from '../../browser/browser_page_environment';
 import { buildChannelsScript, buildClearStorageScript, decodeEnvelope } from './rn_web_view_messages';
 
 // Every origin reaches onShouldStartLoadWithRequest; the library's default hands non-http(s) URLs to
@@ -244,3 +245,6 @@ export function RnWebView({ controller }: { controller: WebViewController }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** The device's web view for the browser page. */
+export const rnWebViewKit: WebViewKit = { createController: createRnWebViewController, Surface: RnWebView };

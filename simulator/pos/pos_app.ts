@@ -4,7 +4,7 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
-import { injectBootstrap } from '../../src/platform/web/iframe_bootstrap';
+import { injectBootstrap } from '../../src/platform/web/iframe_bootstrap_script';
 
 export const POS_PREFIX = '/pos/';
 const PAGES_DIR = path.join(__dirname, 'pages');

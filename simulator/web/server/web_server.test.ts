@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { IFRAME_BOOTSTRAP_SCRIPT } from '../../../src/platform/web/iframe_bootstrap';
+import { IFRAME_BOOTSTRAP_SCRIPT } from '../../../src/platform/web/iframe_bootstrap_script';
 import { createPosApp } from '../../pos/pos_app';
 import { startWebServer, type WebServer } from './web_server';
 

@@ -1,4 +1,4 @@
-import { IFRAME_BOOTSTRAP_SCRIPT, injectBootstrap } from './iframe_bootstrap';
+import { IFRAME_BOOTSTRAP_SCRIPT, injectBootstrap } from './iframe_bootstrap_script';
 
 const TAG = `<script>${IFRAME_BOOTSTRAP_SCRIPT}</script>`;
 

@@ -37,4 +37,6 @@ export interface HomeFields {
   lastFcmResetAt: number | undefined;
   pendingActivationConfig: KioskConfig | undefined;
   updateDialogOpen: boolean;
+  /** Why the preferences could not be read yet (memory only). */
+  loadFailure: string | undefined;
 }

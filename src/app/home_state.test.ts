@@ -1,8 +1,9 @@
 import { makeTestServices } from '../testing/test_services';
 import { idleCollaborators, type HomeCollaborators } from './home_collaborators';
-import { _KioskHomePageState } from './home_state';
+import { _KioskHomePageState, SETTINGS_RETRY_MS } from './home_state';
 import { main } from './main';
 import { browserPageKey, choosePage } from './page_choice';
+import { pushCollaborators } from './push/push_notifications';
 
 const str = (value: string) => ({ type: 'string' as const, value });
 
@@ -83,6 +84,21 @@ describe('home page start', () => {
     expect(home.mounted).toBe(false);
   });
 
+  test('a page disposed while loading starts no background work and leaves no native handler', async () => {
+    const test = makeTestServices();
+    const order: string[] = [];
+    const home = new _KioskHomePageState(test.services, {
+      ...recordingCollaborators(order),
+      initPushNotifications: pushCollaborators().initPushNotifications,
+    });
+    home.initState();
+    home.dispose();
+    await test.timers.advanceAsync(0);
+    expect(order).toEqual([]);
+    expect(test.host.handlerInstalled).toBe(false);
+    expect(test.host.callsOf('getFcmToken')).toEqual([]);
+  });
+
   test('lifecycle changes reach the collaborators while the page lives', async () => {
     const test = makeTestServices();
     const states: string[] = [];
@@ -96,6 +112,60 @@ describe('home page start', () => {
     home.dispose();
     test.lifecycle.emit('resumed');
     expect(states).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('start that meets a failure', () => {
+  test('a store that cannot be read keeps the loading screen, says why, and is tried again', async () => {
+    const test = makeTestServices({
+      preferences: { code_id: str('KIOSK-1'), active_url: str('https://pos.test') },
+    });
+    const open = test.services.openPreferences;
+    let failures = 2;
+    const order: string[] = [];
+    const home = new _KioskHomePageState(
+      {
+        ...test.services,
+        openPreferences: () => (failures-- > 0 ? Promise.reject(new Error('stockage occupé')) : open()),
+      },
+      { ...idleCollaborators, registerAndHeartbeat: async () => void order.push('register') },
+    );
+    home.initState();
+    await test.timers.advanceAsync(0);
+    expect([home.pageChoice(), home.loadFailure]).toEqual(['loading', 'stockage occupé']);
+    expect(test.debugConsole.lines).toContain('Lecture des réglages impossible: stockage occupé');
+
+    await test.timers.advanceAsync(SETTINGS_RETRY_MS);
+    expect(home.pageChoice()).toBe('loading');
+    await test.timers.advanceAsync(SETTINGS_RETRY_MS);
+    expect([home.pageChoice(), home.loadFailure, order]).toEqual(['browser', undefined, ['register']]);
+  });
+
+  test('a retry pending at dispose is cancelled', async () => {
+    const test = makeTestServices();
+    const home = new _KioskHomePageState({
+      ...test.services,
+      openPreferences: () => Promise.reject(new Error('stockage occupé')),
+    });
+    home.initState();
+    await test.timers.advanceAsync(0);
+    home.dispose();
+    expect(test.timers.pendingCount).toBe(0);
+  });
+
+  test('an orientation lock that fails still starts the background work', async () => {
+    const test = makeTestServices();
+    test.systemUi.fail('orientations', new Error('verrou refusé'));
+    const order: string[] = [];
+    const home = new _KioskHomePageState(test.services, {
+      ...idleCollaborators,
+      initPushNotifications: async () => void order.push('push'),
+      registerAndHeartbeat: async () => void order.push('register'),
+    });
+    home.initState();
+    await test.timers.advanceAsync(0);
+    expect(order).toEqual(['push', 'register']);
+    expect(test.debugConsole.lines.join('\n')).toContain('verrou refusé');
   });
 });
 

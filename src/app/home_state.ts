@@ -4,6 +4,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import { DisplayLayout } from '../display/display_layout';
 import type { AppServices } from './app_services';
+import { errorText } from './errors';
 import { idleCollaborators, type HomeCollaborators, type UpdateCheckOptions } from './home_collaborators';
 import type { HomeFields } from './home_fields';
 import type { KioskConfig } from './kiosk_config';
@@ -22,6 +23,8 @@ import {
 import type { OrientationMode } from './text_rules';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
+
+export const SETTINGS_RETRY_MS = 5000;
 
 /**
  * The single owner of every lasting value. A state update assigns its fields in `setState`, which then
@@ -58,11 +61,14 @@ export class _KioskHomePageState implements SettingsHost {
   lastFcmResetAt: number | undefined;
   pendingActivationConfig: KioskConfig | undefined;
   updateDialogOpen = false;
+  /** Why the preferences could not be read yet; shown on the loading screen until a retry succeeds. */
+  loadFailure: string | undefined;
 
   private _mounted = false;
   private revision = 0;
   private readonly listeners = new Set<() => void>();
   private removeLifecycleObserver: (() => void) | undefined;
+  private loadRetryTimer: Timer | undefined;
 
   constructor(
     readonly services: AppServices,
@@ -122,14 +128,38 @@ export class _KioskHomePageState implements SettingsHost {
     this.heartbeatTimer = undefined;
     this.fcmRetryTimer?.cancel();
     this.fcmRetryTimer = undefined;
+    this.loadRetryTimer?.cancel();
     this.services.native.setCallHandler(null);
     this.listeners.clear();
   }
 
-  /** Loads every preference, applies the orientation, then starts the background work unawaited. */
+  /**
+   * Loads every preference, applies the orientation, then starts the background work unawaited. A store
+   * that cannot be read keeps the loading screen, says so, and is tried again: never a silent hang.
+   */
   async _loadSettings(): Promise<void> {
-    await _loadSettings(this);
-    await this._applyPreferredOrientation(this.orientationMode);
+    try {
+      await _loadSettings(this);
+    } catch (error) {
+      if (!this._mounted) return;
+      const text = errorText(error);
+      this.services.debugConsole.log(`Lecture des réglages impossible: ${text}`);
+      this.setState(() => {
+        this.loadFailure = text;
+      });
+      this.loadRetryTimer = this.services.timers.oneShot(SETTINGS_RETRY_MS, () => void this._loadSettings());
+      return;
+    }
+    // A page that ended meanwhile must not install a native handler nobody removes.
+    if (!this._mounted) return;
+    this.loadFailure = undefined;
+    try {
+      await this._applyPreferredOrientation(this.orientationMode);
+    } catch (error) {
+      // The kiosk still has to reach its backend and its page.
+      this.services.debugConsole.log(`Orientation impossible: ${errorText(error)}`);
+    }
+    if (!this._mounted) return;
     void this._initPushNotifications();
     void this._registerAndHeartbeat();
     void this._checkForAppUpdate({});

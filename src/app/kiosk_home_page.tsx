@@ -1,6 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { BrowserPage } from '../browser/browser_page';
 import { SetupPage } from '../setup/setup_page';
 import type { HomeCollaborators } from './home_collaborators';
@@ -24,6 +24,7 @@ export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborat
       return (
         <View style={styles.loading} testID="loading-screen">
           <ActivityIndicator size="large" />
+          {home.loadFailure !== undefined ? <Text style={styles.failure}>{LOAD_FAILURE_TEXT}</Text> : null}
         </View>
       );
     case 'browser':
@@ -33,4 +34,9 @@ export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborat
   }
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+export const LOAD_FAILURE_TEXT = 'Lecture des réglages impossible. Nouvel essai dans quelques secondes…';
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { marginTop: 16, textAlign: 'center', paddingHorizontal: 24 },
+});

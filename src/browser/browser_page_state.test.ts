@@ -237,6 +237,17 @@ describe('new inputs', () => {
     expect(view().loadedUrls).toEqual([newUrl, EXTERNAL_URL, newUrl, newUrl]);
   });
 
+  test('a rebuild shows a reset that was not redrawn, such as a refused retry', async () => {
+    const { view, update, page } = makeBrowserPage();
+    view().startPage();
+    view().failResource('net::ERR_FAILED');
+    view().fail('loadUrl', new Error('refusée'));
+    await expect(page._loadBaseUrl()).rejects.toThrow('refusée');
+    expect(page.getSnapshot().loadError).toBe('net::ERR_FAILED');
+    update({ backendStatus: 'offline' });
+    expect(page.getSnapshot()).toMatchObject({ loadError: undefined, showStartupOverlay: true });
+  });
+
   test('a new external generation without an external URL does nothing', () => {
     const { view, update } = makeBrowserPage();
     view().clearCalls();

@@ -98,19 +98,11 @@ export class _BrowserPageState {
     const previous = this.inputs;
     this.inputs = next;
     if (!this.mounted) return;
-    let rebuild = false;
-    if (next.activeUrl !== previous.activeUrl) {
-      this.restartOn(next.activeUrl);
-      rebuild = true;
-    }
+    if (next.activeUrl !== previous.activeUrl) this.restartOn(next.activeUrl);
     if (next.externalUrlGeneration !== previous.externalUrlGeneration && next.externalUrl) {
       this.restartOn(next.externalUrl);
-      rebuild = true;
     }
-    if (next.reloadGeneration !== previous.reloadGeneration) {
-      this.restartOn(next.activeUrl);
-      rebuild = true;
-    }
+    if (next.reloadGeneration !== previous.reloadGeneration) this.restartOn(next.activeUrl);
     if (next.cacheClearGeneration !== previous.cacheClearGeneration) {
       this.background(this._clearWebViewCache(), 'Vidage du cache impossible: ');
     }
@@ -120,9 +112,9 @@ export class _BrowserPageState {
       this._previewTimer = undefined;
       this._previewValue = undefined;
       this.background(this._applyDisplaySettings(), 'Affichage impossible: ');
-      rebuild = true;
     }
-    if (rebuild) this.redraw();
+    // A rebuild also shows what changed without a redraw, such as the reset of a refused retry.
+    if (this.snapshotStale()) this.redraw();
   }
 
   dispose(): void {
@@ -314,6 +306,12 @@ export class _BrowserPageState {
   private redraw(): void {
     this.snapshot = this.makeSnapshot();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private snapshotStale(): boolean {
+    const fresh = this.makeSnapshot();
+    const keys = Object.keys(fresh) as (keyof BrowserPageSnapshot)[];
+    return keys.some((key) => !Object.is(fresh[key], this.snapshot[key]));
   }
 
   private makeSnapshot(): BrowserPageSnapshot {

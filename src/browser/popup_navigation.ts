@@ -37,7 +37,8 @@ export function buildPopupNavigationBridgeScript(): string {
     if (linkTarget !== '_blank') return;
     event.preventDefault();
     event.stopPropagation();
-    send(link.getAttribute('href'));
+    // The resolved address; an SVG link's href is no text, so its attribute is resolved instead.
+    send(typeof link.href === 'string' ? link.href : link.getAttribute('href'));
   }, true);
 })();`;
 }

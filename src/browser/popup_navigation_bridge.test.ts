@@ -16,6 +16,8 @@ const LINKS_PAGE = `<!doctype html><html><head><title>Caisse</title></head><body
 <a id="parent" href="#parent" target="_parent">parent</a>
 <a id="none" href="#none">none</a>
 <a id="navigate" href="next.html" target="_self">next</a>
+<a id="empty" href="" target="_blank">empty</a>
+<svg width="40" height="40"><a href="plan.html" target="_blank"><rect id="svg-link" width="40" height="40"/></a></svg>
 <script>
   window.bubbled = [];
   document.getElementById('blank-image').addEventListener('click', function () { window.bubbled.push('link'); });
@@ -128,6 +130,16 @@ test('a click on an image inside a _BLANK link is caught, posted, and goes no fu
   expect(posted).toEqual([server.url('/app/folder/promo.html?id=3')]);
   expect(page.url()).toBe(server.url('/app/folder/page.html'));
   expect(await page.evaluate(() => (window as unknown as { bubbled: string[] }).bubbled)).toEqual([]);
+});
+
+test.each([
+  ['an empty href (the document itself)', '#empty', '/app/folder/page.html?caisse=2'],
+  ['an SVG link', '#svg-link', '/app/folder/plan.html'],
+])('a _blank link with %s posts its resolved address', async (_name, selector, path) => {
+  const page = await openPage('/app/folder/page.html?caisse=2');
+  await install(page);
+  expect(await clickAndReport(page, selector)).toBe(true);
+  expect(posted).toEqual([server.url(path)]);
 });
 
 test.each(['#self', '#top', '#parent', '#none'])('the link %s is left to the page', async (selector) => {

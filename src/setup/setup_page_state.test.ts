@@ -87,7 +87,7 @@ describe('new inputs from the home page', () => {
     expect(state.codeController.text).toBe('KIOSK-EDITED');
   });
 
-  test('nothing moves the page back to the first step', () => {
+  test('a new stored Code ID leaves a filled field alone; a new pending one replaces it and is judged afresh', () => {
     const state = started(inputs({ codeId: CODE }));
     state.didUpdateInputs(inputs({ codeId: 'AB' }));
     state.didUpdateInputs(inputs({ pendingActivationConfig: makeKioskConfig({ codeId: 'X' }) }));

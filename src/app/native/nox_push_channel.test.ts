@@ -20,6 +20,9 @@ test('a null map result is an empty map, and results are copies', async () => {
 test.each([
   ['getFcmToken', 8000, (native: NoxPushChannel) => native.getFcmToken()],
   ['resetFcmInstallation', 12000, (native: NoxPushChannel) => native.resetFcmInstallation()],
+  ['setOrientationMode', 5000, (native: NoxPushChannel) => native.setOrientationMode('portrait')],
+  ['getInitialActivationLink', 8000, (native: NoxPushChannel) => native.getInitialActivationLink()],
+  ['getInitialExternalUrl', 8000, (native: NoxPushChannel) => native.getInitialExternalUrl()],
 ])('%s gives up after %i ms', async (method, ms, call) => {
   const { host, native, timers } = channel();
   host.delayMethod(method, 60_000);

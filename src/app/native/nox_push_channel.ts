@@ -16,7 +16,9 @@ export class NoxPushChannel {
   }
 
   async setOrientationMode(mode: OrientationWord): Promise<void> {
-    await this.channel.invoke(NoxPushMethod.setOrientationMode, mode);
+    await this.withTimeLimit(NoxPushMethod.setOrientationMode, NoxPushTimeLimitMs.setOrientationMode, () =>
+      this.channel.invoke(NoxPushMethod.setOrientationMode, mode),
+    );
   }
 
   /** The push token, or undefined when the host has none. */
@@ -37,11 +39,19 @@ export class NoxPushChannel {
   }
 
   getInitialActivationLink(): Promise<string | undefined> {
-    return this.invokeText(NoxPushMethod.getInitialActivationLink);
+    return this.withTimeLimit(
+      NoxPushMethod.getInitialActivationLink,
+      NoxPushTimeLimitMs.getInitialActivationLink,
+      () => this.invokeText(NoxPushMethod.getInitialActivationLink),
+    );
   }
 
   getInitialExternalUrl(): Promise<string | undefined> {
-    return this.invokeText(NoxPushMethod.getInitialExternalUrl);
+    return this.withTimeLimit(
+      NoxPushMethod.getInitialExternalUrl,
+      NoxPushTimeLimitMs.getInitialExternalUrl,
+      () => this.invokeText(NoxPushMethod.getInitialExternalUrl),
+    );
   }
 
   getDeviceTelemetry(): Promise<NativeMap> {

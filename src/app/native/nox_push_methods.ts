@@ -32,10 +32,16 @@ export const NoxPushAppCall = {
 } as const;
 export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
-/** Longest waits the callers accept, in milliseconds. */
+/**
+ * Longest waits the callers accept, in milliseconds. The start waits for the orientation and the
+ * starting link and URL: a host that never answers them must not keep the kiosk from its page.
+ */
 export const NoxPushTimeLimitMs = {
   getFcmToken: 8000,
   resetFcmInstallation: 12000,
+  setOrientationMode: 5000,
+  getInitialActivationLink: 8000,
+  getInitialExternalUrl: 8000,
 } as const;
 
 /** `status` words of native and command results. */

@@ -11,11 +11,12 @@ type ScanQrCode = () => Promise<KioskConfig | undefined>;
 export interface SetupPageInputs {
   codeId: string | undefined;
   activeUrl: string | undefined;
-  pendingActivationConfig: KioskConfig | undefined;
+  /** The home page's pending activation configuration. */
+  pendingConfig: KioskConfig | undefined;
   backendStatus: string | undefined;
   lastBackendError: string | undefined;
-  saveConfig: SaveConfig;
-  scanQrCode: ScanQrCode;
+  onSaveConfig: SaveConfig;
+  onScanQrCode: ScanQrCode;
 }
 
 /** What the browser page receives at every rebuild. */
@@ -38,13 +39,13 @@ export interface BrowserPageInputs {
   cacheClearGeneration: number;
   externalUrlGeneration: number;
   externalUrl: string | undefined;
-  saveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
-  saveConfig: SaveConfig;
-  scanQrCode: ScanQrCode;
-  savePassword: (value: string) => Promise<void>;
-  saveQuickMenuPassword: (value: string) => Promise<void>;
-  saveSecurityEnabled: (value: boolean) => Promise<void>;
-  saveDisplaySettings: (
+  onSaveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
+  onSaveConfig: SaveConfig;
+  onScanQrCode: ScanQrCode;
+  onSavePassword: (value: string) => Promise<void>;
+  onSaveQuickMenuPassword: (value: string) => Promise<void>;
+  onSaveSecurityEnabled: (value: boolean) => Promise<void>;
+  onSaveDisplaySettings: (
     pageZoom: number,
     textZoom: number,
     orientationMode: string,
@@ -57,11 +58,11 @@ export function setupPageInputs(home: KioskHomePageStateApi): SetupPageInputs {
   return {
     codeId: home.codeId,
     activeUrl: home.activeUrl,
-    pendingActivationConfig: home.pendingActivationConfig,
+    pendingConfig: home.pendingActivationConfig,
     backendStatus: home.backendStatus,
     lastBackendError: home.lastBackendError,
-    saveConfig: home._saveConfig,
-    scanQrCode: home._scanQrCode,
+    onSaveConfig: home._saveConfig,
+    onScanQrCode: home._scanQrCode,
   };
 }
 
@@ -85,13 +86,13 @@ export function browserPageInputs(home: KioskHomePageStateApi): BrowserPageInput
     cacheClearGeneration: home.cacheClearGeneration,
     externalUrlGeneration: home.externalUrlGeneration,
     externalUrl: home.externalUrl,
-    saveUrl: home._saveUrl,
-    saveConfig: home._saveConfig,
-    scanQrCode: home._scanQrCode,
-    savePassword: home._savePassword,
-    saveQuickMenuPassword: home._saveQuickMenuPassword,
-    saveSecurityEnabled: home._saveSecurityEnabled,
-    saveDisplaySettings: home._saveDisplaySettings,
+    onSaveUrl: home._saveUrl,
+    onSaveConfig: home._saveConfig,
+    onScanQrCode: home._scanQrCode,
+    onSavePassword: home._savePassword,
+    onSaveQuickMenuPassword: home._saveQuickMenuPassword,
+    onSaveSecurityEnabled: home._saveSecurityEnabled,
+    onSaveDisplaySettings: home._saveDisplaySettings,
     addAppLog: home._addAppLog,
   };
 }

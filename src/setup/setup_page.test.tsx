@@ -14,22 +14,22 @@ const CODE = 'KIOSK-AB12-CD34';
 function pendingSave() {
   const calls: KioskConfig[] = [];
   let finish: () => void = () => {};
-  const saveConfig = jest.fn((config: KioskConfig | null | undefined) => {
+  const onSaveConfig = jest.fn((config: KioskConfig | null | undefined) => {
     if (config) calls.push(config);
     return new Promise<void>((resolve) => (finish = resolve));
   });
-  return { saveConfig, calls, finish: () => act(() => finish()) };
+  return { onSaveConfig, calls, finish: () => act(() => finish()) };
 }
 
 function inputs(overrides: Partial<SetupPageInputs> = {}): SetupPageInputs {
   return {
     codeId: undefined,
     activeUrl: undefined,
-    pendingActivationConfig: undefined,
+    pendingConfig: undefined,
     backendStatus: undefined,
     lastBackendError: undefined,
-    saveConfig: jest.fn(async () => {}),
-    scanQrCode: jest.fn(async () => undefined),
+    onSaveConfig: jest.fn(async () => {}),
+    onScanQrCode: jest.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -69,12 +69,12 @@ describe('setup page steps', () => {
 
   test('confirming a Code ID saves it alone, disables every button meanwhile, then shows the second step', async () => {
     const save = pendingSave();
-    await renderPage(inputs({ saveConfig: save.saveConfig }));
+    await renderPage(inputs({ onSaveConfig: save.onSaveConfig }));
     fireEvent.changeText(screen.getByTestId('setup-code-field'), `  ${CODE} `);
     fireEvent.press(button('Valider le Code ID'));
 
     expect(save.calls).toEqual([makeKioskConfig({ codeId: CODE })]);
-    expect(save.saveConfig).toHaveBeenCalledWith(save.calls[0], { syncBackend: true });
+    expect(save.onSaveConfig).toHaveBeenCalledWith(save.calls[0], { syncBackend: true });
     expect(button('Valider le Code ID')).toBeDisabled();
     expect(button('Scanner le QR du panel')).toBeDisabled();
 
@@ -89,7 +89,7 @@ describe('setup page steps', () => {
 
   test('a stored valid Code ID starts on the second step; saving there disables both buttons', async () => {
     const save = pendingSave();
-    await renderPage(inputs({ codeId: CODE, saveConfig: save.saveConfig }));
+    await renderPage(inputs({ codeId: CODE, onSaveConfig: save.onSaveConfig }));
     fireEvent.changeText(screen.getByTestId('setup-url-field'), '192.168.1.20:8080/caisse');
     fireEvent.press(button('Enregistrer'));
     expect(save.calls).toEqual([makeKioskConfig({ codeId: CODE, url: '192.168.1.20:8080/caisse' })]);
@@ -100,11 +100,11 @@ describe('setup page steps', () => {
   });
 
   test('the keyboard submit of the Code ID field confirms in the first step', async () => {
-    const saveConfig = jest.fn(async () => {});
-    await renderPage(inputs({ saveConfig }));
+    const onSaveConfig = jest.fn(async () => {});
+    await renderPage(inputs({ onSaveConfig }));
     fireEvent.changeText(screen.getByTestId('setup-code-field'), CODE);
     await act(async () => fireEvent(screen.getByTestId('setup-code-field'), 'submitEditing'));
-    expect(saveConfig).toHaveBeenCalledTimes(1);
+    expect(onSaveConfig).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('setup-url-field')).toBeTruthy();
   });
 });
@@ -131,24 +131,24 @@ describe('setup page field errors', () => {
   ])(
     '%s: the message under the Code ID field, nothing saved, step unchanged',
     async (_name, given, code, url, label, message) => {
-      const saveConfig = jest.fn(async () => {});
-      await renderPage(inputs({ ...given, saveConfig }));
+      const onSaveConfig = jest.fn(async () => {});
+      await renderPage(inputs({ ...given, onSaveConfig }));
       fireEvent.changeText(screen.getByTestId('setup-code-field'), code);
       if (url !== undefined) fireEvent.changeText(screen.getByTestId('setup-url-field'), url);
       await act(async () => fireEvent.press(button(label)));
       expect(screen.getByText(message)).toBeTruthy();
-      expect(saveConfig).not.toHaveBeenCalled();
+      expect(onSaveConfig).not.toHaveBeenCalled();
       expect(button(label)).toBeEnabled();
     },
   );
 
   test('a scanned web address without Code ID: "QR invalide: Code ID manquant.", nothing saved', async () => {
-    const saveConfig = jest.fn(async () => {});
-    const scanQrCode = jest.fn(async () => makeKioskConfig({ url: 'https://pos.test' }));
-    await renderPage(inputs({ saveConfig, scanQrCode }));
+    const onSaveConfig = jest.fn(async () => {});
+    const onScanQrCode = jest.fn(async () => makeKioskConfig({ url: 'https://pos.test' }));
+    await renderPage(inputs({ onSaveConfig, onScanQrCode }));
     await act(async () => fireEvent.press(button('Scanner le QR du panel')));
     expect(screen.getByText('QR invalide: Code ID manquant.')).toBeTruthy();
-    expect(saveConfig).not.toHaveBeenCalled();
+    expect(onSaveConfig).not.toHaveBeenCalled();
   });
 });
 
@@ -161,7 +161,7 @@ describe('setup page scans', () => {
       deviceName: 'Caisse 2',
     });
     const save = pendingSave();
-    await renderPage(inputs({ saveConfig: save.saveConfig, scanQrCode: async () => scanned }));
+    await renderPage(inputs({ onSaveConfig: save.onSaveConfig, onScanQrCode: async () => scanned }));
     await act(async () => fireEvent.press(button('Scanner le QR du panel')));
     expect(save.calls[0]).toBe(scanned);
     expect(button('Scanner le QR du panel')).toBeDisabled();
@@ -171,10 +171,10 @@ describe('setup page scans', () => {
   });
 
   test('a scan left with the back arrow changes nothing', async () => {
-    const saveConfig = jest.fn(async () => {});
-    await renderPage(inputs({ saveConfig }));
+    const onSaveConfig = jest.fn(async () => {});
+    await renderPage(inputs({ onSaveConfig }));
     await act(async () => fireEvent.press(button('Scanner le QR du panel')));
-    expect(saveConfig).not.toHaveBeenCalled();
+    expect(onSaveConfig).not.toHaveBeenCalled();
     expect(screen.queryByText(/QR invalide/)).toBeNull();
   });
 });

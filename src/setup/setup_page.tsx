@@ -36,35 +36,19 @@ export function SetupPage(props: SetupPageInputs) {
     return () => state.dispose();
   }, [state]);
 
-  const {
-    codeId,
-    activeUrl,
-    pendingActivationConfig,
-    backendStatus,
-    lastBackendError,
-    saveConfig,
-    scanQrCode,
-  } = props;
+  const { codeId, activeUrl, pendingConfig, backendStatus, lastBackendError, onSaveConfig, onScanQrCode } =
+    props;
   useEffect(() => {
     state.didUpdateInputs({
       codeId,
       activeUrl,
-      pendingActivationConfig,
+      pendingConfig,
       backendStatus,
       lastBackendError,
-      saveConfig,
-      scanQrCode,
+      onSaveConfig,
+      onScanQrCode,
     });
-  }, [
-    state,
-    codeId,
-    activeUrl,
-    pendingActivationConfig,
-    backendStatus,
-    lastBackendError,
-    saveConfig,
-    scanQrCode,
-  ]);
+  }, [state, codeId, activeUrl, pendingConfig, backendStatus, lastBackendError, onSaveConfig, onScanQrCode]);
 
   const confirmed = state._codeConfirmed;
   const saving = state.isSaving;

@@ -11,11 +11,11 @@ function inputs(overrides: Partial<SetupPageInputs> = {}): SetupPageInputs {
   return {
     codeId: undefined,
     activeUrl: undefined,
-    pendingActivationConfig: undefined,
+    pendingConfig: undefined,
     backendStatus: undefined,
     lastBackendError: undefined,
-    saveConfig: jest.fn(async () => {}),
-    scanQrCode: jest.fn(async () => undefined),
+    onSaveConfig: jest.fn(async () => {}),
+    onScanQrCode: jest.fn(async () => undefined),
     ...overrides,
   };
 }
@@ -52,7 +52,7 @@ describe('_configForSave', () => {
       { codeId: 'KIOSK-0000', url: 'https://a.test' },
     ],
   ])('%s', (_name, code, url, expected) => {
-    const state = started(inputs({ pendingActivationConfig: known }));
+    const state = started(inputs({ pendingConfig: known }));
     expect({ ...state._configForSave(code, url) }).toEqual(expected);
   });
 });
@@ -75,7 +75,7 @@ describe('new inputs from the home page', () => {
     state.editCode('abc');
     state.editUrl('https://typed.test');
     const link = makeKioskConfig({ codeId: ' KIOSK-LINK ', url: 'https://link.test', pairingToken: 'p' });
-    state.didUpdateInputs(inputs({ pendingActivationConfig: link }));
+    state.didUpdateInputs(inputs({ pendingConfig: link }));
     expect(state.codeController.text).toBe('KIOSK-LINK');
     expect(state.urlController.text).toBe('https://typed.test');
     expect(state._codeConfirmed).toBe(true);
@@ -83,14 +83,14 @@ describe('new inputs from the home page', () => {
 
     // The same configuration object again is no news: the operator's edit stays.
     state.editCode('KIOSK-EDITED');
-    state.didUpdateInputs(inputs({ pendingActivationConfig: link, backendStatus: 'offline' }));
+    state.didUpdateInputs(inputs({ pendingConfig: link, backendStatus: 'offline' }));
     expect(state.codeController.text).toBe('KIOSK-EDITED');
   });
 
   test('a new stored Code ID leaves a filled field alone; a new pending one replaces it and is judged afresh', () => {
     const state = started(inputs({ codeId: CODE }));
     state.didUpdateInputs(inputs({ codeId: 'AB' }));
-    state.didUpdateInputs(inputs({ pendingActivationConfig: makeKioskConfig({ codeId: 'X' }) }));
+    state.didUpdateInputs(inputs({ pendingConfig: makeKioskConfig({ codeId: 'X' }) }));
     expect(state.codeController.text).toBe('X');
     expect(state._codeConfirmed).toBe(false);
   });
@@ -106,7 +106,7 @@ describe('saving', () => {
       installToken: 'i-1',
     });
     const state = started(
-      inputs({ saveConfig: async (config) => void saved.push(config!), scanQrCode: async () => scanned }),
+      inputs({ onSaveConfig: async (config) => void saved.push(config!), onScanQrCode: async () => scanned }),
     );
     await state._scanAndSave();
     state.editUrl('   ');
@@ -119,7 +119,7 @@ describe('saving', () => {
   test('a failing save gives the buttons back and says why; the step does not move', async () => {
     const state = started(
       inputs({
-        saveConfig: async () => {
+        onSaveConfig: async () => {
           throw new AppException('stockage plein');
         },
       }),
@@ -133,7 +133,7 @@ describe('saving', () => {
 
   test('a page that ended during the save is left untouched', async () => {
     let finish: () => void = () => {};
-    const state = started(inputs({ saveConfig: () => new Promise<void>((resolve) => (finish = resolve)) }));
+    const state = started(inputs({ onSaveConfig: () => new Promise<void>((resolve) => (finish = resolve)) }));
     state.editCode(CODE);
     const confirming = state._confirmCodeIdOnly();
     state.dispose();

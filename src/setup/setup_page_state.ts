@@ -54,7 +54,7 @@ export class _SetupPageState {
     this.inputs = inputs;
     this.codeController = new EditableText(inputs.codeId ?? '');
     this.urlController = new EditableText(inputs.activeUrl ?? '');
-    this.knownConfig = inputs.pendingActivationConfig;
+    this.knownConfig = inputs.pendingConfig;
     this._codeConfirmed = _isValidCodeId(this.codeController.text);
   }
 
@@ -99,8 +99,8 @@ export class _SetupPageState {
       ) {
         this.urlController.text = next.activeUrl;
       }
-      const pending = next.pendingActivationConfig;
-      if (pending !== previous.pendingActivationConfig && pending !== undefined) {
+      const pending = next.pendingConfig;
+      if (pending !== previous.pendingConfig && pending !== undefined) {
         this.knownConfig = pending;
         const code = _cleanOptionalText(pending.codeId);
         if (code !== undefined) {
@@ -160,7 +160,7 @@ export class _SetupPageState {
   async _scanAndSave(): Promise<void> {
     let scanned: KioskConfig | undefined;
     try {
-      scanned = await this.inputs.scanQrCode();
+      scanned = await this.inputs.onScanQrCode();
     } catch (error) {
       if (this.mounted) this.update(() => (this.fieldError = SETUP_TEXTS.scanFailed + errorText(error)));
       return;
@@ -201,7 +201,7 @@ export class _SetupPageState {
       this.fieldError = undefined;
     });
     try {
-      await this.inputs.saveConfig(config, { syncBackend: true });
+      await this.inputs.onSaveConfig(config, { syncBackend: true });
     } catch (error) {
       if (this.mounted) {
         this.update(() => {

@@ -91,6 +91,7 @@ describe('DisplayLayout', () => {
       alignment: 'top_left',
     });
     expect(base.copyWith({}).equals(base)).toBe(true);
+    expect(base.copyWith({ width: null, mode: null }).equals(base)).toBe(true);
     expect(base.copyWith({})).not.toBe(base);
   });
 

@@ -14,7 +14,10 @@ import { OrientationMode } from '../app/text_rules';
 export type DisplayLayoutMode = 'original' | 'fit' | 'manual';
 export type DisplayAlignment = 'center' | 'top_left';
 
-/** Changes for `DisplayLayout.copyWith`; any value is accepted and normalised like a read. */
+/**
+ * Changes for `DisplayLayout.copyWith`; any value is accepted and normalised like a read. A change left
+ * out, undefined or null is not given: the field keeps its value.
+ */
 export interface DisplayLayoutChanges {
   readonly mode?: JsonValue;
   readonly width?: JsonValue;
@@ -95,7 +98,7 @@ export class DisplayLayout {
       ['offset_x', changes.offsetX],
       ['offset_y', changes.offsetY],
     ];
-    for (const [key, value] of entries) if (value !== undefined) json[key] = value;
+    for (const [key, value] of entries) if (value !== undefined && value !== null) json[key] = value;
     return DisplayLayout.fromJson(json);
   }
 

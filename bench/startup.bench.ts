@@ -12,7 +12,7 @@ import { PrefKey } from '../src/app/settings_store';
 import { FilePreferences } from '../src/platform/sim/file_preferences';
 import { SimNativeHost } from '../src/platform/sim/native_host';
 import { SimQrScanner } from '../src/platform/sim/sim_qr_scanner';
-import { RealTimers, SystemClock } from '../src/platform/sim/real_time';
+import { RealTimers, SystemClock } from '../src/platform/real_time';
 import {
   RecordingClipboard,
   RecordingDebugConsole,

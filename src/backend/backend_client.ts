@@ -5,7 +5,7 @@ import { trimWhiteSpace } from '../app/text_rules';
 import { parseUri } from '../app/uri';
 import { withTimeLimit, type Timers } from '../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { RealTimers } from '../platform/sim/real_time';
+import { RealTimers } from '../platform/real_time';
 import { _HeartbeatResponse, _LatestVersion, _RegisterResponse } from './backend_records';
 import {
   activationBody,

@@ -10,7 +10,7 @@ import { OverlayPresenter } from '../../app/overlay_presenter';
 import { homeCollaborators } from '../../app/wiring';
 import { registerQrScannerPage } from '../../setup/qr_scanner_page';
 import { platformRandom } from '../secure_random';
-import { RealTimers, SystemClock } from '../sim/real_time';
+import { RealTimers, SystemClock } from '../real_time';
 import { openMmkvPreferences } from './mmkv_preferences';
 import { rnClipboard, rnHaptics } from './rn_feedback';
 import { rnWebViewKit } from './rn_web_view';

@@ -1,4 +1,4 @@
-// File preferences need node:fs and real time belongs to the Node simulator: import them by path.
+// File preferences need node:fs: import them by path.
 export * from './memory_preferences';
 export * from './fake_time';
 export * from './native_host';

@@ -1,6 +1,6 @@
 import { delay, type Timers } from '../clock';
 import type { NativeCall, NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../native_channel';
-import { RealTimers } from './real_time';
+import { RealTimers } from '../real_time';
 import {
   captureScreenshot,
   configureWifi,

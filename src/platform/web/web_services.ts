@@ -4,7 +4,7 @@ import { NoxPushChannel } from '../../app/native/nox_push_channel';
 import { OverlayPresenter } from '../../app/overlay_presenter';
 import { platformRandom } from '../secure_random';
 import type { SimHostChanges } from '../sim/native_host';
-import { RealTimers, SystemClock } from '../sim/real_time';
+import { RealTimers, SystemClock } from '../real_time';
 import {
   DeviceEventLog,
   WebClipboard,

@@ -1,4 +1,4 @@
-import type { Clock, Timer, Timers } from '../clock';
+import type { Clock, Timer, Timers } from './clock';
 
 // setTimeout treats longer delays as 1 ms.
 const MAX_DELAY_MS = 2 ** 31 - 1;

@@ -1,11 +1,9 @@
-import { makeTestServices } from '../testing/test_services';
+import { makeTestServices, str } from '../testing/test_services';
 import { idleCollaborators, type HomeCollaborators } from './home_collaborators';
 import { _KioskHomePageState, SETTINGS_RETRY_MS } from './home_state';
 import { main } from './main';
 import { browserPageKey, choosePage } from './page_choice';
 import { pushCollaborators } from './push/push_notifications';
-
-const str = (value: string) => ({ type: 'string' as const, value });
 
 describe('page choice', () => {
   test.each([

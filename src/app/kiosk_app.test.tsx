@@ -1,12 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { rnWebViewKit } from '../platform/react-native/rn_web_view';
-import { makeTestServices } from '../testing/test_services';
+import { makeTestServices, str } from '../testing/test_services';
 import { idleCollaborators } from './home_collaborators';
 import { KioskApp } from './kiosk_app';
 import { OverlayPresenter } from './overlay_presenter';
-
-const str = (value: string) => ({ type: 'string' as const, value });
 
 async function renderApp(preferences = {}) {
   const test = makeTestServices({ preferences });

@@ -1,6 +1,7 @@
 // The home state on the sim platform, provisioned through the setup page's logic, against the backend
 // simulator over real HTTP; the app's timers run on fake time.
 import { setupPageInputs } from '../app/page_inputs';
+import { str } from '../testing/test_services';
 import { detectionOf } from '../platform/sim/sim_qr_scanner';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { URL_MISSING_NOTICE } from '../setup/setup_notice';
@@ -19,7 +20,6 @@ import {
 } from './backend_test_harness';
 
 const CODE = 'KIOSK-AB12-CD34';
-const str = (value: string) => ({ type: 'string' as const, value });
 
 let harness: Harness;
 afterEach(() => harness?.close());

@@ -1,4 +1,5 @@
 import { AppException } from '../app/errors';
+import { str } from '../testing/test_services';
 import type { UpdateCheckOptions } from '../app/home_collaborators';
 import type { _KioskCommand } from './backend_client';
 import {
@@ -14,7 +15,6 @@ import {
 import { _scheduleHeartbeat, _sendHeartbeat, clampHeartbeatSeconds } from './heartbeat_cycle';
 
 const CODE = 'KIOSK-AB12-CD34';
-const str = (value: string) => ({ type: 'string' as const, value });
 const provisioned = { code_id: str(CODE), active_url: str('https://pos.test') };
 
 let harness: Harness;

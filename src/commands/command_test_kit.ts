@@ -10,14 +10,12 @@ import type { SimHostChanges } from '../platform/sim/native_host';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { attachNodeApkInstaller } from '../platform/sim/sim_apk_installer';
-import { makeTestServices } from '../testing/test_services';
+import { makeTestServices, str } from '../testing/test_services';
 import { _handleBackendCommands } from './command_dispatcher';
 import { checkForAppUpdate } from './self_update';
 
 export const CODE_ID = 'KIOSK-AB12-CD34';
 export const START_URL = 'https://pos.test/caisse';
-
-export const str = (value: string) => ({ type: 'string' as const, value });
 
 /** Real sockets answer in real time: wait for them, a few milliseconds at a time. */
 export async function until(condition: () => boolean, what = 'the expected exchange'): Promise<void> {
@@ -128,3 +126,5 @@ export async function runCommand(k: CommandKiosk, type: string, payload?: JsonMa
 /** The app log without its timestamps. */
 export const logMessages = (k: CommandKiosk): string[] =>
   k.home.appLog.map((line) => line.slice(line.indexOf(' ') + 1));
+
+export { str };

@@ -5,6 +5,7 @@ import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import type { SetupPageInputs } from '../app/page_inputs';
 import { ServicesProvider } from '../app/services_context';
 import { makeTestServices } from '../testing/test_services';
+import { setupInputs } from './setup_test_inputs';
 import { SetupPage } from './setup_page';
 import { URL_MISSING_NOTICE } from './setup_notice';
 
@@ -21,18 +22,7 @@ function pendingSave() {
   return { onSaveConfig, calls, finish: () => act(() => finish()) };
 }
 
-function inputs(overrides: Partial<SetupPageInputs> = {}): SetupPageInputs {
-  return {
-    codeId: undefined,
-    activeUrl: undefined,
-    pendingConfig: undefined,
-    backendStatus: undefined,
-    lastBackendError: undefined,
-    onSaveConfig: jest.fn(async () => {}),
-    onScanQrCode: jest.fn(async () => undefined),
-    ...overrides,
-  };
-}
+const inputs = setupInputs;
 
 function page(props: SetupPageInputs, services = makeTestServices().services) {
   return (

@@ -3,22 +3,12 @@ import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import type { SetupPageInputs } from '../app/page_inputs';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { isErrorNotice, setupNoticeStyle, setupNoticeText, URL_MISSING_NOTICE } from './setup_notice';
+import { setupInputs } from './setup_test_inputs';
 import { _SetupPageState } from './setup_page_state';
 
 const CODE = 'KIOSK-AB12-CD34';
 
-function inputs(overrides: Partial<SetupPageInputs> = {}): SetupPageInputs {
-  return {
-    codeId: undefined,
-    activeUrl: undefined,
-    pendingConfig: undefined,
-    backendStatus: undefined,
-    lastBackendError: undefined,
-    onSaveConfig: jest.fn(async () => {}),
-    onScanQrCode: jest.fn(async () => undefined),
-    ...overrides,
-  };
-}
+const inputs = setupInputs;
 
 function started(given: SetupPageInputs, getPackageInfo = simPackageInfo()) {
   const state = new _SetupPageState(given, getPackageInfo);

@@ -18,6 +18,9 @@ import {
   simPackageInfo,
 } from '../platform/sim/recording_system';
 
+/** A stored text preference, as the fake stores take their initial entries. */
+export const str = (value: string) => ({ type: 'string' as const, value });
+
 export const testSettings: BuildSettings = {
   backendBaseUrl: '',
   defaultPassword: '318094',

@@ -1,12 +1,10 @@
 // Test support: a started home state with the push handling wired and the backend work recorded.
 import type { PreferenceEntries } from '../../platform/sim/memory_preferences';
-import { makeTestServices, type TestServices } from '../../testing/test_services';
+import { makeTestServices, type TestServices, str } from '../../testing/test_services';
 import { idleCollaborators, type UpdateCheckOptions } from '../home_collaborators';
 import { _KioskHomePageState } from '../home_state';
 import type { KioskConfig } from '../kiosk_config';
 import { pushCollaborators } from './push_notifications';
-
-export const str = (value: string) => ({ type: 'string' as const, value });
 
 export const PROVISIONED: PreferenceEntries = {
   code_id: str('KIOSK-AB12'),
@@ -73,3 +71,5 @@ export async function startPushHome(options: PushTestOptions = {}): Promise<Push
 export function logMessages(home: _KioskHomePageState): string[] {
   return home.appLog.map((line) => line.slice(line.indexOf(' ') + 1));
 }
+
+export { str };

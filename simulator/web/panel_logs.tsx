@@ -3,7 +3,7 @@ import type { NativeValue } from '../../src/platform/native_channel';
 import type { PreferenceEntries } from '../../src/platform/sim/memory_preferences';
 import type { DeviceEventLog } from '../../src/platform/web/device_events';
 import type { IframeWebViewController } from '../../src/platform/web/iframe_web_view';
-import { shownWebViews } from '../../src/platform/web/shown_web_views';
+import { shownWebViews } from '../../src/platform/web/iframe_web_view';
 import type { HostCallEntry, ObservedSimHost } from '../../src/platform/web/observed_host';
 import type { WebPreferences } from '../../src/platform/web/web_preferences';
 

@@ -1,7 +1,7 @@
 import type { Timer } from '../platform/clock';
 import type { DisplayLayout } from '../display/display_layout';
 import type { KioskConfig } from './kiosk_config';
-import type { OrientationMode } from './text_rules';
+import type { OrientationMode } from '../core/text_rules';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {

@@ -1,6 +1,10 @@
 import { makeTestServices, str } from '../testing/test_services';
-import { idleCollaborators, type HomeCollaborators } from './home_collaborators';
-import { _KioskHomePageState, SETTINGS_RETRY_MS } from './home_state';
+import {
+  _KioskHomePageState,
+  idleCollaborators,
+  SETTINGS_RETRY_MS,
+  type HomeCollaborators,
+} from './home_state';
 import { main } from './main';
 import { browserPageKey, choosePage } from './page_choice';
 import { pushCollaborators } from './push/push_notifications';

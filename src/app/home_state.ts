@@ -4,8 +4,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import { DisplayLayout } from '../display/display_layout';
 import type { AppServices } from './app_services';
-import { errorText } from './errors';
-import { idleCollaborators, type HomeCollaborators, type UpdateCheckOptions } from './home_collaborators';
+import { errorText } from '../core/errors';
 import type { HomeFields } from './home_fields';
 import type { KioskConfig } from './kiosk_config';
 import { _applyPreferredOrientation } from './orientation';
@@ -20,9 +19,33 @@ import {
   type SettingsHost,
   type SyncOption,
 } from './settings_store';
-import type { OrientationMode } from './text_rules';
+import type { OrientationMode } from '../core/text_rules';
+import type { UpdateCheckOptions } from './update_check_options';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
+
+/**
+ * The background work of other subsystems, reached from the home state. Each is built in its own
+ * folder and wired in `app/wiring.ts`.
+ */
+export interface HomeCollaborators {
+  registerAndHeartbeat(home: KioskHomePageStateApi, activationConfig?: KioskConfig): Promise<void>;
+  sendHeartbeat(home: KioskHomePageStateApi): Promise<void>;
+  initPushNotifications(home: KioskHomePageStateApi): Promise<void>;
+  didChangeAppLifecycleState(home: KioskHomePageStateApi, state: AppLifecycleState): void;
+  checkForAppUpdate(home: KioskHomePageStateApi, options: UpdateCheckOptions): Promise<void>;
+  scanQrCode(home: KioskHomePageStateApi): Promise<KioskConfig | undefined>;
+}
+
+/** Collaborators that do nothing: the home state runs on its own, for tests and for subsystems not built yet. */
+export const idleCollaborators: HomeCollaborators = {
+  registerAndHeartbeat: async () => {},
+  sendHeartbeat: async () => {},
+  initPushNotifications: async () => {},
+  didChangeAppLifecycleState: () => {},
+  checkForAppUpdate: async () => {},
+  scanQrCode: async () => undefined,
+};
 
 export const SETTINGS_RETRY_MS = 5000;
 

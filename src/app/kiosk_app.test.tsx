@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { makeTestServices, str } from '../testing/test_services';
-import { idleCollaborators } from './home_collaborators';
+import { idleCollaborators } from './home_state';
 import { KioskApp } from './kiosk_app';
 import { OverlayPresenter } from './overlay_presenter';
 

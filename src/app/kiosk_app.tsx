@@ -8,7 +8,7 @@ import {
 } from '../browser/browser_page_environment';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import type { AppServices } from './app_services';
-import type { HomeCollaborators } from './home_collaborators';
+import type { HomeCollaborators } from './home_state';
 import { KioskHomePage } from './kiosk_home_page';
 import { themeStyle } from './kiosk_theme';
 import { OverlayHost } from './overlay_host';

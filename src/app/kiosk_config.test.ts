@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { JsonReal, type JsonValue } from './json';
+import { JsonReal, type JsonValue } from '../core/json';
 import { _configFromJson, _parseKioskConfig, type KioskConfig } from './kiosk_config';
 
 const plain = (config: KioskConfig | undefined): Record<string, string> | undefined =>

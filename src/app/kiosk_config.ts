@@ -1,6 +1,6 @@
-import { isJsonObject, jsonDecode, jsonTextOrNone, type JsonObject, type JsonValue } from './json';
-import { _cleanOptionalText, _isValidCodeId, _isValidUrl } from './text_rules';
-import { decodeQueryParameters, parseUri } from './uri';
+import { isJsonObject, jsonDecode, jsonTextOrNone, type JsonObject, type JsonValue } from '../core/json';
+import { _cleanOptionalText, _isValidCodeId, _isValidUrl } from '../core/text_rules';
+import { decodeQueryParameters, parseUri } from '../core/uri';
 
 /**
  * A provisioning configuration. Every field is optional; an absent field means "not given", never

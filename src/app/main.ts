@@ -1,5 +1,5 @@
 import type { AppServices } from './app_services';
-import { errorText } from './errors';
+import { errorText } from '../core/errors';
 import { _applyPreferredOrientation } from './orientation';
 import { PrefKey } from './settings_store';
 

@@ -1,5 +1,5 @@
 import type { HomeFields } from './home_fields';
-import { _isValidCodeId } from './text_rules';
+import { _isValidCodeId } from '../core/text_rules';
 
 export type HomePageChoice = 'loading' | 'setup' | 'browser';
 

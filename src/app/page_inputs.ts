@@ -2,7 +2,7 @@ import type { DisplayLayout } from '../display/display_layout';
 import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
-import type { OrientationMode } from './text_rules';
+import type { OrientationMode } from '../core/text_rules';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;

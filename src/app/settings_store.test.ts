@@ -2,9 +2,7 @@ import { DisplayLayout } from '../display/display_layout';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import type { SecureRandom } from '../platform/secure_random';
 import { makeTestServices, str } from '../testing/test_services';
-import type { HomeCollaborators } from './home_collaborators';
-import { idleCollaborators } from './home_collaborators';
-import { _KioskHomePageState } from './home_state';
+import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from './home_state';
 import { makeKioskConfig } from './kiosk_config';
 import { _generateDeviceId, formatLogTimestamp } from './settings_store';
 

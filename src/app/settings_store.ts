@@ -8,7 +8,7 @@ import {
   _normalizeOrientationMode,
   _normalizeUrl,
   type OrientationMode,
-} from './text_rules';
+} from '../core/text_rules';
 import type { HomeFields } from './home_fields';
 
 /** The twelve preference keys: the only state that survives a restart. */

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { RecordedRequest } from '../../simulator/backend/sim_types';
-import { AppException, errorText } from '../app/errors';
-import { JsonReal } from '../app/json';
+import { AppException, errorText } from '../core/errors';
+import { JsonReal } from '../core/json';
 import { FakeTimers } from '../platform/sim/fake_time';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { _backendClientFor, _BackendHttpException, _KioskBackendClient } from './backend_client';

@@ -1,8 +1,8 @@
 import { buildSettings } from '../app/build_settings';
-import { AppException } from '../app/errors';
-import { jsonEncode, type JsonEncodable, type JsonObject } from '../app/json';
-import { trimWhiteSpace } from '../app/text_rules';
-import { parseUri } from '../app/uri';
+import { AppException } from '../core/errors';
+import { jsonEncode, type JsonEncodable, type JsonObject } from '../core/json';
+import { trimWhiteSpace } from '../core/text_rules';
+import { parseUri } from '../core/uri';
 import { withTimeLimit, type Timers } from '../platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { RealTimers } from '../platform/real_time';

@@ -1,7 +1,7 @@
 // Tolerant readers of backend and payload values: they never throw and give undefined for anything
 // they cannot read.
-import { isJsonObject, JsonReal, jsonTextOrNone, type JsonObject, type JsonValue } from '../app/json';
-import { trimWhiteSpace } from '../app/text_rules';
+import { isJsonObject, JsonReal, jsonTextOrNone, type JsonObject, type JsonValue } from '../core/json';
+import { trimWhiteSpace } from '../core/text_rules';
 
 const integerPattern = /^[+-]?(?:0x[0-9A-Fa-f]+|[0-9]+)$/;
 const realPattern = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { jsonDecode, type JsonValue } from '../app/json';
+import { jsonDecode, type JsonValue } from '../core/json';
 import { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } from './backend_records';
 import { _readDouble, _readInt } from './backend_readers';
 

@@ -1,6 +1,6 @@
 // The request objects of the backend protocol. Keys are written in the protocol's order; an optional
 // value that is absent is left out, never sent as null.
-import type { JsonEncodable, JsonObject } from '../app/json';
+import type { JsonEncodable, JsonObject } from '../core/json';
 import type { ScreenTelemetry } from './screen_telemetry';
 
 export interface RegisterRequest {

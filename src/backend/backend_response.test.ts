@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { AppException, errorText } from '../app/errors';
+import { AppException, errorText } from '../core/errors';
 import type { HttpResponse } from '../platform/http';
 import {
   _BackendHttpException,

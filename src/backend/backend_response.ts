@@ -1,5 +1,5 @@
-import { AppException } from '../app/errors';
-import { isJsonObject, jsonDecode, type JsonObject } from '../app/json';
+import { AppException } from '../core/errors';
+import { isJsonObject, jsonDecode, type JsonObject } from '../core/json';
 import type { HttpResponse } from '../platform/http';
 
 /** A backend answer whose status is outside 200..299; its text is "HTTP " and the code, nothing else. */

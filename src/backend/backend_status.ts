@@ -1,5 +1,5 @@
 import type { AppServices } from '../app/app_services';
-import type { UpdateCheckOptions } from '../app/home_collaborators';
+import type { UpdateCheckOptions } from '../app/update_check_options';
 import type { HomeFields } from '../app/home_fields';
 import type { KioskConfig } from '../app/kiosk_config';
 import type { SyncOption } from '../app/settings_store';

@@ -17,7 +17,7 @@ import {
   startHarness,
   type Harness,
   type HarnessOptions,
-} from './backend_test_harness';
+} from '../testing/backend_test_harness';
 
 const CODE = 'KIOSK-AB12-CD34';
 

@@ -1,6 +1,6 @@
-import { AppException } from '../app/errors';
+import { AppException } from '../core/errors';
 import { str } from '../testing/test_services';
-import type { UpdateCheckOptions } from '../app/home_collaborators';
+import type { UpdateCheckOptions } from '../app/update_check_options';
 import type { _KioskCommand } from './backend_client';
 import {
   armedHeartbeatMs,
@@ -11,7 +11,7 @@ import {
   startHarness,
   type Harness,
   type HarnessOptions,
-} from './backend_test_harness';
+} from '../testing/backend_test_harness';
 import { _scheduleHeartbeat, _sendHeartbeat, clampHeartbeatSeconds } from './heartbeat_cycle';
 
 const CODE = 'KIOSK-AB12-CD34';

@@ -1,9 +1,8 @@
 // Enrolment with the management backend and the heartbeat that keeps the kiosk in contact with it.
-import { errorText } from '../app/errors';
-import type { HomeCollaborators } from '../app/home_collaborators';
-import type { KioskHomePageStateApi } from '../app/home_state';
+import { errorText } from '../core/errors';
+import type { HomeCollaborators, KioskHomePageStateApi } from '../app/home_state';
 import type { KioskConfig } from '../app/kiosk_config';
-import { _cleanOptionalText } from '../app/text_rules';
+import { _cleanOptionalText } from '../core/text_rules';
 import { _BackendHttpException, type _KioskCommand } from './backend_client';
 import { _valueText } from './backend_readers';
 import {

@@ -13,7 +13,7 @@ import {
   type BrowserPageEnvironment,
   type BrowserPageExtensions,
 } from './browser_page_environment';
-import { ACTIVE_URL, browserInputs } from './browser_page_fixture';
+import { ACTIVE_URL, browserInputs } from '../testing/browser_page_fixture';
 import type { _BrowserPageState } from './browser_page_state';
 
 function renderPage(extensions: BrowserPageExtensions = {}) {

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
-import { errorText } from '../app/errors';
+import { errorText } from '../core/errors';
 import type { BrowserPageInputs } from '../app/page_inputs';
 import { useServices } from '../app/services_context';
 import { useBrowserPageEnvironment, type BrowserPageEnvironment } from './browser_page_environment';

@@ -1,6 +1,6 @@
 import React, { createContext, useContext } from 'react';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
-import type { BrowserPageHooksFactory } from './browser_page_hooks';
+import type { BrowserPageHooksFactory } from './browser_page_state';
 import type { _BrowserPageState, BrowserPageSnapshot } from './browser_page_state';
 
 /** A web view implementation: controllers, and the element that shows one. */

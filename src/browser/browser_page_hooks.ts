@@ -1,5 +1,3 @@
-import type { _BrowserPageState } from './browser_page_state';
-
 /**
  * Where the display settings, the hidden gestures and the display preview attach to the browser
  * page. Every member is optional: without them the page shows the web view, its overlays and the
@@ -15,6 +13,3 @@ export interface BrowserPageHooks {
   /** The page is discarded: unregister listeners, cancel timers. */
   dispose?(): void;
 }
-
-/** Builds the hooks of a page at its creation, before its web view exists. */
-export type BrowserPageHooksFactory = (page: _BrowserPageState) => BrowserPageHooks;

@@ -1,6 +1,6 @@
 import { DisplayLayout } from '../display/display_layout';
 import { NativeHostError } from '../platform/sim/native_host';
-import { ACTIVE_URL, makeBrowserPage } from './browser_page_fixture';
+import { ACTIVE_URL, makeBrowserPage } from '../testing/browser_page_fixture';
 import type { BrowserPageHooks } from './browser_page_hooks';
 import { RENDERER_RESTART_LOG } from './browser_page_state';
 import { buildPopupNavigationBridgeScript } from './popup_navigation';

@@ -1,10 +1,10 @@
 import type { AppServices } from '../app/app_services';
-import { errorText } from '../app/errors';
+import { errorText } from '../core/errors';
 import type { BrowserPageInputs } from '../app/page_inputs';
 import type { DisplaySettingsValue } from '../display/display_layout';
 import type { Timer } from '../platform/clock';
 import type { NavigationDelegate, WebViewController, WebViewFactory } from '../platform/web_view';
-import type { BrowserPageHooks, BrowserPageHooksFactory } from './browser_page_hooks';
+import type { BrowserPageHooks } from './browser_page_hooks';
 import { decideNavigation } from './navigation_policy';
 import {
   installPopupNavigationBridge,
@@ -14,6 +14,9 @@ import {
 } from './popup_navigation';
 import { displayInputsDiffer } from './display_inputs';
 import { StartupWatchdog } from './startup_watchdog';
+
+/** Builds the hooks of a page at its creation, before its web view exists. */
+export type BrowserPageHooksFactory = (page: _BrowserPageState) => BrowserPageHooks;
 
 export const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
 /** The display application and the popup bridge run again this long after a page finish. */

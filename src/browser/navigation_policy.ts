@@ -1,4 +1,4 @@
-import { parseUri } from '../app/uri';
+import { parseUri } from '../core/uri';
 import type { NavigationDecision } from '../platform/web_view';
 
 const webViewSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);

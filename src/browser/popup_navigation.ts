@@ -1,7 +1,7 @@
 // The kiosk has a single web view: new windows asked for by the page (window.open, links with the
 // target "_blank") are caught inside the page and handed to the app, which opens them outside.
-import { trimWhiteSpace } from '../app/text_rules';
-import { parseUri, type ParsedUri } from '../app/uri';
+import { trimWhiteSpace } from '../core/text_rules';
+import { parseUri, type ParsedUri } from '../core/uri';
 import type { WebViewController } from '../platform/web_view';
 
 export const POPUP_CHANNEL_NAME = 'NoxWindowBridge';

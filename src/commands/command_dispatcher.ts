@@ -1,5 +1,5 @@
 // Executes the commands of one heartbeat answer in order and posts one result for each.
-import { errorText } from '../app/errors';
+import { errorText } from '../core/errors';
 import type { _KioskCommand } from '../backend/backend_records';
 import { _backendClientOf } from '../backend/backend_status';
 import type { CommandHome } from './command_home';

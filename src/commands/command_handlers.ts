@@ -1,7 +1,7 @@
 // One handler per remote command type: the action, then the status, message and data it reports.
-import { AppException } from '../app/errors';
-import { JsonReal, type JsonObject } from '../app/json';
-import { _cleanOptionalText, _isValidUrl } from '../app/text_rules';
+import { AppException } from '../core/errors';
+import { JsonReal, type JsonObject } from '../core/json';
+import { _cleanOptionalText, _isValidUrl } from '../core/text_rules';
 import { _jsonField, _valueText } from '../backend/backend_readers';
 import type { NativeMap } from '../platform/native_channel';
 import { _resultText, nativeMapToJson, type CommandHome } from './command_home';

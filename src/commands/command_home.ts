@@ -2,7 +2,7 @@
 // native result maps they share.
 import type { HomeFields } from '../app/home_fields';
 import type { KioskHomePageStateApi } from '../app/home_state';
-import type { JsonObject, JsonValue } from '../app/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { _valueText } from '../backend/backend_readers';
 import type { NativeMap, NativeValue } from '../platform/native_channel';
 

@@ -1,10 +1,10 @@
 // The home state's device operations behind the remote commands. None of them catches an error: the
 // dispatcher turns every failure into a "failed" result.
-import { AppException } from '../app/errors';
-import { JsonReal, type JsonObject } from '../app/json';
+import { AppException } from '../core/errors';
+import { JsonReal, type JsonObject } from '../core/json';
 import type { WifiConfigurationArgument } from '../app/native/nox_push_types';
 import { formatLogTimestamp } from '../app/settings_store';
-import { _cleanOptionalText, _normalizeOrientationMode } from '../app/text_rules';
+import { _cleanOptionalText, _normalizeOrientationMode } from '../core/text_rules';
 import { _jsonField, _readDouble, _readInt, _valueText } from '../backend/backend_readers';
 import {
   _getNativeDeviceTelemetry,

@@ -3,7 +3,7 @@
 import type { Json, JsonMap } from '../../simulator/backend/sim_types';
 import { DisplayLayout } from '../display/display_layout';
 import { NativeHostError, type SimHostChanges } from '../platform/sim/native_host';
-import { kioskPerTest, runCommand as run, str } from './command_test_kit';
+import { kioskPerTest, runCommand as run, str } from '../testing/command_test_kit';
 
 const kioskWith = kioskPerTest();
 

@@ -1,7 +1,12 @@
 // install_update in a heartbeat answer, against the backend simulator over real HTTP with a real APK
 // download and digest check by the simulated host.
 import type { PublishRequest } from '../../simulator/backend/sim_types';
-import { kioskPerTest, logMessages as messages, runCommand, type CommandKiosk } from './command_test_kit';
+import {
+  kioskPerTest,
+  logMessages as messages,
+  runCommand,
+  type CommandKiosk,
+} from '../testing/command_test_kit';
 import { _checkForAppUpdate } from './self_update';
 
 const V42: PublishRequest = { version: '1.5.0', buildNumber: 42 };

@@ -1,4 +1,4 @@
-import { JsonReal } from '../app/json';
+import { JsonReal } from '../core/json';
 import { defaultDisplayLayout, DisplayLayout, DisplaySettingsValue } from './display_layout';
 
 const defaultText =

@@ -8,8 +8,8 @@ import {
   JsonObject,
   jsonNumberValue,
   JsonValue,
-} from '../app/json';
-import { OrientationMode } from '../app/text_rules';
+} from '../core/json';
+import { OrientationMode } from '../core/text_rules';
 
 export type DisplayLayoutMode = 'original' | 'fit' | 'manual';
 export type DisplayAlignment = 'center' | 'top_left';

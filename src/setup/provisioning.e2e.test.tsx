@@ -4,7 +4,7 @@ import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { Text } from 'react-native';
 import { KioskApp } from '../app/kiosk_app';
 import { OverlayPresenter } from '../app/overlay_presenter';
-import { bodiesOf, startHarness, type Harness } from '../backend/backend_test_harness';
+import { bodiesOf, startHarness, type Harness } from '../testing/backend_test_harness';
 import { registerQrScannerPage } from './qr_scanner_page';
 import { URL_MISSING_NOTICE } from './setup_notice';
 

@@ -1,4 +1,4 @@
-import type { HomeCollaborators } from '../app/home_collaborators';
+import type { HomeCollaborators } from '../app/home_state';
 import type { KioskConfig } from '../app/kiosk_config';
 import type { Presenter } from '../platform/presenter';
 import type { QrScannerPlatform } from '../platform/qr_scanner';

@@ -1,4 +1,4 @@
-import { errorText } from '../app/errors';
+import { errorText } from '../core/errors';
 import { _parseKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import {
   defaultQrScannerOptions,

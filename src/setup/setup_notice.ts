@@ -1,4 +1,4 @@
-import { trimWhiteSpace } from '../app/text_rules';
+import { trimWhiteSpace } from '../core/text_rules';
 
 export const URL_MISSING_STATUS = 'url manquante';
 

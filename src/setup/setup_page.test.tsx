@@ -5,7 +5,7 @@ import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import type { SetupPageInputs } from '../app/page_inputs';
 import { ServicesProvider } from '../app/services_context';
 import { makeTestServices } from '../testing/test_services';
-import { setupInputs } from './setup_test_inputs';
+import { setupInputs } from '../testing/setup_test_inputs';
 import { SetupPage } from './setup_page';
 import { URL_MISSING_NOTICE } from './setup_notice';
 

@@ -1,9 +1,9 @@
-import { AppException } from '../app/errors';
+import { AppException } from '../core/errors';
 import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import type { SetupPageInputs } from '../app/page_inputs';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { isErrorNotice, setupNoticeStyle, setupNoticeText, URL_MISSING_NOTICE } from './setup_notice';
-import { setupInputs } from './setup_test_inputs';
+import { setupInputs } from '../testing/setup_test_inputs';
 import { _SetupPageState } from './setup_page_state';
 
 const CODE = 'KIOSK-AB12-CD34';

@@ -1,7 +1,7 @@
-import { errorText } from '../app/errors';
+import { errorText } from '../core/errors';
 import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import type { SetupPageInputs } from '../app/page_inputs';
-import { _cleanOptionalText, _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../app/text_rules';
+import { _cleanOptionalText, _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
 import type { GetPackageInfo } from '../platform/package_info';
 import { isErrorNotice, setupNoticeText } from './setup_notice';
 

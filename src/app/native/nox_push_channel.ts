@@ -1,6 +1,6 @@
 import { withTimeLimit, type Timers } from '../../platform/clock';
 import type { NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../../platform/native_channel';
-import { AppException } from '../errors';
+import { AppException } from '../../core/errors';
 import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from './nox_push_methods';
 import type { ApkInstallArgument, OrientationWord, WifiConfigurationArgument } from './nox_push_types';
 

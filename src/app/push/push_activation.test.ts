@@ -5,10 +5,9 @@ import type { HttpClient } from '../../platform/http';
 import { NodeHttpClient } from '../../platform/sim/node_http';
 import type { PreferenceEntries } from '../../platform/sim/memory_preferences';
 import { makeTestServices } from '../../testing/test_services';
-import { idleCollaborators } from '../home_collaborators';
-import { _KioskHomePageState } from '../home_state';
+import { _KioskHomePageState, idleCollaborators } from '../home_state';
 import { pushCollaborators } from './push_notifications';
-import { str } from './push_test_home';
+import { str } from '../../testing/push_test_home';
 
 let sim: BackendSimulator;
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import type { NativeCall } from '../../platform/native_channel';
-import type { HomeCollaborators } from '../home_collaborators';
+import type { HomeCollaborators } from '../home_state';
 import { NoxPushAppCall } from '../native/nox_push_methods';
 import { _requestFcmToken, _scheduleFcmRetryIfNeeded, _updateFcmToken } from './fcm_token';
 import { didChangeAppLifecycleState } from './lifecycle';

@@ -7,59 +7,24 @@ import {
   copyDeviceActionState,
   defaultWifiNetworks,
   scanWifiNetworks,
-  type SimInstalledApk,
-  type SimSavedWifi,
-  type SimWifiNetwork,
 } from './sim_device_actions';
+import type { SimHostChanges, SimHostState, SimMethodHandler } from './sim_host_state';
 import { invalidArgument, NativeHostError } from './sim_native_error';
 
 export { NativeHostError } from './sim_native_error';
-export type { SimInstalledApk, SimSavedWifi, SimWifiNetwork } from './sim_device_actions';
+export type {
+  SimHostAccess,
+  SimHostChanges,
+  SimHostState,
+  SimInstalledApk,
+  SimMethodHandler,
+  SimMethodResult,
+  SimSavedWifi,
+  SimTelemetry,
+  SimWifiNetwork,
+} from './sim_host_state';
 
 export const NATIVE_CHANNEL_NAME = 'nox_push';
-
-export interface SimTelemetry {
-  osVersion: string;
-  deviceModel: string;
-  /** Shown as text only; nothing ever connects to it. */
-  localIp: string;
-  wifiSsid: string;
-  /** Percent. */
-  batteryLevel: number;
-  isCharging: boolean;
-}
-
-export interface SimHostState {
-  deviceOwner: boolean;
-  lockTaskActive: boolean;
-  bootAutostartEnabled: boolean;
-  kioskModeEnabled: boolean;
-  fcmToken: string | null;
-  initialActivationLink: string | null;
-  initialExternalUrl: string | null;
-  telemetry: SimTelemetry;
-  /** Left out of the kiosk state when null. */
-  provisioningCommand: string | null;
-  /** Left out of the kiosk state when null. */
-  message: string | null;
-  /** Networks in range, as a scan finds them. */
-  wifiNetworks: SimWifiNetwork[];
-  /** Networks configured by the app, without their keys. */
-  savedWifiNetworks: SimSavedWifi[];
-  /** False: the window cannot be captured and the screenshot fails. */
-  screenshotAvailable: boolean;
-  /** The "install unknown apps" permission; a device owner installs without it. */
-  installPermissionGranted: boolean;
-  lastInstalledApk: SimInstalledApk | null;
-}
-
-export type SimHostChanges = Partial<Omit<SimHostState, 'telemetry'>> & { telemetry?: Partial<SimTelemetry> };
-
-export type SimMethodResult = NativeValue | undefined;
-export type SimMethodHandler = (
-  argument: NativeValue | undefined,
-  host: SimNativeHost,
-) => SimMethodResult | Promise<SimMethodResult>;
 
 export interface SimCall {
   method: string;
@@ -132,11 +97,13 @@ function switchReply(host: SimNativeHost, status: string, message: string): Nati
   return { ...kioskState(host), status, message };
 }
 
-function unsupported(message: string): SimMethodHandler {
+type HostMethod = SimMethodHandler<SimNativeHost>;
+
+function unsupported(message: string): HostMethod {
   return () => ({ status: 'unsupported', message });
 }
 
-const defaultMethods: Record<string, SimMethodHandler> = {
+const defaultMethods: Record<string, HostMethod> = {
   setOrientationMode(argument) {
     if (typeof argument !== 'string') throw invalidArgument('setOrientationMode', 'un texte');
     return null;
@@ -202,7 +169,7 @@ const defaultMethods: Record<string, SimMethodHandler> = {
 /** The app's native host, simulated: answers every method of the channel from a configurable state. */
 export class SimNativeHost implements NativeChannel {
   private current: SimHostState;
-  private readonly methods = new Map<string, SimMethodHandler>(Object.entries(defaultMethods));
+  private readonly methods = new Map<string, HostMethod>(Object.entries(defaultMethods));
   private readonly failures = new Map<string, unknown>();
   private readonly delays = new Map<string, number>();
   private readonly calls: SimCall[] = [];
@@ -249,7 +216,7 @@ export class SimNativeHost implements NativeChannel {
   }
 
   /** Installs or replaces the behaviour of one method; null removes it (a missing implementation). */
-  setMethod(name: string, handler: SimMethodHandler | null): void {
+  setMethod(name: string, handler: HostMethod | null): void {
     if (handler) this.methods.set(name, handler);
     else this.methods.delete(name);
   }

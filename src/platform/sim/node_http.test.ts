@@ -1,6 +1,6 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { errorText } from '../../app/errors';
+import { errorText } from '../../core/errors';
 import { NodeHttpClient } from './node_http';
 
 interface Seen {

@@ -1,6 +1,6 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
-import { parseUri } from '../../app/uri';
+import { parseUri } from '../../core/uri';
 import type { HttpClient, HttpRequest, HttpResponse } from '../http';
 
 /**

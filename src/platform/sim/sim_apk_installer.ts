@@ -1,7 +1,7 @@
 // Node side of the simulated APK installer: the file really comes over HTTP and is digested with
 // node:crypto. Kept apart from the host so that the host still loads in a browser.
 import { createHash } from 'node:crypto';
-import { errorText } from '../../app/errors';
+import { errorText } from '../../core/errors';
 import type { HttpClient } from '../http';
 import type { SimMethodHandler, SimNativeHost } from './native_host';
 import { NodeHttpClient } from './node_http';

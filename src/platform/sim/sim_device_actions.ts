@@ -1,35 +1,9 @@
 // Device actions of the simulated host: screenshot, Wi-Fi and APK installation. Browser-safe; the
 // download and the digest of an APK are plugged in by the platform that runs the host.
 import type { NativeMap, NativeValue } from '../native_channel';
-import type { SimMethodHandler } from './native_host';
+import type { SimInstalledApk, SimMethodHandler, SimSavedWifi, SimWifiNetwork } from './sim_host_state';
 import { invalidArgument, NativeHostError } from './sim_native_error';
 import { base64Encode, tillScreenImage } from './sim_png';
-
-export interface SimWifiNetwork {
-  ssid: string;
-  bssid: string;
-  /** "open", "wep", "wpa", "wpa2" or "wpa3". */
-  security: string;
-  /** dBm. */
-  signalLevel: number;
-  frequencyMhz: number;
-}
-
-/** A network the app configured; its key is never kept. */
-export interface SimSavedWifi {
-  ssid: string;
-  security: string;
-  hidden: boolean;
-  hasPassword: boolean;
-  /** Not device owner: Android only got a suggestion the user must accept. */
-  suggestionOnly: boolean;
-}
-
-export interface SimInstalledApk {
-  url: string;
-  sha256: string;
-  sizeBytes: number;
-}
 
 export function defaultWifiNetworks(): SimWifiNetwork[] {
   return [

@@ -9,7 +9,7 @@ import { registerFrame } from './iframe_bootstrap';
 import { defineChannels } from './iframe_document';
 import { FrameLoadTracker } from './iframe_load_tracker';
 import { clearOriginStorage, type OriginStorage } from './iframe_storage';
-import { shownWebViews } from './shown_web_views';
+import { ShownWebViews } from './shown_web_views';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 // Scripts may run, and the page may not navigate the simulator itself or open real windows.
@@ -191,3 +191,6 @@ export class IframeWebViewController implements WebViewController {
 export function createIframeWebViewController(): IframeWebViewController {
   return new IframeWebViewController();
 }
+
+/** The iframe web views on screen, for the simulator's panel. */
+export const shownWebViews = new ShownWebViews<IframeWebViewController>();

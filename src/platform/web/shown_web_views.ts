@@ -1,15 +1,13 @@
-import type { IframeWebViewController } from './iframe_web_view';
-
 /** The web views on screen, for the simulator's panel. */
-export class ShownWebViews {
-  private views: readonly IframeWebViewController[] = [];
+export class ShownWebViews<View> {
+  private views: readonly View[] = [];
   private readonly listeners = new Set<() => void>();
 
-  add(view: IframeWebViewController): void {
+  add(view: View): void {
     this.set([...this.views.filter((other) => other !== view), view]);
   }
 
-  remove(view: IframeWebViewController): void {
+  remove(view: View): void {
     if (this.views.includes(view)) this.set(this.views.filter((other) => other !== view));
   }
 
@@ -18,12 +16,10 @@ export class ShownWebViews {
     return () => this.listeners.delete(listener);
   };
 
-  getSnapshot = (): readonly IframeWebViewController[] => this.views;
+  getSnapshot = (): readonly View[] => this.views;
 
-  private set(views: readonly IframeWebViewController[]): void {
+  private set(views: readonly View[]): void {
     this.views = views;
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-export const shownWebViews = new ShownWebViews();

@@ -3,14 +3,13 @@
 // answer, so tests wait for their effects with `eventually` instead of advancing the fake clock.
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { Endpoint } from '../../simulator/backend/sim_types';
-import { idleCollaborators, type HomeCollaborators } from '../app/home_collaborators';
-import { _KioskHomePageState } from '../app/home_state';
+import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../app/home_state';
 import type { Timer } from '../platform/clock';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { SimQrScanner } from '../platform/sim/sim_qr_scanner';
 import { qrScanCollaborator } from '../setup/qr_scan';
-import { makeTestServices, type TestServiceOptions, type TestServices } from '../testing/test_services';
-import { heartbeatCollaborators, type HeartbeatCycleOptions } from './heartbeat_cycle';
+import { makeTestServices, type TestServiceOptions, type TestServices } from './test_services';
+import { heartbeatCollaborators, type HeartbeatCycleOptions } from '../backend/heartbeat_cycle';
 
 export interface HarnessOptions extends TestServiceOptions, HeartbeatCycleOptions {
   /** Replaces single collaborators, for example the update check. */

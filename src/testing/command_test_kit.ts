@@ -2,17 +2,16 @@
 // talking to the backend simulator over real HTTP on 127.0.0.1. For the commands' tests only.
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { Json, JsonMap, PublishRequest, RecordedResult } from '../../simulator/backend/sim_types';
-import { idleCollaborators, type HomeCollaborators } from '../app/home_collaborators';
-import { _KioskHomePageState } from '../app/home_state';
+import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../app/home_state';
 import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import type { SimHostChanges } from '../platform/sim/native_host';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { attachNodeApkInstaller } from '../platform/sim/sim_apk_installer';
-import { makeTestServices, str } from '../testing/test_services';
-import { _handleBackendCommands } from './command_dispatcher';
-import { checkForAppUpdate } from './self_update';
+import { makeTestServices, str } from './test_services';
+import { _handleBackendCommands } from '../commands/command_dispatcher';
+import { checkForAppUpdate } from '../commands/self_update';
 
 export const CODE_ID = 'KIOSK-AB12-CD34';
 export const START_URL = 'https://pos.test/caisse';

@@ -3,9 +3,8 @@
 import type { BrowserPageInputs } from '../app/page_inputs';
 import { DisplayLayout } from '../display/display_layout';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
-import { makeTestServices } from '../testing/test_services';
-import type { BrowserPageHooksFactory } from './browser_page_hooks';
-import { _BrowserPageState } from './browser_page_state';
+import { makeTestServices } from './test_services';
+import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
 
 export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
 

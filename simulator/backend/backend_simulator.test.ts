@@ -134,6 +134,63 @@ describe('last activation and heartbeat of each device', () => {
   });
 });
 
+describe('push relay', () => {
+  const withToken = (endpoint: 'activate' | 'heartbeat', token: string | undefined, deviceId = 'tab-1') =>
+    call('POST', `/api/kiosk/app/${endpoint}`, { code_id: 'KIOSK-1', device_id: deviceId, fcm_token: token });
+  const queue = (id?: unknown) => call('POST', '/sim/devices/KIOSK-1/commands', { id, type: 'reload_page' });
+
+  test('a queued command pushes to the token the device last sent, to every listener', async () => {
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    sim.onPush((message) => void first.push(message));
+    sim.onPush((message) => void second.push(message));
+    await call('PUT', '/sim/devices/KIOSK-1', {});
+    await queue('before-any-token'); // no token known yet: nothing to push to
+    await withToken('activate', 'token-a');
+    await withToken('heartbeat', undefined); // a heartbeat without a token keeps the last one
+    await queue('cmd-a');
+    await withToken('heartbeat', 'token-b', 'tab-2');
+    sim.state.queueCommand('KIOSK-1', { id: 7, type: 'reload_page' });
+    expect(first).toEqual([
+      { deviceId: 'tab-1', codeId: 'KIOSK-1', pushToken: 'token-a', commandId: 'cmd-a' },
+      { deviceId: 'tab-2', codeId: 'KIOSK-1', pushToken: 'token-b', commandId: '7' },
+    ]);
+    expect(second).toEqual(first);
+  });
+
+  test('push can be switched off; an unsubscribed or failing listener stops nothing', async () => {
+    const received: string[] = [];
+    const unsubscribe = sim.onPush(() => void received.push('gone'));
+    sim.onPush(() => {
+      throw new Error('listener down');
+    });
+    sim.onPush(() => Promise.reject(new Error('async listener down')));
+    sim.onPush((message) => void received.push(message.commandId));
+    await call('PUT', '/sim/devices/KIOSK-1', {});
+    await withToken('activate', 'token-a');
+    unsubscribe();
+    expect((await call('GET', '/sim/push')).json).toEqual({ enabled: true });
+    expect((await call('PUT', '/sim/push', { enabled: false })).json).toEqual({ enabled: false });
+    expect((await queue('while-off')).status).toBe(200);
+    await call('PUT', '/sim/push', { enabled: true });
+    expect((await queue('while-on')).status).toBe(200);
+    expect(received).toEqual(['while-on']);
+    expect((await call('PUT', '/sim/push', { enabled: 'yes' })).status).toBe(400);
+    expect((await call('GET', '/sim/state')).json).toMatchObject({ push: { enabled: true } });
+  });
+
+  test('the token is never handed out by the control API', async () => {
+    await call('PUT', '/sim/devices/KIOSK-1', {});
+    await withToken('activate', 'token-secret');
+    await withToken('heartbeat', 'token-secret');
+    expect(sim.state.device('KIOSK-1')).toMatchObject({
+      lastActivation: { body: { fcm_token: '***' } },
+      lastHeartbeat: { body: { fcm_token: '***' } },
+    });
+    expect((await call('GET', '/sim/state')).bytes.toString()).not.toContain('token-secret');
+  });
+});
+
 describe('results, versions and the journal', () => {
   test('results are recorded with the unescaped id; the journal keeps raw paths, headers and bodies', async () => {
     const body = '{"code_id":"K","device_id":"d","status":"done","message":"é","data":{}}';

@@ -10,6 +10,7 @@ import {
   send,
   type Answer,
 } from './sim_http';
+import type { PushListener } from './push_relay';
 import { noteDeviceRequest, protocolAnswer, protocolRoute } from './sim_protocol';
 import { BackendSimState, SimInputError } from './sim_state';
 import type { SimFault } from './sim_types';
@@ -29,6 +30,11 @@ export interface BackendSimulator {
   readonly port: number;
   /** Direct access to what the control API reads and changes. */
   readonly state: BackendSimState;
+  /**
+   * Called with every push the simulator relays (a command queued while push is on for a device whose
+   * token is known); returns the unsubscribe.
+   */
+  onPush(listener: PushListener): () => void;
   close(): Promise<void>;
 }
 
@@ -124,6 +130,7 @@ export async function startBackendSimulator(
     url,
     port,
     state,
+    onPush: (listener) => state.push.onPush(listener),
     close: () =>
       new Promise<void>((resolve) => {
         closed = true;

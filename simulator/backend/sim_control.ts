@@ -105,6 +105,7 @@ function snapshot(state: BackendSimState): Json {
     devices: state.devices() as unknown as Json,
     version: state.version() as unknown as Json,
     faults: state.faultList() as unknown as Json,
+    push: { enabled: state.push.enabled },
   };
 }
 
@@ -136,6 +137,14 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       if (typeof accept !== 'boolean') fail('acceptUnknownDevices: boolean');
       state.setAcceptUnknownDevices(accept);
       return ok();
+    }
+    case 'GET push':
+      return ok({ enabled: state.push.enabled });
+    case 'PUT push': {
+      const enabled = objectBody(body).enabled;
+      if (typeof enabled !== 'boolean') fail('enabled: boolean');
+      state.push.setEnabled(enabled);
+      return ok({ enabled });
     }
     case 'GET devices':
       return ok(state.devices() as unknown as Json);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { PushRelay } from './push_relay';
 import type {
   DeviceRequestKind,
   DeviceSettings,
@@ -51,8 +52,9 @@ function newDevice(codeId: string): SimDevice {
 /** The request journal keeps only the newest entries, so a long run stays small. */
 export const MAX_JOURNAL_ENTRIES = 500;
 
-// One-time secrets of an activation: never kept in the data file nor handed out by the control API.
-const SECRET_KEYS = ['pairing_token', 'install_token'];
+// One-time secrets of an activation and the push token: never kept in the data file nor handed out by
+// the control API.
+const SECRET_KEYS = ['pairing_token', 'install_token', 'fcm_token'];
 
 function maskSecrets(body: JsonMap): JsonMap {
   const masked = clone(body);
@@ -65,6 +67,10 @@ export class BackendSimState {
   private data: PersistedState;
   private journal: RecordedRequest[] = [];
   private faults = new Map<Endpoint, SimFault>();
+  // Every protocol request names its device: finding it must not cost a scan of the whole fleet.
+  private byCodeId = new Map<string, SimDevice>();
+  /** Push tokens and the listeners that deliver pushes; not persisted. */
+  readonly push = new PushRelay();
 
   constructor(
     private readonly dataFile: string | undefined,
@@ -77,6 +83,7 @@ export class BackendSimState {
       // Files written before a field existed still load with its default.
       this.data.devices = this.data.devices.map((device) => ({ ...newDevice(device.codeId), ...device }));
     }
+    this.reindex();
   }
 
   get acceptUnknownDevices(): boolean {
@@ -92,6 +99,8 @@ export class BackendSimState {
     this.data = emptyState(this.data.acceptUnknownDevices);
     this.journal = [];
     this.faults.clear();
+    this.push.reset();
+    this.reindex();
     this.save();
   }
 
@@ -110,6 +119,7 @@ export class BackendSimState {
     if (!device) {
       device = newDevice(codeId);
       this.data.devices.push(device);
+      this.byCodeId.set(codeId, device);
     }
     Object.assign(device, clone(settings));
     this.save();
@@ -119,6 +129,8 @@ export class BackendSimState {
   removeDevice(codeId: string): boolean {
     const before = this.data.devices.length;
     this.data.devices = this.data.devices.filter((device) => device.codeId !== codeId);
+    this.byCodeId.delete(codeId);
+    this.push.forget(codeId);
     this.save();
     return this.data.devices.length < before;
   }
@@ -142,6 +154,7 @@ export class BackendSimState {
     };
     this.require(codeId).commands.push(queued);
     this.save();
+    this.push.commandQueued(codeId, queued.id);
     return clone(queued);
   }
 
@@ -179,6 +192,7 @@ export class BackendSimState {
   noteDeviceRequest(kind: DeviceRequestKind, body: JsonMap, receivedAt: string): void {
     const device = typeof body.code_id === 'string' ? this.find(body.code_id) : undefined;
     if (!device) return;
+    this.push.noteToken(device.codeId, body.device_id, body.fcm_token);
     const received = { receivedAt, body: maskSecrets(body) };
     if (kind === 'activate') device.lastActivation = received;
     else device.lastHeartbeat = received;
@@ -276,7 +290,11 @@ export class BackendSimState {
   }
 
   private find(codeId: string): SimDevice | undefined {
-    return this.data.devices.find((device) => device.codeId === codeId);
+    return this.byCodeId.get(codeId);
+  }
+
+  private reindex(): void {
+    this.byCodeId = new Map(this.data.devices.map((device) => [device.codeId, device]));
   }
 
   private require(codeId: string): SimDevice {

@@ -1,6 +1,7 @@
 import { FakeTimers } from '../../platform/sim/fake_time';
 import { SimNativeHost } from '../../platform/sim/native_host';
 import { NoxPushChannel } from './nox_push_channel';
+import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from './nox_push_methods';
 
 function channel() {
   const timers = new FakeTimers();
@@ -17,23 +18,49 @@ test('a null map result is an empty map, and results are copies', async () => {
   expect((await native.getDeviceTelemetry()).os_version).not.toBe('changed');
 });
 
-test.each([
-  ['getFcmToken', 8000, (native: NoxPushChannel) => native.getFcmToken()],
-  ['resetFcmInstallation', 12000, (native: NoxPushChannel) => native.resetFcmInstallation()],
-  ['setOrientationMode', 5000, (native: NoxPushChannel) => native.setOrientationMode('portrait')],
-  ['getInitialActivationLink', 8000, (native: NoxPushChannel) => native.getInitialActivationLink()],
-  ['getInitialExternalUrl', 8000, (native: NoxPushChannel) => native.getInitialExternalUrl()],
-])('%s gives up after %i ms', async (method, ms, call) => {
-  const { host, native, timers } = channel();
-  host.delayMethod(method, 60_000);
-  const outcome = call(native).then(
-    () => 'answered',
-    (error: Error) => error.toString(),
-  );
-  await timers.advanceAsync(ms - 1);
-  await timers.advanceAsync(1);
-  await expect(outcome).resolves.toMatch(new RegExp(`^Exception: .*${method}`));
-});
+const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unknown>> = {
+  setOrientationMode: (native) => native.setOrientationMode('portrait'),
+  getFcmToken: (native) => native.getFcmToken(),
+  resetFcmInstallation: (native) => native.resetFcmInstallation(),
+  getInitialActivationLink: (native) => native.getInitialActivationLink(),
+  getInitialExternalUrl: (native) => native.getInitialExternalUrl(),
+  getDeviceTelemetry: (native) => native.getDeviceTelemetry(),
+  getKioskState: (native) => native.getKioskState(),
+  enableLockTaskMode: (native) => native.enableLockTaskMode(),
+  disableLockTaskMode: (native) => native.disableLockTaskMode(),
+  setBootAutostart: (native) => native.setBootAutostart(true),
+  captureScreenshot: (native) => native.captureScreenshot(),
+  scanWifiNetworks: (native) => native.scanWifiNetworks(),
+  configureWifi: (native) =>
+    native.configureWifi({
+      ssid: 'Shop',
+      security: 'open',
+      password: null,
+      hidden: false,
+      require_device_owner: false,
+    }),
+  installApkFromUrl: (native) =>
+    native.installApkFromUrl({ url: 'https://pos.test/nox.apk', sha256: 'a'.repeat(64) }),
+  openExternalUrl: (native) => native.openExternalUrl('tel:+33100000000'),
+  openWifiSettings: (native) => native.openWifiSettings(),
+};
+
+test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(
+  '%s gives up after %i ms with the time-out text',
+  async (method, ms) => {
+    const { host, native, timers } = channel();
+    host.delayMethod(method, 10 * ms);
+    let outcome: string | undefined;
+    void calls[method](native).then(
+      () => (outcome = 'answered'),
+      (error: Error) => (outcome = error.toString()),
+    );
+    await timers.advanceAsync(ms - 1);
+    expect(outcome).toBeUndefined();
+    await timers.advanceAsync(1);
+    expect(outcome).toBe(`Exception: L'hôte natif n'a pas répondu à ${method} en ${ms / 1000} s`);
+  },
+);
 
 test('a token answered in time is returned; a native error reaches the caller', async () => {
   const { host, native } = channel();

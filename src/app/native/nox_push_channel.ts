@@ -4,7 +4,10 @@ import { AppException } from '../../core/errors';
 import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from './nox_push_methods';
 import type { ApkInstallArgument, OrientationWord, WifiConfigurationArgument } from './nox_push_types';
 
-/** Typed calls over the `nox_push` channel. Map results are fresh copies; a null map is an empty map. */
+/**
+ * Typed calls over the `nox_push` channel, each bounded by its time limit. Map results are fresh
+ * copies; a null map is an empty map.
+ */
 export class NoxPushChannel {
   constructor(
     private readonly channel: NativeChannel,
@@ -16,42 +19,24 @@ export class NoxPushChannel {
   }
 
   async setOrientationMode(mode: OrientationWord): Promise<void> {
-    await this.withTimeLimit(NoxPushMethod.setOrientationMode, NoxPushTimeLimitMs.setOrientationMode, () =>
-      this.channel.invoke(NoxPushMethod.setOrientationMode, mode),
-    );
+    await this.invoke(NoxPushMethod.setOrientationMode, mode);
   }
 
   /** The push token, or undefined when the host has none. */
   async getFcmToken(): Promise<string | undefined> {
-    const token = await this.withTimeLimit(NoxPushMethod.getFcmToken, NoxPushTimeLimitMs.getFcmToken, () =>
-      this.channel.invoke(NoxPushMethod.getFcmToken),
-    );
-    return typeof token === 'string' ? token : undefined;
+    return textOf(await this.invoke(NoxPushMethod.getFcmToken));
   }
 
   async resetFcmInstallation(): Promise<boolean> {
-    const done = await this.withTimeLimit(
-      NoxPushMethod.resetFcmInstallation,
-      NoxPushTimeLimitMs.resetFcmInstallation,
-      () => this.channel.invoke(NoxPushMethod.resetFcmInstallation),
-    );
-    return done === true;
+    return (await this.invoke(NoxPushMethod.resetFcmInstallation)) === true;
   }
 
-  getInitialActivationLink(): Promise<string | undefined> {
-    return this.withTimeLimit(
-      NoxPushMethod.getInitialActivationLink,
-      NoxPushTimeLimitMs.getInitialActivationLink,
-      () => this.invokeText(NoxPushMethod.getInitialActivationLink),
-    );
+  async getInitialActivationLink(): Promise<string | undefined> {
+    return textOf(await this.invoke(NoxPushMethod.getInitialActivationLink));
   }
 
-  getInitialExternalUrl(): Promise<string | undefined> {
-    return this.withTimeLimit(
-      NoxPushMethod.getInitialExternalUrl,
-      NoxPushTimeLimitMs.getInitialExternalUrl,
-      () => this.invokeText(NoxPushMethod.getInitialExternalUrl),
-    );
+  async getInitialExternalUrl(): Promise<string | undefined> {
+    return textOf(await this.invoke(NoxPushMethod.getInitialExternalUrl));
   }
 
   getDeviceTelemetry(): Promise<NativeMap> {
@@ -91,30 +76,30 @@ export class NoxPushChannel {
   }
 
   async openExternalUrl(url: string): Promise<void> {
-    await this.channel.invoke(NoxPushMethod.openExternalUrl, url);
+    await this.invoke(NoxPushMethod.openExternalUrl, url);
   }
 
   async openWifiSettings(): Promise<void> {
-    await this.channel.invoke(NoxPushMethod.openWifiSettings);
-  }
-
-  private async invokeText(method: NoxPushMethodName): Promise<string | undefined> {
-    const value = await this.channel.invoke(method);
-    return typeof value === 'string' ? value : undefined;
+    await this.invoke(NoxPushMethod.openWifiSettings);
   }
 
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {
-    return copyNativeMap(await this.channel.invoke(method, argument));
+    return copyNativeMap(await this.invoke(method, argument));
   }
 
-  private withTimeLimit<T>(method: string, ms: number, call: () => Promise<T>): Promise<T> {
+  private invoke(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeValue | undefined> {
+    const ms = NoxPushTimeLimitMs[method];
     return withTimeLimit(
       this.timers,
       ms,
-      call,
+      () => (argument === undefined ? this.channel.invoke(method) : this.channel.invoke(method, argument)),
       () => new AppException(`L'hôte natif n'a pas répondu à ${method} en ${ms / 1000} s`),
     );
   }
+}
+
+function textOf(value: NativeValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** A native map result as a new map with text keys; anything that is not a map counts as empty. */

@@ -33,16 +33,28 @@ export const NoxPushAppCall = {
 export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
 /**
- * Longest waits the callers accept, in milliseconds. The start waits for the orientation and the
- * starting link and URL: a host that never answers them must not keep the kiosk from its page.
+ * Longest wait for each native method, in milliseconds. A host that never answers must not stop the
+ * start, the heartbeat cycle or a command batch: the call then fails with a time-out error. The
+ * telemetry reads come before every heartbeat, so they are short; an APK install covers a download.
  */
-export const NoxPushTimeLimitMs = {
+export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
+  setOrientationMode: 5000,
   getFcmToken: 8000,
   resetFcmInstallation: 12000,
-  setOrientationMode: 5000,
   getInitialActivationLink: 8000,
   getInitialExternalUrl: 8000,
-} as const;
+  getDeviceTelemetry: 5000,
+  getKioskState: 5000,
+  enableLockTaskMode: 10000,
+  disableLockTaskMode: 10000,
+  setBootAutostart: 10000,
+  captureScreenshot: 20000,
+  scanWifiNetworks: 30000,
+  configureWifi: 45000,
+  installApkFromUrl: 600000,
+  openExternalUrl: 5000,
+  openWifiSettings: 5000,
+};
 
 /** `status` words of native and command results. */
 export type NativeResultStatus = 'done' | 'failed' | 'unsupported' | 'deferred' | 'permission_required';

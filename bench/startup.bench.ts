@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { AppServices } from '../src/app/app_services';
+import { buildSettings } from '../src/app/build_settings';
 import { _KioskHomePageState, idleCollaborators } from '../src/app/home_state';
 import { NoxPushChannel } from '../src/app/native/nox_push_channel';
 import { PrefKey } from '../src/app/settings_store';
@@ -62,7 +63,7 @@ function services(file: string): AppServices {
     qrScanner: new SimQrScanner(),
     haptics: new RecordingHaptics(),
     clipboard: new RecordingClipboard(),
-    settings: { backendBaseUrl: '', defaultPassword: '000000', backendTimeoutSeconds: 30 },
+    settings: { ...buildSettings, backendBaseUrl: '', defaultPassword: '000000' },
   };
 }
 

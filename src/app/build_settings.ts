@@ -11,6 +11,8 @@ export interface BuildSettings {
   defaultPassword: string;
   /** Longest wait for one backend request. */
   backendTimeoutSeconds: number;
+  /** Shown to the operator of a tablet that is not device owner, when the host names none itself. */
+  provisioningCommand: string;
 }
 
 export const buildSettings: BuildSettings = Object.freeze({
@@ -18,4 +20,5 @@ export const buildSettings: BuildSettings = Object.freeze({
   defaultPassword: String(shipped.defaultPassword ?? ''),
   backendTimeoutSeconds:
     Number(shipped.backendTimeoutSeconds) > 0 ? Number(shipped.backendTimeoutSeconds) : 30,
+  provisioningCommand: String(shipped.provisioningCommand ?? ''),
 });

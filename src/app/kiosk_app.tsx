@@ -6,6 +6,7 @@ import {
   type BrowserPageExtensions,
   type WebViewKit,
 } from '../browser/browser_page_environment';
+import { registerStatusDialogs } from '../admin/status_dialogs';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import type { AppServices } from './app_services';
 import type { HomeCollaborators } from './home_state';
@@ -16,6 +17,7 @@ import type { OverlayPresenter } from './overlay_presenter';
 import { ServicesProvider } from './services_context';
 
 registerSelfUpdateDialogs();
+registerStatusDialogs();
 
 export const APP_TITLE = 'NOX';
 

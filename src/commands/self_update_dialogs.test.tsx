@@ -11,7 +11,7 @@ import { registerSelfUpdateDialogs } from './self_update_dialogs';
 
 registerSelfUpdateDialogs();
 
-const installed = { appName: 'NOX', packageName: 'com.nox.kiosk', version: '1.0.0', buildNumber: '1' };
+const installed = { appName: 'NOX', packageName: 'com.quorin.nox', version: '1.0.0', buildNumber: '1' };
 
 test('"Mettre à jour" closes the mandatory dialog and the progress dialog shows until the installer answers', async () => {
   const test = makeTestServices();

@@ -44,3 +44,10 @@ export function _isValidCodeId(value: string): boolean {
 export function _normalizeOrientationMode(value: unknown): OrientationMode {
   return value === 'landscape' || value === 'portrait' ? value : 'auto';
 }
+
+/** The French word an operator reads for an orientation mode. */
+export function _orientationLabel(mode: unknown): string {
+  if (mode === 'landscape') return 'paysage';
+  if (mode === 'portrait') return 'portrait';
+  return 'auto';
+}

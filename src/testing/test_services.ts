@@ -25,6 +25,7 @@ export const testSettings: BuildSettings = {
   backendBaseUrl: '',
   defaultPassword: '318094',
   backendTimeoutSeconds: 30,
+  provisioningCommand: 'adb shell dpm set-device-owner com.quorin.nox/.NoxDeviceAdminReceiver',
 };
 
 /** A settable view for telemetry tests; a 1280×800 tablet at ratio 1.5 by default. */

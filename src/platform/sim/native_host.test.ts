@@ -22,7 +22,7 @@ describe('SimNativeHost answers', () => {
       device_owner: true,
       lock_task_active: false,
       boot_autostart_enabled: false,
-      provisioning_command: 'adb shell dpm set-device-owner com.nox.kiosk/.NoxDeviceAdminReceiver',
+      provisioning_command: 'adb shell dpm set-device-owner com.quorin.nox/.NoxDeviceAdminReceiver',
       message: 'Prêt',
     });
     host.update({ provisioningCommand: null, message: null });

@@ -49,7 +49,7 @@ export function defaultSimHostState(): SimHostState {
       batteryLevel: 87,
       isCharging: true,
     },
-    provisioningCommand: 'adb shell dpm set-device-owner com.nox.kiosk/.NoxDeviceAdminReceiver',
+    provisioningCommand: 'adb shell dpm set-device-owner com.quorin.nox/.NoxDeviceAdminReceiver',
     message: null,
     wifiNetworks: defaultWifiNetworks(),
     savedWifiNetworks: [],

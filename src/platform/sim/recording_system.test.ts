@@ -56,7 +56,7 @@ test('RecordingDebugConsole and simPackageInfo', async () => {
   expect(console.lines).toEqual(['Heartbeat echoue: HTTP 500']);
   await expect(simPackageInfo()()).resolves.toEqual({
     appName: 'NOX',
-    packageName: 'com.nox.kiosk',
+    packageName: 'com.quorin.nox',
     version: '1.0.0',
     buildNumber: '1',
   });

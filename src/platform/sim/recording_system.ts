@@ -99,7 +99,7 @@ export class RecordingClipboard implements Clipboard {
 export function simPackageInfo(overrides: Partial<PackageInfo> = {}): GetPackageInfo {
   const info: PackageInfo = {
     appName: 'NOX',
-    packageName: 'com.nox.kiosk',
+    packageName: 'com.quorin.nox',
     version: '1.0.0',
     buildNumber: '1',
     ...overrides,

@@ -1,0 +1,164 @@
+import { ScreenTelemetry } from '../backend/screen_telemetry';
+import { simPackageInfo } from '../platform/sim/recording_system';
+import { browserInputs } from '../testing/browser_page_fixture';
+import { makeTestServices } from '../testing/test_services';
+import {
+  DEVICE_STATUS_DIALOG,
+  _buildDeviceStatusText,
+  _showDeviceStatus,
+  type DeviceStatusDialogProps,
+  type DeviceStatusValues,
+} from './device_status';
+
+const packageInfo = { appName: 'NOX', packageName: 'com.quorin.nox', version: '1.4.0', buildNumber: '12' };
+const screen = ScreenTelemetry.fromViewMetrics(1200, 1920, 1.5);
+
+function values(overrides: Partial<DeviceStatusValues> = {}): DeviceStatusValues {
+  return { ...browserInputs(), loadError: undefined, ...overrides };
+}
+
+describe('_buildDeviceStatusText', () => {
+  test('the twenty lines, in order, with no line feed after the last', () => {
+    const text = _buildDeviceStatusText(
+      packageInfo,
+      screen,
+      values({
+        pageZoom: 1.125,
+        textZoom: 110,
+        orientationMode: 'landscape',
+        loadError: 'net::ERR_TIMED_OUT',
+      }),
+    );
+    expect(text.split('\n')).toEqual([
+      'Application: NOX',
+      'Version: 1.4.0+12',
+      'Plateforme: android',
+      'Écran physique: 1920 x 1200 px',
+      'Zone logique: 1280.0 x 800.0',
+      'Facteur de pixels: 1.50',
+      'Densité Android: 240 dpi',
+      'Orientation écran: paysage',
+      'Device ID: device-1',
+      'Code ID: BOUTIQUE-01',
+      'URL: https://caisse.example.test/talvor/',
+      'Nom appareil: Caisse 1',
+      'Client: Boutique',
+      'Backend: heartbeat ok',
+      'Derniere erreur backend: -',
+      'Zoom page: 113 %',
+      'Agrandissement texte: 110 %',
+      'Orientation: paysage',
+      'Sécurité locale: activée',
+      'Dernière erreur: net::ERR_TIMED_OUT',
+    ]);
+    expect(text.endsWith('\n')).toBe(false);
+  });
+
+  test('absent values read "-", security off, a portrait screen and no page error', () => {
+    const text = _buildDeviceStatusText(
+      packageInfo,
+      ScreenTelemetry.fromViewMetrics(1280, 800, 2),
+      values({
+        deviceName: undefined,
+        clientName: undefined,
+        backendStatus: undefined,
+        lastBackendError: undefined,
+        securityEnabled: false,
+        orientationMode: 'portrait',
+      }),
+    );
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(20);
+    expect(lines.slice(11, 15)).toEqual([
+      'Nom appareil: -',
+      'Client: -',
+      'Backend: -',
+      'Derniere erreur backend: -',
+    ]);
+    expect(lines).toContain('Orientation écran: portrait');
+    expect(lines).toContain('Orientation: portrait');
+    expect(lines).toContain('Sécurité locale: désactivée');
+    expect(lines[19]).toBe('Dernière erreur: -');
+  });
+
+  test('never a password, whatever the page holds', () => {
+    const text = _buildDeviceStatusText(
+      packageInfo,
+      screen,
+      values({
+        adminPassword: 'scrypt$secret-hash',
+        quickMenuPassword: '4455',
+      } as Partial<DeviceStatusValues>),
+    );
+    expect(text).not.toMatch(/secret-hash|4455/);
+  });
+});
+
+async function openReport(arrange?: (t: ReturnType<typeof makeTestServices>) => void) {
+  const t = makeTestServices();
+  arrange?.(t);
+  const page = { mounted: true, inputs: browserInputs(), _loadError: undefined, services: t.services };
+  const done = _showDeviceStatus(page);
+  await t.timers.advanceAsync(0);
+  const shown = t.presenter.shownOf(DEVICE_STATUS_DIALOG)[0];
+  return { t, page, done, shown, props: shown?.request.props as DeviceStatusDialogProps | undefined };
+}
+
+describe('_showDeviceStatus', () => {
+  test('built from the package information and the view; "Copier" copies, closes and tells', async () => {
+    const { t, done, shown, props } = await openReport((t) => {
+      t.services.getPackageInfo = simPackageInfo({ version: '1.4.0', buildNumber: '12' });
+    });
+    expect(shown?.request.dismissible).toBe(true);
+    expect(props?.text.split('\n')[1]).toBe('Version: 1.4.0+12');
+    expect(props?.text).toContain('Zone logique: 1280.0 x 800.0');
+    await props?.copy();
+    await done;
+    expect(t.clipboard.text).toBe(props?.text);
+    expect(shown?.isOpen).toBe(false);
+    expect(t.presenter.snackBars.map((s) => s.text)).toEqual(['Informations copiées.']);
+  });
+
+  test('a copy that completes after the dialog closed: the clipboard holds it, no snack bar', async () => {
+    const { t, done, shown, props } = await openReport();
+    let release: () => void = () => {};
+    t.services.clipboard = {
+      setText: (text) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            t.clipboard.text = text;
+            resolve();
+          };
+        }),
+    };
+    const copying = props?.copy();
+    shown?.dismiss();
+    await done;
+    release();
+    await copying;
+    expect(t.clipboard.text).toBe(props?.text);
+    expect(t.presenter.snackBars).toEqual([]);
+  });
+
+  test('a page gone while the package information is read shows nothing', async () => {
+    const t = makeTestServices();
+    let answer: () => void = () => {};
+    t.services.getPackageInfo = () => new Promise((resolve) => (answer = () => resolve({ ...packageInfo })));
+    const page = { mounted: true, inputs: browserInputs(), _loadError: undefined, services: t.services };
+    const done = _showDeviceStatus(page);
+    page.mounted = false;
+    answer();
+    await done;
+    expect(t.presenter.shown).toEqual([]);
+  });
+
+  test('package information that never comes ends in a snack bar, not a silent wait', async () => {
+    const { t, done, shown } = await openReport((t) => {
+      t.services.getPackageInfo = () => new Promise(() => {});
+    });
+    expect(shown).toBeUndefined();
+    await t.timers.advanceAsync(5000);
+    await done;
+    expect(t.presenter.snackBars[0]?.text).toMatch(/^État appareil indisponible: /);
+  });
+});

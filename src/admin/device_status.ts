@@ -1,0 +1,147 @@
+import type { BrowserPageInputs } from '../app/page_inputs';
+import type { AppServices } from '../app/app_services';
+import { _roundHalfAwayFromZero } from '../backend/backend_readers';
+import { ScreenTelemetry } from '../backend/screen_telemetry';
+import { AppException, errorText } from '../core/errors';
+import { _orientationLabel } from '../core/text_rules';
+import { withTimeLimit } from '../platform/clock';
+import type { PackageInfo } from '../platform/package_info';
+
+export const DEVICE_STATUS_DIALOG = 'device_status';
+export const DEVICE_STATUS_TEXTS = {
+  title: 'État appareil',
+  close: 'Fermer',
+  copy: 'Copier',
+  copied: 'Informations copiées.',
+  unavailable: 'État appareil indisponible: ',
+  copyFailed: 'Copie impossible: ',
+} as const;
+
+/** Longest wait for the package information and for the clipboard. */
+export const DEVICE_STATUS_TIME_LIMIT_MS = 5000;
+
+/** The values of the page that the report shows. */
+export type DeviceStatusValues = Pick<
+  BrowserPageInputs,
+  | 'deviceId'
+  | 'codeId'
+  | 'activeUrl'
+  | 'deviceName'
+  | 'clientName'
+  | 'backendStatus'
+  | 'lastBackendError'
+  | 'pageZoom'
+  | 'textZoom'
+  | 'orientationMode'
+  | 'securityEnabled'
+> & { loadError: string | undefined };
+
+const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
+
+/** The twenty lines of the report joined by line feeds. Never a password, hash or token. */
+export function _buildDeviceStatusText(
+  packageInfo: PackageInfo,
+  screen: ScreenTelemetry,
+  values: DeviceStatusValues,
+): string {
+  return [
+    `Application: ${packageInfo.appName}`,
+    `Version: ${packageInfo.version}+${packageInfo.buildNumber}`,
+    'Plateforme: android',
+    `Écran physique: ${screen.widthPx} x ${screen.heightPx} px`,
+    `Zone logique: ${screen.logicalWidth.toFixed(1)} x ${screen.logicalHeight.toFixed(1)}`,
+    `Facteur de pixels: ${screen.pixelRatio.toFixed(2)}`,
+    `Densité Android: ${screen.densityDpi} dpi`,
+    `Orientation écran: ${screen.orientation === 'landscape' ? 'paysage' : 'portrait'}`,
+    `Device ID: ${orNone(values.deviceId)}`,
+    `Code ID: ${orNone(values.codeId)}`,
+    `URL: ${values.activeUrl}`,
+    `Nom appareil: ${orNone(values.deviceName)}`,
+    `Client: ${orNone(values.clientName)}`,
+    `Backend: ${orNone(values.backendStatus)}`,
+    `Derniere erreur backend: ${orNone(values.lastBackendError)}`,
+    `Zoom page: ${_roundHalfAwayFromZero(values.pageZoom * 100)} %`,
+    `Agrandissement texte: ${values.textZoom} %`,
+    `Orientation: ${_orientationLabel(values.orientationMode)}`,
+    `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
+    `Dernière erreur: ${orNone(values.loadError)}`,
+  ].join('\n');
+}
+
+export interface DeviceStatusPage {
+  readonly mounted: boolean;
+  readonly inputs: BrowserPageInputs;
+  readonly _loadError: string | undefined;
+  readonly services: Pick<
+    AppServices,
+    'getPackageInfo' | 'screenMetrics' | 'presenter' | 'clipboard' | 'timers'
+  >;
+}
+
+export interface DeviceStatusDialogProps {
+  text: string;
+  /** "Copier": the text goes to the clipboard; the dialog closes with the snack bar if still open. */
+  copy(): Promise<void>;
+}
+
+function timeLimited<T>(page: DeviceStatusPage, what: string, call: () => Promise<T>): Promise<T> {
+  return withTimeLimit(
+    page.services.timers,
+    DEVICE_STATUS_TIME_LIMIT_MS,
+    call,
+    () => new AppException(`${what} sans réponse en ${DEVICE_STATUS_TIME_LIMIT_MS / 1000} s`),
+  );
+}
+
+/** The screen as the view that shows the page measures it; an unmeasured view reads as empty. */
+function currentScreen(page: DeviceStatusPage): ScreenTelemetry {
+  const view = page.services.screenMetrics.currentView();
+  return ScreenTelemetry.fromViewMetrics(
+    view?.physicalHeight ?? 0,
+    view?.physicalWidth ?? 0,
+    view?.pixelRatio ?? 1,
+  );
+}
+
+/** Builds the report once and shows it; completes when the dialog has closed. */
+export async function _showDeviceStatus(page: DeviceStatusPage): Promise<void> {
+  const { presenter, clipboard } = page.services;
+  let packageInfo: PackageInfo;
+  try {
+    packageInfo = await timeLimited(page, 'Informations de l’application', () =>
+      page.services.getPackageInfo(),
+    );
+  } catch (error) {
+    if (page.mounted) presenter.showSnackBar(DEVICE_STATUS_TEXTS.unavailable + errorText(error));
+    return;
+  }
+  if (!page.mounted) return;
+  const text = _buildDeviceStatusText(packageInfo, currentScreen(page), {
+    ...page.inputs,
+    loadError: page._loadError,
+  });
+  let open = true;
+  const handle = presenter.showDialog<void, DeviceStatusDialogProps>({
+    kind: DEVICE_STATUS_DIALOG,
+    dismissible: true,
+    props: {
+      text,
+      copy: async () => {
+        try {
+          await timeLimited(page, 'Presse-papiers', () => clipboard.setText(text));
+        } catch (error) {
+          if (open && page.mounted) presenter.showSnackBar(DEVICE_STATUS_TEXTS.copyFailed + errorText(error));
+          return;
+        }
+        if (!open) return;
+        handle.close();
+        if (page.mounted) presenter.showSnackBar(DEVICE_STATUS_TEXTS.copied);
+      },
+    },
+  });
+  try {
+    await handle.result;
+  } finally {
+    open = false;
+  }
+}

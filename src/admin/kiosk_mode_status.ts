@@ -1,0 +1,166 @@
+import type { NoxPushChannel } from '../app/native/nox_push_channel';
+import { copyNativeMap } from '../app/native/nox_push_channel';
+import { errorText } from '../core/errors';
+import type { NativeMap } from '../platform/native_channel';
+import type { Presenter } from '../platform/presenter';
+import { _readKioskState, nativeFlag } from './kiosk_state';
+
+export const KIOSK_MODE_STATUS_DIALOG = 'kiosk_mode_status';
+
+export const KIOSK_MODE_TEXTS = {
+  title: 'Mode kiosk Android',
+  platform: 'Plateforme',
+  platformValue: 'Android',
+  deviceOwner: 'Device Owner',
+  lockTask: 'Lock Task',
+  bootStart: 'Demarrage au boot',
+  bootSwitch: 'Demarrer NOX au boot',
+  advice: 'Pour le vrai kiosk bloque, la tablette doit etre remise a zero puis provisionnee Device Owner.',
+  refresh: 'Rafraichir',
+  exit: 'Sortir',
+  activate: 'Activer',
+  close: 'Fermer',
+} as const;
+
+type KioskNative = Pick<
+  NoxPushChannel,
+  'getKioskState' | 'enableLockTaskMode' | 'disableLockTaskMode' | 'setBootAutostart'
+>;
+
+/** What the dialog shows, read afresh from the current state at every change. */
+export interface KioskModeStatusView {
+  readonly lines: readonly (readonly [label: string, value: string])[];
+  readonly bootAutostartEnabled: boolean;
+  /** Shown with the provisioning command only when the tablet is not device owner. */
+  readonly showProvisioning: boolean;
+  readonly provisioningCommand: string;
+  readonly message: string | undefined;
+  readonly canExit: boolean;
+  readonly canActivate: boolean;
+}
+
+export function kioskModeStatusView(state: NativeMap, defaultCommand: string): KioskModeStatusView {
+  const deviceOwner = nativeFlag(state, 'device_owner');
+  const lockTaskActive = nativeFlag(state, 'lock_task_active');
+  const bootAutostartEnabled = nativeFlag(state, 'boot_autostart_enabled');
+  const command = state.provisioning_command;
+  const message = state.message;
+  const active = (flag: boolean) => (flag ? 'actif' : 'inactif');
+  return {
+    lines: [
+      [KIOSK_MODE_TEXTS.platform, KIOSK_MODE_TEXTS.platformValue],
+      [KIOSK_MODE_TEXTS.deviceOwner, deviceOwner ? 'oui' : 'non'],
+      [KIOSK_MODE_TEXTS.lockTask, active(lockTaskActive)],
+      [KIOSK_MODE_TEXTS.bootStart, active(bootAutostartEnabled)],
+    ],
+    bootAutostartEnabled,
+    showProvisioning: !deviceOwner,
+    provisioningCommand: typeof command === 'string' ? command : defaultCommand,
+    message: message === undefined || message === null ? undefined : String(message),
+    canExit: lockTaskActive,
+    canActivate: deviceOwner && !lockTaskActive,
+  };
+}
+
+/**
+ * The dialog's own kiosk state: born from the first reading, replaced by every refresh, reply or
+ * error, dropped with the dialog. Calls are not serialised: the last one to complete decides.
+ */
+export class KioskModeStatusDialogState {
+  private state: NativeMap;
+  private view: KioskModeStatusView;
+  private open = true;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    initial: NativeMap,
+    private readonly native: KioskNative,
+    private readonly defaultCommand: string,
+  ) {
+    this.state = initial;
+    this.view = kioskModeStatusView(initial, defaultCommand);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): KioskModeStatusView => this.view;
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The dialog has closed: later replies are dropped. */
+  closed(): void {
+    this.open = false;
+  }
+
+  async refresh(): Promise<void> {
+    const next = await _readKioskState(this.native);
+    if (this.open) this.replace(next);
+  }
+
+  exitLockTask(): Promise<void> {
+    return this.callHost(() => this.native.disableLockTaskMode());
+  }
+
+  activateLockTask(): Promise<void> {
+    return this.callHost(() => this.native.enableLockTaskMode());
+  }
+
+  /** The switch moves only when the reply says so. */
+  setBootAutostart(enabled: boolean): Promise<void> {
+    return this.callHost(() => this.native.setBootAutostart(enabled));
+  }
+
+  private async callHost(call: () => Promise<NativeMap>): Promise<void> {
+    try {
+      const reply = await call();
+      if (!this.open) return;
+      // A reply of nothing arrives as an empty map and leaves the lines as they were.
+      if (Object.keys(reply).length > 0) this.replace(reply);
+    } catch (error) {
+      if (!this.open) return;
+      this.replace({ ...copyNativeMap(this.state), status: 'failed', message: errorText(error) });
+    }
+  }
+
+  private replace(state: NativeMap): void {
+    this.state = state;
+    this.view = kioskModeStatusView(state, this.defaultCommand);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface KioskModeStatusPage {
+  readonly mounted: boolean;
+  readonly services: {
+    readonly native: KioskNative;
+    readonly presenter: Presenter;
+    readonly settings: { readonly provisioningCommand: string };
+  };
+}
+
+export interface KioskModeStatusDialogProps {
+  dialog: KioskModeStatusDialogState;
+}
+
+/** Reads the state, shows the dialog (a tap outside closes it) and completes when it has closed. */
+export async function _showKioskModeStatus(page: KioskModeStatusPage): Promise<void> {
+  const { native, presenter, settings } = page.services;
+  const initial = await _readKioskState(native);
+  if (!page.mounted) return;
+  const dialog = new KioskModeStatusDialogState(initial, native, settings.provisioningCommand);
+  const handle = presenter.showDialog<void, KioskModeStatusDialogProps>({
+    kind: KIOSK_MODE_STATUS_DIALOG,
+    props: { dialog },
+    dismissible: true,
+  });
+  try {
+    await handle.result;
+  } finally {
+    dialog.closed();
+  }
+}

@@ -8,6 +8,7 @@ import {
 } from '../browser/browser_page_environment';
 import { registerStatusDialogs } from '../admin/status_dialogs';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
+import { createDisplayHooks } from '../display/display_application';
 import type { AppServices } from './app_services';
 import type { HomeCollaborators } from './home_state';
 import { KioskHomePage } from './kiosk_home_page';
@@ -27,7 +28,7 @@ export const kioskTheme = {
 };
 
 // What other parts of the app add to the browser page (gestures, display preview) plugs in here.
-const browserPageExtensions: BrowserPageExtensions = {};
+const browserPageExtensions: BrowserPageExtensions = { hooks: createDisplayHooks };
 
 export interface KioskAppProps {
   services: AppServices;

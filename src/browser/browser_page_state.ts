@@ -1,7 +1,7 @@
 import type { AppServices } from '../app/app_services';
 import { errorText } from '../core/errors';
 import type { BrowserPageInputs } from '../app/page_inputs';
-import type { DisplaySettingsValue } from '../display/display_layout';
+import { DisplaySettingsValue } from '../display/display_layout';
 import type { Timer } from '../platform/clock';
 import type { NavigationDelegate, WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
@@ -24,7 +24,10 @@ export const REPEAT_AFTER_FINISH_MS = 350;
 export const PREVIEW_SECONDS = 30;
 export const RENDERER_RESTART_LOG = 'Moteur web redémarré après arrêt du rendu.';
 
-export type BrowserPageServices = Pick<AppServices, 'native' | 'timers' | 'presenter' | 'debugConsole'>;
+export type BrowserPageServices = Pick<
+  AppServices,
+  'native' | 'timers' | 'presenter' | 'debugConsole' | 'systemUi' | 'screenMetrics'
+>;
 
 export interface BrowserPageOptions {
   createWebView: WebViewFactory;
@@ -178,6 +181,13 @@ export class _BrowserPageState {
 
   _installPopupNavigationBridge(controller: WebViewController): Promise<void> {
     return installPopupNavigationBridge(controller);
+  }
+
+  /** The settings in effect: those under preview while one is open, otherwise the saved ones. */
+  get _effectiveDisplay(): DisplaySettingsValue {
+    if (this._previewValue) return this._previewValue;
+    const { pageZoom, textZoom, orientationMode, displayLayout } = this.inputs;
+    return new DisplaySettingsValue({ pageZoom, textZoom, orientationMode, layout: displayLayout });
   }
 
   _applyNativeDisplaySettings(): Promise<void> {

@@ -11,6 +11,7 @@ import { NoxPushChannel } from '../src/app/native/nox_push_channel';
 import { PrefKey } from '../src/app/settings_store';
 import { FilePreferences } from '../src/platform/sim/file_preferences';
 import { SimNativeHost } from '../src/platform/sim/native_host';
+import { nodePasswordHasher } from '../src/platform/sim/node_password_hasher';
 import { SimQrScanner } from '../src/platform/sim/sim_qr_scanner';
 import { RealTimers, SystemClock } from '../src/platform/real_time';
 import {
@@ -64,6 +65,7 @@ function services(file: string): AppServices {
     haptics: new RecordingHaptics(),
     clipboard: new RecordingClipboard(),
     settings: { ...buildSettings, backendBaseUrl: '', defaultPassword: '000000' },
+    passwordHasher: nodePasswordHasher(platformRandom),
   };
 }
 

@@ -5,6 +5,7 @@ import type { HttpClient } from '../platform/http';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Haptics } from '../platform/haptics';
 import type { GetPackageInfo } from '../platform/package_info';
+import type { PasswordHasher } from '../platform/password_hasher';
 import type { OpenPreferences } from '../platform/preferences';
 import type { Presenter } from '../platform/presenter';
 import type { QrScannerPlatform } from '../platform/qr_scanner';
@@ -31,5 +32,6 @@ export interface AppServices {
   qrScanner: QrScannerPlatform;
   haptics: Haptics;
   clipboard: Clipboard;
+  passwordHasher: PasswordHasher;
   settings: BuildSettings;
 }

@@ -1,6 +1,7 @@
 import { _backendClientOf, _setBackendStatus } from '../backend/backend_status';
 import type { Timer } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import { hashPassword } from '../platform/password_hasher';
 import type { PreferencesStore } from '../platform/preferences';
 import { DisplayLayout } from '../display/display_layout';
 import type { AppServices } from './app_services';
@@ -209,12 +210,12 @@ export class _KioskHomePageState implements SettingsHost {
     layout: DisplayLayout,
   ): Promise<void> => _saveDisplaySettings(this, pageZoom, textZoom, orientationMode, layout);
 
-  /** Stores the value as given: the password editors hand over the stored (hashed) form. */
-  _savePassword = (value: string): Promise<void> =>
-    this.saveText(PrefKey.adminPassword, value, 'adminPassword');
+  /** Stores a salted hash of `text`, never the text; the home value becomes that stored form. */
+  _savePassword = (text: string): Promise<void> =>
+    this.savePasswordHash(PrefKey.adminPassword, text, 'adminPassword');
 
-  _saveQuickMenuPassword = (value: string): Promise<void> =>
-    this.saveText(PrefKey.quickMenuPassword, value, 'quickMenuPassword');
+  _saveQuickMenuPassword = (text: string): Promise<void> =>
+    this.savePasswordHash(PrefKey.quickMenuPassword, text, 'quickMenuPassword');
 
   _saveSecurityEnabled = async (value: boolean): Promise<void> => {
     const store = await this.openPreferences();
@@ -257,12 +258,13 @@ export class _KioskHomePageState implements SettingsHost {
     this.collaborators.didChangeAppLifecycleState(this, state);
   }
 
-  private async saveText(
+  private async savePasswordHash(
     key: string,
-    value: string,
+    text: string,
     field: 'adminPassword' | 'quickMenuPassword',
   ): Promise<void> {
     const store = await this.openPreferences();
+    const value = await hashPassword(this.services.passwordHasher, this.services.timers, text);
     await store.setString(key, value);
     this.setState(() => {
       this[field] = value;

@@ -39,13 +39,15 @@ function ModalEntry({
   close: (result?: unknown) => void;
 }) {
   const theme = useTheme();
-  const dismiss = overlay.request.dismissible ? () => overlay.close() : undefined;
+  const { dismissible } = overlay.request;
+  const closesOnBack = overlay.request.closesOnBack ?? dismissible;
+  const dismiss = dismissible || closesOnBack ? () => overlay.close() : undefined;
   const sheet = overlay.placement === 'sheet';
   return (
     <Modal
       visible
-      dismissable={overlay.request.dismissible}
-      dismissableBackButton={overlay.request.dismissible}
+      dismissable={dismissible}
+      dismissableBackButton={closesOnBack}
       onDismiss={dismiss}
       contentContainerStyle={[
         sheet ? styles.sheet : styles.dialog,

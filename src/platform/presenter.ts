@@ -8,6 +8,8 @@ export interface OverlayRequest<P = unknown> {
   props: P;
   /** False: neither a tap outside nor the back action closes it. */
   dismissible: boolean;
+  /** Whether the back action closes it (undefined: as `dismissible`), for dialogs that only it closes. */
+  closesOnBack?: boolean;
 }
 
 export interface OverlayHandle<R> {

@@ -3,7 +3,9 @@ import type { BuildSettings } from '../app/build_settings';
 import { NoxPushChannel } from '../app/native/nox_push_channel';
 import type { HttpClient } from '../platform/http';
 import type { ScreenMetrics, ViewMetrics } from '../platform/screen_metrics';
+import { ScryptPasswordHasher } from '../platform/scrypt_password_hasher';
 import { FakeClock, FakeTimers } from '../platform/sim/fake_time';
+import { nodeScrypt } from '../platform/sim/node_password_hasher';
 import { MemoryPreferences, openerFor, type PreferenceEntries } from '../platform/sim/memory_preferences';
 import { SimNativeHost } from '../platform/sim/native_host';
 import { SimQrScanner } from '../platform/sim/sim_qr_scanner';
@@ -27,6 +29,9 @@ export const testSettings: BuildSettings = {
   backendTimeoutSeconds: 30,
   provisioningCommand: 'adb shell dpm set-device-owner com.quorin.nox/.NoxDeviceAdminReceiver',
 };
+
+/** Real scrypt at a small cost, so that tests that save passwords stay quick. */
+export const TEST_SCRYPT_PARAMS = Object.freeze({ logN: 10, r: 8, p: 1 });
 
 /** A settable view for telemetry tests; a 1280×800 tablet at ratio 1.5 by default. */
 export class TestScreenMetrics implements ScreenMetrics {
@@ -71,6 +76,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
   const qrScanner = new SimQrScanner();
   const haptics = new RecordingHaptics();
   const clipboard = new RecordingClipboard();
+  const random = seededRandom(7);
   const services: AppServices = {
     openPreferences: openerFor(preferences),
     native: new NoxPushChannel(host, timers),
@@ -79,7 +85,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     clock,
     timers,
     debugConsole,
-    random: seededRandom(7),
+    random,
     getPackageInfo: simPackageInfo(),
     http: options.http ?? noHttp,
     screenMetrics,
@@ -87,6 +93,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     qrScanner,
     haptics,
     clipboard,
+    passwordHasher: new ScryptPasswordHasher(nodeScrypt, random, TEST_SCRYPT_PARAMS),
     settings: { ...testSettings, ...options.settings },
   };
   return {

@@ -13,6 +13,7 @@ import { platformRandom } from '../secure_random';
 import { RealTimers, SystemClock } from '../real_time';
 import { openMmkvPreferences } from './mmkv_preferences';
 import { rnClipboard, rnHaptics } from './rn_feedback';
+import { quickCryptoPasswordHasher } from './quick_crypto_hasher';
 import { rnWebViewKit } from './rn_web_view';
 import { RnHttpClient } from './rn_http';
 import { RnNativeChannel } from './rn_native_channel';
@@ -40,6 +41,7 @@ function deviceServices(): { services: AppServices; presenter: OverlayPresenter 
     qrScanner: visionCameraScanner(),
     haptics: rnHaptics,
     clipboard: rnClipboard,
+    passwordHasher: quickCryptoPasswordHasher(platformRandom),
     settings: buildSettings,
   };
   return { services, presenter };

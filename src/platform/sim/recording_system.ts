@@ -121,6 +121,8 @@ export interface ShownOverlay<R = unknown, P = unknown> {
   close(result?: R): void;
   /** A tap outside or the back action: closes it only when it is dismissible; says whether it did. */
   dismiss(): boolean;
+  /** The back action: closes it when the request lets back close it; says whether it did. */
+  back(): boolean;
 }
 
 export type ShowScript = (shown: ShownOverlay) => void;
@@ -201,6 +203,11 @@ export class ScriptedPresenter implements Presenter {
       close,
       dismiss() {
         if (!open || !request.dismissible) return false;
+        close(undefined);
+        return true;
+      },
+      back() {
+        if (!open || !(request.closesOnBack ?? request.dismissible)) return false;
         close(undefined);
         return true;
       },

@@ -13,6 +13,7 @@ import {
   WebLifecycle,
   WebSystemUi,
 } from './device_events';
+import { noblePasswordHasher } from './noble_password_hasher';
 import { ObservedSimHost } from './observed_host';
 import { TabletScreen, type TabletSize } from './tablet_screen';
 import { WebHttpClient } from './web_http';
@@ -80,6 +81,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     qrScanner,
     haptics,
     clipboard,
+    passwordHasher: noblePasswordHasher(platformRandom),
     settings: { ...buildSettings, ...options.settings },
   };
   return {

@@ -1,0 +1,160 @@
+import type { BrowserPageInputs } from '../app/page_inputs';
+import { _orientationLabel } from '../core/text_rules';
+
+export type AdminMenuEntryId =
+  | 'codeId'
+  | 'activeUrl'
+  | 'device'
+  | 'security'
+  | 'display'
+  | 'deviceStatus'
+  | 'kioskMode'
+  | 'reload'
+  | 'editUrl'
+  | 'replaceCodeId'
+  | 'scanQr'
+  | 'password'
+  | 'resetQuickMenu'
+  | 'clearUrl';
+
+export interface MenuSheetHeaderModel {
+  /** Material Design icon name. */
+  icon: string;
+  title: string;
+  subtitle: string;
+}
+
+export interface MenuEntry<Id extends string = string> {
+  id: Id;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  /** Drawn in the theme's error colour. */
+  danger?: boolean;
+  /** A switch showing this position; toggling it is the entry's action. */
+  switchValue?: boolean;
+  /** False: the entry only shows a value; also for an operation this build does not have. */
+  actionable: boolean;
+  /** A divider is drawn above it. */
+  dividerBefore?: boolean;
+}
+
+export interface MenuSheetModel<Id extends string = string> {
+  header: MenuSheetHeaderModel;
+  entries: MenuEntry<Id>[];
+}
+
+/** What the sheet closes with: the entry, and the switch's new position for a switch. */
+export interface MenuChoice<Id extends string = string> {
+  id: Id;
+  switchValue?: boolean;
+}
+
+export const ADMIN_MENU_HEADER: MenuSheetHeaderModel = {
+  icon: 'shield-account',
+  title: 'Administration kiosk',
+  subtitle: 'Configuration locale NOX',
+};
+
+type MenuValues = Pick<
+  BrowserPageInputs,
+  | 'activeUrl'
+  | 'codeId'
+  | 'deviceName'
+  | 'clientName'
+  | 'securityEnabled'
+  | 'pageZoom'
+  | 'textZoom'
+  | 'orientationMode'
+>;
+
+/** Which of the operations built elsewhere this build has. */
+export interface AdminMenuAvailability {
+  displaySettings: boolean;
+  deviceStatus: boolean;
+  kioskModeStatus: boolean;
+}
+
+/** Halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export function displaySubtitle(
+  values: Pick<MenuValues, 'pageZoom' | 'textZoom' | 'orientationMode'>,
+): string {
+  const page = roundHalfAway(values.pageZoom * 100);
+  const text = Math.trunc(values.textZoom);
+  return `Zoom page ${page} %, texte ${text} %, ${_orientationLabel(values.orientationMode)}`;
+}
+
+/** The fourteen entries, in their order, from the page's current values. */
+export function adminMenuModel(
+  values: MenuValues,
+  available: AdminMenuAvailability,
+): MenuSheetModel<AdminMenuEntryId> {
+  const entries: MenuEntry<AdminMenuEntryId>[] = [
+    {
+      id: 'codeId',
+      icon: 'key',
+      title: 'Code ID',
+      subtitle: values.codeId ?? 'Non défini',
+      actionable: true,
+    },
+    { id: 'activeUrl', icon: 'link', title: 'URL active', subtitle: values.activeUrl, actionable: false },
+  ];
+  if (values.deviceName !== undefined || values.clientName !== undefined) {
+    entries.push({
+      id: 'device',
+      icon: 'tablet',
+      title: values.deviceName ?? 'Appareil kiosk',
+      subtitle: values.clientName ?? 'Client non défini',
+      actionable: false,
+    });
+  }
+  entries.push(
+    {
+      id: 'security',
+      icon: 'lock',
+      title: 'Sécurité locale',
+      subtitle: 'Demander le mot de passe admin',
+      switchValue: values.securityEnabled,
+      actionable: true,
+    },
+    {
+      id: 'display',
+      icon: 'monitor',
+      title: 'Affichage',
+      subtitle: displaySubtitle(values),
+      actionable: available.displaySettings,
+    },
+    {
+      id: 'deviceStatus',
+      icon: 'information-outline',
+      title: 'État appareil',
+      subtitle: 'Version, écran, URL et configuration',
+      actionable: available.deviceStatus,
+    },
+    {
+      id: 'kioskMode',
+      icon: 'shield-account',
+      title: 'Mode kiosk Android',
+      subtitle: 'Device Owner, Lock Task et démarrage',
+      actionable: available.kioskModeStatus,
+    },
+    { id: 'reload', icon: 'refresh', title: 'Recharger Talvor', actionable: true, dividerBefore: true },
+    { id: 'editUrl', icon: 'pencil', title: 'Modifier l’URL', actionable: true },
+    { id: 'replaceCodeId', icon: 'key-outline', title: 'Remplacer le code ID', actionable: true },
+    { id: 'scanQr', icon: 'qrcode-scan', title: 'Scanner une nouvelle URL', actionable: true },
+    { id: 'password', icon: 'form-textbox-password', title: 'Changer le mot de passe', actionable: true },
+    {
+      id: 'resetQuickMenu',
+      icon: 'lock-reset',
+      title: 'Réinitialiser le menu rapide',
+      subtitle: 'Remet le mot de passe par défaut',
+      actionable: true,
+    },
+    { id: 'clearUrl', icon: 'delete', title: 'Vider l’URL', danger: true, actionable: true },
+  );
+  return { header: ADMIN_MENU_HEADER, entries };
+}

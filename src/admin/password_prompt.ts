@@ -1,0 +1,132 @@
+import { errorText } from '../core/errors';
+import { trimWhiteSpace } from '../core/text_rules';
+import type { Timers } from '../platform/clock';
+import type { DebugConsole } from '../platform/debug_console';
+import { verifyPassword, type PasswordHasher } from '../platform/password_hasher';
+import type { OverlayHandle, Presenter } from '../platform/presenter';
+
+export const PASSWORD_PROMPT_KIND = 'password_prompt';
+export const WRONG_PASSWORD_TEXT = 'Mot de passe incorrect.';
+
+/** What a password prompt looks like and how its typed text is matched. */
+export interface PasswordPromptLook {
+  title: string;
+  /** Material Design icon name, or none. */
+  icon: string | undefined;
+  confirmLabel: string;
+  /** Surrounding white space is removed before matching. */
+  trim: boolean;
+  /** The back action closes it as a refusal. */
+  closesOnBack: boolean;
+}
+
+export const ADMIN_PROMPT: PasswordPromptLook = {
+  title: 'Accès admin',
+  icon: 'shield-account',
+  confirmLabel: 'Entrer',
+  trim: false,
+  closesOnBack: false,
+};
+
+export const QUICK_MENU_PROMPT: PasswordPromptLook = {
+  title: 'Accès Wi-Fi',
+  icon: undefined,
+  confirmLabel: 'Valider',
+  trim: true,
+  closesOnBack: true,
+};
+
+export interface PasswordPromptSnapshot {
+  readonly typed: string;
+  /** A check runs: the prompt shows it and ignores further submits. */
+  readonly checking: boolean;
+}
+
+export interface PasswordPromptServices {
+  presenter: Presenter;
+  passwordHasher: PasswordHasher;
+  timers: Timers;
+  debugConsole: DebugConsole;
+}
+
+/**
+ * One open prompt: the typed text, kept only while it is open, and the check of a submit. The view
+ * renders its snapshot; it closes with whether the text matched.
+ */
+export class PasswordPromptState {
+  private typed = '';
+  private checking = false;
+  private snapshot: PasswordPromptSnapshot = { typed: '', checking: false };
+  private readonly listeners = new Set<() => void>();
+  private handle: OverlayHandle<boolean> | undefined;
+  private decided: boolean | undefined;
+
+  constructor(
+    readonly look: PasswordPromptLook,
+    private readonly stored: string,
+    private readonly services: PasswordPromptServices,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): PasswordPromptSnapshot => this.snapshot;
+
+  setText(text: string): void {
+    if (this.checking) return;
+    this.typed = text;
+    this.changed();
+  }
+
+  /** "Entrer" / "Valider", or the keyboard's submit. */
+  async submit(): Promise<void> {
+    if (this.checking || this.decided !== undefined) return;
+    this.checking = true;
+    this.changed();
+    const text = this.look.trim ? trimWhiteSpace(this.typed) : this.typed;
+    let matches = false;
+    try {
+      const { passwordHasher, timers } = this.services;
+      matches = await verifyPassword(passwordHasher, timers, text, this.stored);
+    } catch (error) {
+      this.services.debugConsole.log(`Vérification du mot de passe impossible: ${errorText(error)}`);
+    }
+    this.finish(matches);
+  }
+
+  /** "Annuler". */
+  cancel(): void {
+    this.finish(false);
+  }
+
+  /** Opens the dialog; resolves with true only for a matching password. */
+  async ask(): Promise<boolean> {
+    this.handle = this.services.presenter.showDialog<boolean, { prompt: PasswordPromptState }>({
+      kind: PASSWORD_PROMPT_KIND,
+      props: { prompt: this },
+      dismissible: false,
+      closesOnBack: this.look.closesOnBack,
+    });
+    // A view may answer while the dialog is being shown.
+    if (this.decided !== undefined) this.handle.close(this.decided);
+    const result = await this.handle.result;
+    this.typed = '';
+    return result === true;
+  }
+
+  private finish(matches: boolean): void {
+    if (this.decided !== undefined) return;
+    this.decided = matches;
+    this.typed = '';
+    this.checking = false;
+    this.changed();
+    this.handle?.close(matches);
+  }
+
+  private changed(): void {
+    this.snapshot = { typed: this.typed, checking: this.checking };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,126 @@
+import type { PasswordHasher, ScryptDeriveKey, ScryptParams } from './password_hasher';
+import type { SecureRandom } from './secure_random';
+
+/**
+ * OWASP's scrypt row with the smallest memory (16 MiB per derivation), of the same strength as
+ * N=2^17 p=1 at an eighth of its memory: kinder to a shop tablet.
+ */
+export const SCRYPT_PARAMS: ScryptParams = Object.freeze({ logN: 14, r: 8, p: 5 });
+export const SALT_BYTES = 16;
+export const KEY_BYTES = 32;
+
+// Bounds for stored parameters: enough room to raise the cost later, none to exhaust the device.
+const MAX_LOG_N = 20;
+const MAX_R = 32;
+const MAX_P = 16;
+const MAX_WORK_BYTES = 1024 * 1024 * 1024;
+
+/** Memory one derivation needs, for the platforms that take a ceiling. */
+export function scryptMemoryBytes(params: ScryptParams): number {
+  return 128 * params.r * 2 ** params.logN;
+}
+
+/**
+ * Stored form, in the PHC string style: `$scrypt$ln=14,r=8,p=5$<salt>$<hash>`, salt and hash in
+ * base64 without padding. The parameters travel with the value, so they can be raised without
+ * breaking stored passwords.
+ */
+export class ScryptPasswordHasher implements PasswordHasher {
+  constructor(
+    private readonly deriveKey: ScryptDeriveKey,
+    private readonly random: SecureRandom,
+    private readonly params: ScryptParams = SCRYPT_PARAMS,
+  ) {}
+
+  async hash(text: string): Promise<string> {
+    const salt = this.random.getRandomValues(new Uint8Array(SALT_BYTES));
+    const key = await this.deriveKey(utf8(text), salt, this.params, KEY_BYTES);
+    const { logN, r, p } = this.params;
+    return `$scrypt$ln=${logN},r=${r},p=${p}$${encodeBase64(salt)}$${encodeBase64(key)}`;
+  }
+
+  async verify(text: string, stored: string): Promise<boolean> {
+    if (!looksHashed(stored)) return constantTimeEqual(utf8(text), utf8(stored));
+    const parsed = parseStoredHash(stored);
+    if (!parsed) return false;
+    const key = await this.deriveKey(utf8(text), parsed.salt, parsed.params, parsed.key.length);
+    return constantTimeEqual(key, parsed.key);
+  }
+}
+
+/** `$id$…$…$…`: four fields, so an old plain password that merely has a dollar sign stays plain. */
+export function looksHashed(stored: string): boolean {
+  return /^\$[a-z0-9-]{1,32}\$[^$]*\$[^$]*\$[^$]*$/.test(stored);
+}
+
+interface ParsedHash {
+  params: ScryptParams;
+  salt: Uint8Array;
+  key: Uint8Array;
+}
+
+function parseStoredHash(stored: string): ParsedHash | undefined {
+  const [, id, paramText, saltText, keyText] = stored.split('$');
+  if (id !== 'scrypt' || paramText === undefined || saltText === undefined || keyText === undefined) {
+    return undefined;
+  }
+  const params = parseParams(paramText);
+  const salt = decodeBase64(saltText);
+  const key = decodeBase64(keyText);
+  if (!params || !salt || !key) return undefined;
+  if (salt.length < SALT_BYTES || key.length < 16 || key.length > 64) return undefined;
+  return { params, salt, key };
+}
+
+function parseParams(text: string): ScryptParams | undefined {
+  const match = /^ln=(\d{1,2}),r=(\d{1,3}),p=(\d{1,3})$/.exec(text);
+  if (!match) return undefined;
+  const params = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+  const { logN, r, p } = params;
+  if (logN < 1 || logN > MAX_LOG_N || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return undefined;
+  if (scryptMemoryBytes(params) > MAX_WORK_BYTES) return undefined;
+  return params;
+}
+
+/** Equal lengths and bytes, in a time that depends only on the lengths. */
+export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  const length = Math.max(a.length, b.length);
+  let difference = a.length ^ b.length;
+  for (let i = 0; i < length; i += 1) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return difference === 0;
+}
+
+function utf8(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function encodeBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const chunk = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 4) / 3));
+    for (let j = 0; j < chars; j += 1) out += ALPHABET[(chunk >> (18 - 6 * j)) & 63];
+  }
+  return out;
+}
+
+/** Strict: only the alphabet, no padding, no leftover bits; undefined otherwise. */
+export function decodeBase64(text: string): Uint8Array | undefined {
+  if (!/^[A-Za-z0-9+/]*$/.test(text) || text.length % 4 === 1) return undefined;
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let bits = 0;
+  let buffer = 0;
+  let index = 0;
+  for (const char of text) {
+    buffer = (buffer << 6) | ALPHABET.indexOf(char);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[index++] = (buffer >> bits) & 0xff;
+    }
+  }
+  if ((buffer & ((1 << bits) - 1)) !== 0) return undefined;
+  return out;
+}

@@ -132,7 +132,13 @@ export async function _sendHeartbeat<H extends BackendCycleHost>(
     // Every tablet checks after an accepted heartbeat: a device owner installs silently, others get
     // the mandatory dialog. The check reports its own failures and must not hold up the commands.
     void home._checkForAppUpdate({ silent: true, deviceOwner: deviceOwner === true }).catch(() => {});
-    await handleBackendCommands(home, answer.commands);
+    try {
+      await handleBackendCommands(home, answer.commands);
+    } catch (error) {
+      // A result that could not be posted, even a 404, only makes the kiosk offline: the heartbeat
+      // itself was accepted, so the backend still knows this tablet.
+      _setBackendStatus(home, BackendStatus.offline, errorText(error));
+    }
   } catch (error) {
     await heartbeatFailed(home, error);
   } finally {

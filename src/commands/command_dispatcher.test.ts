@@ -135,6 +135,15 @@ describe('a result that cannot be posted', () => {
     expect(JSON.parse(last?.bodyText ?? '{}')).toMatchObject({ last_error: 'HTTP 503' });
   });
 
+  test('a 404 twice ends offline too: only a 404 to the heartbeat itself enrols again', async () => {
+    kiosk.sim.state.setFault('result', { status: 404, times: 2 });
+    kiosk.queue('reload_page');
+    await kiosk.heartbeat();
+    expect([kiosk.home.backendStatus, kiosk.home.lastBackendError]).toEqual(['offline', 'HTTP 404']);
+    expect(kiosk.sim.state.requests('activate')).toEqual([]);
+    expect(kiosk.home.heartbeatTimer?.isActive).toBe(true);
+  });
+
   test('the dispatcher itself rejects with the error of the second posting', async () => {
     kiosk.sim.state.setFault('result', { status: 502, times: 2 });
     const batch = _handleBackendCommands(kiosk.home, [new _KioskCommand('x', 'reload_page', {})]);

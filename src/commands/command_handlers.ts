@@ -44,6 +44,9 @@ function outcomeOf(
   };
 }
 
+// A switch the host could not make is reported as failed: a lock read as done would mislead the fleet.
+const SWITCH_STATUSES = ['unsupported', 'failed'] as const;
+
 const nativeOutcome = (result: NativeMap, passedOn: readonly string[], fallback: string) =>
   outcomeOf(result, passedOn, fallback, nativeMapToJson(result));
 
@@ -127,12 +130,12 @@ export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<stri
   ],
   [
     'enable_kiosk_mode',
-    async (home) => nativeOutcome(await _enableNativeKioskMode(home), ['unsupported'], 'Mode kiosk active.'),
+    async (home) => nativeOutcome(await _enableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk active.'),
   ],
   [
     'disable_kiosk_mode',
     async (home) =>
-      nativeOutcome(await _disableNativeKioskMode(home), ['unsupported'], 'Mode kiosk desactive.'),
+      nativeOutcome(await _disableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk desactive.'),
   ],
   [
     'set_boot_autostart',
@@ -141,7 +144,7 @@ export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<stri
       const enabled =
         _jsonField(payload, 'enabled') === true || _jsonField(payload, 'boot_autostart_enabled') === true;
       const fallback = enabled ? 'Demarrage automatique active.' : 'Demarrage automatique desactive.';
-      return nativeOutcome(await _setNativeBootAutostart(home, enabled), ['unsupported'], fallback);
+      return nativeOutcome(await _setNativeBootAutostart(home, enabled), SWITCH_STATUSES, fallback);
     },
   ],
   [

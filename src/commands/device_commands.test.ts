@@ -173,10 +173,10 @@ describe('kiosk mode and start at boot', () => {
     expect(k.test.host.state.lockTaskActive).toBe(false);
   });
 
-  test('a native "failed" still reports "done" with the native message; "unsupported" is passed on', async () => {
+  test('a native "failed" or "unsupported" is passed on; any other word is "done"', async () => {
     const k = await kioskWith();
     expect(await run(k, 'enable_kiosk_mode')).toMatchObject({
-      status: 'done',
+      status: 'failed',
       message: 'Mode kiosk impossible : NOX n’est pas Device Owner.',
       data: { status: 'failed' },
     });
@@ -189,6 +189,13 @@ describe('kiosk mode and start at boot', () => {
     expect(await run(k, 'enable_kiosk_mode')).toMatchObject({
       status: 'done',
       message: 'Mode kiosk active.',
+    });
+    k.test.host.setMethod('disableLockTaskMode', () => ({ status: 'failed', message: 'Refusé.' }));
+    expect(await run(k, 'disable_kiosk_mode')).toMatchObject({ status: 'failed', message: 'Refusé.' });
+    k.test.host.setMethod('setBootAutostart', () => ({ status: 'failed' }));
+    expect(await run(k, 'set_boot_autostart', { enabled: true })).toMatchObject({
+      status: 'failed',
+      message: 'Demarrage automatique active.',
     });
   });
 

@@ -33,9 +33,8 @@ describe('_parseKioskConfig', () => {
       'nox://activate?code_id=ABCD&url=https://x.org&name=n',
       { codeId: 'ABCD' },
     ],
-    // Bare Code IDs
-    ['the hint Code ID', '  KIOSK-AB12-CD34  ', { codeId: 'KIOSK-AB12-CD34' }],
-    ['a Code ID with an underscore', 'shop_till_1', { codeId: 'shop_till_1' }],
+    // Bare Code IDs come only from QR codes (below)
+    ['a bare Code ID from a link', '  KIOSK-AB12-CD34  ', undefined],
     ['a code without hyphen or underscore stays a host name', 'ABCD1234', { url: 'ABCD1234' }],
     ['localhost stays a host name', 'localhost', { url: 'localhost' }],
     ['a hyphenated name with a dot is a host name', 'pos-server.local', { url: 'pos-server.local' }],
@@ -69,6 +68,11 @@ describe('_parseKioskConfig', () => {
     ['a null kiosk_id falls back to id', '{"kiosk_id":null,"id":"KIOSK-3"}', { codeId: 'KIOSK-3' }],
     ['a numeric id gives its digits', '{"id":123456}', { codeId: '123456' }],
     [
+      'an id beyond 2^53 keeps its exact digits',
+      '{"code_id":12345678901234567891}',
+      { codeId: '12345678901234567891' },
+    ],
+    [
       'name and client aliases',
       '{"code_id":"ABCD","name":"N","client":"C"}',
       { codeId: 'ABCD', deviceName: 'N', clientName: 'C' },
@@ -90,9 +94,19 @@ describe('_parseKioskConfig', () => {
     expect(plain(_parseKioskConfig(text))).toEqual(expected);
   });
 
+  test.each<[string, boolean, Record<string, string> | undefined]>([
+    ['  KIOSK-AB12-CD34  ', true, { codeId: 'KIOSK-AB12-CD34' }],
+    ['shop_till_1', true, { codeId: 'shop_till_1' }],
+    // A product barcode reads like one: from any other code it is nothing, not even a host name.
+    ['SKU-12345', false, undefined],
+    ['ABCD1234', true, { url: 'ABCD1234' }],
+  ])('the bare form %p from a QR code: %p', (text, qrCode, expected) => {
+    expect(plain(_parseKioskConfig(text, { qrCode }))).toEqual(expected);
+  });
+
   test('each reading is a new frozen configuration', () => {
-    const first = _parseKioskConfig('KIOSK-AB12-CD34');
-    const second = _parseKioskConfig('KIOSK-AB12-CD34');
+    const first = _parseKioskConfig('KIOSK-AB12-CD34', { qrCode: true });
+    const second = _parseKioskConfig('KIOSK-AB12-CD34', { qrCode: true });
     expect(first).not.toBe(second);
     expect(Object.isFrozen(first)).toBe(true);
   });
@@ -142,6 +156,11 @@ describe('_configFromJson', () => {
       { codeId: '12', deviceName: '1.5', clientName: 'true' },
     ],
     ['null values give none', { code_id: null, url: null }, {}],
+    [
+      'a big integer keeps its digits',
+      { code_id: 12345678901234567891n },
+      { codeId: '12345678901234567891' },
+    ],
     ['not an object', ['https://a'], {}],
   ])('%s', (_name, object, expected) => {
     expect(plain(_configFromJson(object))).toEqual(expected);

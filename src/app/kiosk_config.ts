@@ -87,16 +87,27 @@ function jsonPayload(text: string): KioskConfig | undefined {
   });
 }
 
+/** Where a configuration text comes from. */
+export interface KioskConfigSource {
+  /** A QR code read by the scanner: the only source whose text may be nothing but a Code ID. */
+  readonly qrCode?: boolean;
+}
+
 /**
- * Reads a scanned or linked text: an activation link, else a bare Code ID, else a web address, else a
- * JSON object. The first form the text has decides, even when it then yields nothing.
+ * Reads a scanned or linked text: an activation link, else a bare Code ID (QR codes only), else a web
+ * address, else a JSON object. The first form the text has decides, even when it then yields nothing.
  */
-export function _parseKioskConfig(text: string | null | undefined): KioskConfig | undefined {
+export function _parseKioskConfig(
+  text: string | null | undefined,
+  source: KioskConfigSource = {},
+): KioskConfig | undefined {
   const trimmed = _cleanOptionalText(text);
   if (trimmed === undefined) return undefined;
   const link = activationLink(trimmed);
   if (link !== 'not-a-link') return link;
-  if (isBareCodeId(trimmed)) return makeKioskConfig({ codeId: trimmed });
+  // Product barcodes (code 128, code 39) often read like one ("SKU-12345"): only a QR code may carry
+  // a bare Code ID, and from any other source that shape is nothing, not a host name.
+  if (isBareCodeId(trimmed)) return source.qrCode === true ? makeKioskConfig({ codeId: trimmed }) : undefined;
   // A run of digits reads as a host name too, but it is a product barcode (EAN, UPC), never a start URL.
   if (/^[0-9]+$/.test(trimmed)) return undefined;
   // Kept as scanned: "https://" is put in front when it is saved.

@@ -4,7 +4,8 @@ import { isJsonObject, JsonReal, jsonTextOrNone, type JsonObject, type JsonValue
 import { trimWhiteSpace } from '../core/text_rules';
 
 const integerPattern = /^[+-]?(?:0x[0-9A-Fa-f]+|[0-9]+)$/;
-const realPattern = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+// No two digit runs that can share digits: the pattern must not backtrack over a long text.
+const realPattern = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const realWordPattern = /^([+-]?)(NaN|Infinity)$/;
 
 /** The value under `key` when `object` is a JSON object holding it as its own key. */

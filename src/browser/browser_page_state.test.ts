@@ -69,6 +69,10 @@ describe('navigation policy', () => {
     ['about:blank', 'navigate'],
     ['data:text/html,bonjour', 'navigate'],
     ['https://caisse.example.test/%zz', 'navigate'],
+    ['mailto:caisse@example.test?subject=Remise 10%', 'prevent'],
+    ['tel:+33 1 23 45 67 89%', 'prevent'],
+    ['intent://scan%zz\\@x/#Intent;end', 'prevent'],
+    ['/relative/%zz', 'navigate'],
   ])('%s: %s', async (url, decision) => {
     const { view, host, timers } = makeBrowserPage();
     expect(view().requestNavigation(url)).toBe(decision);

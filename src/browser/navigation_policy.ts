@@ -1,4 +1,5 @@
-import { parseUri } from '../core/uri';
+import { trimWhiteSpace } from '../core/text_rules';
+import { uriScheme } from '../core/uri';
 import type { NavigationDecision } from '../platform/web_view';
 
 const webViewSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
@@ -15,13 +16,13 @@ export interface NavigationVerdict {
 }
 
 /**
- * What to do with a navigation the web view asks about. A URL that cannot be parsed is allowed: the
- * web view then fails on it by itself. Telephone, mail, market, intent and other schemes leave the
- * kiosk.
+ * What to do with a navigation the web view asks about. Telephone, mail, market, intent and other
+ * schemes leave the kiosk, decided from the scheme alone: a link the parser cannot read must not load
+ * in the web view and cover the till with an error. A URL without a scheme is allowed: the web view
+ * then fails on it by itself.
  */
 export function decideNavigation(url: string): NavigationVerdict {
-  const uri = parseUri(url);
-  if (uri === undefined) return { decision: 'navigate' };
-  if (_isWebViewScheme(uri.scheme ?? '')) return { decision: 'navigate' };
+  const scheme = uriScheme(trimWhiteSpace(url));
+  if (scheme === undefined || _isWebViewScheme(scheme)) return { decision: 'navigate' };
   return { decision: 'prevent', externalUrl: url };
 }

@@ -14,6 +14,7 @@ describe('parsePopupNavigationUrl', () => {
     ['https://shop.example.test:8443', 'https://shop.example.test:8443'],
     ['https://[2001:db8::1]:443/x', 'https://[2001:db8::1]/x'],
     ['https://user@shop.example.test/', 'https://user@shop.example.test/'],
+    ['https://shop.example.test/promo?remise=50%', 'https://shop.example.test/promo?remise=50%'],
   ])('%j is accepted as %s', (text, normalised) => {
     const uri = parsePopupNavigationUrl(text);
     expect(uri).toBeDefined();
@@ -27,7 +28,7 @@ describe('parsePopupNavigationUrl', () => {
     ['javascript', 'javascript:alert(1)'],
     ['relative', '/promo'],
     ['empty', '   '],
-    ['bad escape', 'https://shop.example.test/%zz'],
+    ['bad escape in the host', 'https://shop%zz.example.test/'],
     ['backslash host trick', 'https://shop.example.test\\@evil.test/'],
   ])('%s is refused', (_name, text) => {
     expect(parsePopupNavigationUrl(text)).toBeUndefined();

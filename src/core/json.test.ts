@@ -22,7 +22,10 @@ describe('jsonDecode', () => {
     ['1e3', new JsonReal(1000)],
     ['1E-2', new JsonReal(0.01)],
     ['-0.0', new JsonReal(-0)],
-    ['1' + '0'.repeat(400), new JsonReal(Infinity)],
+    ['1' + '0'.repeat(400), BigInt('1' + '0'.repeat(400))],
+    ['12345678901234567891', 12345678901234567891n],
+    ['-9007199254740993', -9007199254740993n],
+    ['9007199254740991', 9007199254740991],
   ])('tells integers from reals: %s', (text, value) => {
     const decoded = jsonDecode(text);
     expect(decoded).toEqual(value);
@@ -93,6 +96,7 @@ describe('jsonDecode', () => {
   test('agrees with JSON.parse on any JSON text, reals aside', () => {
     const plain = (value: JsonValue): unknown => {
       if (value instanceof JsonReal) return value.value;
+      if (typeof value === 'bigint') return Number(value);
       if (Array.isArray(value)) return value.map(plain);
       if (isJsonObject(value))
         return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
@@ -136,7 +140,6 @@ describe('jsonEncode', () => {
     ['a class instance', new Date(0)],
     ['a map', new Map()],
     ['a function', () => 1],
-    ['a bigint', BigInt(1)],
   ])('refuses %s', (_name, value) => {
     expect(() => jsonEncode(value as JsonEncodable)).toThrow(TypeError);
   });

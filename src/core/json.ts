@@ -6,8 +6,11 @@ export class JsonReal {
   constructor(readonly value: number) {}
 }
 
-/** A decoded plain `number` is always an integer (beyond 2^53 it may lose precision). */
-export type JsonValue = null | boolean | string | number | JsonReal | JsonValue[] | JsonObject;
+/**
+ * A decoded plain `number` is always an integer; an integer literal beyond 2^53 decodes as a `bigint`
+ * with its exact digits, so that a Code ID or an id is never read as a different number.
+ */
+export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
 /** What `jsonEncode` accepts: object entries may be undefined, and are then left out. */
@@ -16,6 +19,7 @@ export type JsonEncodable =
   | boolean
   | string
   | number
+  | bigint
   | JsonReal
   | readonly JsonEncodable[]
   | { readonly [key: string]: JsonEncodable | undefined };
@@ -49,7 +53,17 @@ export function jsonEncode(value: JsonEncodable): string {
   return write(value, false);
 }
 
-function write(value: JsonEncodable, textForm: boolean): string {
+type Entries = { readonly [key: string]: JsonEncodable | undefined };
+type Frame =
+  | { readonly items: readonly (JsonEncodable | undefined)[]; index: number }
+  | { readonly entries: Entries; readonly keys: string[]; index: number; written: number };
+
+function isPlainObject(value: object): value is Entries {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function scalarText(value: JsonEncodable, textForm: boolean): string | undefined {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
@@ -58,27 +72,79 @@ function write(value: JsonEncodable, textForm: boolean): string {
       return JSON.stringify(value);
     case 'number':
       return Number.isInteger(value) ? integerText(value) : realOrFail(value, false, textForm);
+    case 'bigint':
+      return value.toString();
   }
   if (value instanceof JsonReal) return realOrFail(value.value, true, textForm);
-  if (Array.isArray(value)) {
-    const items = value.map((item: JsonEncodable | undefined) => {
-      if (item === undefined) throw new TypeError('JSON cannot encode undefined in an array');
-      return write(item, textForm);
-    });
-    return `[${items.join(',')}]`;
-  }
-  if (typeof value === 'object') {
-    const prototype: unknown = Object.getPrototypeOf(value);
-    if (prototype === Object.prototype || prototype === null) {
-      const entries: string[] = [];
-      for (const key of Object.keys(value)) {
-        const item = (value as { readonly [key: string]: JsonEncodable | undefined })[key];
-        if (item !== undefined) entries.push(`${JSON.stringify(key)}:${write(item, textForm)}`);
+  return undefined;
+}
+
+/**
+ * Writes with a stack of its own instead of recursing: a value nested however deep (a native map, a
+ * built payload) gives its text instead of exhausting the call stack. A value that contains itself
+ * is refused.
+ */
+function write(root: JsonEncodable, textForm: boolean): string {
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  const open = new Set<object>();
+  if (root === undefined) throw new TypeError('JSON cannot encode undefined');
+  let next: JsonEncodable | undefined = root;
+  for (;;) {
+    if (next !== undefined) {
+      const value: JsonEncodable = next;
+      next = undefined;
+      const scalar = scalarText(value, textForm);
+      if (scalar !== undefined) {
+        out.push(scalar);
+      } else if (
+        typeof value === 'object' &&
+        value !== null &&
+        (Array.isArray(value) || isPlainObject(value))
+      ) {
+        if (open.has(value)) throw new TypeError('JSON cannot encode a value that contains itself');
+        open.add(value);
+        if (Array.isArray(value)) {
+          out.push('[');
+          stack.push({ items: value as readonly (JsonEncodable | undefined)[], index: 0 });
+        } else {
+          const entries = value as Entries;
+          out.push('{');
+          stack.push({ entries, keys: Object.keys(entries), index: 0, written: 0 });
+        }
+      } else {
+        throw new TypeError(`JSON cannot encode ${describe(value)}`);
       }
-      return `{${entries.join(',')}}`;
     }
+    const frame = stack[stack.length - 1];
+    if (frame === undefined) return out.join('');
+    if ('items' in frame) {
+      if (frame.index < frame.items.length) {
+        const item = frame.items[frame.index];
+        if (item === undefined) throw new TypeError('JSON cannot encode undefined in an array');
+        if (frame.index > 0) out.push(',');
+        frame.index += 1;
+        next = item;
+        continue;
+      }
+      out.push(']');
+      open.delete(frame.items);
+    } else {
+      while (frame.index < frame.keys.length && next === undefined) {
+        const key = frame.keys[frame.index] ?? '';
+        frame.index += 1;
+        const item = frame.entries[key];
+        if (item === undefined) continue;
+        out.push(`${frame.written > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+        frame.written += 1;
+        next = item;
+      }
+      if (next !== undefined) continue;
+      out.push('}');
+      open.delete(frame.entries);
+    }
+    stack.pop();
   }
-  throw new TypeError(`JSON cannot encode ${describe(value)}`);
 }
 
 function describe(value: unknown): string {
@@ -169,7 +235,7 @@ class Parser {
     return this.fail();
   }
 
-  private number(): number | JsonReal {
+  private number(): number | bigint | JsonReal {
     numberPattern.lastIndex = this.pos;
     const match = numberPattern.exec(this.text);
     if (match === null) {
@@ -178,9 +244,8 @@ class Parser {
     }
     this.pos += match[0].length;
     const value = Number(match[0]);
-    // An integer too large for a double reads as the real it overflows to.
-    if (match[1] !== undefined || match[2] !== undefined || !Number.isFinite(value))
-      return new JsonReal(value);
+    if (match[1] !== undefined || match[2] !== undefined) return new JsonReal(value);
+    if (!Number.isSafeInteger(value)) return BigInt(match[0]);
     return value === 0 ? 0 : value;
   }
 

@@ -59,7 +59,10 @@ test.each([
   ['https://talvor.example\\@evil.com/', false],
   ['ma caisse', false],
   ['talvor.example:99999', false],
-  ['talvor.example/%zz', false],
+  // A stray "%" is kept as browsers keep it; in the host it is refused.
+  ['talvor.example/%zz', true],
+  ['https://pos.test/promo?remise=50%', true],
+  ['talvor%zz.example', false],
 ])('_isValidUrl(%p) is %p', (value, valid) => {
   expect(_isValidUrl(value)).toBe(valid);
 });

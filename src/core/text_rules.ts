@@ -4,13 +4,22 @@ import { parseUri } from './uri';
 export type OrientationMode = 'auto' | 'landscape' | 'portrait';
 
 // Unicode white space and the BOM; JS trim() misses only NEL (U+0085).
-const leadingSpace = /^[\s\u0085]+/;
-const trailingSpace = /[\s\u0085]+$/;
+const spaceChar = /[\s\u0085]/;
 const codeIdPattern = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 
-/** Removes leading and trailing white space as Dart's String.trim does (Unicode white space, BOM). */
+const isSpace = (char: string | undefined): boolean => char !== undefined && spaceChar.test(char);
+
+/**
+ * Removes leading and trailing white space as Dart's String.trim does (Unicode white space, BOM).
+ * Scanned one character at a time: a trailing-space pattern backtracks over every inner run of spaces,
+ * which takes seconds on a long outside text.
+ */
 export function trimWhiteSpace(value: string): string {
-  return value.replace(leadingSpace, '').replace(trailingSpace, '');
+  let start = 0;
+  let end = value.length;
+  while (start < end && isSpace(value[start])) start += 1;
+  while (end > start && isSpace(value[end - 1])) end -= 1;
+  return start === 0 && end === value.length ? value : value.slice(start, end);
 }
 
 /** The trimmed text, or undefined when absent or blank. */

@@ -53,6 +53,24 @@ describe('parseUri', () => {
     expect(parseUri(text)).toMatchObject({ scheme, host, port, path, query, fragment });
   });
 
+  test.each([
+    ['https://pos.test/promo?remise=50%', 'https', 'pos.test', '/promo', 'remise=50%', undefined],
+    ['https://example.org/%zz/%4#a%', 'https', 'example.org', '/%zz/%4', undefined, 'a%'],
+    [
+      'mailto:caisse@pos.test?subject=Remise 10%',
+      'mailto',
+      '',
+      'caisse@pos.test',
+      'subject=Remise 10%',
+      undefined,
+    ],
+  ])(
+    'a stray "%%" in path, query or fragment is kept as written: %s',
+    (text, scheme, host, path, query, fragment) => {
+      expect(parseUri(text)).toMatchObject({ scheme, host, path, query, fragment });
+    },
+  );
+
   test('an authority-less reference has no authority, an empty one has ""', () => {
     expect(parseUri('mailto:a@b')?.authority).toBeUndefined();
     expect(parseUri('file:///x')?.authority).toBe('');
@@ -69,9 +87,8 @@ describe('parseUri', () => {
     ['caret in the host', 'https://ex^ample.org'],
     ['bracket in a host name', 'https://ex[ample.org'],
     ['bracket in the user information', 'https://a[b]@example.org'],
-    ['bad escape in the path', 'https://example.org/%zz'],
-    ['truncated escape in the query', 'https://example.org/?a=%4'],
     ['bad escape in the host', 'https://ex%2.org'],
+    ['stray "%" in the user information', 'https://a%@example.org/'],
     ['port with letters', 'https://example.org:80a/'],
     ['port out of range', 'https://example.org:65536/'],
     ['second colon in the port', 'https://example.org:80:81/'],

@@ -29,13 +29,12 @@ const ipFuture = /^v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/i;
 const zoneId = /^([A-Za-z0-9\-._~]|%[0-9A-Fa-f]{2})+$/;
 
 /**
- * Parses a URI or relative reference; undefined when it cannot be parsed: a malformed
- * percent-escape anywhere, a character outside RFC 3986 in the authority (so
- * "https://example.org\@evil.com/" is refused rather than read with either host), a bad IP literal
- * or a port that is not 0..65535. Path, query and fragment are otherwise taken as they stand.
+ * Parses a URI or relative reference; undefined when it cannot be parsed: a malformed percent-escape
+ * or a character outside RFC 3986 in the authority (so "https://example.org\@evil.com/" is refused
+ * rather than read with either host), a bad IP literal or a port that is not 0..65535. Path, query
+ * and fragment are taken as they stand, a stray "%" included ("?remise=50%"), as browsers do.
  */
 export function parseUri(text: string): ParsedUri | undefined {
-  if (badEscape.test(text)) return undefined;
   let rest = text;
   let fragment: string | undefined;
   const hash = rest.indexOf('#');
@@ -74,10 +73,17 @@ export function parseUri(text: string): ParsedUri | undefined {
   return parts && { scheme, authority, ...parts, path, query, fragment };
 }
 
+/** The scheme a text starts with, as written; undefined without one. Needs no parse of the rest. */
+export function uriScheme(text: string): string | undefined {
+  return schemePattern.exec(text)?.[0].slice(0, -1);
+}
+
 function parseAuthority(
   authority: string,
 ): { userInfo: string | undefined; host: string; port: number | undefined } | undefined {
-  if (!authorityChar.test(authority) || invisibleChar.test(authority)) return undefined;
+  if (!authorityChar.test(authority) || invisibleChar.test(authority) || badEscape.test(authority)) {
+    return undefined;
+  }
   // The last '@' ends the user information, as browsers read it.
   const at = authority.lastIndexOf('@');
   const userInfo = at >= 0 ? authority.slice(0, at) : undefined;

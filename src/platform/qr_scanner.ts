@@ -1,6 +1,11 @@
+/** The format word of a QR code; every scanner reports its formats in these words. */
+export const QR_CODE_FORMAT = 'qr-code';
+
 /** One code found in a camera frame; the raw text is absent for codes that carry none. */
 export interface ScannedBarcode {
   readonly rawValue?: string | null;
+  /** "qr-code", "ean-13", "code-128", ...; absent or "unknown" when the scanner cannot tell. */
+  readonly format?: string;
 }
 
 /** Everything the scanner found in one frame, in the scanner's order. */

@@ -1,6 +1,6 @@
 import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import { defaultQrScannerOptions } from '../platform/qr_scanner';
-import { detectionOf, SimQrScanner } from '../platform/sim/sim_qr_scanner';
+import { barcodeDetectionOf, detectionOf, SimQrScanner } from '../platform/sim/sim_qr_scanner';
 import { ScriptedPresenter } from '../platform/sim/recording_system';
 import { _scanQrCode, QR_SCANNER_PAGE_KIND, type QrScannerPageProps } from './qr_scan';
 import { _QrScannerPageState } from './qr_scanner_state';
@@ -38,6 +38,24 @@ describe('detections', () => {
     expect(closedWith).toEqual(expected);
     expect(page.hasResult).toBe(expected.length > 0);
   });
+});
+
+describe('the bare Code ID form', () => {
+  test('a QR code holding only a Code ID closes the page with it', async () => {
+    const { scanner, closedWith } = await openPage();
+    scanner.detect('KIOSK-AB12-CD34');
+    expect(closedWith).toEqual([makeKioskConfig({ codeId: 'KIOSK-AB12-CD34' })]);
+  });
+
+  test.each(['code-128', 'code-39', 'unknown'])(
+    'a hyphenated %s product barcode keeps the page open',
+    async (format) => {
+      const { scanner, closedWith, page } = await openPage();
+      scanner.current?.deliver(barcodeDetectionOf('SKU-12345', format));
+      expect(closedWith).toEqual([]);
+      expect(page.hasResult).toBe(false);
+    },
+  );
 });
 
 describe('camera', () => {

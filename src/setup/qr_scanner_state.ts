@@ -2,7 +2,9 @@ import { errorText } from '../core/errors';
 import { _parseKioskConfig, type KioskConfig } from '../app/kiosk_config';
 import {
   defaultQrScannerOptions,
+  QR_CODE_FORMAT,
   type BarcodeDetection,
+  type ScannedBarcode,
   type QrScannerController,
   type QrScannerPlatform,
 } from '../platform/qr_scanner';
@@ -18,12 +20,9 @@ export const QR_SCANNER_TEXTS = Object.freeze({
   cameraErrorPrefix: 'Caméra indisponible: ',
 });
 
-/** The first raw text of a detection, codes without text skipped; the other codes are never tried. */
-export function firstRawText(detection: BarcodeDetection): string | undefined {
-  for (const barcode of detection.barcodes) {
-    if (barcode.rawValue !== undefined && barcode.rawValue !== null) return barcode.rawValue;
-  }
-  return undefined;
+/** The first code of a detection that has a text; the other codes are never tried. */
+export function firstTextCode(detection: BarcodeDetection): ScannedBarcode | undefined {
+  return detection.barcodes.find((barcode) => barcode.rawValue !== undefined && barcode.rawValue !== null);
 }
 
 /**
@@ -69,7 +68,8 @@ export class _QrScannerPageState {
 
   _onDetect(detection: BarcodeDetection): void {
     if (this.hasResult || this.disposed) return;
-    const config = _parseKioskConfig(firstRawText(detection));
+    const code = firstTextCode(detection);
+    const config = _parseKioskConfig(code?.rawValue, { qrCode: code?.format === QR_CODE_FORMAT });
     if (config === undefined) return;
     this.hasResult = true;
     this.scannerController.stop();

@@ -72,10 +72,15 @@ test('the back camera covers the page, scans every format and feeds the page whi
   expect(output?.barcodeFormats).toEqual(['all-formats']);
   output?.onBarcodeScanned([
     { rawValue: undefined, format: 'ean-13' },
-    { rawValue: 'nox://activate?code_id=AB_CD' },
+    { rawValue: 'nox://activate?code_id=AB_CD', format: 'qr-code' },
   ]);
   expect(detections).toEqual([
-    { barcodes: [{ rawValue: undefined }, { rawValue: 'nox://activate?code_id=AB_CD' }] },
+    {
+      barcodes: [
+        { rawValue: undefined, format: 'ean-13' },
+        { rawValue: 'nox://activate?code_id=AB_CD', format: 'qr-code' },
+      ],
+    },
   ]);
 
   act(() => controller.release());

@@ -78,8 +78,11 @@ export class VisionCameraController implements QrScannerController {
   }
 }
 
-export function detectionFromBarcodes(barcodes: readonly Pick<Barcode, 'rawValue'>[]): BarcodeDetection {
-  return { barcodes: barcodes.map((barcode) => ({ rawValue: barcode.rawValue })) };
+/** The library's format words are ours ("qr-code", "ean-13", ...). */
+export function detectionFromBarcodes(
+  barcodes: readonly Pick<Barcode, 'rawValue' | 'format'>[],
+): BarcodeDetection {
+  return { barcodes: barcodes.map(({ rawValue, format }) => ({ rawValue, format })) };
 }
 
 const barcodeFormats = ['all-formats' as const];

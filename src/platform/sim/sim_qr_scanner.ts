@@ -1,5 +1,6 @@
 import {
   defaultQrScannerOptions,
+  QR_CODE_FORMAT,
   type BarcodeDetection,
   type CameraPermission,
   type QrScanListener,
@@ -8,9 +9,14 @@ import {
   type QrScannerPlatform,
 } from '../qr_scanner';
 
-/** A detection from raw texts; null stands for a code without text. */
+/** A detection of QR codes from raw texts; null stands for a code without text. */
 export function detectionOf(...texts: (string | null)[]): BarcodeDetection {
-  return { barcodes: texts.map((rawValue) => ({ rawValue })) };
+  return { barcodes: texts.map((rawValue) => ({ rawValue, format: QR_CODE_FORMAT })) };
+}
+
+/** A detection of one code of another format, a product barcode by default. */
+export function barcodeDetectionOf(text: string, format = 'code-128'): BarcodeDetection {
+  return { barcodes: [{ rawValue: text, format }] };
 }
 
 export class SimQrController implements QrScannerController {

@@ -14,7 +14,9 @@ describe('WebQrScanner', () => {
     await expect(controller.requestPermission()).resolves.toBe('granted');
     const page = listener();
     controller.start(page);
-    expect(page.detections).toEqual([{ barcodes: [{ rawValue: 'nox://activate?code_id=KIOSK-1' }] }]);
+    expect(page.detections).toEqual([
+      { barcodes: [{ rawValue: 'nox://activate?code_id=KIOSK-1', format: 'qr-code' }] },
+    ]);
     expect(scanner.heldPayload).toBeUndefined();
     const next = listener();
     scanner.createController().start(next);

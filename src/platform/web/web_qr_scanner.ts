@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import {
   defaultQrScannerOptions,
+  QR_CODE_FORMAT,
   type BarcodeDetection,
   type CameraPermission,
   type QrScanListener,
@@ -11,7 +12,12 @@ import {
 
 interface DetectedBarcode {
   rawValue?: string;
+  /** The Shape Detection API's words: "qr_code", "ean_13", ... */
+  format?: string;
 }
+
+/** The detector's format word in our spelling ("qr_code" is "qr-code"). */
+const formatOf = (code: DetectedBarcode): string | undefined => code.format?.replace(/_/g, '-');
 
 interface BarcodeDetectorLike {
   detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
@@ -81,7 +87,7 @@ export class WebQrController implements QrScannerController {
 
   /** A payload as if the camera had read it; false when the page is not scanning. */
   deliverText(text: string): boolean {
-    return this.deliver({ barcodes: [{ rawValue: text }] });
+    return this.deliver({ barcodes: [{ rawValue: text, format: QR_CODE_FORMAT }] });
   }
 
   deliver(detection: BarcodeDetection): boolean {
@@ -122,7 +128,10 @@ export class WebQrController implements QrScannerController {
       if (!this.listener || !this.stream) return;
       try {
         const found = await detector.detect(video);
-        if (found.length > 0) this.deliver({ barcodes: found.map((code) => ({ rawValue: code.rawValue })) });
+        if (found.length > 0)
+          this.deliver({
+            barcodes: found.map((code) => ({ rawValue: code.rawValue, format: formatOf(code) })),
+          });
       } catch {
         // A frame that cannot be read is skipped, as the camera scanner does.
       }

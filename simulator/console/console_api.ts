@@ -73,7 +73,12 @@ export const COMMAND_TEMPLATES: Record<string, unknown> = {
   take_webview_screenshot: {},
   configure_wifi: { ssid: 'Boutique-WiFi', security: 'wpa2', password: '', hidden: false },
   scan_wifi_networks: {},
-  update_display_settings: { page_zoom: 1.0, text_zoom: 100, orientation_mode: 'landscape' },
+  update_display_settings: {
+    page_zoom: 1.0,
+    text_zoom: 100,
+    orientation_mode: 'landscape',
+    display_layout: { mode: 'fit', width: 1280, height: 800, alignment: 'center', offset_x: 0, offset_y: 0 },
+  },
   enable_kiosk_mode: {},
   disable_kiosk_mode: {},
   set_boot_autostart: { enabled: true },

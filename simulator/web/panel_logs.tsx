@@ -110,8 +110,8 @@ export function WebViewSection() {
         ))}
       </ul>
       <div className="muted">
-        Le zoom du texte et la vue large sont enregistrés, pas rendus ; le cache HTTP du navigateur ne peut
-        pas être vidé par une page.
+        Le zoom du texte, le zoom intégré et la vue large sont enregistrés, pas rendus ; le cache HTTP du
+        navigateur ne peut pas être vidé par une page.
       </div>
     </section>
   );

@@ -38,6 +38,8 @@ export interface ServedFile {
   body: string;
   contentType?: string;
   status?: number;
+  /** Further response headers. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface TestServer {
@@ -65,6 +67,7 @@ export async function serveFiles(files: Readonly<Record<string, string | ServedF
     response.writeHead(file.status ?? 200, {
       'content-type': file.contentType ?? 'text/html; charset=utf-8',
       'cache-control': 'no-store',
+      ...file.headers,
     });
     response.end(file.body);
   });

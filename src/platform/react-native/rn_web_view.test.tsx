@@ -98,6 +98,8 @@ test('zoom and viewport settings reach the view', async () => {
   expect(nativeProps(controller)).toMatchObject({
     textZoom: 130,
     setBuiltInZoomControls: false,
+    // Pinch zoom never draws the platform's zoom buttons over the till.
+    setDisplayZoomControls: false,
     scalesPageToFit: true,
   });
 });

@@ -16,6 +16,7 @@ export const TABLET_PRESETS: readonly (TabletSize & { label: string })[] = [
   { label: 'Tablette 10" HD (1280×800 @2)', width: 1280, height: 800, pixelRatio: 2 },
   { label: 'Tablette 8" (1024×600 @1)', width: 1024, height: 600, pixelRatio: 1 },
   { label: 'Tablette 11" (1334×800 @1.8)', width: 1334, height: 800, pixelRatio: 1.8 },
+  { label: 'Tablette 14" (1600×900 @1.5)', width: 1600, height: 900, pixelRatio: 1.5 },
   { label: 'Écran client (800×480 @1)', width: 800, height: 480, pixelRatio: 1 },
 ];
 

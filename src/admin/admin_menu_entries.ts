@@ -1,4 +1,5 @@
 import type { BrowserPageInputs } from '../app/page_inputs';
+import { _roundHalfAwayFromZero } from '../backend/backend_readers';
 import { _orientationLabel } from '../core/text_rules';
 
 export type AdminMenuEntryId =
@@ -33,8 +34,10 @@ export interface MenuEntry<Id extends string = string> {
   danger?: boolean;
   /** A switch showing this position; toggling it is the entry's action. */
   switchValue?: boolean;
-  /** False: the entry only shows a value; also for an operation this build does not have. */
+  /** False: the entry only shows a value, or its operation is missing from this build. */
   actionable: boolean;
+  /** Its operation is missing from this build: drawn disabled. */
+  unavailable?: boolean;
   /** A divider is drawn above it. */
   dividerBefore?: boolean;
 }
@@ -75,15 +78,10 @@ export interface AdminMenuAvailability {
   kioskModeStatus: boolean;
 }
 
-/** Halves away from zero. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 export function displaySubtitle(
   values: Pick<MenuValues, 'pageZoom' | 'textZoom' | 'orientationMode'>,
 ): string {
-  const page = roundHalfAway(values.pageZoom * 100);
+  const page = _roundHalfAwayFromZero(values.pageZoom * 100);
   const text = Math.trunc(values.textZoom);
   return `Zoom page ${page} %, texte ${text} %, ${_orientationLabel(values.orientationMode)}`;
 }
@@ -127,6 +125,7 @@ export function adminMenuModel(
       title: 'Affichage',
       subtitle: displaySubtitle(values),
       actionable: available.displaySettings,
+      unavailable: !available.displaySettings,
     },
     {
       id: 'deviceStatus',
@@ -134,6 +133,7 @@ export function adminMenuModel(
       title: 'État appareil',
       subtitle: 'Version, écran, URL et configuration',
       actionable: available.deviceStatus,
+      unavailable: !available.deviceStatus,
     },
     {
       id: 'kioskMode',
@@ -141,6 +141,7 @@ export function adminMenuModel(
       title: 'Mode kiosk Android',
       subtitle: 'Device Owner, Lock Task et démarrage',
       actionable: available.kioskModeStatus,
+      unavailable: !available.kioskModeStatus,
     },
     { id: 'reload', icon: 'refresh', title: 'Recharger Talvor', actionable: true, dividerBefore: true },
     { id: 'editUrl', icon: 'pencil', title: 'Modifier l’URL', actionable: true },

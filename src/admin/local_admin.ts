@@ -20,17 +20,8 @@ import {
 export const MENU_SHEET_KIND = 'menu_sheet';
 export const QUICK_MENU_RESET_TEXT = 'Mot de passe du menu rapide réinitialisé.';
 
-export type LocalAdminServices = Pick<
-  AppServices,
-  | 'presenter'
-  | 'passwordHasher'
-  | 'timers'
-  | 'clock'
-  | 'haptics'
-  | 'debugConsole'
-  | 'screenMetrics'
-  | 'settings'
->;
+/** The menus' operations reach every facility: the status reports read the device and the host. */
+export type LocalAdminServices = AppServices;
 
 /**
  * Operations of local administration that other parts of the app build. Each is optional: while one
@@ -78,6 +69,10 @@ export class _LocalAdmin {
 
   get inputs() {
     return this.page.inputs;
+  }
+
+  get _loadError(): string | undefined {
+    return this.page._loadError;
   }
 
   dispose(): void {

@@ -6,6 +6,8 @@ import {
   type BrowserPageExtensions,
   type WebViewKit,
 } from '../browser/browser_page_environment';
+import { registerAdminViews } from '../admin/admin_views';
+import { createGestureLayer } from '../admin/gesture_layer';
 import { registerStatusDialogs } from '../admin/status_dialogs';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import { createDisplayHooks } from '../display/display_application';
@@ -16,9 +18,11 @@ import { themeStyle } from './kiosk_theme';
 import { OverlayHost } from './overlay_host';
 import type { OverlayPresenter } from './overlay_presenter';
 import { ServicesProvider } from './services_context';
+import { localAdminOperations } from './wiring';
 
 registerSelfUpdateDialogs();
 registerStatusDialogs();
+registerAdminViews();
 
 export const APP_TITLE = 'NOX';
 
@@ -28,7 +32,10 @@ export const kioskTheme = {
 };
 
 // What other parts of the app add to the browser page (gestures, display preview) plugs in here.
-const browserPageExtensions: BrowserPageExtensions = { hooks: createDisplayHooks };
+const browserPageExtensions: BrowserPageExtensions = {
+  hooks: createDisplayHooks,
+  GestureLayer: createGestureLayer(localAdminOperations()),
+};
 
 export interface KioskAppProps {
   services: AppServices;

@@ -1,3 +1,6 @@
+import { _showDeviceStatus } from '../admin/device_status';
+import { _showKioskModeStatus } from '../admin/kiosk_mode_status';
+import type { LocalAdminOperations } from '../admin/local_admin';
 import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 import { _handleBackendCommands } from '../commands/command_dispatcher';
 import { checkForAppUpdate } from '../commands/self_update';
@@ -13,5 +16,17 @@ export function homeCollaborators(): HomeCollaborators {
     ...pushCollaborators(),
     checkForAppUpdate,
     scanQrCode: (home) => _scanQrCode(home, home.services.qrScanner),
+  };
+}
+
+/**
+ * The operations of local administration built in other parts: the quick menu of the top-right
+ * corner and the admin menu's "Affichage", "État appareil" and "Mode kiosk Android". One left out
+ * keeps its entry without an action (the quick corner then opens nothing).
+ */
+export function localAdminOperations(): LocalAdminOperations {
+  return {
+    showDeviceStatus: (admin) => _showDeviceStatus(admin),
+    showKioskModeStatus: (admin) => _showKioskModeStatus(admin),
   };
 }

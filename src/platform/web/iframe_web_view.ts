@@ -1,4 +1,5 @@
 /// <reference lib="dom" />
+import { relayPointerEvents, sameOriginDocument } from './iframe_pointer_relay';
 import type {
   JavaScriptChannelHandler,
   JavaScriptMode,
@@ -84,7 +85,10 @@ export class IframeWebViewController implements WebViewController {
       isShown: () => this.container !== undefined,
       onUrl: (url) => this.update({ url }),
     });
-    this.iframe.addEventListener('load', () => this.tracker.onFrameLoad());
+    this.iframe.addEventListener('load', () => {
+      relayPointerEvents(this.iframe, sameOriginDocument(this.iframe));
+      this.tracker.onFrameLoad();
+    });
   }
 
   // The view's element.
@@ -93,9 +97,10 @@ export class IframeWebViewController implements WebViewController {
   attach(container: HTMLElement): void {
     if (this.container === container) return;
     this.container = container;
-    this.unregister = registerFrame(this.hostWindow, this.iframe, (frameWindow) =>
-      this.tracker.onDocument(frameWindow.document),
-    );
+    this.unregister = registerFrame(this.hostWindow, this.iframe, (frameWindow) => {
+      relayPointerEvents(this.iframe, frameWindow.document);
+      this.tracker.onDocument(frameWindow.document);
+    });
     container.appendChild(this.iframe);
     shownWebViews.add(this);
     const pending = this.pendingUrl;

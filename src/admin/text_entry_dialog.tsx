@@ -1,0 +1,43 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import type { OverlayViewProps } from '../app/overlay_host';
+import type { TextEntryProps } from './admin_editors';
+
+const keyboards = {
+  url: { keyboardType: 'url', autoCapitalize: 'none' },
+  capitals: { keyboardType: 'default', autoCapitalize: 'characters' },
+  text: { keyboardType: 'default', autoCapitalize: 'none' },
+} as const;
+
+/** The editors' dialog: the typed text lives as long as the dialog; the logic validates it. */
+export function TextEntryDialog({ props, close }: OverlayViewProps<TextEntryProps, string>) {
+  const [typed, setTyped] = useState(props.initial);
+  return (
+    <View style={styles.column} testID="text-entry">
+      <Text variant="headlineSmall">{props.title}</Text>
+      <TextInput
+        testID="text-entry-field"
+        mode="outlined"
+        label={props.label}
+        value={typed}
+        onChangeText={setTyped}
+        autoFocus
+        autoCorrect={false}
+        secureTextEntry={props.secure}
+        {...keyboards[props.keyboard]}
+      />
+      <View style={styles.actions}>
+        <Button onPress={() => close()}>Annuler</Button>
+        <Button onPress={() => close(typed)} testID="text-entry-confirm">
+          {props.confirmLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

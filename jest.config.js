@@ -25,6 +25,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts',
     '<rootDir>/src/**/*.test.tsx',
     '<rootDir>/simulator/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
   ],
   transformIgnorePatterns: [`node_modules/(?!(${untranspiled.join('|')})/)`],
   setupFiles: ['<rootDir>/jest/setup.js'],

@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { checkChannelCoverage } from './channel_coverage';
+import { appChannelTables, checkAndroidProject, codegenConfig, hostDir } from './check_android';
+import { checkModuleAgainstSpec, generateJavaSpec } from './module_spec';
+import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
+
+// The JVM starts once per syntax run (about 2 s here).
+jest.setTimeout(60_000);
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-android-checks-'));
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function fixture(name: string, text: string): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+const hostFiles = () => androidSourceFiles(hostDir).filter((file) => file.endsWith('.kt'));
+const realTable = () => fs.readFileSync(path.join(hostDir, 'HostMethods.kt'), 'utf8');
+
+describe('the Android project', () => {
+  test('parses, handles every channel method and implements the generated module spec', () => {
+    expect(checkAndroidProject()).toEqual({ syntax: [], channel: [], module: [] });
+  });
+});
+
+describe('each check fails on a broken fixture', () => {
+  test('Kotlin syntax error and malformed XML are reported with their position', () => {
+    const kotlin = fixture('Broken.kt', 'package a\n\nclass Broken {\n  fun f(): Int { return 1 + }\n}\n');
+    const xml = fixture('broken.xml', '<manifest>\n  <application>\n</manifest>\n');
+    const fine = fixture(
+      'Fine.kt',
+      'package a\nimport android.os.Bundle\nclass Fine(val b: Bundle) : Unknown()\n',
+    );
+    const faults = checkSourceSyntax([kotlin, xml, fine]);
+    expect(faults).toHaveLength(2);
+    expect(faults[0]).toMatch(/Broken\.kt:4:\d+: /);
+    expect(faults[1]).toMatch(/broken\.xml:3:\d+: /);
+  });
+
+  test('a channel method without handler, a dangling handler and an unknown app call', () => {
+    const table = fixture(
+      'HostMethods.kt',
+      realTable()
+        .replace(/^\s*"openWifiSettings" to [^\n]*\n/m, '')
+        .replace('WifiControl::scanWifiNetworks', 'WifiControl::scanAllNetworks'),
+    );
+    const events = fixture(
+      'Events.kt',
+      'object AppCall {\n  const val PING = "ping"\n}\nconst val EVENT = "noxPushCall"\n',
+    );
+    const faults = checkChannelCoverage(appChannelTables(), {
+      methodTableFile: table,
+      kotlinFiles: [...hostFiles().filter((f) => !f.endsWith('HostEvents.kt')), events],
+    });
+    expect(faults).toEqual([
+      expect.stringMatching(/^openWifiSettings : méthode du canal sans gestionnaire/),
+      expect.stringMatching(/^scanWifiNetworks : WifiControl\.scanAllNetworks\(HostCall\) absente/),
+      expect.stringMatching(/^ping : appel vers l'app que l'app ignore/),
+    ]);
+  });
+
+  test('a module that misses a method of the generated spec', () => {
+    const config = codegenConfig();
+    const [spec] = generateJavaSpec(
+      path.resolve(__dirname, '../..', config.jsSrcsDir, 'NativeNoxPush.ts'),
+      config,
+    );
+    expect(spec?.methods.map((m) => m.name)).toEqual(['invoke', 'addListener', 'removeListeners']);
+    const real = fs.readFileSync(path.join(hostDir, 'NoxPushModule.kt'), 'utf8');
+    const module = fixture(
+      'NoxPushModule.kt',
+      real.replace('override fun removeListeners', 'fun removeListener'),
+    );
+    expect(checkModuleAgainstSpec(module, spec!)).toEqual([
+      'removeListeners : méthode de la spec non implémentée par le module',
+    ]);
+  });
+});

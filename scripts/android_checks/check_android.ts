@@ -1,0 +1,62 @@
+// Static checks of the Android project that need no Android SDK:
+//   node scripts/run_ts.js scripts/android_checks/check_android.ts
+import fs from 'node:fs';
+import path from 'node:path';
+import { NoxPushAppCall, NoxPushMethod } from '../../src/app/native/nox_push_methods';
+import { checkChannelCoverage } from './channel_coverage';
+import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
+import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
+
+const root = path.resolve(__dirname, '..', '..');
+export const androidDir = path.join(root, 'android');
+export const hostDir = path.join(androidDir, 'app/src/main/java/com/quorin/nox/push');
+
+/** The event name the app's React Native channel listens to. */
+export function appEventName(): string {
+  const text = fs.readFileSync(path.join(root, 'src/platform/react-native/rn_native_channel.ts'), 'utf8');
+  return /NOX_PUSH_EVENT\s*=\s*'(\w+)'/.exec(text)?.[1] ?? '';
+}
+
+export function appChannelTables() {
+  return {
+    methods: Object.values(NoxPushMethod),
+    appCalls: Object.values(NoxPushAppCall),
+    eventName: appEventName(),
+  };
+}
+
+export function codegenConfig(): CodegenConfig {
+  return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).codegenConfig;
+}
+
+/** Every fault of the real project, grouped by check. */
+export function checkAndroidProject(): Record<string, string[]> {
+  const files = androidSourceFiles(androidDir);
+  const kotlinFiles = files.filter((file) => file.endsWith('.kt'));
+  const config = codegenConfig();
+  const specFile = path.join(root, config.jsSrcsDir, 'NativeNoxPush.ts');
+  const specs = generateJavaSpec(specFile, config);
+  return {
+    syntax: checkSourceSyntax(files),
+    channel: checkChannelCoverage(appChannelTables(), {
+      methodTableFile: path.join(hostDir, 'HostMethods.kt'),
+      kotlinFiles,
+    }),
+    module:
+      specs.length === 1 && specs[0]
+        ? checkModuleAgainstSpec(path.join(hostDir, 'NoxPushModule.kt'), specs[0])
+        : [`codegen : ${specs.length} spec(s) Java générée(s) au lieu d'une`],
+  };
+}
+
+// Run as a script (scripts/run_ts.js requires the entry, so require.main is the runner).
+if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
+  const results = checkAndroidProject();
+  let failed = false;
+  for (const [check, faults] of Object.entries(results)) {
+    console.log(`${check}: ${faults.length === 0 ? 'ok' : `${faults.length} fault(s)`}`);
+    for (const fault of faults) console.log(`  ${fault}`);
+    failed ||= faults.length > 0;
+  }
+  process.exit(failed ? 1 : 0);
+}

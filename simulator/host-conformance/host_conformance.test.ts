@@ -1,0 +1,138 @@
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { NoxPushMethod } from '../../src/app/native/nox_push_methods';
+import { SimNativeHost, type SimHostChanges } from '../../src/platform/sim/native_host';
+import { attachNodeApkInstaller } from '../../src/platform/sim/sim_apk_installer';
+import {
+  conformanceCases,
+  conformanceReport,
+  runHostConformance,
+  type ConformanceOptions,
+} from './host_conformance';
+
+const apkBytes = Buffer.from('PK\u0003\u0004 not really an apk');
+let server: http.Server;
+let options: ConformanceOptions;
+
+beforeAll(async () => {
+  server = http.createServer((_req, res) => res.end(apkBytes));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  options = {
+    intrusive: true,
+    timeLimitMs: 5000,
+    apkFixture: {
+      url: `http://127.0.0.1:${port}/nox.apk`,
+      sha256: createHash('sha256').update(apkBytes).digest('hex'),
+    },
+  };
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function simHost(state: SimHostChanges = {}): SimNativeHost {
+  const host = new SimNativeHost({ state });
+  attachNodeApkInstaller(host);
+  return host;
+}
+
+const failures = (results: Awaited<ReturnType<typeof runHostConformance>>) =>
+  results.filter((r) => r.faults.length > 0).map((r) => `${r.method} (${r.title}): ${r.faults.join('; ')}`);
+
+describe('the simulated host conforms', () => {
+  test('every method of the channel has at least one case', () => {
+    const covered = new Set(conformanceCases(options).map((c) => c.method));
+    expect([...covered].sort()).toEqual(Object.values(NoxPushMethod).sort());
+  });
+
+  test.each<[string, SimHostChanges]>([
+    ['a fresh tablet', {}],
+    [
+      'a device owner pinned in lock task',
+      { deviceOwner: true, lockTaskActive: true, kioskModeEnabled: true },
+    ],
+    [
+      'a tablet without push token, window or install permission',
+      {
+        fcmToken: null,
+        screenshotAvailable: false,
+        installPermissionGranted: false,
+        provisioningCommand: null,
+      },
+    ],
+  ])('%s', async (_name, state) => {
+    const results = await runHostConformance(simHost(state), options);
+    expect(failures(results)).toEqual([]);
+    expect(results.every((r) => !r.skipped)).toBe(true);
+  });
+
+  test('without the intrusive cases nothing on the tablet changes', async () => {
+    const host = simHost({ deviceOwner: true });
+    const before = host.state;
+    const results = await runHostConformance(host, { timeLimitMs: 5000 });
+    expect(host.state).toEqual(before);
+    expect(results.filter((r) => r.skipped).map((r) => r.method)).toContain(NoxPushMethod.enableLockTaskMode);
+  });
+});
+
+describe('a host that breaks the contract is reported', () => {
+  test.each<[string, (host: SimNativeHost) => void, RegExp]>([
+    [
+      'a kiosk flag sent as text',
+      (h) =>
+        h.setMethod('getKioskState', () => ({
+          device_owner: 'true',
+          lock_task_active: false,
+          boot_autostart_enabled: false,
+        })),
+      /getKioskState \(the kiosk state\): reply\.device_owner: boolean expected, got string/,
+    ],
+    [
+      'a switch reply without the state',
+      (h) => h.setMethod('enableLockTaskMode', () => ({ status: 'done', message: 'ok' })),
+      /enableLockTaskMode .*reply\.device_owner: boolean expected, got absent/,
+    ],
+    [
+      'an unknown status word',
+      (h) => h.setMethod('scanWifiNetworks', () => ({ status: 'ok', message: 'x', networks: [] })),
+      /scanWifiNetworks .*reply\.status: one of done, failed/,
+    ],
+    [
+      'the Wi-Fi key echoed',
+      (h) => h.setMethod('configureWifi', (arg) => ({ status: 'done', message: 'ok', config: arg ?? null })),
+      /configureWifi .*the Wi-Fi key comes back/,
+    ],
+    [
+      'an install that accepts a wrong digest',
+      (h) => h.setMethod('installApkFromUrl', () => ({ status: 'done', message: 'installé' })),
+      /installApkFromUrl \(a wrong digest.*an error expected for a digest mismatch/,
+    ],
+    [
+      'a missing method',
+      (h) => h.setMethod('getDeviceTelemetry', null),
+      /getDeviceTelemetry .*an answer expected, got the error "No implementation found/,
+    ],
+    [
+      'a screenshot that is not a PNG',
+      (h) => h.setMethod('captureScreenshot', () => ({ status: 'done', base64: '/9j/4AAQSkZJRg' })),
+      /captureScreenshot .*a PNG image in base64 expected/,
+    ],
+  ])('%s', async (_name, breakHost, fault) => {
+    const host = simHost();
+    breakHost(host);
+    const results = await runHostConformance(host, options);
+    const found = failures(results);
+    expect(found).toContainEqual(expect.stringMatching(fault));
+    // Only the broken method is reported.
+    const method = fault.source.split(' ')[0] ?? '';
+    expect(found.filter((line) => !line.startsWith(`${method} (`))).toEqual([]);
+    expect(conformanceReport(results)).toMatch(/^FAIL /);
+  });
+
+  test('a host that never answers is cut off at the time limit', async () => {
+    const host = simHost();
+    host.setMethod('getKioskState', () => new Promise(() => {}));
+    const results = await runHostConformance(host, { ...options, timeLimitMs: 50 });
+    expect(failures(results)).toEqual([expect.stringMatching(/getKioskState .*no answer within 0\.05 s/)]);
+  });
+});

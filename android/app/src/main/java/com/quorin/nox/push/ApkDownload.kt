@@ -18,6 +18,7 @@ class ApkDownload(
 ) {
   class Result(val file: File, val sha256: String, val sizeBytes: Long)
 
+  @Throws(HostException::class)
   fun fetch(url: String, expectedSha256: String, target: File): Result {
     val expected = normalizedDigest(expectedSha256)
         ?: throw HostException("INVALID_ARGUMENT", "installApkFromUrl : une empreinte SHA-256 de 64 chiffres hexadécimaux attendu")

@@ -8,7 +8,7 @@ import {
 } from '../browser/browser_page_environment';
 import { registerAdminViews } from '../admin/admin_views';
 import { createGestureLayer } from '../admin/gesture_layer';
-import { registerStatusDialogs } from '../admin/status_dialogs';
+import { registerQuickMenuAndStatusViews } from '../admin/quick_menu_views';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import { createDisplayHooks } from '../display/display_application';
 import type { AppServices } from './app_services';
@@ -21,7 +21,7 @@ import { ServicesProvider } from './services_context';
 import { localAdminOperations } from './wiring';
 
 registerSelfUpdateDialogs();
-registerStatusDialogs();
+registerQuickMenuAndStatusViews();
 registerAdminViews();
 
 export const APP_TITLE = 'NOX';

@@ -1,6 +1,7 @@
 import { _showDeviceStatus } from '../admin/device_status';
 import { _showKioskModeStatus } from '../admin/kiosk_mode_status';
 import type { LocalAdminOperations } from '../admin/local_admin';
+import { _showQuickUserMenu } from '../admin/quick_menu';
 import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 import { _handleBackendCommands } from '../commands/command_dispatcher';
 import { checkForAppUpdate } from '../commands/self_update';
@@ -26,6 +27,7 @@ export function homeCollaborators(): HomeCollaborators {
  */
 export function localAdminOperations(): LocalAdminOperations {
   return {
+    showQuickUserMenu: (admin) => _showQuickUserMenu(admin),
     showDeviceStatus: (admin) => _showDeviceStatus(admin),
     showKioskModeStatus: (admin) => _showKioskModeStatus(admin),
   };

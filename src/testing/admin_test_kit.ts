@@ -3,6 +3,7 @@
 import { MENU_SHEET_KIND, _LocalAdmin, type LocalAdminOperations } from '../admin/local_admin';
 import { PASSWORD_PROMPT_KIND, type PasswordPromptState } from '../admin/password_prompt';
 import { TEXT_ENTRY_KIND } from '../admin/admin_editors';
+import { QUICK_PASSWORD_EDITOR_KIND, type QuickPasswordChange } from '../admin/quick_menu';
 import type { AdminMenuEntryId, MenuChoice } from '../admin/admin_menu_entries';
 import { _KioskHomePageState, idleCollaborators } from '../app/home_state';
 import type { KioskConfig } from '../app/kiosk_config';
@@ -105,6 +106,11 @@ export async function makeAdminKit(options: AdminKitOptions = {}) {
     typeInEditor(text: string | undefined, secret = false) {
       if (secret && text !== undefined) typedSecrets.add(text);
       test.presenter.answer(TEXT_ENTRY_KIND, text);
+    },
+    /** The next quick-menu password editor closes with these texts (undefined: "Annuler"). */
+    typeQuickPasswordChange(change: QuickPasswordChange | undefined) {
+      if (change) for (const text of [change.old, change.new]) typedSecrets.add(text);
+      test.presenter.answer(QUICK_PASSWORD_EDITOR_KIND, change);
     },
     /** Lets every pending promise, timer of 0 ms and scrypt call finish. */
     async settle(): Promise<void> {

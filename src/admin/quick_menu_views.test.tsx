@@ -7,9 +7,10 @@ import { browserInputs } from '../testing/browser_page_fixture';
 import { makeTestServices } from '../testing/test_services';
 import { _showDeviceStatus } from './device_status';
 import { _showKioskModeStatus } from './kiosk_mode_status';
-import { registerStatusDialogs } from './status_dialogs';
+import { QUICK_PASSWORD_EDITOR_KIND } from './quick_menu';
+import { registerQuickMenuAndStatusViews } from './quick_menu_views';
 
-registerStatusDialogs();
+registerQuickMenuAndStatusViews();
 
 function renderWith() {
   const t = makeTestServices();
@@ -54,7 +55,12 @@ test('the device status dialog: the report text and "Copier" with its snack bar'
   const { t, services, presenter } = renderWith();
   let done: Promise<void> | undefined;
   await act(async () => {
-    done = _showDeviceStatus({ mounted: true, inputs: browserInputs(), _loadError: undefined, services });
+    done = _showDeviceStatus({
+      mounted: true,
+      inputs: browserInputs(),
+      _loadError: undefined,
+      services,
+    });
   });
   expect(screen.getByText('État appareil')).toBeTruthy();
   const text = screen.getByTestId('device-status-text').props.children as string;
@@ -66,4 +72,23 @@ test('the device status dialog: the report text and "Copier" with its snack bar'
   expect(t.clipboard.text).toBe(text);
   expect(screen.queryByTestId('device-status-dialog')).toBeNull();
   expect(presenter.currentSnackBar()?.text).toBe('Informations copiées.');
+});
+
+test('the quick-menu password editor closes with both texts as typed', async () => {
+  const { presenter } = renderWith();
+  let result: Promise<unknown> | undefined;
+  await act(async () => {
+    result = presenter.showDialog({
+      kind: QUICK_PASSWORD_EDITOR_KIND,
+      props: undefined,
+      dismissible: false,
+    }).result;
+  });
+  expect(screen.getByText('Mot de passe menu rapide')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('quick-old-password'), ' 318094 ');
+  fireEvent.changeText(screen.getByTestId('quick-new-password'), '4455');
+  await act(async () => {
+    fireEvent.press(screen.getByText('Enregistrer'));
+  });
+  expect(await result).toEqual({ old: ' 318094 ', new: '4455' });
 });

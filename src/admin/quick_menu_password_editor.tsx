@@ -1,0 +1,47 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import type { OverlayViewProps } from '../app/overlay_host';
+import type { QuickPasswordChange } from './quick_menu';
+
+/** Two hidden numeric fields; "Enregistrer" closes with both texts as typed. */
+export function QuickMenuPasswordEditor({ close }: OverlayViewProps<undefined, QuickPasswordChange>) {
+  const [oldText, setOld] = useState('');
+  const [newText, setNew] = useState('');
+  return (
+    <View style={styles.column} testID="quick-password-editor">
+      <Text variant="headlineSmall">Mot de passe menu rapide</Text>
+      <View style={styles.fields}>
+        <TextInput
+          mode="outlined"
+          label="Ancien mot de passe"
+          testID="quick-old-password"
+          value={oldText}
+          onChangeText={setOld}
+          secureTextEntry
+          keyboardType="numeric"
+          autoFocus
+        />
+        <TextInput
+          mode="outlined"
+          label="Nouveau mot de passe"
+          testID="quick-new-password"
+          value={newText}
+          onChangeText={setNew}
+          secureTextEntry
+          keyboardType="numeric"
+        />
+      </View>
+      <View style={styles.actions}>
+        <Button onPress={() => close()}>Annuler</Button>
+        <Button onPress={() => close({ old: oldText, new: newText })}>Enregistrer</Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16 },
+  fields: { gap: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

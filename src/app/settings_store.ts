@@ -143,9 +143,6 @@ export async function _saveConfig(
   const codeId = _cleanOptionalText(config.codeId);
   const deviceName = _cleanOptionalText(config.deviceName);
   const clientName = _cleanOptionalText(config.clientName);
-  if (config.pairingToken !== undefined || config.installToken !== undefined) {
-    home.pendingActivationConfig = config;
-  }
   let nextUrl = home.activeUrl;
   if (url !== undefined) {
     nextUrl = _normalizeUrl(url);
@@ -154,6 +151,10 @@ export async function _saveConfig(
   if (codeId !== undefined) await store.setString(PrefKey.codeId, codeId);
   if (deviceName !== undefined) await store.setString(PrefKey.deviceName, deviceName);
   if (clientName !== undefined) await store.setString(PrefKey.clientName, clientName);
+  // Tokens are kept for a later enrolment only once their configuration is stored.
+  if (config.pairingToken !== undefined || config.installToken !== undefined) {
+    home.pendingActivationConfig = config;
+  }
   home.setState(() => {
     home.activeUrl = nextUrl;
     home.codeId = codeId ?? home.codeId;

@@ -18,6 +18,8 @@ export async function _requestFcmToken(home: PushHost): Promise<void> {
   try {
     token = await home.services.native.getFcmToken();
   } catch (error) {
+    // An answer after the page has ended counts for nothing: no failure, no reset of the installation.
+    if (!home.mounted) return;
     const text = errorText(error);
     home.fcmLastError = text;
     home.fcmFailureCount += 1;
@@ -29,6 +31,7 @@ export async function _requestFcmToken(home: PushHost): Promise<void> {
     _scheduleFcmRetryIfNeeded(home);
     return;
   }
+  if (!home.mounted) return;
   home.fcmLastError = undefined;
   home.fcmFailureCount = 0;
   await _updateFcmToken(home, token);

@@ -118,5 +118,56 @@ describe('what started the app cannot stop the start', () => {
     });
     expect(t.test.debugConsole.lines).toEqual(['Lien activation NOX indisponible: disque plein']);
     expect(t.home.fcmToken).toBe('sim-fcm-token-0001');
+    expect(t.home.pendingActivationConfig).toBeUndefined();
+  });
+
+  test('a link whose save fails keeps no tokens, and its caller sees the failure', async () => {
+    const t = await startPushHome({ preferences: PROVISIONED });
+    t.test.preferences.failWrites(new Error('disque plein'));
+    await expect(t.test.host.activationLinkReceived(TOKEN_LINK)).rejects.toThrow('disque plein');
+    expect(t.home.pendingActivationConfig).toBeUndefined();
+  });
+});
+
+describe('start-up work that ends after the home page', () => {
+  test.each([
+    ['getInitialActivationLink', { initialActivationLink: TOKEN_LINK }],
+    ['getInitialExternalUrl', { initialExternalUrl: 'promo.pos.test' }],
+    ['getFcmToken', { fcmToken: 'tok-late' }],
+  ])('an answer of %s after dispose saves, shows and asks nothing', async (method, state) => {
+    const t = await startPushHome({
+      preferences: PROVISIONED,
+      arrange: (test) => {
+        test.host.update(state);
+        test.host.delayMethod(method, 1000);
+      },
+    });
+    const before = t.test.preferences.snapshot();
+    const registrations = t.registrations.length;
+    t.home.dispose();
+    t.test.host.clearCallLog();
+    await t.settle(60_000);
+    expect(t.test.preferences.snapshot()).toEqual(before);
+    expect(t.registrations).toHaveLength(registrations);
+    expect(t.home.pendingActivationConfig).toBeUndefined();
+    expect(t.home.externalUrl).toBeUndefined();
+    expect(t.home.fcmToken).toBeUndefined();
+    expect(t.test.host.callLog).toEqual([]);
+  });
+
+  test('a failed token request after dispose counts nothing and resets nothing', async () => {
+    const t = await startPushHome({
+      preferences: PROVISIONED,
+      arrange: (test) => {
+        test.host.failMethod('getFcmToken', new NativeHostError('ERR', 'pas de jeton'));
+        test.host.delayMethod('getFcmToken', 1000);
+      },
+    });
+    t.home.fcmFailureCount = 2;
+    t.home.dispose();
+    await t.settle(60_000);
+    expect(t.home.fcmFailureCount).toBe(2);
+    expect(t.test.host.callsOf('resetFcmInstallation')).toEqual([]);
+    expect(t.allLogLines()).toEqual([]);
   });
 });

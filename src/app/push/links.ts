@@ -8,6 +8,8 @@ import { isNativeMap, nativeText, type PushHost } from './push_host';
 export async function _consumeInitialActivationLink(home: PushHost): Promise<void> {
   try {
     const link = await home.services.native.getInitialActivationLink();
+    // The host may answer after the home page has ended: nothing may be saved for a page that is gone.
+    if (!home.mounted) return;
     await _handleActivationLink(home, link);
   } catch (error) {
     home.services.debugConsole.log(`Lien activation NOX indisponible: ${errorText(error)}`);
@@ -18,6 +20,7 @@ export async function _consumeInitialActivationLink(home: PushHost): Promise<voi
 export async function _consumeInitialExternalUrl(home: PushHost): Promise<void> {
   try {
     const url = await home.services.native.getInitialExternalUrl();
+    if (!home.mounted) return;
     await _handleExternalUrl(home, url);
   } catch (error) {
     home.services.debugConsole.log(`Lien externe NOX indisponible: ${errorText(error)}`);
@@ -33,7 +36,13 @@ export async function _handleActivationLink(home: PushHost, link: string | null 
   if (config?.codeId === undefined) return;
   home._addAppLog('Lien activation NOX reçu.');
   home.pendingActivationConfig = config;
-  await home._saveConfig(config);
+  try {
+    await home._saveConfig(config);
+  } catch (error) {
+    // One-time tokens of a link that was not saved must not ride on a later enrolment.
+    if (home.pendingActivationConfig === config) home.pendingActivationConfig = undefined;
+    throw error;
+  }
 }
 
 /** Shows a URL in the kiosk for now; the active URL and the preferences stay as they are. */

@@ -34,7 +34,9 @@ export { didChangeAppLifecycleState } from './lifecycle';
 export async function _initPushNotifications(home: PushHost): Promise<void> {
   home.services.native.setCallHandler((call) => _handlePushMethodCall(home, call));
   await _consumeInitialActivationLink(home);
+  if (!home.mounted) return;
   await _consumeInitialExternalUrl(home);
+  if (!home.mounted) return;
   _scheduleFcmRetryIfNeeded(home);
   await _requestFcmToken(home);
 }

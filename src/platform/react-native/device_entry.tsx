@@ -25,14 +25,15 @@ registerQrScannerPage(VisionCameraPreview);
 function deviceServices(): { services: AppServices; presenter: OverlayPresenter } {
   const timers = new RealTimers();
   const presenter = new OverlayPresenter(timers);
+  const debugConsole = { log: (message: string) => console.log(message) };
   const services: AppServices = {
     openPreferences: openMmkvPreferences,
-    native: new NoxPushChannel(new RnNativeChannel(), timers),
+    native: new NoxPushChannel(new RnNativeChannel(debugConsole), timers),
     systemUi: rnSystemUi,
     lifecycle: rnLifecycle,
     clock: new SystemClock(),
     timers,
-    debugConsole: { log: (message) => console.log(message) },
+    debugConsole,
     random: platformRandom,
     getPackageInfo: rnPackageInfo,
     http: new RnHttpClient(),

@@ -1,6 +1,8 @@
 import { NativeEventEmitter } from 'react-native';
+import { errorText } from '../../core/errors';
+import type { DebugConsole } from '../debug_console';
 import type { NativeCallHandler, NativeChannel, NativeValue } from '../native_channel';
-import NativeNoxPush from './NativeNoxPush';
+import NativeNoxPush, { type Spec } from './NativeNoxPush';
 
 /** Event the host emits for each call to the app: `{method, argument}`. */
 export const NOX_PUSH_EVENT = 'noxPushCall';
@@ -8,19 +10,27 @@ export const NOX_PUSH_EVENT = 'noxPushCall';
 export class RnNativeChannel implements NativeChannel {
   private handler: NativeCallHandler | null = null;
 
-  constructor() {
-    if (NativeNoxPush) {
-      new NativeEventEmitter(NativeNoxPush).addListener(NOX_PUSH_EVENT, (event: unknown) => {
+  /** `module` is the `NoxPush` host module; absent (null) where the app runs without its host. */
+  constructor(
+    private readonly debugConsole: DebugConsole,
+    private readonly module: Spec | null = NativeNoxPush,
+  ) {
+    if (module) {
+      new NativeEventEmitter(module).addListener(NOX_PUSH_EVENT, (event: unknown) => {
         const call = (event ?? {}) as { method?: unknown; argument?: NativeValue };
         if (typeof call.method !== 'string' || !this.handler) return;
-        void this.handler({ method: call.method, argument: call.argument ?? null }).catch(() => {});
+        const method = call.method;
+        // Nobody awaits an event: a failure would vanish unless it is written down here.
+        void this.handler({ method, argument: call.argument ?? null }).catch((error: unknown) => {
+          this.debugConsole.log(`Appel natif ${method} en échec: ${errorText(error)}`);
+        });
       });
     }
   }
 
   async invoke(method: string, argument?: NativeValue): Promise<NativeValue | undefined> {
-    if (!NativeNoxPush) throw new Error(`Hôte natif absent (${method})`);
-    const result = (await NativeNoxPush.invoke(method, { value: argument ?? null })) as {
+    if (!this.module) throw new Error(`Hôte natif absent (${method})`);
+    const result = (await this.module.invoke(method, { value: argument ?? null })) as {
       value?: NativeValue;
     } | null;
     return result?.value ?? null;

@@ -2,6 +2,7 @@ import type { PreferenceEntries } from '../sim/memory_preferences';
 import {
   PREFERENCES_STORAGE_PREFIX,
   WebPreferences,
+  webPreferencesOpener,
   type PreferencesMirror,
   type StorageLike,
 } from './web_preferences';
@@ -137,5 +138,21 @@ describe('WebPreferences with the simulator’s copy', () => {
     expect(store.snapshot()).toEqual({});
     expect(storage.items.size).toBe(0);
     expect(mirror.saved).toEqual([]);
+  });
+});
+
+describe('webPreferencesOpener', () => {
+  test('opens once; a failed opening is tried afresh by the next call', async () => {
+    let attempts = 0;
+    const storage = new FakeStorage();
+    const open = webPreferencesOpener(async () => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('stockage indisponible');
+      return WebPreferences.open(storage);
+    });
+    await expect(open()).rejects.toThrow('stockage indisponible');
+    const store = await open();
+    expect(await open()).toBe(store);
+    expect(attempts).toBe(2);
   });
 });

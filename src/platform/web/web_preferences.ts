@@ -151,11 +151,20 @@ export class WebPreferences extends TypedPreferences {
   }
 }
 
-/** Opens the store once; later calls get the same store. */
+/**
+ * Opens the store once; later calls get the same store. An opening that fails is forgotten, so the
+ * next call (the start's retry) tries afresh instead of getting the same failure for ever.
+ */
 export function webPreferencesOpener(open: () => Promise<WebPreferences>): () => Promise<WebPreferences> {
   let opened: Promise<WebPreferences> | undefined;
   return () => {
-    opened ??= open();
+    if (opened === undefined) {
+      const opening = open();
+      opened = opening;
+      opening.catch(() => {
+        if (opened === opening) opened = undefined;
+      });
+    }
     return opened;
   };
 }

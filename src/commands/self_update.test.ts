@@ -123,6 +123,44 @@ describe('after an accepted heartbeat', () => {
   });
 });
 
+describe('during a download', () => {
+  test('a check while the dialog path downloads shows no second dialog and starts no second install', async () => {
+    const k = await kioskWith();
+    k.sim.state.publishVersion(V42);
+    const { dialog, check } = await openRequiredDialog(k);
+    k.test.host.delayMethod('installApkFromUrl', 60_000);
+    dialog?.close(REQUIRED_UPDATE_INSTALL);
+    await check;
+    await k.test.timers.advanceAsync(120);
+    expect(k.test.host.callsOf('installApkFromUrl')).toHaveLength(1);
+
+    // The heartbeat's and the foreground's checks meanwhile.
+    await k.home._checkForAppUpdate({ silent: true, deviceOwner: true });
+    await k.home._checkForAppUpdate({});
+    expect(requiredDialogs(k)).toHaveLength(1);
+    expect(k.test.host.callsOf('installApkFromUrl')).toHaveLength(1);
+    expect(k.home.updateDialogOpen).toBe(true);
+
+    await k.test.timers.advanceAsync(60_000);
+    await until(() => !k.home.updateDialogOpen, 'the end of the installation');
+    await openRequiredDialog(k);
+    expect(requiredDialogs(k)).toHaveLength(2);
+  });
+
+  test('silent checks while a device-owner tablet downloads start one install', async () => {
+    const k = await kioskWith({ host: { deviceOwner: true } });
+    k.sim.state.publishVersion(V42);
+    k.test.host.delayMethod('installApkFromUrl', 60_000);
+    const first = k.home._checkForAppUpdate({ silent: true, deviceOwner: true });
+    await until(() => k.test.host.callsOf('installApkFromUrl').length === 1, 'the silent install');
+    await k.home._checkForAppUpdate({ silent: true, deviceOwner: true });
+    expect(k.test.host.callsOf('installApkFromUrl')).toHaveLength(1);
+    await k.test.timers.advanceAsync(60_000);
+    await first;
+    expect(k.home.updateDialogOpen).toBe(false);
+  });
+});
+
 describe('when there is no update', () => {
   test('42 installed, 42 published: nothing shown or logged; install_update says it is up to date', async () => {
     const k = await kioskWith({ buildNumber: '42', host: { deviceOwner: true } });

@@ -75,7 +75,8 @@ export async function _checkForAppUpdate(
       home._addAppLog(
         `Mise à jour NOX ${latest.version}+${latest.buildNumber} détectée sur tablette Device Owner.`,
       );
-      const result = await installApk(home, latest.apkUrl, requireDigest(latest.sha256));
+      const digest = requireDigest(latest.sha256);
+      const result = await whileUpdateBusy(home, () => installApk(home, latest.apkUrl, digest));
       home._addAppLog(`Auto-update silencieux NOX: ${_resultText(result, 'status') ?? 'lancé'}.`);
       return;
     }
@@ -85,10 +86,28 @@ export async function _checkForAppUpdate(
   }
 }
 
+function setUpdateBusy(home: CommandHome, busy: boolean): void {
+  home.setState(() => {
+    home.updateDialogOpen = busy;
+  });
+}
+
+/** `updateDialogOpen` stays up while `work` runs: a check meanwhile offers and installs nothing. */
+async function whileUpdateBusy<T>(home: CommandHome, work: () => Promise<T>): Promise<T> {
+  setUpdateBusy(home, true);
+  try {
+    return await work();
+  } finally {
+    setUpdateBusy(home, false);
+  }
+}
+
 /**
  * Shows the mandatory dialog and resolves when it closes. Checks overlap (start, foreground,
  * heartbeat): one that finds the dialog already showing adds none, and the flag goes down only when
- * the dialog closes, or a later check would stack a second dialog over the one still showing.
+ * the dialog closes, or a later check would stack a second dialog over the one still showing. After
+ * "Mettre à jour" it stays up until the installation has ended: a check during the download would
+ * otherwise offer a second dialog and start a second installation.
  */
 export async function _showRequiredAndroidUpdate(
   home: CommandHome,
@@ -96,19 +115,25 @@ export async function _showRequiredAndroidUpdate(
   latest: _LatestVersion,
 ): Promise<void> {
   if (!home.mounted || home.updateDialogOpen) return;
-  home.setState(() => {
-    home.updateDialogOpen = true;
-  });
+  setUpdateBusy(home, true);
+  let install = false;
   try {
-    await showRequiredDialog(home, info, latest);
+    install = await showRequiredDialog(home, info, latest);
   } finally {
-    home.setState(() => {
-      home.updateDialogOpen = false;
-    });
+    if (!install) setUpdateBusy(home, false);
+  }
+  // Waited for by the button, not by the check.
+  if (install) {
+    void _installApkUpdate(home, latest.apkUrl, latest.sha256).finally(() => setUpdateBusy(home, false));
   }
 }
 
-async function showRequiredDialog(home: CommandHome, info: PackageInfo, latest: _LatestVersion) {
+/** Whether the dialog closed with "Mettre à jour". */
+async function showRequiredDialog(
+  home: CommandHome,
+  info: PackageInfo,
+  latest: _LatestVersion,
+): Promise<boolean> {
   const handle = home.services.presenter.showDialog<string, RequiredUpdateDialogProps>({
     kind: REQUIRED_UPDATE_DIALOG,
     dismissible: false,
@@ -121,9 +146,7 @@ async function showRequiredDialog(home: CommandHome, info: PackageInfo, latest: 
       actionLabel: 'Mettre à jour',
     },
   });
-  if ((await handle.result) === REQUIRED_UPDATE_INSTALL) {
-    void _installApkUpdate(home, latest.apkUrl, latest.sha256);
-  }
+  return (await handle.result) === REQUIRED_UPDATE_INSTALL;
 }
 
 /** Never raises: every failure is logged and shown; the progress dialog is always closed. */

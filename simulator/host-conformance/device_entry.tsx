@@ -11,7 +11,7 @@ const intrusive = false;
 function HostConformanceScreen() {
   const [report, setReport] = useState('Vérification de l’hôte natif en cours…');
   useEffect(() => {
-    runHostConformance(new RnNativeChannel(), { intrusive })
+    runHostConformance(new RnNativeChannel({ log: (message) => console.log(message) }), { intrusive })
       .then(conformanceReport)
       .catch((error: unknown) => `Vérification interrompue : ${String(error)}`)
       .then((text) => {

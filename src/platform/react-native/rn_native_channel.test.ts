@@ -28,9 +28,7 @@ test('a call from the host that fails is written to the debug console with its m
   DeviceEventEmitter.emit(NOX_PUSH_EVENT, { method: 'commandPending' });
   await settle();
   expect(calls).toEqual(['activationLinkReceived', 'commandPending']);
-  expect(debugConsole.lines).toEqual([
-    'Appel natif activationLinkReceived en échec: Préférences illisibles',
-  ]);
+  expect(debugConsole.lines).toEqual(['Appel natif activationLinkReceived en échec: Préférences illisibles']);
 });
 
 test('calls to the host travel wrapped as {value}; without the module they fail with the method', async () => {

@@ -58,6 +58,6 @@ object DeviceTelemetry {
     if (!hasLocationPermission(context)) return null
     val wifi = context.applicationContext.getSystemService(WifiManager::class.java) ?: return null
     @Suppress("DEPRECATION") val ssid = wifi.connectionInfo?.ssid ?: return null
-    return ssid.removeSurrounding("\"").takeIf { it.isNotEmpty() && it != WifiManager.UNKNOWN_SSID && it != "<unknown ssid>" }
+    return ssid.removeSurrounding("\"").takeIf { it.isNotEmpty() && it != "<unknown ssid>" }
   }
 }

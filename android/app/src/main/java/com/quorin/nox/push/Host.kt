@@ -21,7 +21,9 @@ class Host(private val react: ReactApplicationContext) {
   /** Downloads, scans and image encoding; never the UI thread, never the JavaScript thread. */
   val background: ExecutorService = Executors.newFixedThreadPool(2)
 
-  fun onUiThread(block: () -> Unit) = UiThreadUtil.runOnUiThread(block)
+  fun onUiThread(block: () -> Unit) {
+    UiThreadUtil.runOnUiThread { block() }
+  }
 
   fun shutdown() {
     background.shutdown()

@@ -70,6 +70,8 @@ object HostMethods {
         else Settings.ACTION_WIFI_SETTINGS
     val starter = call.host.activity
     val intent = Intent(action)
+    // A pinned device-owner tablet would refuse to show the settings otherwise.
+    if (call.host.kiosk.isLockTaskActive) call.host.kiosk.allowAlongside(intent)
     call.onUiThread {
       try {
         if (starter != null) starter.startActivity(intent)

@@ -52,13 +52,25 @@ class KioskControl(context: Context) {
     return true
   }
 
+  /**
+   * Lets one more app (the Wi-Fi settings) open inside the pinned kiosk; the list narrows back to
+   * NOX alone as soon as NOX is in front again ([resumeLockTask]).
+   */
+  fun allowAlongside(intent: Intent) {
+    val dpm = policies ?: return
+    if (!isDeviceOwner) return
+    val other = intent.resolveActivity(app.packageManager)?.packageName ?: return
+    dpm.setLockTaskPackages(admin, arrayOf(app.packageName, other))
+  }
+
   /** Gives the home screen back to the system launcher when the kiosk is left. */
   fun releaseHome() {
     if (isDeviceOwner) policies?.clearPackagePersistentPreferredActivities(admin, app.packageName)
   }
 
   fun resumeLockTask(activity: Activity) {
-    if (!settings.kioskWanted || isLockTaskActive || !allowLockTask()) return
+    // Narrows the allowed apps back to NOX alone each time it returns to the front.
+    if (!settings.kioskWanted || !allowLockTask() || isLockTaskActive) return
     try {
       activity.startLockTask()
     } catch (e: RuntimeException) {

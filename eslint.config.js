@@ -5,7 +5,7 @@ const globals = require('globals');
 const logicImports = require('./scripts/eslint_logic_imports');
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/**', 'build/**', 'simulator/data/**', 'coverage/**'] },
+  { ignores: ['node_modules/**', 'build/**', 'simulator/data/**', 'coverage/**', 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

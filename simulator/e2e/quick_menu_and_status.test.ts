@@ -1,0 +1,101 @@
+// The quick menu of the top-right corner and the two status dialogs of the admin menu, driven in
+// Chromium through the tablet and its control panel.
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../../src/testing/chromium';
+import { eventually, KioskScreen } from './kiosk_pages';
+import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+
+jest.setTimeout(240_000);
+
+const DEFAULT_PASSWORD = '318094';
+// Past the corner's lock-out after a menu closes.
+const LOCK_OUT_MS = 600;
+
+let browser: Browser;
+let sim: SimulatorProcess;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  sim = await startSimulatorProcess(temporaryDataDir('quick-menu'));
+});
+
+afterAll(async () => {
+  await sim?.stop();
+  await browser?.close();
+});
+
+/** Five quick clicks in a top corner of the tablet's screen. */
+async function fiveClicks(kiosk: KioskScreen, corner: 'left' | 'right'): Promise<void> {
+  const box = await kiosk.tablet.boundingBox();
+  if (!box) throw new Error('the tablet is not on screen');
+  const x = corner === 'left' ? box.x + 30 : box.x + box.width - 30;
+  for (let tap = 0; tap < 5; tap += 1) await kiosk.page.mouse.click(x, box.y + 30);
+}
+
+async function typePassword(kiosk: KioskScreen, confirm: string): Promise<void> {
+  await kiosk.page.getByTestId('password-field').fill(DEFAULT_PASSWORD);
+  await kiosk.page.getByText(confirm, { exact: true }).click();
+}
+
+async function openAdminMenu(kiosk: KioskScreen): Promise<void> {
+  await fiveClicks(kiosk, 'left');
+  await kiosk.page.getByText('Accès admin', { exact: true }).waitFor();
+  await typePassword(kiosk, 'Entrer');
+  await kiosk.page.getByText('Administration kiosk', { exact: true }).waitFor();
+}
+
+test('quick menu, kiosk mode and device status on a device-owner tablet', async () => {
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.kioskUrl });
+  await kiosk.provision('KIOSK-QM12-AB34', 'pos/');
+  await kiosk.page.getByTestId('host-deviceOwner').check();
+
+  await fiveClicks(kiosk, 'right');
+  await kiosk.page.getByText('Menu rapide', { exact: true }).waitFor();
+  await kiosk.screenshot('20-quick-menu');
+  await kiosk.page.getByText('Ouvrir les réglages Wi-Fi', { exact: true }).click();
+  await kiosk.page.getByText('Accès Wi-Fi', { exact: true }).waitFor();
+  await typePassword(kiosk, 'Valider');
+  const wifiCalls = await eventually(
+    () => kiosk.callsOf('openWifiSettings'),
+    (calls) => calls.length === 1,
+  );
+  expect(wifiCalls).toHaveLength(1);
+  await kiosk.page.waitForTimeout(LOCK_OUT_MS);
+
+  await openAdminMenu(kiosk);
+  await kiosk.page.getByText('Mode kiosk Android', { exact: true }).click();
+  const dialog = kiosk.page.getByTestId('kiosk-mode-status-dialog');
+  await dialog.waitFor();
+  await dialog.getByText('Activer', { exact: true }).click();
+  await eventually(
+    () => kiosk.page.getByTestId('host-lockTaskActive').isChecked(),
+    (checked) => checked,
+  );
+  await expect(kiosk.page.getByTestId('host-lockTaskActive').isChecked()).resolves.toBe(true);
+  await dialog.getByText('Mode kiosk activé.').waitFor();
+  await kiosk.screenshot('21-kiosk-mode-status');
+  await dialog.getByText('Sortir', { exact: true }).click();
+  await eventually(
+    () => kiosk.page.getByTestId('host-lockTaskActive').isChecked(),
+    (checked) => !checked,
+  );
+  await expect(kiosk.page.getByTestId('host-lockTaskActive').isChecked()).resolves.toBe(false);
+  await dialog.getByText('Fermer', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await kiosk.page.waitForTimeout(LOCK_OUT_MS);
+
+  await openAdminMenu(kiosk);
+  await kiosk.page.getByText('État appareil', { exact: true }).click();
+  const report = kiosk.page.getByTestId('device-status-dialog');
+  await report.waitFor();
+  await kiosk.screenshot('22-device-status');
+  const shown = await kiosk.page.getByTestId('device-status-text').innerText();
+  await report.getByText('Copier', { exact: true }).click();
+  await kiosk.page.getByText('Informations copiées.', { exact: true }).waitFor();
+  const copied = await kiosk.page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(shown);
+  expect(copied.split('\n')).toHaveLength(20);
+  expect(copied).toContain('Code ID: KIOSK-QM12-AB34');
+  await kiosk.close();
+});

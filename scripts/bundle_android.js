@@ -1,56 +1,76 @@
 #!/usr/bin/env node
 // Android release bundle: Metro's JavaScript bundle, then Hermes bytecode, both under build/android.
+// Fails when the runtime could not load the bytecode or when either file outgrows the size budget.
+//   node scripts/bundle_android.js                 build, check the bytecode, check the budget
+//   node scripts/bundle_android.js --check FILE    only check that the runtime loads FILE
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+const { checkBytecode, compileBytecode } = require('./hermes_bytecode');
+const { checkBudget } = require('./bundle_budget');
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'build', 'android');
-fs.mkdirSync(out, { recursive: true });
-const bundle = path.join(out, 'index.android.bundle');
-const bytecode = path.join(out, 'index.android.hbc');
+const files = {
+  bundle: path.join(out, 'index.android.bundle'),
+  bytecode: path.join(out, 'index.android.hbc'),
+  sourceMap: path.join(out, 'index.android.bundle.map'),
+};
 
-function run(command, args, quiet = false) {
+/** Metro's production bundle (with its source map when asked) and its bytecode. */
+function buildAndroidBundle({ sourceMap = false } = {}) {
+  fs.mkdirSync(out, { recursive: true });
+  fs.rmSync(files.sourceMap, { force: true });
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('@react-native-community/cli/build/bin.js'),
+      'bundle',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      'index.js',
+      '--bundle-output',
+      files.bundle,
+      '--assets-dest',
+      path.join(out, 'res'),
+      '--reset-cache',
+      ...(sourceMap ? ['--sourcemap-output', files.sourceMap] : []),
+    ],
+    { cwd: root, stdio: 'inherit' },
+  );
+  compileBytecode(files.bundle, files.bytecode);
+  return files;
+}
+
+function main(args) {
+  if (args[0] === '--check') {
+    if (!args[1]) throw new Error('usage: bundle_android.js --check FILE');
+    const version = checkBytecode(path.resolve(args[1]));
+    console.log(`${args[1]}: Hermes bytecode version ${version}, loads in the react-native runtime`);
+    return;
+  }
+  buildAndroidBundle();
+  const version = checkBytecode(files.bytecode);
+  const rel = (file) => path.relative(root, file);
+  const kib = (file) => `${(fs.statSync(file).size / 1024).toFixed(0)} KiB`;
+  console.log(
+    `bundle ${rel(files.bundle)} (${kib(files.bundle)}), bytecode ${rel(files.bytecode)} (${kib(files.bytecode)}, version ${version})`,
+  );
+  console.log(
+    checkBudget({ jsBytes: fs.statSync(files.bundle).size, bytecodeBytes: fs.statSync(files.bytecode).size }),
+  );
+}
+
+if (require.main === module) {
   try {
-    execFileSync(command, args, {
-      cwd: root,
-      stdio: quiet ? 'pipe' : 'inherit',
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    main(process.argv.slice(2));
   } catch (error) {
-    // Library warnings fill megabytes of output; show the compiler's words only when it fails.
-    if (quiet) process.stderr.write(String(error.stderr ?? '').slice(-20000));
-    throw error;
+    console.error(`bundle:android FAILED: ${error.message}`);
+    process.exit(1);
   }
 }
 
-run(process.execPath, [
-  require.resolve('@react-native-community/cli/build/bin.js'),
-  'bundle',
-  '--platform',
-  'android',
-  '--dev',
-  'false',
-  '--entry-file',
-  'index.js',
-  '--bundle-output',
-  bundle,
-  '--assets-dest',
-  path.join(out, 'res'),
-  '--reset-cache',
-]);
-
-const hermesDir = path.dirname(require.resolve('hermes-compiler/package.json'));
-const platformDir = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[process.platform];
-const hermesc = path.join(
-  hermesDir,
-  'hermesc',
-  platformDir,
-  process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-);
-run(hermesc, ['-emit-binary', '-O', '-w', '-out', bytecode, bundle], true);
-
-const size = (file) => `${(fs.statSync(file).size / 1024).toFixed(0)} KiB`;
-console.log(
-  `bundle ${path.relative(root, bundle)} (${size(bundle)}), bytecode ${path.relative(root, bytecode)} (${size(bytecode)})`,
-);
+module.exports = { buildAndroidBundle, files };

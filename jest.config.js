@@ -20,6 +20,10 @@ module.exports = {
     ...preset.transform,
     '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
   },
+  // Paper's icons resolve to the app's own icon set, as in the Metro and Vite builds.
+  moduleNameMapper: {
+    '^@react-native-vector-icons/material-design-icons$': '<rootDir>/src/platform/react-native/icon_set.ts',
+  },
   haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
   testMatch: [
     '<rootDir>/src/**/*.test.ts',

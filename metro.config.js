@@ -6,13 +6,22 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const conformanceEntry = path.join(__dirname, 'simulator', 'host-conformance', 'device_entry.tsx');
 const appEntry = /src[\\/]platform[\\/]react-native[\\/]device_entry$/;
 
-const resolver = process.env.NOX_HOST_CONFORMANCE
-  ? {
-      resolveRequest: (context, moduleName, platform) =>
-        appEntry.test(moduleName)
-          ? { type: 'sourceFile', filePath: conformanceEntry }
-          : context.resolveRequest(context, moduleName, platform),
-    }
-  : {};
+// react-native-paper's icons come from the app's own small icon set, not the 7,000-icon package.
+const files = {
+  '@react-native-vector-icons/material-design-icons': path.resolve(
+    __dirname,
+    'src/platform/react-native/icon_set.ts',
+  ),
+};
 
-module.exports = mergeConfig(getDefaultConfig(__dirname), { resolver });
+module.exports = mergeConfig(getDefaultConfig(__dirname), {
+  resolver: {
+    resolveRequest(context, moduleName, platform) {
+      if (process.env.NOX_HOST_CONFORMANCE && appEntry.test(moduleName)) {
+        return { type: 'sourceFile', filePath: conformanceEntry };
+      }
+      if (files[moduleName]) return { type: 'sourceFile', filePath: files[moduleName] };
+      return context.resolveRequest(context, moduleName, platform);
+    },
+  },
+});

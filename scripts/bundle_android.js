@@ -17,8 +17,8 @@ const files = {
   sourceMap: path.join(out, 'index.android.bundle.map'),
 };
 
-/** Metro's production bundle (with its source map when asked) and its bytecode. */
-function buildAndroidBundle({ sourceMap = false } = {}) {
+/** Metro's production bundle with its source map (as Gradle's build makes it), and its bytecode. */
+function buildAndroidBundle() {
   fs.mkdirSync(out, { recursive: true });
   fs.rmSync(files.sourceMap, { force: true });
   execFileSync(
@@ -37,7 +37,8 @@ function buildAndroidBundle({ sourceMap = false } = {}) {
       '--assets-dest',
       path.join(out, 'res'),
       '--reset-cache',
-      ...(sourceMap ? ['--sourcemap-output', files.sourceMap] : []),
+      '--sourcemap-output',
+      files.sourceMap,
     ],
     { cwd: root, stdio: 'inherit' },
   );

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 // The simulator page: the tablet with the app rendered by react-native-web, and the control panel.
-import iconFont from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf';
+import iconFont from '../../assets/fonts/NoxIcons.ttf';
 import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { homeCollaborators } from '../../src/app/wiring';
@@ -13,7 +13,7 @@ import { TabletFrame } from './tablet_frame';
 
 function addIconFont(url: string): void {
   const style = document.createElement('style');
-  style.textContent = `@font-face { font-family: 'MaterialDesignIcons'; src: url(${JSON.stringify(url)}) format('truetype'); }`;
+  style.textContent = `@font-face { font-family: 'NoxIcons'; src: url(${JSON.stringify(url)}) format('truetype'); }`;
   document.head.appendChild(style);
 }
 

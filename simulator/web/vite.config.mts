@@ -44,7 +44,14 @@ export default defineConfig(({ mode }) => ({
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      // Paper's icons come from the app's own icon set, as on the device.
+      {
+        find: /^@react-native-vector-icons\/material-design-icons$/,
+        replacement: path.resolve(rootDir, 'src/platform/react-native/icon_set.ts'),
+      },
+    ],
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   build: {

@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { StatusBar } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import {
   BrowserPageEnvironmentProvider,
   type BrowserPageExtensions,
@@ -26,9 +26,10 @@ registerAdminViews();
 
 export const APP_TITLE = 'NOX';
 
+// DefaultTheme is Paper's Material 3 light theme under the name its babel plugin can map to one file.
 export const kioskTheme = {
-  ...MD3LightTheme,
-  colors: { ...MD3LightTheme.colors, ...themeStyle.colors },
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, ...themeStyle.colors },
 };
 
 // What other parts of the app add to the browser page (gestures, display preview) plugs in here.

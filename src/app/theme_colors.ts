@@ -1,53 +1,37 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-
+// Made by `npm run theme` (scripts/make_theme_colors.ts): the light Material 3 tonal-spot scheme
+// of the seed colour. A test recomputes it; change the seed with that command, not by hand.
 export const SEED_COLOR = '#2563EB';
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-] as const;
+export const LIGHT_COLORS = {
+  primary: '#4B5C92',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#DBE1FF',
+  onPrimaryContainer: '#324478',
+  secondary: '#595E72',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#DDE1F9',
+  onSecondaryContainer: '#414659',
+  tertiary: '#745470',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFD6F8',
+  onTertiaryContainer: '#5A3D58',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#FAF8FF',
+  onBackground: '#1A1B21',
+  surface: '#FAF8FF',
+  onSurface: '#1A1B21',
+  surfaceVariant: '#E2E2EC',
+  onSurfaceVariant: '#45464F',
+  outline: '#757680',
+  outlineVariant: '#C5C6D0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#2F3036',
+  inverseOnSurface: '#F1F0F7',
+  inversePrimary: '#B4C5FF',
+} as const;
 
-export type ColorRole = (typeof roles)[number];
-
-/** The light Material 3 colour roles derived from one seed colour (the tonal-spot scheme). */
-export function lightColorsFromSeed(seedHex: string = SEED_COLOR): Record<ColorRole, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), false, 0);
-  const colors = {} as Record<ColorRole, string>;
-  for (const role of roles) {
-    colors[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase();
-  }
-  return colors;
-}
+export type ColorRole = keyof typeof LIGHT_COLORS;

@@ -1,8 +1,7 @@
 import { activateKeepAwake } from '@sayem314/react-native-keep-awake';
-import { AppState, Dimensions, PixelRatio, type AppStateStatus } from 'react-native';
+import { AppState, Dimensions, NativeModules, PixelRatio, type AppStateStatus } from 'react-native';
 import RNOrientationDirector, { Orientation } from 'react-native-orientation-director';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
-import DeviceInfo from 'react-native-device-info';
 import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
 import type { GetPackageInfo } from '../package_info';
 import type { ScreenMetrics } from '../screen_metrics';
@@ -49,9 +48,22 @@ export const rnScreenMetrics: ScreenMetrics = {
   },
 };
 
-export const rnPackageInfo: GetPackageInfo = async () => ({
-  appName: DeviceInfo.getApplicationName(),
-  packageName: DeviceInfo.getBundleId(),
-  version: DeviceInfo.getVersion(),
-  buildNumber: DeviceInfo.getBuildNumber(),
-});
+interface DeviceInfoConstants {
+  appName: string;
+  bundleId: string;
+  appVersion: string;
+  buildNumber: string;
+}
+
+// The four values are constants of react-native-device-info's native module, read as its own
+// JavaScript reads them; its wrapper (38 KB of bundle for hundreds of other getters) stays out.
+export const rnPackageInfo: GetPackageInfo = async () => {
+  const info = NativeModules.RNDeviceInfo as DeviceInfoConstants | undefined;
+  if (!info) throw new Error('module natif RNDeviceInfo absent');
+  return {
+    appName: info.appName,
+    packageName: info.bundleId,
+    version: info.appVersion,
+    buildNumber: info.buildNumber,
+  };
+};

@@ -13,6 +13,12 @@ const files = {
     'src/platform/react-native/icon_set.ts',
   ),
 };
+// One Buffer in the app: react-native-quick-crypto's own, which its README has `buffer` aliased to,
+// instead of a second copy that safe-buffer would bring in.
+const modules = { buffer: '@craftzdog/react-native-buffer' };
+// One Buffer in the app: react-native-quick-crypto's own, which its README has `buffer` aliased to,
+// instead of a second copy that safe-buffer would bring in.
+const modules = { buffer: '@craftzdog/react-native-buffer' };
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   resolver: {
@@ -21,7 +27,7 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
         return { type: 'sourceFile', filePath: conformanceEntry };
       }
       if (files[moduleName]) return { type: 'sourceFile', filePath: files[moduleName] };
-      return context.resolveRequest(context, moduleName, platform);
+      return context.resolveRequest(context, modules[moduleName] ?? moduleName, platform);
     },
   },
 });

@@ -63,10 +63,14 @@ function checkBytecode(file, hermesc = runtimeHermesc()) {
   return expected;
 }
 
-/** Compiles a Metro bundle to optimised bytecode with the runtime's compiler. */
+// The flags of React Native's Gradle build (its `hermesFlags` default), so that the file measured
+// here is the one the APK ships: debug locations go to a source map beside it, not into the bytecode.
+const RELEASE_FLAGS = ['-O', '-output-source-map'];
+
+/** Compiles a Metro bundle to release bytecode (and its source map, OUT.map) with the runtime's compiler. */
 function compileBytecode(bundle, out, hermesc = runtimeHermesc()) {
   try {
-    execFileSync(hermesc, ['-emit-binary', '-O', '-w', '-out', out, bundle], {
+    execFileSync(hermesc, ['-emit-binary', ...RELEASE_FLAGS, '-w', '-out', out, bundle], {
       stdio: 'pipe',
       maxBuffer: 64 * 1024 * 1024,
     });

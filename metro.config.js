@@ -16,9 +16,6 @@ const files = {
 // One Buffer in the app: react-native-quick-crypto's own, which its README has `buffer` aliased to,
 // instead of a second copy that safe-buffer would bring in.
 const modules = { buffer: '@craftzdog/react-native-buffer' };
-// One Buffer in the app: react-native-quick-crypto's own, which its README has `buffer` aliased to,
-// instead of a second copy that safe-buffer would bring in.
-const modules = { buffer: '@craftzdog/react-native-buffer' };
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   resolver: {

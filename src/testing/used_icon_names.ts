@@ -31,24 +31,30 @@ function returnedExpressions(body: ts.Node, found: ts.Expression[] = []): ts.Exp
   return found;
 }
 
-/** The string values an expression can take, as far as its syntax shows. */
-function valueLiterals(node: ts.Node, out: ts.StringLiteralLike[]): void {
+/** A name that holds a table of icons, whose object values are icon names: `ICONS`, `statusIcons`. */
+const ICON_TABLE = /icons$/i;
+
+/**
+ * The string values an expression can take, as far as its syntax shows. An object's values count only
+ * in a table of icons: under a single `icon` an object is a style or an image source.
+ */
+function valueLiterals(node: ts.Node, out: ts.StringLiteralLike[], table = false): void {
   if (ts.isStringLiteralLike(node)) out.push(node);
-  else if (ts.isJsxExpression(node) && node.expression) valueLiterals(node.expression, out);
+  else if (ts.isJsxExpression(node) && node.expression) valueLiterals(node.expression, out, table);
   else if (ts.isConditionalExpression(node)) {
-    valueLiterals(node.whenTrue, out);
-    valueLiterals(node.whenFalse, out);
+    valueLiterals(node.whenTrue, out, table);
+    valueLiterals(node.whenFalse, out, table);
   } else if (ts.isBinaryExpression(node)) {
     const op = node.operatorToken.kind;
     if (op === ts.SyntaxKind.QuestionQuestionToken || op === ts.SyntaxKind.BarBarToken) {
-      valueLiterals(node.left, out);
+      valueLiterals(node.left, out, table);
     }
     if (
       op === ts.SyntaxKind.QuestionQuestionToken ||
       op === ts.SyntaxKind.BarBarToken ||
       op === ts.SyntaxKind.AmpersandAmpersandToken
     ) {
-      valueLiterals(node.right, out);
+      valueLiterals(node.right, out, table);
     }
   } else if (
     ts.isParenthesizedExpression(node) ||
@@ -56,17 +62,17 @@ function valueLiterals(node: ts.Node, out: ts.StringLiteralLike[]): void {
     ts.isSatisfiesExpression(node) ||
     ts.isNonNullExpression(node)
   ) {
-    valueLiterals(node.expression, out);
-  } else if (ts.isArrayLiteralExpression(node)) node.elements.forEach((e) => valueLiterals(e, out));
-  else if (ts.isObjectLiteralExpression(node)) {
+    valueLiterals(node.expression, out, table);
+  } else if (ts.isArrayLiteralExpression(node)) node.elements.forEach((e) => valueLiterals(e, out, table));
+  else if (ts.isObjectLiteralExpression(node) && table) {
     for (const property of node.properties) {
-      if (ts.isPropertyAssignment(property)) valueLiterals(property.initializer, out);
+      if (ts.isPropertyAssignment(property)) valueLiterals(property.initializer, out, table);
     }
   } else if (ts.isArrowFunction(node) || ts.isFunctionExpression(node)) {
-    if (ts.isBlock(node.body)) returnedExpressions(node.body).forEach((e) => valueLiterals(e, out));
-    else valueLiterals(node.body, out);
+    if (ts.isBlock(node.body)) returnedExpressions(node.body).forEach((e) => valueLiterals(e, out, table));
+    else valueLiterals(node.body, out, table);
   } else if (ts.isLiteralTypeNode(node) && ts.isStringLiteral(node.literal)) out.push(node.literal);
-  else if (ts.isUnionTypeNode(node)) node.types.forEach((t) => valueLiterals(t, out));
+  else if (ts.isUnionTypeNode(node)) node.types.forEach((t) => valueLiterals(t, out, table));
 }
 
 function elementName(attribute: ts.JsxAttribute): string {
@@ -88,7 +94,7 @@ export function iconNamesInSource(text: string, file = 'source.tsx'): IconUse[] 
       node.initializer &&
       ICON_NAME.test(nameText(node.name) ?? '')
     ) {
-      valueLiterals(node.initializer, literals);
+      valueLiterals(node.initializer, literals, ICON_TABLE.test(nameText(node.name) ?? ''));
     } else if (
       (ts.isPropertySignature(node) || ts.isParameter(node) || ts.isTypeAliasDeclaration(node)) &&
       node.type &&

@@ -82,6 +82,7 @@ describe('icon names found in the code', () => {
       `<Icon source="plus" color="#FFF" size={3} /><Button icon="minus" mode="text">Moins</Button>`,
       ['plus', 'minus'],
     ],
+    ['not a style named icon', `const styles = StyleSheet.create({ icon: { alignItems: 'center' } });`, []],
     ['not the image of an Image', `<Image source={{ uri: 'a' }} /><Text>icon</Text>`, []],
   ])('%s', (_case, code, names) => {
     expect(iconNamesInSource(code).map((use) => use.name)).toEqual(names);

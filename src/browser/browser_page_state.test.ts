@@ -2,7 +2,7 @@ import { DisplayLayout } from '../display/display_layout';
 import { NativeHostError } from '../platform/sim/native_host';
 import { ACTIVE_URL, makeBrowserPage } from '../testing/browser_page_fixture';
 import type { BrowserPageHooks } from './browser_page_hooks';
-import { RENDERER_RESTART_LOG } from './browser_page_state';
+import { RENDERER_GIVE_UP_LOG, RENDERER_GIVE_UP_MESSAGE, RENDERER_RESTART_LOG } from './browser_page_state';
 import { buildPopupNavigationBridgeScript } from './popup_navigation';
 
 const EXTERNAL_URL = 'https://promo.example.test/offre';
@@ -302,6 +302,85 @@ describe('renderer death', () => {
     await timers.advanceAsync(4000);
     expect(view().loadedUrls).toEqual([ACTIVE_URL, ACTIVE_URL]);
     expect(views[0]?.loadedUrls).toEqual([EXTERNAL_URL]);
+  });
+
+  test('restarts are capped: the fourth death within a minute leaves the error overlay', async () => {
+    const { view, views, page, appLog, timers, clock } = makeBrowserPage();
+    for (let death = 0; death < 4; death += 1) {
+      clock.advance(5000);
+      view().killRenderer(true);
+    }
+    expect(views).toHaveLength(4);
+    expect(appLog).toEqual([...Array(3).fill(RENDERER_RESTART_LOG), RENDERER_GIVE_UP_LOG]);
+    expect(page.getSnapshot()).toMatchObject({
+      loadError: RENDERER_GIVE_UP_MESSAGE,
+      showStartupOverlay: false,
+    });
+    // The dead view is left alone: no watchdog reloads it.
+    const dead = view();
+    dead.clearCalls();
+    await timers.advanceAsync(60_000);
+    expect(dead.calls).toEqual([]);
+
+    // The overlay's retry builds a new view, and the count starts afresh.
+    await page._loadBaseUrl();
+    expect(views).toHaveLength(5);
+    expect(page.getSnapshot()).toMatchObject({ loadError: undefined, webViewController: view() });
+    view().killRenderer();
+    expect(views).toHaveLength(6);
+  });
+
+  test.each([
+    ['a page that finishes', (v: { loadPage(): void }) => v.loadPage(), 0],
+    ['a minute without a death', () => {}, 61_000],
+  ])('%s resets the cap', (_name, between, wait) => {
+    const { view, views, appLog, clock } = makeBrowserPage();
+    for (let death = 0; death < 3; death += 1) view().killRenderer();
+    between(view());
+    clock.advance(wait);
+    for (let death = 0; death < 3; death += 1) view().killRenderer();
+    expect(views).toHaveLength(7);
+    expect(appLog).not.toContain(RENDERER_GIVE_UP_LOG);
+  });
+});
+
+describe('a discarded page', () => {
+  test('a cache clear in flight loads nothing and arms no watchdog once the page is gone', async () => {
+    const { view, update, page, timers } = makeBrowserPage();
+    view().loadPage();
+    let releaseCache: () => void = () => {};
+    view().clearCache = () => new Promise<void>((resolve) => (releaseCache = resolve));
+    view().clearCalls();
+    update({ cacheClearGeneration: 1 });
+    page.dispose();
+    releaseCache();
+    await timers.advanceAsync(10_000);
+    expect(view().operations).toEqual([]);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  test('a retry that ends after the page is gone arms no watchdog', async () => {
+    const { view, page, timers } = makeBrowserPage();
+    let releaseLoad: () => void = () => {};
+    view().loadUrl = () => new Promise<void>((resolve) => (releaseLoad = resolve));
+    const retry = page._loadBaseUrl();
+    page.dispose();
+    releaseLoad();
+    await retry;
+    expect(timers.pendingCount).toBe(0);
+  });
+});
+
+describe('windows the page opens', () => {
+  test('a window.open or a _blank link or form goes out through the secondary navigation; the view stays', async () => {
+    const { view, host, timers } = makeBrowserPage();
+    view().loadPage();
+    view().clearCalls();
+    view().delegate.onOpenWindow?.('https://Shop.Example.test/promo?remise=50%');
+    view().delegate.onOpenWindow?.('javascript:alert(1)');
+    await timers.advanceAsync(0);
+    expect(host.callsOf('openExternalUrl')).toEqual(['https://shop.example.test/promo?remise=50%']);
+    expect(view().loadedUrls).toEqual([]);
   });
 });
 

@@ -23,10 +23,16 @@ export const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
 export const REPEAT_AFTER_FINISH_MS = 350;
 export const PREVIEW_SECONDS = 30;
 export const RENDERER_RESTART_LOG = 'Moteur web redémarré après arrêt du rendu.';
+/** A page that kills its renderer at every load is rebuilt this many times in the window, no more. */
+export const MAX_RENDERER_RESTARTS = 3;
+export const RENDERER_RESTART_WINDOW_MS = 60_000;
+export const RENDERER_GIVE_UP_MESSAGE =
+  'Le moteur web s’arrête à chaque chargement de cette page. Touchez Réessayer pour la relancer.';
+export const RENDERER_GIVE_UP_LOG = 'Moteur web arrêté trop souvent : page laissée en erreur.';
 
 export type BrowserPageServices = Pick<
   AppServices,
-  'native' | 'timers' | 'presenter' | 'debugConsole' | 'systemUi' | 'screenMetrics'
+  'native' | 'timers' | 'clock' | 'presenter' | 'debugConsole' | 'systemUi' | 'screenMetrics'
 >;
 
 export interface BrowserPageOptions {
@@ -67,6 +73,10 @@ export class _BrowserPageState {
   _savingPreview = false;
   readonly _startupWatchdog: StartupWatchdog;
   private webViewGeneration = 0;
+  /** When the renderer was restarted lately (microseconds); emptied by a page that finishes. */
+  private rendererRestarts: number[] = [];
+  /** The renderer is gone and no new view was made: a retry needs a new view, not a load. */
+  private rendererGone = false;
   private readonly repeatTimers = new Set<Timer>();
   private readonly listeners = new Set<() => void>();
   private snapshot: BrowserPageSnapshot;
@@ -145,14 +155,26 @@ export class _BrowserPageState {
 
   /** Back to `activeUrl` from the start; a refused load reaches the caller without a watchdog. */
   async _loadBaseUrl(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.rendererGone) {
+      // The operator asked for it: the restarts start counting afresh.
+      this.rendererRestarts = [];
+      this.replaceWebView();
+      return;
+    }
     this._resetStartupState();
-    await this._webViewController.loadUrl(this.inputs.activeUrl);
-    this._scheduleStartupWatchdog();
+    const controller = this._webViewController;
+    await controller.loadUrl(this.inputs.activeUrl);
+    if (this.shows(controller)) this._scheduleStartupWatchdog();
   }
 
+  /** Each step only while the page still shows this view: a discarded view loads nothing more. */
   async _clearWebViewCache(): Promise<void> {
-    await this._webViewController.clearCache();
-    await this._webViewController.clearLocalStorage();
+    const controller = this._webViewController;
+    await controller.clearCache();
+    if (!this.shows(controller)) return;
+    await controller.clearLocalStorage();
+    if (!this.shows(controller)) return;
     await this._loadBaseUrl();
   }
 
@@ -216,9 +238,13 @@ export class _BrowserPageState {
     }
   }
 
+  private shows(controller: WebViewController): boolean {
+    return this.mounted && controller === this._webViewController;
+  }
+
   private createWebView(url: string): WebViewController {
     const controller = this.options.createWebView();
-    const current = () => this.mounted && controller === this._webViewController;
+    const current = () => this.shows(controller);
     this.background(controller.setJavaScriptMode('unrestricted'), 'Réglage de la vue web impossible: ');
     const channels: [string, (message: string) => void][] = [
       [DISPLAY_SCOPE_CHANNEL_NAME, (message) => this.hooks.onDisplayScopeMessage?.(message)],
@@ -264,6 +290,7 @@ export class _BrowserPageState {
       },
       onPageFinished: () => {
         if (!current()) return;
+        this.rendererRestarts = [];
         this._startupWatchdog.cancel();
         this._setState(() => {
           this._pageFinished = true;
@@ -284,9 +311,31 @@ export class _BrowserPageState {
         });
       },
       onRenderProcessGone: () => {
-        if (current()) this.replaceWebView();
+        if (current()) this.onRendererGone();
+      },
+      onOpenWindow: (url) => {
+        // A popup never replaces the till: it goes out as the bridge's links do.
+        if (current()) void this._openSecondaryNavigation(url);
       },
     };
+  }
+
+  private onRendererGone(): void {
+    const now = this.services.clock.nowMicros();
+    const since = now - RENDERER_RESTART_WINDOW_MS * 1000;
+    this.rendererRestarts = this.rendererRestarts.filter((at) => at > since);
+    if (this.rendererRestarts.length < MAX_RENDERER_RESTARTS) {
+      this.rendererRestarts.push(now);
+      this.replaceWebView();
+      return;
+    }
+    this.inputs.addAppLog(RENDERER_GIVE_UP_LOG);
+    this._startupWatchdog.cancel();
+    this._setState(() => {
+      this.rendererGone = true;
+      this._showStartupOverlay = false;
+      this._loadError = RENDERER_GIVE_UP_MESSAGE;
+    });
   }
 
   private afterPageFinished(): void {
@@ -294,19 +343,24 @@ export class _BrowserPageState {
     void this._installPopupNavigationBridge(this._webViewController);
   }
 
-  /** The renderer died: the old view is unusable, so a new one starts on `activeUrl`. */
-  private replaceWebView(): void {
+  /** The renderer died: the old view is unusable, so a new one starts on `url`. */
+  private replaceWebView(url = this.inputs.activeUrl): void {
     this.inputs.addAppLog(RENDERER_RESTART_LOG);
+    this.rendererGone = false;
     this.webViewGeneration += 1;
     this._cashScope = false;
     this._resetStartupState();
-    this._webViewController = this.createWebView(this.inputs.activeUrl);
+    this._webViewController = this.createWebView(url);
     this.background(this._configureAndroidWebView(), 'Réglage de la vue web impossible: ');
     this._scheduleStartupWatchdog();
     this.redraw();
   }
 
   private restartOn(url: string): void {
+    if (this.rendererGone) {
+      this.replaceWebView(url);
+      return;
+    }
     this._resetStartupState();
     this.background(this._webViewController.loadUrl(url), 'Chargement impossible: ');
     this._scheduleStartupWatchdog();

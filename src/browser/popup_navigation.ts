@@ -28,10 +28,18 @@ export function buildPopupNavigationBridgeScript(): string {
     send(url);
     return null;
   };
-  document.addEventListener('click', function (event) {
+  // The event's path reaches into open shadow roots, where the target seen here is only their host.
+  function linkOf(event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+    for (var i = 0; i < path.length; i += 1) {
+      var node = path[i];
+      if (node && typeof node.matches === 'function' && node.matches('a[href], area[href]')) return node;
+    }
     var target = event.target;
-    if (!target || typeof target.closest !== 'function') return;
-    var link = target.closest('a[href], area[href]');
+    return target && typeof target.closest === 'function' ? target.closest('a[href], area[href]') : null;
+  }
+  document.addEventListener('click', function (event) {
+    var link = linkOf(event);
     if (!link) return;
     var linkTarget = (link.getAttribute('target') || '').toLowerCase();
     if (linkTarget !== '_blank') return;

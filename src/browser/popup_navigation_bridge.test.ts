@@ -18,7 +18,10 @@ const LINKS_PAGE = `<!doctype html><html><head><title>Caisse</title></head><body
 <a id="navigate" href="next.html" target="_self">next</a>
 <a id="empty" href="" target="_blank">empty</a>
 <svg width="40" height="40"><a href="plan.html" target="_blank"><rect id="svg-link" width="40" height="40"/></a></svg>
+<div id="shadow-host"></div>
 <script>
+  var root = document.getElementById('shadow-host').attachShadow({ mode: 'open' });
+  root.innerHTML = '<a href="ombre.html" target="_blank"><span id="in-shadow">ombre</span></a>';
   window.bubbled = [];
   document.getElementById('blank-image').addEventListener('click', function () { window.bubbled.push('link'); });
 </script>
@@ -140,6 +143,14 @@ test.each([
   await install(page);
   expect(await clickAndReport(page, selector)).toBe(true);
   expect(posted).toEqual([server.url(path)]);
+});
+
+test('a _blank link inside a shadow root is found through the event path', async () => {
+  const page = await openPage('/app/folder/page.html');
+  await install(page);
+  expect(await clickAndReport(page, '#shadow-host >> #in-shadow')).toBe(true);
+  expect(posted).toEqual([server.url('/app/folder/ombre.html')]);
+  expect(page.url()).toBe(server.url('/app/folder/page.html'));
 });
 
 test.each(['#self', '#top', '#parent', '#none'])('the link %s is left to the page', async (selector) => {

@@ -39,6 +39,8 @@ export interface NavigationDelegate {
   onWebResourceError?(error: WebResourceError): void;
   /** The renderer is gone; the view is dead and must be replaced. */
   onRenderProcessGone?(detail: RenderProcessGoneDetail): void;
+  /** The page asked for a new window (`window.open`, a `target="_blank"` link or form); none opens. */
+  onOpenWindow?(url: string): void;
 }
 
 export type JavaScriptChannelHandler = (message: string) => void;

@@ -70,7 +70,7 @@ test('the first render carries the settings, the channels and the first URL', as
     newSource: { uri: URL_A },
     javaScriptEnabled: true,
     injectedJavaScriptBeforeContentLoaded: buildChannelsScript(['NoxDisplayScope', 'NoxWindowBridge']),
-    setSupportMultipleWindows: false,
+    setSupportMultipleWindows: true,
     setBuiltInZoomControls: true,
     scalesPageToFit: false,
     textZoom: 100,
@@ -179,4 +179,29 @@ test('scripts, cache and storage go through the view; storage waits for its ackn
 
   view.unmount();
   await expect(controller.runJavaScript('1')).rejects.toThrow('Vue web absente');
+});
+
+test('a storage clear still waiting at unmount fails at once and leaves no timer behind', async () => {
+  jest.useFakeTimers();
+  try {
+    jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    const { controller, view } = await mountedController();
+    const clearing = controller.clearLocalStorage();
+    const before = jest.getTimerCount();
+    view.unmount();
+    await expect(clearing).rejects.toThrow('Vue web absente');
+    expect(jest.getTimerCount()).toBe(before - 1);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('a window the page opens reaches the delegate, not this view', async () => {
+  const loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => {});
+  const { controller } = await mountedController();
+  const opened: string[] = [];
+  await controller.setNavigationDelegate({ onOpenWindow: (url) => opened.push(url) });
+  fire(controller, 'onOpenWindow', { targetUrl: 'https://promo.example.test/' });
+  expect(opened).toEqual(['https://promo.example.test/']);
+  expect(loadUrl).not.toHaveBeenCalled();
 });

@@ -7,6 +7,7 @@ import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -54,7 +55,8 @@ export class RnWebViewController implements WebViewController {
   };
   private readonly listeners = new Set<() => void>();
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
-  private readonly acks = new Map<number, () => void>();
+  /** Pending storage clears by id: settled by the page's acknowledgement, the time limit or unmount. */
+  private readonly acks = new Map<number, (error?: Error) => void>();
   private delegate: NavigationDelegate = {};
   private handle: WebViewHandle | null = null;
   private host: HostInstance | null = null;
@@ -115,14 +117,15 @@ export class RnWebViewController implements WebViewController {
   clearLocalStorage(): Promise<void> {
     const handle = this.requireHandle();
     const id = this.nextAck++;
-    return new Promise<void>((resolve) => {
-      const finish = () => {
+    return new Promise<void>((resolve, reject) => {
+      const settle = (error?: Error) => {
         clearTimeout(limit);
         this.acks.delete(id);
-        resolve();
+        if (error) reject(error);
+        else resolve();
       };
-      const limit = setTimeout(finish, STORAGE_ACK_LIMIT_MS);
-      this.acks.set(id, finish);
+      const limit = setTimeout(() => settle(), STORAGE_ACK_LIMIT_MS);
+      this.acks.set(id, settle);
       handle.injectJavaScript(buildClearStorageScript(id));
     });
   }
@@ -179,16 +182,21 @@ export class RnWebViewController implements WebViewController {
     this.delegate.onRenderProcessGone?.({ didCrash: event.nativeEvent.didCrash });
   };
 
+  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    this.delegate.onOpenWindow?.(event.nativeEvent.targetUrl);
+  };
+
   onMessage = (event: WebViewMessageEvent): void => {
     const envelope = decodeEnvelope(event.nativeEvent.data);
     if (envelope?.kind === 'channel') this.channels.get(envelope.channel)?.(envelope.message);
     else if (envelope?.kind === 'ack') this.acks.get(envelope.id)?.();
   };
 
-  /** The element is gone: later calls find no view. */
+  /** The element is gone: later calls find no view, and no clear waits for it any more. */
   detach(): void {
     this.handle = null;
     this.host = null;
+    for (const settle of [...this.acks.values()]) settle(new Error('Vue web absente'));
   }
 
   private requireHandle(): WebViewHandle {
@@ -230,8 +238,10 @@ export function RnWebView({ controller }: { controller: WebViewController }) {
       setBuiltInZoomControls={props.builtInZoom}
       setDisplayZoomControls={false}
       scalesPageToFit={props.wideViewPort}
-      // Popups stay in this view, under the navigation policy, until the page's bridge takes them.
-      setSupportMultipleWindows={false}
+      // A popup (window.open, target="_blank", even before the page's bridge is installed) never
+      // replaces the till in this view: the page state sends it out of the kiosk.
+      setSupportMultipleWindows
+      onOpenWindow={controller.onOpenWindow}
       onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
       onLoadStart={controller.onLoadStart}
       onLoad={controller.onLoad}

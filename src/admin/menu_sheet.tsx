@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List, Switch, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { OverlayViewProps } from '../app/overlay_host';
@@ -8,11 +8,10 @@ import { _MenuSheetHeader } from './menu_sheet_header';
 
 /** A menu bottom sheet: its header, then its entries; an entry's action closes the sheet with it. */
 export function MenuSheet({ props, close }: OverlayViewProps<MenuSheetModel, MenuChoice>) {
-  const { height } = useWindowDimensions();
   return (
-    <SafeAreaView edges={['bottom']} testID="menu-sheet">
+    <SafeAreaView edges={['bottom']} style={styles.shrink} testID="menu-sheet">
       <_MenuSheetHeader header={props.header} />
-      <ScrollView style={{ maxHeight: height * 0.75 }}>
+      <ScrollView style={styles.shrink}>
         {props.entries.map((entry) => (
           <React.Fragment key={entry.id}>
             {entry.dividerBefore ? <Divider style={styles.divider} /> : null}
@@ -55,4 +54,5 @@ function MenuSheetEntry({ entry, choose }: { entry: MenuEntry; choose: (choice: 
 
 const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
+  shrink: { flexShrink: 1 },
 });

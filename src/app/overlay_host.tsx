@@ -89,6 +89,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // Some of the page stays visible above a long sheet, for the tap that closes it.
+    maxHeight: '85%',
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 12,

@@ -1,0 +1,92 @@
+// The hidden admin corner of the tablet in Chromium: clicks over the demo POS in the iframe web view,
+// the admin prompt, the menu and its editors, and a long press.
+import type { Browser, Frame } from 'playwright-core';
+import { launchChromium } from '../../src/testing/chromium';
+import { KioskScreen } from './kiosk_pages';
+import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+
+jest.setTimeout(240_000);
+
+let browser: Browser;
+let sim: SimulatorProcess | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await sim?.stop();
+  await browser?.close();
+});
+
+/** Counts the pointer-downs the POS page itself receives. */
+async function countPagePointerDowns(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const page = window as unknown as { pointerDowns: number };
+    page.pointerDowns = 0;
+    document.addEventListener('pointerdown', () => (page.pointerDowns += 1), true);
+  });
+}
+
+test('five clicks top-left, the default password, the menu: a new URL and a new admin password', async () => {
+  sim = await startSimulatorProcess(temporaryDataDir('admin'));
+  const kiosk = await KioskScreen.open(browser, sim);
+  const frame = await kiosk.provision('KIOSK-ADMIN-01', 'pos/');
+  const box = await kiosk.tablet.boundingBox();
+  if (!box) throw new Error('no tablet on the page');
+  const corner = { x: box.x + 24, y: box.y + 24 };
+  const { page } = kiosk;
+  const fiveClicks = async () => {
+    // Past the lock-out that follows a closed prompt or menu.
+    await page.waitForTimeout(700);
+    for (let i = 0; i < 5; i += 1) await page.mouse.click(corner.x, corner.y);
+  };
+  const enterPassword = async (password: string) => {
+    await page.getByText('Accès admin', { exact: true }).waitFor();
+    await page.getByTestId('password-field').fill(password);
+    await page.getByText('Entrer', { exact: true }).click();
+  };
+
+  await countPagePointerDowns(frame);
+  await fiveClicks();
+  await page.getByText('Accès admin', { exact: true }).waitFor();
+  expect(await frame.evaluate(() => (window as unknown as { pointerDowns: number }).pointerDowns)).toBe(5);
+  await kiosk.screenshot('20-admin-prompt');
+  await enterPassword('318094');
+  await page.getByText('Administration kiosk', { exact: true }).waitFor();
+  await page.getByText('KIOSK-ADMIN-01', { exact: true }).waitFor();
+  await kiosk.screenshot('21-admin-menu');
+
+  await page.getByText('Modifier l’URL', { exact: true }).click();
+  await page.getByTestId('text-entry-field').fill(sim.url('pos/rapport-z.html'));
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await kiosk.waitForWebViewPage('/pos/rapport-z.html');
+
+  await fiveClicks();
+  await enterPassword('318094');
+  await page.getByText('Changer le mot de passe', { exact: true }).click();
+  await page.getByText('Nouveau mot de passe', { exact: true }).waitFor();
+  await page.getByTestId('text-entry-field').fill('2468');
+  await page.getByText('Enregistrer', { exact: true }).click();
+  await page.getByTestId('text-entry').waitFor({ state: 'detached' });
+
+  await fiveClicks();
+  await enterPassword('318094');
+  await page.getByText('Mot de passe incorrect.', { exact: true }).waitFor();
+  await fiveClicks();
+  await enterPassword('2468');
+  await page.getByText('Administration kiosk', { exact: true }).waitFor();
+  // A tap outside the sheet closes it.
+  await page.mouse.click(box.x + box.width / 2, box.y + 40);
+  await page.getByText('Administration kiosk', { exact: true }).waitFor({ state: 'detached' });
+
+  // A press held in the corner opens it too.
+  await page.waitForTimeout(700);
+  await page.mouse.move(corner.x, corner.y);
+  await page.mouse.down();
+  await page.getByText('Accès admin', { exact: true }).waitFor();
+  await page.mouse.up();
+  await page.getByText('Annuler', { exact: true }).click();
+  await page.getByText('Mot de passe incorrect.', { exact: true }).waitFor();
+  await kiosk.close();
+});

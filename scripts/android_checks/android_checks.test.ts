@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkChannelCoverage } from './channel_coverage';
-import { appChannelTables, checkAndroidProject, codegenConfig, hostDir } from './check_android';
+import { androidDir, appChannelTables, checkAndroidProject, codegenConfig, hostDir } from './check_android';
+import { checkManifestLinks } from './manifest_links';
 import { checkModuleAgainstSpec, generateJavaSpec } from './module_spec';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
@@ -25,8 +26,8 @@ const hostFiles = () => androidSourceFiles(hostDir).filter((file) => file.endsWi
 const realTable = () => fs.readFileSync(path.join(hostDir, 'HostMethods.kt'), 'utf8');
 
 describe('the Android project', () => {
-  test('parses, handles every channel method and implements the generated module spec', () => {
-    expect(checkAndroidProject()).toEqual({ syntax: [], channel: [], module: [] });
+  test('parses, handles every channel method, resolves the manifest and implements the generated module spec', () => {
+    expect(checkAndroidProject()).toEqual({ syntax: [], channel: [], manifest: [], module: [] });
   });
 });
 
@@ -80,6 +81,32 @@ describe('each check fails on a broken fixture', () => {
     );
     expect(checkModuleAgainstSpec(module, spec!)).toEqual([
       'removeListeners : méthode de la spec non implémentée par le module',
+    ]);
+  });
+
+  test('a manifest naming a missing class or resource, and a provisioning command for another receiver', () => {
+    const app = path.join(dir, 'app');
+    fs.cpSync(path.join(androidDir, 'app'), app, {
+      recursive: true,
+      filter: (source) => !source.includes(`${path.sep}build${path.sep}`),
+    });
+    const manifest = path.join(app, 'src/main/AndroidManifest.xml');
+    fs.writeFileSync(
+      manifest,
+      fs
+        .readFileSync(manifest, 'utf8')
+        .replace('android:name=".BootReceiver"', 'android:name=".StartReceiver"')
+        .replace('@string/device_admin_label', '@string/admin_label'),
+    );
+    expect(
+      checkManifestLinks({
+        appDir: app,
+        provisioningCommand: 'adb shell dpm set-device-owner com.quorin.nox/.BootReceiver',
+      }),
+    ).toEqual([
+      'AndroidManifest.xml : receiver .StartReceiver sans classe Kotlin com.quorin.nox.StartReceiver',
+      'AndroidManifest.xml : ressource @string/admin_label absente',
+      "commande de provisionnement : .BootReceiver n'est pas un récepteur d'administration du manifeste",
     ]);
   });
 });

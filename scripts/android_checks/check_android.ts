@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { NoxPushAppCall, NoxPushMethod } from '../../src/app/native/nox_push_methods';
 import { checkChannelCoverage } from './channel_coverage';
+import { checkManifestLinks } from './manifest_links';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
@@ -25,6 +26,11 @@ export function appChannelTables() {
   };
 }
 
+export function shippedProvisioningCommand(): string {
+  return JSON.parse(fs.readFileSync(path.join(root, 'config/build_settings.json'), 'utf8'))
+    .provisioningCommand;
+}
+
 export function codegenConfig(): CodegenConfig {
   return JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).codegenConfig;
 }
@@ -41,6 +47,10 @@ export function checkAndroidProject(): Record<string, string[]> {
     channel: checkChannelCoverage(appChannelTables(), {
       methodTableFile: path.join(hostDir, 'HostMethods.kt'),
       kotlinFiles,
+    }),
+    manifest: checkManifestLinks({
+      appDir: path.join(androidDir, 'app'),
+      provisioningCommand: shippedProvisioningCommand(),
     }),
     module:
       specs.length === 1 && specs[0]

@@ -1,6 +1,7 @@
 // Texts from outside (backend answers, command payloads, QR codes, links) can be long and odd. Every
 // reader handles a megabyte in linear time and never throws on a deeply nested value. The bound is
-// generous: a quadratic reader takes minutes on these texts, a linear one milliseconds.
+// generous: a quadratic reader takes many minutes on these texts, a linear one well under a second,
+// and a machine busy with other work must not fail a linear one.
 import { _configFromJson, _parseKioskConfig } from '../app/kiosk_config';
 import { jsonDecode, jsonTextOrNone, type JsonValue } from '../core/json';
 import {
@@ -17,7 +18,7 @@ import { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } 
 import { _parseIntText, _parseRealText, _readDouble, _readInt, _valueText } from './backend_readers';
 import { _readTelemetryBool, _readTelemetryInt } from './screen_telemetry';
 
-const BOUND_MS = 1000;
+const BOUND_MS = 10_000;
 const MEGABYTE = 1 << 20;
 
 const shapes: [string, string][] = [

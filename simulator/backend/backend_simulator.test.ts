@@ -215,6 +215,40 @@ describe('results, versions and the journal', () => {
     expect((await call('GET', '/sim/requests')).json).toEqual([]);
   });
 
+  test('the control API shows that tokens were sent, never their values', async () => {
+    await call('PUT', '/sim/settings', { acceptUnknownDevices: true });
+    const body = {
+      code_id: 'KIOSK-T',
+      device_id: 'dev-1',
+      fcm_token: 'push-4711',
+      pairing_token: 'pair-\\"4711',
+      install_token: 'inst-0815',
+    };
+    await call('POST', '/api/kiosk/app/activate', body);
+    await call('POST', '/api/kiosk/app/heartbeat', {
+      code_id: 'KIOSK-T',
+      device_id: 'dev-1',
+      fcm_token: 'push-4711',
+    });
+    const requests = (await call('GET', '/sim/requests')).json as { bodyText: string; bodyBase64: string }[];
+    const devices = [
+      (await call('GET', '/sim/state')).json,
+      (await call('GET', '/sim/devices/KIOSK-T')).json,
+    ];
+    const shown =
+      JSON.stringify([requests, devices]) +
+      requests.map((request) => Buffer.from(request.bodyBase64, 'base64').toString('utf8')).join();
+    expect(shown).not.toMatch(/4711|0815/);
+    expect(JSON.parse(requests[0]?.bodyText ?? '')).toMatchObject({
+      code_id: 'KIOSK-T',
+      fcm_token: '***',
+      pairing_token: '***',
+      install_token: '***',
+    });
+    // Only what people and pages read is masked: the simulator itself still holds what was sent.
+    expect(sim.state.requests('activate')[0]?.bodyText).toBe(JSON.stringify(body));
+  });
+
   test('the journal keeps only the newest entries', () => {
     const entry = { method: 'POST', path: '/', headers: [], bodyText: '', bodyBase64: '' };
     const first = sim.state.record({ ...entry, endpoint: 'unknown' });

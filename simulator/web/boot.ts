@@ -10,6 +10,13 @@ import type { StorageLike } from '../../src/platform/web/web_preferences';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
 import { createWebPlatform, type WebPlatform } from '../../src/platform/web/web_services';
 import { PanelModel, readPanelSettings } from './panel_model';
+import {
+  HttpPanelStore,
+  LEGACY_PANEL_STORAGE_KEY,
+  loadPanelSettings,
+  memoryPanelStore,
+  PANEL_SETTINGS_PATH,
+} from './panel_store';
 
 export interface SimulatorAddresses {
   /** Empty without the simulator's server: the backend is then disabled, as an empty setting does. */
@@ -76,7 +83,10 @@ export async function bootSimulator(): Promise<Simulator> {
   const origin = window.location.origin;
   const addresses = await loadAddresses(origin);
   const storage = pageStorage() ?? memoryStorage();
-  const settings = readPanelSettings(storage);
+  // The pages shown in the tablet share this origin's storage: the panel keeps nothing there.
+  storage.removeItem(LEGACY_PANEL_STORAGE_KEY);
+  const panelUrl = origin + PANEL_SETTINGS_PATH;
+  const settings = readPanelSettings(addresses.served ? await loadPanelSettings(panelUrl) : undefined);
   const platform = createWebPlatform({
     storage,
     mirror: addresses.served ? new HttpPreferencesMirror(origin + PREFERENCES_MIRROR_PATH) : undefined,
@@ -86,6 +96,7 @@ export async function bootSimulator(): Promise<Simulator> {
   if (addresses.served) {
     platform.host.setMethod('installApkFromUrl', webApkInstaller(origin + DOWNLOAD_RELAY_PATH));
   }
-  const panel = new PanelModel(platform.host, platform.screen, storage, settings);
+  const store = addresses.served ? new HttpPanelStore(panelUrl) : memoryPanelStore;
+  const panel = new PanelModel(platform.host, platform.screen, store, settings);
   return { addresses, platform, scanner: platform.qrScanner, panel };
 }

@@ -1,32 +1,27 @@
 import { ObservedSimHost } from '../../src/platform/web/observed_host';
 import { TabletScreen } from '../../src/platform/web/tablet_screen';
-import type { StorageLike } from '../../src/platform/web/web_preferences';
 import {
   nativeCommandsMap,
-  PANEL_STORAGE_KEY,
   PanelModel,
   readPanelSettings,
   SIMULATED_FAILURE,
+  type PanelSettings,
+  type PanelStore,
 } from './panel_model';
 
-function memory(): StorageLike & { items: Map<string, string> } {
-  const items = new Map<string, string>();
+/** Keeps what the server would: the settings as JSON. */
+function memory(): PanelStore & { read(): unknown } {
+  let kept = 'null';
   return {
-    items,
-    get length() {
-      return items.size;
-    },
-    key: (i) => [...items.keys()][i] ?? null,
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
+    save: (settings: PanelSettings) => void (kept = JSON.stringify(settings)),
+    read: () => JSON.parse(kept),
   };
 }
 
-function panelOn(storage: StorageLike) {
+function panelOn(storage: ReturnType<typeof memory>) {
   const host = new ObservedSimHost();
   const screen = new TabletScreen();
-  const panel = new PanelModel(host, screen, storage, readPanelSettings(storage));
+  const panel = new PanelModel(host, screen, storage, readPanelSettings(storage.read()));
   return { host, screen, panel };
 }
 
@@ -44,7 +39,7 @@ describe('the control panel', () => {
     await expect(again.host.invoke('openExternalUrl', 'tel:1')).rejects.toThrow(SIMULATED_FAILURE);
     expect(again.host.state).toMatchObject({ deviceOwner: true, fcmToken: null });
     expect(again.panel.tokenDelayMs).toBe(12_000);
-    expect(readPanelSettings(storage).tablet).toEqual({ width: 1024, height: 600, pixelRatio: 1 });
+    expect(readPanelSettings(storage.read()).tablet).toEqual({ width: 1024, height: 600, pixelRatio: 1 });
 
     again.panel.setFailing('openExternalUrl', false);
     await expect(again.host.invoke('openExternalUrl', 'tel:1')).resolves.toBeNull();
@@ -55,26 +50,23 @@ describe('the control panel', () => {
     const { host } = panelOn(storage);
     host.update({ deviceOwner: true });
     await host.invoke('enableLockTaskMode');
-    expect(readPanelSettings(storage).host).toMatchObject({ lockTaskActive: true });
+    expect(readPanelSettings(storage.read()).host).toMatchObject({ lockTaskActive: true });
   });
 
   test('unreadable settings fall back field by field; unknown methods are dropped', () => {
-    const storage = memory();
-    storage.setItem(
-      PANEL_STORAGE_KEY,
-      JSON.stringify({
+    expect(
+      readPanelSettings({
         tablet: { width: -1, height: 800, pixelRatio: 1 },
         failing: ['nope', 'getFcmToken'],
         tokenDelayMs: 'x',
+        installed: { version: '1.1.0', buildNumber: 2 },
       }),
-    );
-    expect(readPanelSettings(storage)).toEqual({
+    ).toEqual({
       tablet: { width: 1280, height: 800, pixelRatio: 1.5 },
       failing: ['getFcmToken'],
       tokenDelayMs: null,
     });
-    storage.setItem(PANEL_STORAGE_KEY, '{oops');
-    expect(readPanelSettings(storage).failing).toEqual([]);
+    expect(readPanelSettings('oops').failing).toEqual([]);
   });
 
   test.each([

@@ -4,9 +4,7 @@ import type { NativeMap } from '../../src/platform/native_channel';
 import { NativeHostError, type SimHostChanges, type SimHostState } from '../../src/platform/sim/native_host';
 import type { ObservedSimHost } from '../../src/platform/web/observed_host';
 import { DEFAULT_TABLET, type TabletScreen, type TabletSize } from '../../src/platform/web/tablet_screen';
-import { SIMULATOR_STORAGE_PREFIX, type StorageLike } from '../../src/platform/web/web_preferences';
 
-export const PANEL_STORAGE_KEY = `${SIMULATOR_STORAGE_PREFIX}panel`;
 export const HOST_METHODS: readonly string[] = Object.values(NoxPushMethod);
 export const SIMULATED_FAILURE = 'Échec simulé depuis le panneau du simulateur';
 
@@ -25,8 +23,15 @@ export type PanelHostState = Pick<
   | 'installPermissionGranted'
 >;
 
+/** The version a simulated self-update installed; the shipped one without. */
+export interface InstalledPackage {
+  version: string;
+  buildNumber: string;
+}
+
 export interface PanelSettings {
   tablet: TabletSize;
+  installed?: InstalledPackage;
   host?: Partial<PanelHostState>;
   failing: string[];
   /** Answer delay of getFcmToken in milliseconds; none answers at once. */
@@ -37,15 +42,15 @@ export function defaultPanelSettings(): PanelSettings {
   return { tablet: { ...DEFAULT_TABLET }, failing: [], tokenDelayMs: null };
 }
 
+/** Where the panel keeps its settings: outside the tablet origin's storage, which its pages can read. */
+export interface PanelStore {
+  save(settings: PanelSettings): void;
+}
+
 /** The kept settings; anything unreadable falls back to the defaults, field by field. */
-export function readPanelSettings(storage: StorageLike | undefined): PanelSettings {
+export function readPanelSettings(value: unknown): PanelSettings {
   const settings = defaultPanelSettings();
-  let raw: Partial<PanelSettings> | undefined;
-  try {
-    raw = JSON.parse(storage?.getItem(PANEL_STORAGE_KEY) ?? 'null') ?? undefined;
-  } catch {
-    raw = undefined;
-  }
+  const raw = value as Partial<PanelSettings> | null | undefined;
   if (!raw || typeof raw !== 'object') return settings;
   const tablet = raw.tablet;
   if (
@@ -57,6 +62,10 @@ export function readPanelSettings(storage: StorageLike | undefined): PanelSettin
   if (raw.host && typeof raw.host === 'object') settings.host = raw.host;
   if (Array.isArray(raw.failing)) settings.failing = raw.failing.filter((m) => HOST_METHODS.includes(m));
   if (typeof raw.tokenDelayMs === 'number' && raw.tokenDelayMs >= 0) settings.tokenDelayMs = raw.tokenDelayMs;
+  const installed = raw.installed;
+  if (installed && typeof installed.version === 'string' && typeof installed.buildNumber === 'string') {
+    settings.installed = { version: installed.version, buildNumber: installed.buildNumber };
+  }
   return settings;
 }
 
@@ -107,7 +116,7 @@ export class PanelModel {
   constructor(
     private readonly host: ObservedSimHost,
     private readonly screen: TabletScreen,
-    private readonly storage: StorageLike | undefined,
+    private readonly store: PanelStore,
     initial: PanelSettings,
   ) {
     this.settings = initial;
@@ -129,6 +138,15 @@ export class PanelModel {
 
   get tokenDelayMs(): number | null {
     return this.settings.tokenDelayMs;
+  }
+
+  get installed(): InstalledPackage | undefined {
+    return this.settings.installed;
+  }
+
+  /** Kept for the next start of the app; undefined goes back to the shipped version. */
+  setInstalled(installed: InstalledPackage | undefined): void {
+    this.keep({ installed });
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -183,11 +201,7 @@ export class PanelModel {
 
   private keep(changes: Partial<PanelSettings>): void {
     this.settings = { ...this.settings, ...changes };
-    try {
-      this.storage?.setItem(PANEL_STORAGE_KEY, JSON.stringify(this.settings));
-    } catch {
-      // A full storage only loses the panel's settings at the next load.
-    }
+    this.store.save(this.settings);
     this.changed();
   }
 

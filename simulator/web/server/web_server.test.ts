@@ -172,3 +172,17 @@ describe('the kiosk preferences in the data folder', () => {
     },
   );
 });
+
+describe('the control panel settings in the data folder', () => {
+  test('none at first; saved settings are read back from a file, not from the page', async () => {
+    const url = `${web.url}/kiosk-sim/panel`;
+    await expect((await fetch(url)).json()).resolves.toEqual({ settings: null });
+    const settings = { tablet: { width: 1024, height: 600, pixelRatio: 1 }, host: { fcmToken: 'push-1' } };
+    expect((await fetch(url, { method: 'PUT', body: JSON.stringify({ settings }) })).status).toBe(200);
+    await expect((await fetch(url)).json()).resolves.toEqual({ settings });
+    expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'panel_settings.json'), 'utf8'))).toEqual({
+      settings,
+    });
+    expect((await fetch(url, { method: 'PUT', body: '{"settings":[]}' })).status).toBe(400);
+  });
+});

@@ -7,12 +7,13 @@ import type { AddressInfo, Socket } from 'node:net';
 import { DOWNLOAD_RELAY_PATH } from '../../../src/platform/web/web_apk_installer';
 import { PREFERENCES_MIRROR_PATH } from '../../../src/platform/web/web_preferences_mirror';
 import type { PosApp } from '../../pos/pos_app';
+import { PANEL_SETTINGS_PATH } from '../panel_store';
 import { KioskDataStore } from './kiosk_data';
 import { serveStatic } from './static_files';
 
 export const BACKEND_PREFIX = '/backend';
 export const CONFIG_PATH = '/kiosk-sim/config';
-const MAX_PREFERENCES_BYTES = 256 * 1024;
+const MAX_KEPT_BYTES = 256 * 1024;
 const MAX_DOWNLOAD_BYTES = 512 * 1024 * 1024;
 const HOP_BY_HOP = new Set([
   'connection',
@@ -135,24 +136,27 @@ function relayDownload(backend: URL, address: string | null, response: http.Serv
   });
 }
 
-async function preferences(
-  store: KioskDataStore,
+/** GET or PUT of one JSON object `{ [field]: {...} }` kept in the data folder. */
+async function keptObject(
+  field: 'entries' | 'settings',
+  read: () => Record<string, unknown> | undefined,
+  write: (value: Record<string, unknown>) => void,
   request: http.IncomingMessage,
   response: http.ServerResponse,
 ) {
-  if (request.method === 'GET') return json(response, 200, { entries: store.readPreferences() });
-  if (request.method !== 'PUT') return json(response, 405, { error: 'GET or PUT' });
+  if (request.method === 'GET') return json(response, 200, { [field]: read() ?? null });
+  if (request.method !== 'PUT') return json(response, 405, { error: 'GET ou PUT' });
   let body: unknown;
   try {
-    body = JSON.parse((await readLimited(request, MAX_PREFERENCES_BYTES)).toString('utf8'));
+    body = JSON.parse((await readLimited(request, MAX_KEPT_BYTES)).toString('utf8'));
   } catch {
-    return json(response, 400, { error: 'a JSON object {"entries": {...}}' });
+    return json(response, 400, { error: `un objet JSON {"${field}": {...}}` });
   }
-  const entries = (body as { entries?: unknown } | null)?.entries;
-  if (entries === null || typeof entries !== 'object' || Array.isArray(entries)) {
-    return json(response, 400, { error: 'entries: an object' });
+  const value = (body as Record<string, unknown> | null)?.[field];
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return json(response, 400, { error: `${field} : un objet` });
   }
-  store.writePreferences(entries as Record<string, unknown>);
+  write(value as Record<string, unknown>);
   json(response, 200, { ok: true });
 }
 
@@ -172,8 +176,24 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     if (pathname === CONFIG_PATH) {
       return json(response, 200, { backendPath: BACKEND_PREFIX, posPath: '/pos/', consolePath: '/console/' });
     }
-    if (pathname === PREFERENCES_MIRROR_PATH) {
-      preferences(store, request, response).catch(() => json(response, 500, { error: 'not saved' }));
+    if (pathname === PREFERENCES_MIRROR_PATH || pathname === PANEL_SETTINGS_PATH) {
+      const kept =
+        pathname === PANEL_SETTINGS_PATH
+          ? keptObject(
+              'settings',
+              () => store.readPanel(),
+              (value) => store.writePanel(value),
+              request,
+              response,
+            )
+          : keptObject(
+              'entries',
+              () => store.readPreferences(),
+              (value) => store.writePreferences(value),
+              request,
+              response,
+            );
+      kept.catch(() => json(response, 500, { error: 'non enregistré' }));
       return;
     }
     if (pathname === DOWNLOAD_RELAY_PATH) {

@@ -21,15 +21,11 @@ async function until(condition: () => boolean): Promise<void> {
   if (!condition()) throw new Error('the expected exchange with the backend never happened');
 }
 
-/** What the simulator says it received, read through its control API. */
-async function activationBodies(http: HttpClient): Promise<Record<string, unknown>[]> {
-  const response = await http.send({
-    method: 'GET',
-    url: `${sim.url}/sim/requests?endpoint=activate`,
-    headers: {},
-  });
-  const requests = JSON.parse(Buffer.from(response.body).toString('utf8')) as { bodyText: string }[];
-  return requests.map((request) => JSON.parse(request.bodyText) as Record<string, unknown>);
+/** What the simulator received, exactly (its control API hands the tokens out masked). */
+function activationBodies(): Record<string, unknown>[] {
+  return sim.state
+    .requests('activate')
+    .map((request) => JSON.parse(request.bodyText) as Record<string, unknown>);
 }
 
 function startHome(preferences: PreferenceEntries, http: HttpClient) {
@@ -58,7 +54,7 @@ test('a starting activation link enrols a second time, carrying its tokens', asy
   await until(() => sim.state.requests('activate').length === 3 && home.backendStatus === 'connecte');
   await until(() => home.pendingActivationConfig === undefined);
 
-  const bodies = await activationBodies(http);
+  const bodies = activationBodies();
   expect(bodies).toHaveLength(3);
   const withTokens = bodies.filter((body) => 'pairing_token' in body || 'install_token' in body);
   expect(withTokens.map((body) => [body.code_id, body.pairing_token, body.install_token])).toEqual([

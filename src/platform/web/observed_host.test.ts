@@ -45,6 +45,27 @@ describe('ObservedSimHost', () => {
     expect(heard).toHaveBeenCalled();
   });
 
+  test('push tokens and the tokens of activation links are listed masked', async () => {
+    const host = new ObservedSimHost({
+      state: {
+        fcmToken: 'push-4711',
+        initialActivationLink: 'nox://activate?code_id=K&pairing_token=pair-1',
+      },
+    });
+    host.setMethodCallHandler(async () => {});
+    await host.invoke('getFcmToken');
+    await host.invoke('getInitialActivationLink');
+    await host.fcmTokenRefreshed('push-0815');
+    await host.activationLinkReceived('nox://activate?code_id=K&install_token=inst-2&pairing_token=pair-3');
+    const shown = host.getCalls().map((call) => [call.method, call.argument ?? call.result]);
+    expect(shown).toEqual([
+      ['getFcmToken', '***'],
+      ['getInitialActivationLink', 'nox://activate?code_id=K&pairing_token=***'],
+      ['fcmTokenRefreshed', '***'],
+      ['activationLinkReceived', 'nox://activate?code_id=K&install_token=***&pairing_token=***'],
+    ]);
+  });
+
   test('a call to the app without a handler is listed as failed', async () => {
     const host = new ObservedSimHost();
     await expect(host.callApp('commandPending')).rejects.toThrow('No method call handler');

@@ -1,5 +1,7 @@
 import type { NativeMap, NativeValue } from '../native_channel';
+import { NoxPushAppCall, NoxPushMethod } from '../../app/native/nox_push_methods';
 import { SimNativeHost } from '../sim/native_host';
+import { MASK, maskNativeValue } from '../sim/secret_masking';
 
 export type HostCallDirection = 'toHost' | 'toApp';
 
@@ -9,7 +11,7 @@ export interface HostCallEntry {
   at: string;
   direction: HostCallDirection;
   method: string;
-  /** As the host's own call log keeps it: password-like entries masked. */
+  /** Passwords, keys and tokens masked: the panel shows that one was there, not its value. */
   argument?: NativeValue;
   outcome: 'pending' | 'done' | 'failed';
   result?: NativeValue;
@@ -17,18 +19,13 @@ export interface HostCallEntry {
 }
 
 const MAX_ENTRIES = 300;
-const SECRET_KEY = /pass|psk|secret/i;
+// Methods whose whole argument or result is a push token.
+const TOKEN_ARGUMENT = new Set<string>([NoxPushAppCall.fcmTokenRefreshed]);
+const TOKEN_RESULT = new Set<string>([NoxPushMethod.getFcmToken]);
 
-function masked(value: NativeValue | undefined): NativeValue | undefined {
-  if (Array.isArray(value)) return value.map((item) => masked(item) ?? null);
-  if (value !== null && typeof value === 'object') {
-    const copy: NativeMap = {};
-    for (const [key, entry] of Object.entries(value)) {
-      copy[key] = SECRET_KEY.test(key) && entry != null ? '***' : masked(entry);
-    }
-    return copy;
-  }
-  return value;
+function shown(value: NativeValue | undefined, isToken: boolean): NativeValue | undefined {
+  if (isToken && typeof value === 'string' && value !== '') return MASK;
+  return maskNativeValue(value);
 }
 
 function errorText(error: unknown): string {
@@ -45,7 +42,7 @@ export class ObservedSimHost extends SimNativeHost {
     const entry = this.open('toHost', method, argument);
     try {
       const result = await super.invoke(method, argument);
-      this.close(entry, { outcome: 'done', result: masked(result) });
+      this.close(entry, { outcome: 'done', result: shown(result, TOKEN_RESULT.has(method)) });
       return result;
     } catch (error) {
       this.close(entry, { outcome: 'failed', error: errorText(error) });
@@ -89,7 +86,7 @@ export class ObservedSimHost extends SimNativeHost {
       method,
       outcome: 'pending',
     };
-    if (argument !== undefined) entry.argument = masked(argument);
+    if (argument !== undefined) entry.argument = shown(argument, TOKEN_ARGUMENT.has(method));
     this.entries = [...this.entries, entry].slice(-MAX_ENTRIES);
     this.notify();
     return entry;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { simulatedApk } from '../../src/platform/sim/sim_apk';
 import { PushRelay } from './push_relay';
 import type {
   DeviceRequestKind,
@@ -224,7 +225,7 @@ export class BackendSimState {
   publishVersion(request: PublishRequest): PublishedVersion {
     const apk =
       request.apkBase64 === undefined
-        ? Buffer.from(`NOX simulated APK ${request.version}+${request.buildNumber}\n`)
+        ? Buffer.from(simulatedApk(request.version, request.buildNumber))
         : Buffer.from(request.apkBase64, 'base64');
     const version: PublishedVersion = {
       ok: request.ok ?? true,

@@ -10,6 +10,7 @@ import type { StorageLike } from '../../src/platform/web/web_preferences';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
 import { createWebPlatform, type WebPlatform } from '../../src/platform/web/web_services';
 import { PanelModel, readPanelSettings } from './panel_model';
+import { restartingInstaller } from './update_restart';
 import {
   HttpPanelStore,
   LEGACY_PANEL_STORAGE_KEY,
@@ -93,10 +94,23 @@ export async function bootSimulator(): Promise<Simulator> {
     settings: { backendBaseUrl: addresses.backendBaseUrl },
     tablet: settings.tablet,
   });
-  if (addresses.served) {
-    platform.host.setMethod('installApkFromUrl', webApkInstaller(origin + DOWNLOAD_RELAY_PATH));
-  }
   const store = addresses.served ? new HttpPanelStore(panelUrl) : memoryPanelStore;
   const panel = new PanelModel(platform.host, platform.screen, store, settings);
+  if (settings.installed) platform.packageInfo.set(settings.installed);
+  if (addresses.served) {
+    const install = webApkInstaller(origin + DOWNLOAD_RELAY_PATH);
+    platform.host.setMethod(
+      'installApkFromUrl',
+      restartingInstaller(install, {
+        keep: (installed) => {
+          panel.setInstalled(installed);
+          return panel.saved();
+        },
+        restart: () => window.location.reload(),
+        announce: (text) => platform.deviceEvents.add('lifecycle', text),
+        wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      }),
+    );
+  }
   return { addresses, platform, scanner: platform.qrScanner, panel };
 }

@@ -24,15 +24,18 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
     [],
   );
   const reset = useCallback(() => {
-    void platform
-      .openPreferences()
+    // A fresh tablet runs the shipped version again.
+    panel.setInstalled(undefined);
+    void panel
+      .saved()
+      .then(() => platform.openPreferences())
       .then((store) => store.clear())
       .then(
         () => window.location.reload(),
         (error: unknown) =>
           report(`Remise à zéro impossible : ${error instanceof Error ? error.message : String(error)}`),
       );
-  }, [platform, report]);
+  }, [panel, platform, report]);
   return (
     <div className="panel" data-testid="control-panel" ref={root}>
       <section>
@@ -50,6 +53,10 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
               Démo de caisse : <code data-testid="pos-url">{addresses.posUrl}</code>
             </span>
           ) : null}
+        </div>
+        <div className="row muted" data-testid="app-version">
+          App NOX {platform.packageInfo.current.version}+{platform.packageInfo.current.buildNumber}
+          {panel.installed ? ' (installée par mise à jour)' : ' (version livrée)'}
         </div>
         <div className="row muted">
           Backend :{' '}

@@ -45,6 +45,8 @@ export function defaultPanelSettings(): PanelSettings {
 /** Where the panel keeps its settings: outside the tablet origin's storage, which its pages can read. */
 export interface PanelStore {
   save(settings: PanelSettings): void;
+  /** Resolves once every save so far is done. */
+  flushed?(): Promise<void>;
 }
 
 /** The kept settings; anything unreadable falls back to the defaults, field by field. */
@@ -142,6 +144,11 @@ export class PanelModel {
 
   get installed(): InstalledPackage | undefined {
     return this.settings.installed;
+  }
+
+  /** Resolves once every change so far is kept. */
+  saved(): Promise<void> {
+    return this.store.flushed?.() ?? Promise.resolve();
   }
 
   /** Kept for the next start of the app; undefined goes back to the shipped version. */

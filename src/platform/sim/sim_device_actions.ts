@@ -3,6 +3,7 @@
 import type { NativeMap, NativeValue } from '../native_channel';
 import type { SimInstalledApk, SimMethodHandler, SimSavedWifi, SimWifiNetwork } from './sim_host_state';
 import { invalidArgument, NativeHostError } from './sim_native_error';
+import { readSimulatedApk } from './sim_apk';
 import { base64Encode, tillScreenImage } from './sim_png';
 
 export function defaultWifiNetworks(): SimWifiNetwork[] {
@@ -170,7 +171,10 @@ export function apkInstallHandler(parts: ApkInstallerParts): SimMethodHandler {
         'Empreinte SHA-256 de l’APK différente de celle attendue : rien n’a été installé.',
       );
     }
-    host.update({ lastInstalledApk: { url, sha256: actual, sizeBytes: bytes.length } });
+    const installed: SimInstalledApk = { url, sha256: actual, sizeBytes: bytes.length };
+    const installs = readSimulatedApk(bytes);
+    if (installs) installed.installs = installs;
+    host.update({ lastInstalledApk: installed });
     const owner = host.state.deviceOwner;
     return {
       status: 'done',
@@ -195,6 +199,9 @@ export function copyDeviceActionState<
     ...state,
     wifiNetworks: state.wifiNetworks.map((n) => ({ ...n })),
     savedWifiNetworks: state.savedWifiNetworks.map((n) => ({ ...n })),
-    lastInstalledApk: state.lastInstalledApk && { ...state.lastInstalledApk },
+    lastInstalledApk: state.lastInstalledApk && {
+      ...state.lastInstalledApk,
+      ...(state.lastInstalledApk.installs && { installs: { ...state.lastInstalledApk.installs } }),
+    },
   };
 }

@@ -25,6 +25,8 @@ export interface SimInstalledApk {
   url: string;
   sha256: string;
   sizeBytes: number;
+  /** The version it installs, when the file is a simulated APK. */
+  installs?: { version: string; buildNumber: string };
 }
 
 export interface SimTelemetry {

@@ -42,7 +42,12 @@ describe('webApkInstaller', () => {
       size_bytes: apk.length,
     });
     expect(asked.at(-1)).toBe(url);
-    expect(host.state.lastInstalledApk).toEqual({ url, sha256: digest, sizeBytes: apk.length });
+    expect(host.state.lastInstalledApk).toEqual({
+      url,
+      sha256: digest,
+      sizeBytes: apk.length,
+      installs: { version: '1.1.0', buildNumber: '2' },
+    });
   });
 
   test.each([

@@ -8,6 +8,22 @@ import type { SimulatorProcess } from './sim_process';
 
 export const SCREENSHOT_DIR = path.resolve(__dirname, '../../build/e2e-screenshots');
 const VIEWPORT = { width: 1920, height: 1150 };
+/** A common laptop window: the simulator must fit it without horizontal scrolling. */
+export const SMALL_WINDOW = { width: 1366, height: 768 };
+/** The app's full-screen pages: each must cover the tablet's screen exactly. */
+const FULL_SCREEN_PAGES = ['setup-page', 'browser-page', 'qr-scanner-page'];
+const APP_LAYERS = [
+  ...FULL_SCREEN_PAGES.map((name) => `[data-testid=${name}]`),
+  '[aria-modal=true]',
+  '[role=dialog]',
+  '[data-testid$=-dialog]',
+].join(',');
+
+export interface PlacedLayer {
+  name: string;
+  inside: boolean;
+  box: string;
+}
 const UI_WAIT_MS = 20_000;
 
 export interface HostCall {
@@ -44,8 +60,12 @@ export class KioskScreen {
     readonly sim: SimulatorProcess,
   ) {}
 
-  static async open(browser: Browser, sim: SimulatorProcess): Promise<KioskScreen> {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+  static async open(
+    browser: Browser,
+    sim: SimulatorProcess,
+    viewport: { width: number; height: number } = VIEWPORT,
+  ): Promise<KioskScreen> {
+    const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     await page.goto(sim.kioskUrl);
     return new KioskScreen(context, page, sim);
@@ -87,6 +107,66 @@ export class KioskScreen {
       );
     await frame.waitForLoadState('domcontentloaded');
     return frame;
+  }
+
+  /**
+   * Every page and dialog of the app on screen, and whether it is where it belongs: a full-screen
+   * page covers the tablet's screen exactly, a dialog lies inside it.
+   */
+  async appLayers(): Promise<PlacedLayer[]> {
+    return this.page.evaluate(
+      ([selector, pages]) => {
+        const text = (r: DOMRect) =>
+          `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+        const screen = document.querySelector('[data-testid=tablet-screen]')?.getBoundingClientRect();
+        if (!screen) return [{ name: 'tablet-screen', inside: false, box: 'missing' }];
+        return Array.from(document.querySelectorAll(selector))
+          .map((element) => ({ element, rect: element.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.width > 0 && rect.height > 0)
+          .map(({ element, rect }) => {
+            const name = element.getAttribute('data-testid') ?? element.getAttribute('role') ?? 'aria-modal';
+            const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+            const inside =
+              rect.left >= screen.left - 1 &&
+              rect.top >= screen.top - 1 &&
+              rect.right <= screen.right + 1 &&
+              rect.bottom <= screen.bottom + 1;
+            const fills =
+              near(rect.left, screen.left) &&
+              near(rect.top, screen.top) &&
+              near(rect.right, screen.right) &&
+              near(rect.bottom, screen.bottom);
+            return {
+              name,
+              inside: pages.includes(name) ? fills : inside,
+              box: `${text(rect)} in ${text(screen)}`,
+            };
+          });
+      },
+      [APP_LAYERS, FULL_SCREEN_PAGES] as const,
+    );
+  }
+
+  /**
+   * Fails when a page or dialog named by `names` is missing or any page or dialog is outside the
+   * tablet once its opening animation (a slide of 300 ms) is over.
+   */
+  async expectInsideTablet(...names: string[]): Promise<void> {
+    const settled = (layers: PlacedLayer[]) =>
+      layers.every((layer) => layer.inside) && names.every((name) => layers.some((l) => l.name === name));
+    const layers = await eventually(() => this.appLayers(), settled, 3_000);
+    const missing = names.filter((name) => !layers.some((layer) => layer.name === name));
+    const outside = layers.filter((layer) => !layer.inside);
+    if (missing.length > 0 || outside.length > 0) {
+      throw new Error(`not inside the tablet: ${JSON.stringify({ missing, outside, layers }, null, 1)}`);
+    }
+  }
+
+  /** How far the simulator page scrolls sideways, in CSS pixels; 0 when it fits the window. */
+  horizontalScroll(): Promise<number> {
+    return this.page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
   }
 
   async hostCalls(): Promise<HostCall[]> {

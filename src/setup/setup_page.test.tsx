@@ -67,8 +67,12 @@ describe('setup page steps', () => {
     expect(save.onSaveConfig).toHaveBeenCalledWith(save.calls[0], { syncBackend: true });
     expect(button('Valider le Code ID')).toBeDisabled();
     expect(button('Scanner le QR du panel')).toBeDisabled();
+    // The pressed button alone shows that it is working.
+    expect(within(screen.getByTestId('setup-confirm-code')).queryByRole('progressbar')).toBeTruthy();
+    expect(within(screen.getByTestId('setup-scan-panel')).queryByRole('progressbar')).toBeNull();
 
     await save.finish();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(
       screen.getByText('Code ID valide. Vous pouvez scanner la configuration ou renseigner une URL.'),
     ).toBeTruthy();

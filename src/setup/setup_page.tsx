@@ -24,6 +24,8 @@ export function _SetupNotice({ text, isError }: { text: string; isError: boolean
   );
 }
 
+type SetupAction = 'confirm' | 'scan' | 'save';
+
 /** Provisioning: a Code ID first, then a scan or an optional URL. */
 export function SetupPage(props: SetupPageInputs) {
   const { getPackageInfo } = useServices();
@@ -50,16 +52,24 @@ export function SetupPage(props: SetupPageInputs) {
     });
   }, [state, codeId, activeUrl, pendingConfig, backendStatus, lastBackendError, onSaveConfig, onScanQrCode]);
 
+  // Which button started the wait: it shows a spinner until the page is no longer saving.
+  const [pressed, setPressed] = useState<SetupAction>();
   const confirmed = state._codeConfirmed;
   const saving = state.isSaving;
   const notice = state._setupNotice;
+  const working = (action: SetupAction) => saving && pressed === action;
+  const press = (action: SetupAction, run: () => Promise<unknown>) => {
+    setPressed(action);
+    void run();
+  };
   const submitCode = () => {
     if (saving) return;
     if (confirmed) urlField.current?.focus();
+    setPressed(confirmed ? undefined : 'confirm');
     void state.submitCode();
   };
   const submitUrl = () => {
-    if (!saving) void state._saveManualConfig();
+    if (!saving) press('save', () => state._saveManualConfig());
   };
 
   return (
@@ -103,7 +113,9 @@ export function SetupPage(props: SetupPageInputs) {
                 mode="contained"
                 icon="qrcode-scan"
                 disabled={saving}
-                onPress={() => void state._scanAndSave()}
+                loading={working('scan')}
+                onPress={() => press('scan', () => state._scanAndSave())}
+                testID="setup-scan-any"
               >
                 {SETUP_TEXTS.scanAny}
               </KioskButton>
@@ -126,7 +138,9 @@ export function SetupPage(props: SetupPageInputs) {
                 mode="outlined"
                 icon="content-save-outline"
                 disabled={saving}
-                onPress={() => void state._saveManualConfig()}
+                loading={working('save')}
+                onPress={() => press('save', () => state._saveManualConfig())}
+                testID="setup-save"
               >
                 {SETUP_TEXTS.save}
               </KioskButton>
@@ -137,7 +151,9 @@ export function SetupPage(props: SetupPageInputs) {
                 mode="contained"
                 icon="lock-open-variant-outline"
                 disabled={saving}
-                onPress={() => void state._confirmCodeIdOnly()}
+                loading={working('confirm')}
+                onPress={() => press('confirm', () => state._confirmCodeIdOnly())}
+                testID="setup-confirm-code"
               >
                 {SETUP_TEXTS.confirmCode}
               </KioskButton>
@@ -145,7 +161,9 @@ export function SetupPage(props: SetupPageInputs) {
                 mode="outlined"
                 icon="qrcode-scan"
                 disabled={saving}
-                onPress={() => void state._scanAndSave()}
+                loading={working('scan')}
+                onPress={() => press('scan', () => state._scanAndSave())}
+                testID="setup-scan-panel"
               >
                 {SETUP_TEXTS.scanPanel}
               </KioskButton>

@@ -410,3 +410,17 @@ describe('command line', () => {
     expect(() => parseArguments(args)).toThrow();
   });
 });
+
+test('a result is shown with the type and the device of the command handed out with its id', async () => {
+  sim.state.registerDevice('KIOSK-R');
+  await activate('KIOSK-R');
+  await call('POST', '/sim/devices/KIOSK-R/commands', { type: 'send_status', payload: {} });
+  await heartbeat('KIOSK-R');
+  const result = { code_id: 'KIOSK-R', device_id: 'dev-1', status: 'done', message: 'ok', data: {} };
+  await call('POST', '/api/kiosk/app/commands/cmd-1/result', result);
+  await call('POST', '/api/kiosk/app/commands/never-sent/result', { ...result, code_id: 'KIOSK-X' });
+  expect((await call('GET', '/sim/results')).json).toMatchObject([
+    { commandId: 'cmd-1', type: 'send_status', codeId: 'KIOSK-R' },
+    { commandId: 'never-sent', type: null, codeId: 'KIOSK-X' },
+  ]);
+});

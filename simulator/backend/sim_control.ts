@@ -24,13 +24,13 @@ function fail(message: string, status = 400): never {
 function objectBody(body: Buffer): JsonMap {
   if (body.length === 0) return {};
   const parsed = parseJsonBody(body);
-  if (!parsed.ok || !isMap(parsed.value)) fail('the body must be a JSON object');
+  if (!parsed.ok || !isMap(parsed.value)) fail('le corps doit être un objet JSON');
   return parsed.value;
 }
 
 function endpointName(text: string | undefined): Endpoint {
   const found = ENDPOINTS.find((endpoint) => endpoint === text);
-  return found ?? fail(`unknown endpoint ${text ?? ''}; one of ${ENDPOINTS.join(', ')}`);
+  return found ?? fail(`point d’accès inconnu « ${text ?? ''} » : un de ${ENDPOINTS.join(', ')}`);
 }
 
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
@@ -38,23 +38,23 @@ const isCount = (value: unknown): value is number => Number.isSafeInteger(value)
 function deviceSettings(body: JsonMap): DeviceSettings {
   const settings: DeviceSettings = {};
   if ('accept' in body)
-    settings.accept = typeof body.accept === 'boolean' ? body.accept : fail('accept: boolean');
+    settings.accept = typeof body.accept === 'boolean' ? body.accept : fail('accept : un booléen');
   if ('status' in body)
-    settings.status = typeof body.status === 'string' ? body.status : fail('status: text');
+    settings.status = typeof body.status === 'string' ? body.status : fail('status : un texte');
   if ('refusalStatus' in body) {
     const value = body.refusalStatus;
     settings.refusalStatus =
-      value === null || typeof value === 'string' ? value : fail('refusalStatus: text or null');
+      value === null || typeof value === 'string' ? value : fail('refusalStatus : un texte ou null');
   }
   if ('config' in body)
     settings.config =
-      body.config === null || isMap(body.config) ? body.config : fail('config: object or null');
+      body.config === null || isMap(body.config) ? body.config : fail('config : un objet ou null');
   if ('heartbeatSeconds' in body) {
     const value = body.heartbeatSeconds;
     settings.heartbeatSeconds =
       value === null || Number.isSafeInteger(value)
         ? (value as number | null)
-        : fail('heartbeatSeconds: integer or null');
+        : fail('heartbeatSeconds : un entier ou null');
   }
   return settings;
 }
@@ -64,12 +64,12 @@ function faultBody(value: Json | undefined): FaultBody | undefined {
   if (value === 'empty' || value === 'array' || value === 'latin1-charset' || value === 'latin1-no-charset')
     return value;
   if (!isMap(value) || typeof value.text !== 'string')
-    fail('body: a preset name or {text, contentType?, encoding?}');
+    fail('body : un nom de corps prédéfini ou {text, contentType?, encoding?}');
   const { text, contentType, encoding } = value;
   if (contentType !== undefined && contentType !== null && typeof contentType !== 'string')
-    fail('body.contentType: text or null');
+    fail('body.contentType : un texte ou null');
   if (encoding !== undefined && encoding !== 'utf8' && encoding !== 'latin1')
-    fail('body.encoding: utf8 or latin1');
+    fail('body.encoding : utf8 ou latin1');
   return { text, contentType, encoding };
 }
 
@@ -80,14 +80,14 @@ function fault(body: JsonMap): SimFault {
     result.status =
       Number.isSafeInteger(status) && (status as number) >= 100 && (status as number) <= 599
         ? (status as number)
-        : fail('status: 100..599');
+        : fail('status : de 100 à 599');
   }
   if (body.delayMs !== undefined)
-    result.delayMs = isCount(body.delayMs) ? body.delayMs : fail('delayMs: integer >= 0');
+    result.delayMs = isCount(body.delayMs) ? body.delayMs : fail('delayMs : un entier positif ou nul');
   if (body.hang !== undefined)
-    result.hang = typeof body.hang === 'boolean' ? body.hang : fail('hang: boolean');
+    result.hang = typeof body.hang === 'boolean' ? body.hang : fail('hang : un booléen');
   if (body.times !== undefined)
-    result.times = isCount(body.times) && body.times > 0 ? body.times : fail('times: integer > 0');
+    result.times = isCount(body.times) && body.times > 0 ? body.times : fail('times : un entier positif');
   const answerBody = faultBody(body.body);
   if (answerBody !== undefined) result.body = answerBody;
   return result;
@@ -95,11 +95,11 @@ function fault(body: JsonMap): SimFault {
 
 function publishRequest(body: JsonMap): PublishRequest {
   const { version, buildNumber, apkBase64, sha256, ok } = body;
-  if (typeof version !== 'string') fail('version: text');
-  if (!Number.isSafeInteger(buildNumber)) fail('buildNumber: integer');
-  if (apkBase64 !== undefined && typeof apkBase64 !== 'string') fail('apkBase64: text');
-  if (sha256 !== undefined && typeof sha256 !== 'string') fail('sha256: text');
-  if (ok !== undefined && typeof ok !== 'boolean') fail('ok: boolean');
+  if (typeof version !== 'string') fail('version : un texte');
+  if (!Number.isSafeInteger(buildNumber)) fail('buildNumber : un entier');
+  if (apkBase64 !== undefined && typeof apkBase64 !== 'string') fail('apkBase64 : un texte');
+  if (sha256 !== undefined && typeof sha256 !== 'string') fail('sha256 : un texte');
+  if (ok !== undefined && typeof ok !== 'boolean') fail('ok : un booléen');
   return { version, buildNumber: buildNumber as number, apkBase64, sha256, ok };
 }
 
@@ -144,7 +144,7 @@ function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
-    return fail(`bad escape in ${segment}`);
+    return fail(`échappement invalide dans ${segment}`);
   }
 }
 
@@ -155,7 +155,7 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
   const [first, second, third, fourth] = parts;
   const ok = (value: Json = { ok: true }): Answer => jsonAnswer(200, value);
   const route = `${method} ${first ?? ''}${second === undefined ? '' : '/:'}${third === undefined ? '' : `/${third}`}`;
-  if (fourth !== undefined) fail(`no control route ${method} ${pathname}`, 404);
+  if (fourth !== undefined) fail(`aucune route de contrôle ${method} ${pathname}`, 404);
 
   switch (route) {
     case 'GET state':
@@ -165,7 +165,7 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       return ok();
     case 'PUT settings': {
       const accept = objectBody(body).acceptUnknownDevices;
-      if (typeof accept !== 'boolean') fail('acceptUnknownDevices: boolean');
+      if (typeof accept !== 'boolean') fail('acceptUnknownDevices : un booléen');
       state.setAcceptUnknownDevices(accept);
       return ok();
     }
@@ -182,7 +182,7 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
     case 'GET devices/:':
       return ok(
         shownDevice(
-          state.device(second ?? '') ?? fail(`unknown device ${second ?? ''}`, 404),
+          state.device(second ?? '') ?? fail(`appareil inconnu : ${second ?? ''}`, 404),
         ) as unknown as Json,
       );
     case 'PUT devices/:':
@@ -190,16 +190,16 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
         shownDevice(state.registerDevice(second ?? '', deviceSettings(objectBody(body)))) as unknown as Json,
       );
     case 'DELETE devices/:':
-      return state.removeDevice(second ?? '') ? ok() : fail(`unknown device ${second ?? ''}`, 404);
+      return state.removeDevice(second ?? '') ? ok() : fail(`appareil inconnu : ${second ?? ''}`, 404);
     case 'POST devices/:/config': {
       const config = objectBody(body).config;
-      if (!isMap(config)) fail('config: object');
+      if (!isMap(config)) fail('config : un objet');
       state.queueConfig(second ?? '', config);
       return ok();
     }
     case 'POST devices/:/commands': {
       const command = objectBody(body);
-      if (command.type === undefined) fail('type: required');
+      if (command.type === undefined) fail('type : obligatoire');
       return ok(
         state.queueCommand(
           second ?? '',
@@ -245,6 +245,6 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       state.clearFault(endpointName(second));
       return ok();
     default:
-      return fail(`no control route ${method} ${pathname}`, 404);
+      return fail(`aucune route de contrôle ${method} ${pathname}`, 404);
   }
 }

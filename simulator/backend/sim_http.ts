@@ -13,7 +13,7 @@ export function readBody(request: http.IncomingMessage): Promise<Buffer> {
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLargeError('body too large'));
+        reject(new BodyTooLargeError('corps trop grand'));
         request.destroy();
         return;
       }

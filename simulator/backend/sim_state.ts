@@ -19,8 +19,16 @@ import type {
 } from './sim_types';
 
 /** What survives a restart when a data file is given; the request journal and faults do not. */
+/** A command handed out with a heartbeat, so that its result can be shown with its type and device. */
+interface SentCommand {
+  id: string;
+  type: Json;
+  codeId: string;
+}
+
 interface PersistedState {
   acceptUnknownDevices: boolean;
+  sentCommands: SentCommand[];
   devices: SimDevice[];
   results: RecordedResult[];
   version: PublishedVersion | null;
@@ -31,7 +39,15 @@ interface PersistedState {
 const clone = <T>(value: T): T => structuredClone(value);
 
 function emptyState(acceptUnknownDevices: boolean): PersistedState {
-  return { acceptUnknownDevices, devices: [], results: [], version: null, nextCommand: 1, nextSeq: 1 };
+  return {
+    acceptUnknownDevices,
+    sentCommands: [],
+    devices: [],
+    results: [],
+    version: null,
+    nextCommand: 1,
+    nextSeq: 1,
+  };
 }
 
 function newDevice(codeId: string): SimDevice {
@@ -52,6 +68,11 @@ function newDevice(codeId: string): SimDevice {
 
 /** The request journal keeps only the newest entries, so a long run stays small. */
 export const MAX_JOURNAL_ENTRIES = 500;
+/** Handed-out commands remembered for their results. */
+export const MAX_SENT_COMMANDS = 500;
+
+/** How a command id reads in a result's path. */
+const idText = (id: Json): string => (typeof id === 'string' ? id : JSON.stringify(id));
 
 // One-time secrets of an activation and the push token: never kept in the data file nor handed out by
 // the control API.
@@ -183,6 +204,8 @@ export class BackendSimState {
     if (!device || !device.activatedDeviceIds.includes(deviceId)) return undefined;
     if (!device.accept) return { device: clone(device), config: null, commands: [] };
     const taken = { device: clone(device), config: device.pendingConfig, commands: device.commands };
+    const sent = taken.commands.map((command) => ({ id: idText(command.id), type: command.type, codeId }));
+    this.data.sentCommands = [...this.data.sentCommands, ...sent].slice(-MAX_SENT_COMMANDS);
     device.pendingConfig = null;
     device.commands = [];
     this.save();
@@ -201,9 +224,13 @@ export class BackendSimState {
   }
 
   recordResult(commandId: string, requestPath: string, body: JsonMap | null): RecordedResult {
+    const sent = [...this.data.sentCommands].reverse().find((command) => command.id === commandId);
+    const named = typeof body?.code_id === 'string' ? body.code_id : null;
     const result: RecordedResult = {
       seq: this.data.nextSeq++,
       commandId,
+      type: sent?.type ?? null,
+      codeId: sent?.codeId ?? named,
       path: requestPath,
       body: clone(body),
       receivedAt: new Date().toISOString(),
@@ -300,7 +327,7 @@ export class BackendSimState {
 
   private require(codeId: string): SimDevice {
     const device = this.find(codeId);
-    if (!device) throw new SimInputError(`unknown device ${codeId}`, 404);
+    if (!device) throw new SimInputError(`appareil inconnu : ${codeId}`, 404);
     return device;
   }
 

@@ -88,6 +88,10 @@ export interface RecordedResult {
   seq: number;
   /** The path segment, unescaped. */
   commandId: string;
+  /** The type of the command handed out with that id; null when none was. */
+  type: Json;
+  /** The Code ID the command was queued for, else the one the result names; null without either. */
+  codeId: string | null;
   path: string;
   /** The posted object; null when the body was not a JSON object. */
   body: JsonMap | null;

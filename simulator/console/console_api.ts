@@ -16,20 +16,54 @@ export interface ConsoleData {
   results: RecordedResult[];
 }
 
+const REQUEST_LIMIT_MS = 10_000;
+
+/** The console's own words for what went wrong; never a browser's English text. */
+export class ConsoleError extends Error {}
+
 async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(CONTROL_BASE + path, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    cache: 'no-store',
-  });
-  const text = await response.text();
-  const value: unknown = text === '' ? null : JSON.parse(text);
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(CONTROL_BASE + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+      signal: AbortSignal.timeout(REQUEST_LIMIT_MS),
+    });
+    text = await response.text();
+  } catch {
+    throw new ConsoleError('le simulateur ne répond pas (npm start est-il lancé ?)');
+  }
+  let value: unknown;
+  try {
+    value = text === '' ? null : JSON.parse(text);
+  } catch {
+    throw new ConsoleError(`réponse illisible (HTTP ${response.status})`);
+  }
   if (!response.ok) {
     const message = (value as { error?: unknown } | null)?.error;
-    throw new Error(typeof message === 'string' ? message : `HTTP ${response.status}`);
+    throw new ConsoleError(typeof message === 'string' ? message : `HTTP ${response.status}`);
   }
   return value as T;
+}
+
+/** The text the console shows for a failure: its own words, or a pointer to the browser's console. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof ConsoleError) return failure.message;
+  console.error(failure);
+  return 'erreur inattendue (détails dans la console du navigateur)';
+}
+
+/** A payload typed in the console, as JSON. */
+export function parsePayload(text: string): unknown {
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ConsoleError('payload : du JSON valide est attendu, par exemple {}');
+  }
 }
 
 const segment = (codeId: string) => `/devices/${encodeURIComponent(codeId)}`;

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import React, { useState } from 'react';
 import type { SimFault } from '../backend/sim_types';
-import { COMMAND_TEMPLATES, consoleApi, type ConsoleData } from './console_api';
+import { COMMAND_TEMPLATES, consoleApi, parsePayload, type ConsoleData } from './console_api';
 import type { Act } from './console_tables';
 
 const ENDPOINTS = ['activate', 'heartbeat', 'result', 'latest-version', 'download'];
@@ -22,8 +22,7 @@ export function CommandForm({ data, act }: { data: ConsoleData; act: Act }) {
   const target = codes.includes(codeId) ? codeId : (codes[0] ?? '');
   const queue = () =>
     act(`Commande ${type} mise en file pour ${target}`, async () => {
-      const parsed: unknown = payload.trim() === '' ? {} : JSON.parse(payload);
-      return consoleApi.queueCommand(target, type, parsed);
+      return consoleApi.queueCommand(target, type, parsePayload(payload));
     });
   return (
     <section>

@@ -3,9 +3,10 @@
 // published version and the fault switches of the backend simulator.
 import React, { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { consoleApi, type ConsoleData } from './console_api';
+import { consoleApi, failureText, type ConsoleData } from './console_api';
 import { CommandForm, FaultsSection, VersionSection } from './console_forms';
-import { DevicesSection, ResultsSection } from './console_tables';
+import { ResultsSection } from './console_results';
+import { DevicesSection } from './console_tables';
 
 const REFRESH_MS = 1500;
 
@@ -18,7 +19,7 @@ function ConsolePage() {
       setData(await consoleApi.load());
       setError(undefined);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(failureText(failure));
     }
   }, []);
   useEffect(() => {
@@ -32,7 +33,7 @@ function ConsolePage() {
         await action();
         setNotice(`${new Date().toLocaleTimeString('fr-FR')} — ${label}`);
       } catch (failure) {
-        setNotice(`${label} : ${failure instanceof Error ? failure.message : String(failure)}`);
+        setNotice(`${label} : échec, ${failureText(failure)}`);
       }
       await refresh();
     },

@@ -19,6 +19,18 @@ const APP_LAYERS = [
   '[data-testid$=-dialog]',
 ].join(',');
 
+export interface ShownResult {
+  commandId: string;
+  type: string;
+  device: string;
+  time: string;
+  status: string;
+  message: string;
+  summary: string;
+  data: string;
+  image: { width: number; height: number; src: string } | null;
+}
+
 export interface PlacedLayer {
   name: string;
   inside: boolean;
@@ -232,16 +244,22 @@ export class BackendConsole {
     await this.page.getByTestId('console-notice').getByText(`Commande ${type} mise en file`).waitFor();
   }
 
-  /** The result rows, newest first: command id, status, message and the data as JSON text. */
-  async results(): Promise<{ commandId: string; status: string; message: string; data: string }[]> {
+  /** The result rows, newest first: what each cell shows, the data as JSON text, the image if any. */
+  async results(): Promise<ShownResult[]> {
     return this.page.locator('[data-testid=results] tbody tr').evaluateAll((rows) =>
       rows.map((row) => {
-        const cells = Array.from(row.querySelectorAll('td'), (cell) => cell.textContent ?? '');
+        const cell = (id: string) => row.querySelector(`[data-testid=${id}]`)?.textContent ?? '';
+        const image = row.querySelector<HTMLImageElement>('[data-testid=result-screenshot]');
         return {
           commandId: row.getAttribute('data-command-id') ?? '',
-          status: cells[2] ?? '',
-          message: cells[3] ?? '',
-          data: cells[4] ?? '',
+          type: cell('result-type'),
+          device: cell('result-device'),
+          time: cell('result-time'),
+          status: cell('result-status'),
+          message: cell('result-message'),
+          summary: cell('result-summary'),
+          data: cell('result-data'),
+          image: image ? { width: image.naturalWidth, height: image.naturalHeight, src: image.src } : null,
         };
       }),
     );

@@ -10,6 +10,7 @@ import type { StorageLike } from '../../src/platform/web/web_preferences';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
 import { createWebPlatform, type WebPlatform } from '../../src/platform/web/web_services';
 import { PanelModel, readPanelSettings } from './panel_model';
+import { tabletScreenshotMethod } from './tablet_screenshot';
 import { restartingInstaller } from './update_restart';
 import {
   HttpPanelStore,
@@ -97,6 +98,10 @@ export async function bootSimulator(): Promise<Simulator> {
   const store = addresses.served ? new HttpPanelStore(panelUrl) : memoryPanelStore;
   const panel = new PanelModel(platform.host, platform.screen, store, settings);
   if (settings.installed) platform.packageInfo.set(settings.installed);
+  platform.host.setMethod(
+    'captureScreenshot',
+    tabletScreenshotMethod(platform.screen, () => document.querySelector('[data-testid=tablet-screen]')),
+  );
   if (addresses.served) {
     const install = webApkInstaller(origin + DOWNLOAD_RELAY_PATH);
     platform.host.setMethod(

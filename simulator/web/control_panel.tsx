@@ -1,4 +1,5 @@
 /// <reference lib="dom" />
+import { errorText } from '../../src/core/errors';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import type { Simulator } from './boot';
 import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } from './panel_logs';
@@ -32,8 +33,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       .then((store) => store.clear())
       .then(
         () => window.location.reload(),
-        (error: unknown) =>
-          report(`Remise à zéro impossible : ${error instanceof Error ? error.message : String(error)}`),
+        (error: unknown) => report(`Remise à zéro impossible : ${errorText(error)}`),
       );
   }, [panel, platform, report]);
   return (

@@ -8,6 +8,7 @@ import { WebQrPreview } from '../../src/platform/web/web_qr_preview';
 import { registerQrScannerPage } from '../../src/setup/qr_scanner_page';
 import { bootSimulator, type Simulator } from './boot';
 import { ControlPanel } from './control_panel';
+import { holdTablet } from './single_tab';
 import { SimulatedKiosk } from './simulator_app';
 import { TabletFrame } from './tablet_frame';
 
@@ -29,12 +30,31 @@ function SimulatorPage({ simulator }: { simulator: Simulator }) {
   );
 }
 
+function OpenElsewhere() {
+  return (
+    <div className="open-elsewhere" role="alert" data-testid="tablet-open-elsewhere">
+      <h1>Tablette déjà ouverte dans un autre onglet</h1>
+      <p>
+        Cette tablette simulée fonctionne déjà dans un autre onglet de ce navigateur : une seule app tourne
+        par tablette. Revenez à cet onglet, ou fermez-le puis rechargez cette page.
+      </p>
+      <button type="button" onClick={() => window.location.reload()}>
+        Recharger
+      </button>
+    </div>
+  );
+}
+
 async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) throw new Error('#root manquant');
+  if (!(await holdTablet())) {
+    createRoot(root).render(<OpenElsewhere />);
+    return;
+  }
   addIconFont(iconFont);
   registerQrScannerPage(WebQrPreview);
   const simulator = await bootSimulator();
-  const root = document.getElementById('root');
-  if (!root) throw new Error('#root manquant');
   createRoot(root).render(<SimulatorPage simulator={simulator} />);
 }
 

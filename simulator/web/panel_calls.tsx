@@ -1,4 +1,5 @@
 // The panel's calls from the host to the app, the QR code held to the camera, and the host's faults.
+import { errorText } from '../../src/core/errors';
 import React, { useState, useSyncExternalStore } from 'react';
 import { NoxPushAppCall } from '../../src/app/native/nox_push_methods';
 import type { NativeMap } from '../../src/platform/native_channel';
@@ -6,10 +7,6 @@ import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
 import { HOST_METHODS, nativeCommandsMap, type PanelModel } from './panel_model';
 
 type Report = (text: string) => void;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function AppCallsSection({ panel, report }: { panel: PanelModel; report: Report }) {
   const [link, setLink] = useState('nox://activate?code_id=KIOSK-AB12-CD34');

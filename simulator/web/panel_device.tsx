@@ -1,4 +1,5 @@
 // The panel's tablet, native host state and push token.
+import { errorText } from '../../src/core/errors';
 import React, { useState, useSyncExternalStore } from 'react';
 import { NoxPushAppCall } from '../../src/app/native/nox_push_methods';
 import type { SimTelemetry } from '../../src/platform/sim/native_host';
@@ -6,10 +7,6 @@ import { TABLET_PRESETS, type TabletScreen } from '../../src/platform/web/tablet
 import type { PanelModel } from './panel_model';
 
 type Report = (text: string) => void;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function TabletSection({ screen }: { screen: TabletScreen }) {
   const size = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
@@ -189,7 +186,7 @@ export function PushTokenSection({ panel, report }: { panel: PanelModel; report:
     <section>
       <h2>Jeton push</h2>
       <div className="muted" data-testid="push-token-state">
-        {token === null ? 'Refusé : getFcmToken échoue' : `Donné : ${token}`}
+        {token === null ? 'Refusé : getFcmToken échoue' : `Donné (jeton masqué, ${token.length} caractères)`}
         {panel.tokenDelayMs === null ? '' : ` — réponse retardée de ${panel.tokenDelayMs} ms`}
       </div>
       <div className="row">

@@ -112,17 +112,17 @@ function relayDownload(backend: URL, address: string | null, response: http.Serv
   try {
     url = new URL(address ?? '');
   } catch {
-    return json(response, 400, { error: 'url: an absolute address' });
+    return json(response, 400, { error: 'url : une adresse absolue' });
   }
   if (url.origin !== backend.origin) {
-    return json(response, 403, { error: 'only downloads from the backend are relayed' });
+    return json(response, 403, { error: 'seuls les téléchargements depuis le backend sont relayés' });
   }
   const transport = url.protocol === 'https:' ? https : http;
   const outgoing = transport.get(url, { agent: false }, (incoming) => {
     const length = Number(incoming.headers['content-length'] ?? 0);
     if (length > MAX_DOWNLOAD_BYTES) {
       incoming.destroy();
-      return json(response, 502, { error: 'file too large' });
+      return json(response, 502, { error: 'fichier trop grand' });
     }
     response.writeHead(incoming.statusCode ?? 502, {
       'content-type': incoming.headers['content-type'] ?? 'application/octet-stream',
@@ -131,7 +131,7 @@ function relayDownload(backend: URL, address: string | null, response: http.Serv
     incoming.pipe(response);
   });
   outgoing.on('error', () => {
-    if (!response.headersSent) json(response, 502, { error: 'download failed' });
+    if (!response.headersSent) json(response, 502, { error: 'téléchargement impossible' });
     else response.destroy();
   });
 }
@@ -150,7 +150,7 @@ async function keptObject(
   try {
     body = JSON.parse((await readLimited(request, MAX_KEPT_BYTES)).toString('utf8'));
   } catch {
-    return json(response, 400, { error: `un objet JSON {"${field}": {...}}` });
+    return json(response, 400, { error: `un objet JSON {"${field}" : {...}}` });
   }
   const value = (body as Record<string, unknown> | null)?.[field];
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {

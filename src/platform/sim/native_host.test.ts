@@ -69,7 +69,8 @@ describe('SimNativeHost answers', () => {
     host.update({ fcmToken: null });
     const error = await host.invoke('getFcmToken').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NativeHostError);
-    expect((error as Error).message).toMatch(/^FCM indisponible/);
+    // The app writes "FCM indisponible: " before it: the host's text must not say it twice.
+    expect((error as Error).message).toBe('aucun jeton d’enregistrement push');
   });
 
   test('without a platform installer plugged in, installApkFromUrl answers "unsupported"', async () => {
@@ -148,7 +149,7 @@ describe('SimNativeHost test controls', () => {
 
   test('calls to the app reach the installed handler and wait for it', async () => {
     const host = new SimNativeHost();
-    await expect(host.commandPending()).rejects.toThrow(/No method call handler/);
+    await expect(host.commandPending()).rejects.toThrow(/l’app n’écoute pas encore/);
 
     const received: NativeCall[] = [];
     host.setMethodCallHandler(async (call) => {

@@ -148,7 +148,8 @@ const defaultMethods: Record<string, HostMethod> = {
   getFcmToken(_argument, host) {
     const token = host.state.fcmToken;
     if (token === null)
-      throw new NativeHostError('FCM_UNAVAILABLE', 'FCM indisponible : aucun jeton d’enregistrement.');
+      // The app puts its own "FCM indisponible" before the text.
+      throw new NativeHostError('FCM_UNAVAILABLE', 'aucun jeton d’enregistrement push');
     return token;
   },
   resetFcmInstallation: () => true,
@@ -249,7 +250,9 @@ export class SimNativeHost implements NativeChannel {
   /** Calls the app's handler as the host would; resolves when the handler is done. */
   async callApp(method: string, argument?: NativeValue): Promise<void> {
     const handler = this.appHandler;
-    if (!handler) throw new Error(`No method call handler installed on ${NATIVE_CHANNEL_NAME} (${method})`);
+    if (!handler) {
+      throw new Error(`${method} : l’app n’écoute pas encore le canal ${NATIVE_CHANNEL_NAME}`);
+    }
     const call: NativeCall = argument === undefined ? { method } : { method, argument: copyValue(argument) };
     await handler(call);
   }

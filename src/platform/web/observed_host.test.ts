@@ -68,7 +68,7 @@ describe('ObservedSimHost', () => {
 
   test('a call to the app without a handler is listed as failed', async () => {
     const host = new ObservedSimHost();
-    await expect(host.callApp('commandPending')).rejects.toThrow('No method call handler');
+    await expect(host.callApp('commandPending')).rejects.toThrow('l’app n’écoute pas encore');
     expect(host.getCalls()[0]).toMatchObject({ method: 'commandPending', outcome: 'failed' });
     host.clearCalls();
     expect(host.getCalls()).toEqual([]);

@@ -1,4 +1,5 @@
-import type { NativeMap, NativeValue } from '../native_channel';
+import { errorText } from '../../core/errors';
+import type { NativeValue } from '../native_channel';
 import { NoxPushAppCall, NoxPushMethod } from '../../app/native/nox_push_methods';
 import { SimNativeHost } from '../sim/native_host';
 import { MASK, maskNativeValue } from '../sim/secret_masking';
@@ -26,10 +27,6 @@ const TOKEN_RESULT = new Set<string>([NoxPushMethod.getFcmToken]);
 function shown(value: NativeValue | undefined, isToken: boolean): NativeValue | undefined {
   if (isToken && typeof value === 'string' && value !== '') return MASK;
   return maskNativeValue(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The simulated host with a live list of every call between app and host, for the control panel. */

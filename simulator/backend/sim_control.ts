@@ -1,6 +1,6 @@
 // The control API under /sim/: JSON in, JSON out. It sets up devices, queues commands, publishes a
 // version, injects faults and reads back everything the kiosk sent.
-import { MASK, maskJsonTokens, SECRET_KEY } from '../../src/platform/sim/secret_masking';
+import { maskJsonTokens } from '../../src/platform/sim/secret_masking';
 import { isMap, jsonAnswer, parseJsonBody, type Answer } from './sim_http';
 import { SimInputError, type BackendSimState } from './sim_state';
 import {
@@ -11,9 +11,7 @@ import {
   type Json,
   type JsonMap,
   type PublishRequest,
-  type ReceivedBody,
   type RecordedRequest,
-  type SimDevice,
   type SimFault,
 } from './sim_types';
 
@@ -110,30 +108,10 @@ function shownRequest(request: RecordedRequest): RecordedRequest {
   return { ...request, bodyText: text, bodyBase64: Buffer.from(text, 'utf8').toString('base64') };
 }
 
-function shownBody(received: ReceivedBody | null): ReceivedBody | null {
-  if (!received) return received;
-  const body = Object.fromEntries(
-    Object.entries(received.body).map(([key, value]) => [
-      key,
-      SECRET_KEY.test(key) && typeof value === 'string' ? MASK : value,
-    ]),
-  );
-  return { ...received, body };
-}
-
-/** A device as the control API hands it out: the bodies it kept with their push token masked. */
-function shownDevice(device: SimDevice): SimDevice {
-  return {
-    ...device,
-    lastActivation: shownBody(device.lastActivation),
-    lastHeartbeat: shownBody(device.lastHeartbeat),
-  };
-}
-
 function snapshot(state: BackendSimState): Json {
   return {
     acceptUnknownDevices: state.acceptUnknownDevices,
-    devices: state.devices().map(shownDevice) as unknown as Json,
+    devices: state.devices() as unknown as Json,
     version: state.version() as unknown as Json,
     faults: state.faultList() as unknown as Json,
     push: { enabled: state.push.enabled },
@@ -173,22 +151,18 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       return ok({ enabled: state.push.enabled });
     case 'PUT push': {
       const enabled = objectBody(body).enabled;
-      if (typeof enabled !== 'boolean') fail('enabled: boolean');
+      if (typeof enabled !== 'boolean') fail('enabled : un booléen');
       state.push.setEnabled(enabled);
       return ok({ enabled });
     }
     case 'GET devices':
-      return ok(state.devices().map(shownDevice) as unknown as Json);
+      return ok(state.devices() as unknown as Json);
     case 'GET devices/:':
       return ok(
-        shownDevice(
-          state.device(second ?? '') ?? fail(`appareil inconnu : ${second ?? ''}`, 404),
-        ) as unknown as Json,
+        (state.device(second ?? '') ?? fail(`appareil inconnu : ${second ?? ''}`, 404)) as unknown as Json,
       );
     case 'PUT devices/:':
-      return ok(
-        shownDevice(state.registerDevice(second ?? '', deviceSettings(objectBody(body)))) as unknown as Json,
-      );
+      return ok(state.registerDevice(second ?? '', deviceSettings(objectBody(body))) as unknown as Json);
     case 'DELETE devices/:':
       return state.removeDevice(second ?? '') ? ok() : fail(`appareil inconnu : ${second ?? ''}`, 404);
     case 'POST devices/:/config': {

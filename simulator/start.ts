@@ -11,6 +11,7 @@ import * as path from 'node:path';
 import { startBackendSimulator, type BackendSimulator } from './backend/backend_simulator';
 import { createPosApp, startPosServer, type PosServer } from './pos/pos_app';
 import { parseStartOptions, type StartOptions } from './web/server/start_options';
+import { PushEvents } from './web/server/push_events';
 import { ensureWebBuild } from './web/server/web_build';
 import { startWebServer, type WebServer } from './web/server/web_server';
 
@@ -31,6 +32,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   };
   try {
     let backendUrl = options.backendUrl;
+    let pushes: PushEvents | undefined;
     if (backendUrl === undefined) {
       const backend: BackendSimulator = await startBackendSimulator({
         port: options.backendPort,
@@ -40,6 +42,9 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
       });
       opened.push(backend);
       backendUrl = backend.url;
+      const events = new PushEvents();
+      backend.onPush((message) => events.publish(message));
+      pushes = events;
     }
     const pos: PosServer = await startPosServer(options.posPort);
     opened.push(pos);
@@ -50,6 +55,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
       dataDir: options.dataDir,
       backendUrl,
       pos: posApp,
+      pushes,
     });
     opened.push({
       close: () => {

@@ -9,6 +9,7 @@ export interface BackendSnapshot {
   devices: SimDevice[];
   version: PublishedVersion | null;
   faults: Partial<Record<string, SimFault>>;
+  push: { enabled: boolean };
 }
 
 export interface ConsoleData {
@@ -92,6 +93,7 @@ export const consoleApi = {
     call('PUT', `/faults/${encodeURIComponent(endpoint)}`, fault),
   clearFault: (endpoint: string) => call('DELETE', `/faults/${encodeURIComponent(endpoint)}`),
   setAcceptUnknown: (accept: boolean) => call('PUT', '/settings', { acceptUnknownDevices: accept }),
+  setPush: (enabled: boolean) => call('PUT', '/push', { enabled }),
 };
 
 /** Example payloads of the command types the kiosk knows. */

@@ -45,6 +45,19 @@ export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
         />
         Accepter tout Code ID inconnu
       </label>
+      <label>
+        <input
+          type="checkbox"
+          data-testid="push-enabled"
+          checked={data.state.push.enabled}
+          onChange={(e) =>
+            void act(e.target.checked ? 'Push activé' : 'Push désactivé', () =>
+              consoleApi.setPush(e.target.checked),
+            )
+          }
+        />
+        Push : une commande mise en file réveille la tablette (sinon, au prochain heartbeat)
+      </label>
       <table data-testid="devices">
         <thead>
           <tr>

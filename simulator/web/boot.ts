@@ -11,6 +11,8 @@ import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
 import { createWebPlatform, type WebPlatform } from '../../src/platform/web/web_services';
 import { PanelModel, readPanelSettings } from './panel_model';
 import { tabletScreenshotMethod } from './tablet_screenshot';
+import { listenForPushes } from './push_listener';
+import { PUSH_EVENTS_PATH } from './push_wire';
 import { restartingInstaller } from './update_restart';
 import {
   HttpPanelStore,
@@ -103,6 +105,7 @@ export async function bootSimulator(): Promise<Simulator> {
     tabletScreenshotMethod(platform.screen, () => document.querySelector('[data-testid=tablet-screen]')),
   );
   if (addresses.served) {
+    listenForPushes(origin + PUSH_EVENTS_PATH, platform.host, platform.deviceEvents);
     const install = webApkInstaller(origin + DOWNLOAD_RELAY_PATH);
     platform.host.setMethod(
       'installApkFromUrl',

@@ -9,9 +9,11 @@ export const LEGACY_PANEL_STORAGE_KEY = 'nox.sim.panel';
 const REQUEST_LIMIT_MS = 5000;
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+// Called as a method, the browser's own fetch throws "Illegal invocation".
+const browserFetch: Fetch = (input, init) => globalThis.fetch(input, init);
 
 /** The kept settings as the server has them; undefined without a server or a copy. */
-export async function loadPanelSettings(url: string, fetchImpl: Fetch = fetch): Promise<unknown> {
+export async function loadPanelSettings(url: string, fetchImpl: Fetch = browserFetch): Promise<unknown> {
   try {
     const response = await fetchImpl(url, {
       cache: 'no-store',
@@ -31,8 +33,8 @@ export class HttpPanelStore implements PanelStore {
 
   constructor(
     private readonly url: string,
-    private readonly fetchImpl: Fetch = fetch,
-    private readonly onError: (error: unknown) => void = () => {},
+    private readonly fetchImpl: Fetch = browserFetch,
+    private readonly onError: (error: unknown) => void = (error) => console.error(error),
   ) {}
 
   save(settings: PanelSettings): void {

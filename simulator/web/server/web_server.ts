@@ -8,6 +8,8 @@ import { DOWNLOAD_RELAY_PATH } from '../../../src/platform/web/web_apk_installer
 import { PREFERENCES_MIRROR_PATH } from '../../../src/platform/web/web_preferences_mirror';
 import type { PosApp } from '../../pos/pos_app';
 import { PANEL_SETTINGS_PATH } from '../panel_store';
+import { PUSH_EVENTS_PATH } from '../push_wire';
+import type { PushEvents } from './push_events';
 import { KioskDataStore } from './kiosk_data';
 import { serveStatic } from './static_files';
 
@@ -34,6 +36,8 @@ export interface WebServerOptions {
   /** The management backend reached under /backend/, for example the backend simulator. */
   backendUrl: string;
   pos: PosApp;
+  /** Pushes of the backend for the tablet pages; none with a backend that pushes nothing here. */
+  pushes?: PushEvents;
 }
 
 export interface WebServer {
@@ -196,6 +200,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       kept.catch(() => json(response, 500, { error: 'non enregistré' }));
       return;
     }
+    if (pathname === PUSH_EVENTS_PATH && request.method === 'GET') {
+      if (options.pushes) return options.pushes.open(request, response);
+      return json(response, 404, { error: 'aucun push avec ce backend' });
+    }
     if (pathname === DOWNLOAD_RELAY_PATH) {
       return relayDownload(backend, new URLSearchParams(query).get('url'), response);
     }
@@ -215,6 +223,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
+        options.pushes?.close();
         server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
       }),

@@ -1,0 +1,181 @@
+// The fleet side as it really runs: pushes from the console, a self-update to its end, readable
+// results, and no token value anywhere a person or a page can read it.
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../../src/testing/chromium';
+import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
+import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+
+jest.setTimeout(240_000);
+
+const CODE_ID = 'KIOSK-AB12-CD34';
+let browser: Browser;
+const running: SimulatorProcess[] = [];
+
+async function simulator(name: string): Promise<SimulatorProcess> {
+  const sim = await startSimulatorProcess(temporaryDataDir(name));
+  running.push(sim);
+  return sim;
+}
+
+/** A control call to the backend simulator, as the console makes it. */
+async function control(sim: SimulatorProcess, method: string, route: string, body?: unknown) {
+  const response = await fetch(`${sim.backendUrl}/sim${route}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as unknown;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((sim) => sim.stop()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a queued command runs within 3 s by push, and at the timed heartbeat with push off', async () => {
+  const sim = await simulator('push-relay');
+  // The shortest interval the app accepts, so the timed path is seen in a test.
+  await control(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: 15 });
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.provision(CODE_ID, 'pos/');
+  const backend = await BackendConsole.open(kiosk);
+
+  const queuedAt = Date.now();
+  await backend.queueCommand(CODE_ID, 'send_status', {});
+  const pushed = await eventually(
+    () => backend.results(),
+    (rows) => rows.length === 1,
+    3_000,
+  );
+  expect([pushed.length, Date.now() - queuedAt < 3_000]).toEqual([1, true]);
+  expect(await kiosk.callsOf('commandPending')).toEqual([expect.objectContaining({ direction: 'toApp' })]);
+
+  await backend.page.getByTestId('push-enabled').click();
+  await backend.page.getByTestId('console-notice').getByText('Push désactivé').waitFor();
+  expect(await backend.page.getByTestId('push-enabled').isChecked()).toBe(false);
+  await backend.queueCommand(CODE_ID, 'send_status', {});
+  const timedQueuedAt = Date.now();
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  expect(await backend.results()).toHaveLength(1);
+  const timed = await eventually(
+    () => backend.results(),
+    (rows) => rows.length === 2,
+    20_000,
+  );
+  expect(timed).toHaveLength(2);
+  expect(Date.now() - timedQueuedAt).toBeLessThan(20_000);
+  expect(await kiosk.callsOf('commandPending')).toHaveLength(1);
+  await kiosk.close();
+});
+
+test('a simulated self-update restarts the app on the new version and the dialog does not come back', async () => {
+  const sim = await simulator('self-update');
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.provision(CODE_ID, 'pos/');
+  await expect(kiosk.page.getByTestId('app-version').innerText()).resolves.toContain('1.0.0+1');
+  await control(sim, 'PUT', '/version', { version: '1.1.0', buildNumber: 2 });
+
+  const returnToForeground = async () => {
+    await kiosk.page.getByText('Arrière-plan', { exact: true }).click();
+    await kiosk.page.getByText('Premier plan', { exact: true }).click();
+  };
+  await returnToForeground();
+  await kiosk.page.getByTestId('required-update-dialog').waitFor();
+  const reloaded = kiosk.page.waitForEvent('load', { timeout: 20_000 });
+  await kiosk.page.getByRole('button', { name: 'Mettre à jour' }).click();
+  await reloaded;
+  await kiosk.page.getByTestId('app-version').getByText('1.1.0+2 (installée par mise à jour)').waitFor();
+  await kiosk.waitForWebViewPage('/pos/');
+
+  await returnToForeground();
+  await kiosk.sendCommandPending();
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
+  expect(await kiosk.page.getByTestId('required-update-dialog').count()).toBe(0);
+  const backend = await BackendConsole.open(kiosk);
+  await eventually(
+    () => backend.deviceRow(CODE_ID).getByTestId('telemetry').innerText(),
+    (text) => text.includes('app_version="1.1.0"'),
+  );
+  await expect(backend.deviceRow(CODE_ID).getByTestId('telemetry').innerText()).resolves.toContain(
+    'app_version="1.1.0"',
+  );
+
+  await kiosk.page.bringToFront();
+  const fresh = kiosk.page.waitForEvent('load', { timeout: 20_000 });
+  await kiosk.page.getByTestId('reset-tablet').click();
+  await fresh;
+  await kiosk.page.getByTestId('app-version').getByText('1.0.0+1 (version livrée)').waitFor();
+  await kiosk.close();
+});
+
+test('the results table shows the type, the device and a screenshot of the tablet', async () => {
+  const sim = await simulator('results');
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.provision(CODE_ID, 'pos/');
+  const backend = await BackendConsole.open(kiosk);
+  await backend.queueCommand(CODE_ID, 'take_webview_screenshot', {});
+  const [row] = await eventually(
+    () => backend.results(),
+    (rows) => rows.length === 1 && rows[0]?.image !== null && (rows[0]?.image?.width ?? 0) > 0,
+  );
+  expect(row).toMatchObject({
+    type: 'take_webview_screenshot',
+    device: CODE_ID,
+    status: 'done',
+    // Drawn at the tablet's size in pixels: 1280×800 points at 1.5.
+    image: { width: 1920, height: 1200 },
+  });
+  expect(row?.summary).toContain('screenshot : {');
+  expect(row?.data).toContain('caractères)');
+  expect(row?.time).toMatch(/\d{2}:\d{2}:\d{2}/);
+  await backend.screenshot('12-console-screenshot-result');
+  await kiosk.close();
+});
+
+test('no pairing, install or push token value reaches the journal, the panel or storage the demo reads', async () => {
+  const sim = await simulator('tokens');
+  const kiosk = await KioskScreen.open(browser, sim);
+  const frame = await kiosk.provision(CODE_ID, 'pos/');
+  await kiosk.page
+    .getByLabel('Lien d’activation', { exact: true })
+    .fill(`nox://activate?code_id=${CODE_ID}&pairing_token=PAIR-SECRET-1&install_token=INST-SECRET-2`);
+  await kiosk.page.getByTestId('send-activation-link').click();
+  await eventually(
+    () => control(sim, 'GET', '/requests?endpoint=activate'),
+    (requests) => (requests as { bodyText: string }[]).some((r) => r.bodyText.includes('pairing_token')),
+  );
+  const secrets = /PAIR-SECRET-1|INST-SECRET-2|sim-fcm-token-0001/;
+  const journal = (await control(sim, 'GET', '/requests')) as { bodyText: string; bodyBase64: string }[];
+  const decoded = journal.map((r) => Buffer.from(r.bodyBase64, 'base64').toString('utf8')).join('\n');
+  expect(JSON.stringify(journal) + decoded).not.toMatch(secrets);
+  expect(decoded).toContain('"pairing_token":"***"');
+
+  const calls = await kiosk.page.getByTestId('host-calls').innerText();
+  expect(calls).toContain('activationLinkReceived');
+  expect(calls).not.toMatch(secrets);
+  expect(await kiosk.page.getByTestId('control-panel').innerText()).not.toMatch(secrets);
+  const readable = await frame.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  expect(readable).not.toMatch(secrets);
+  await kiosk.close();
+});
+
+test('a second tab on the same tablet says it is already open elsewhere', async () => {
+  const sim = await simulator('second-tab');
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.page.getByTestId('setup-page').waitFor();
+  const second = await kiosk.context.newPage();
+  await second.goto(sim.kioskUrl);
+  await second.getByText('Tablette déjà ouverte dans un autre onglet').waitFor();
+  expect(await second.getByTestId('setup-page').count()).toBe(0);
+  await second.close();
+  await kiosk.confirmCodeId(CODE_ID);
+  await kiosk.page.getByTestId('setup-notice-info').waitFor();
+  await kiosk.close();
+});

@@ -59,7 +59,13 @@ test('a queued command runs within 3 s by push, and at the timed heartbeat with 
 
   await backend.page.getByTestId('push-enabled').click();
   await backend.page.getByTestId('console-notice').getByText('Push désactivé').waitFor();
-  expect(await backend.page.getByTestId('push-enabled').isChecked()).toBe(false);
+  const pushSwitch = backend.page.getByTestId('push-enabled');
+  expect(
+    await eventually(
+      () => pushSwitch.isChecked(),
+      (checked) => !checked,
+    ),
+  ).toBe(false);
   await backend.queueCommand(CODE_ID, 'send_status', {});
   const timedQueuedAt = Date.now();
   await new Promise((resolve) => setTimeout(resolve, 3_000));

@@ -77,7 +77,8 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   }
 }
 
-function describe(running: RunningSimulator): string {
+/** What `npm start` prints: the addresses, then the first step of the README's first tour. */
+function describeSimulator(running: RunningSimulator): string {
   return [
     'Simulateur NOX prêt (127.0.0.1 uniquement) :',
     `  Tablette et panneau   ${running.kioskUrl}`,
@@ -85,6 +86,9 @@ function describe(running: RunningSimulator): string {
     `  Backend (API kiosque) ${running.backendUrl}  (contrôle : ${running.backendUrl}/sim/)`,
     `  Démo de caisse        ${running.posUrl}  (dans la tablette : ${running.kioskUrl}pos/)`,
     `  Données conservées    ${path.relative(process.cwd(), running.dataDir) || '.'}`,
+    '',
+    `Premier pas : ouvrez ${running.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
+    '  puis « Valider le Code ID ». La suite : « First tour » dans README.md.',
     'Ctrl+C pour arrêter.',
   ].join('\n');
 }
@@ -92,7 +96,7 @@ function describe(running: RunningSimulator): string {
 async function run(): Promise<void> {
   const options = parseStartOptions(process.argv.slice(2), process.env);
   const running = await startSimulator(options);
-  process.stdout.write(`${describe(running)}\n`);
+  process.stdout.write(`${describeSimulator(running)}\n`);
   if (options.readyJson) {
     const { kioskUrl, consoleUrl, backendUrl, posUrl, dataDir } = running;
     process.stdout.write(

@@ -21,6 +21,8 @@ export interface SimulatorAddresses {
 export interface SimulatorProcess extends SimulatorAddresses {
   /** The kiosk origin's address of a demo POS page, for example "pos/back-office". */
   url(pathname: string): string;
+  /** What the simulator printed so far, as `npm start` shows it in the terminal. */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export async function startSimulatorProcess(
   return {
     ...addresses,
     url: (pathname) => new URL(pathname, addresses.kioskUrl).toString(),
+    output: () => log,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');
       await exited;

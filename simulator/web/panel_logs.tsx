@@ -8,10 +8,16 @@ import type { HostCallEntry, ObservedSimHost } from '../../src/platform/web/obse
 import type { WebPreferences } from '../../src/platform/web/web_preferences';
 
 const MAX_VALUE_TEXT = 300;
+const LONG_STRING = 120;
 
 function valueText(value: NativeValue | undefined): string {
   if (value === undefined) return '';
-  const text = JSON.stringify(value);
+  // An image's base64 says nothing to a reader: its length does.
+  const text = JSON.stringify(value, (_key, item: unknown) =>
+    typeof item === 'string' && item.length > LONG_STRING
+      ? `${item.slice(0, 24)}… (${item.length} caractères)`
+      : item,
+  );
   return text.length > MAX_VALUE_TEXT ? `${text.slice(0, MAX_VALUE_TEXT)}…` : text;
 }
 

@@ -251,6 +251,54 @@ describe('saving display settings', () => {
     expect(home).toMatchObject({ pageZoom: 0.9, textZoom: 110, orientationMode: 'auto' });
     expect(home.displayLayout).toBe(layout);
     expect(rebuilds).toBe(1);
+    expect(preferences.writtenKeys.slice(-4)).toEqual([
+      'display_layout',
+      'page_zoom',
+      'text_zoom',
+      'orientation_mode',
+    ]);
+  });
+
+  const storedDisplay: PreferenceEntries = {
+    display_layout: str(DisplayLayout.defaultLayout.copyWith({ mode: 'fit', width: 1024 }).encode()),
+    page_zoom: { type: 'double', value: 1.2 },
+    text_zoom: { type: 'int', value: 120 },
+    orientation_mode: str('landscape'),
+  };
+
+  test.each(['display_layout', 'page_zoom', 'text_zoom', 'orientation_mode'])(
+    'a failed write of %s leaves the four stored keys and the state as they were',
+    async (failingKey) => {
+      const { home, preferences } = await loadedHome(storedDisplay);
+      const before = preferences.snapshot();
+      const held = { ...home };
+      let rebuilds = 0;
+      home.subscribe(() => rebuilds++);
+      preferences.failWritesTo(failingKey, new Error('disque plein'));
+      const layout = DisplayLayout.defaultLayout.copyWith({ mode: 'manual', offsetX: 40 });
+      await expect(home._saveDisplaySettings(0.8, 90, 'portrait', layout)).rejects.toThrow('disque plein');
+      expect(preferences.snapshot()).toEqual(before);
+      expect(home).toMatchObject({
+        pageZoom: held.pageZoom,
+        textZoom: held.textZoom,
+        orientationMode: held.orientationMode,
+      });
+      expect(home.displayLayout).toBe(held.displayLayout);
+      expect(rebuilds).toBe(0);
+    },
+  );
+
+  test('an orientation that cannot be locked writes the four keys back too', async () => {
+    const { home, preferences, systemUi } = await loadedHome(storedDisplay);
+    const before = preferences.snapshot();
+    systemUi.setPreferredOrientations = async () => {
+      throw new Error('verrouillage refusé');
+    };
+    await expect(home._saveDisplaySettings(0.8, 90, 'portrait', DisplayLayout.defaultLayout)).rejects.toThrow(
+      'verrouillage refusé',
+    );
+    expect(preferences.snapshot()).toEqual(before);
+    expect(home.orientationMode).toBe('landscape');
   });
 });
 

@@ -164,7 +164,11 @@ export async function _saveConfig(
   if (syncBackend) await home._registerAndHeartbeat(config);
 }
 
-/** Stores the values as given (callers keep them in range); raises when a write or the orientation fails. */
+/**
+ * Stores the values as given (callers keep them in range); raises when a write or the orientation fails.
+ * A failure leaves the stored display settings as the home page still holds them: keys already written
+ * get their previous values back, so the next start never shows a mix nobody chose.
+ */
 export async function _saveDisplaySettings(
   home: SettingsHost,
   pageZoom: number,
@@ -174,17 +178,50 @@ export async function _saveDisplaySettings(
 ): Promise<void> {
   const store = await home.openPreferences();
   const mode = _normalizeOrientationMode(orientationMode);
-  await store.setString(PrefKey.displayLayout, layout.encode());
-  await store.setDouble(PrefKey.pageZoom, pageZoom);
-  await store.setInt(PrefKey.textZoom, textZoom);
-  await store.setString(PrefKey.orientationMode, mode);
-  await home._applyPreferredOrientation(mode);
+  const writes = displayWrites(store, { layout, pageZoom, textZoom, mode });
+  let written = 0;
+  try {
+    for (const write of writes) {
+      await write();
+      written += 1;
+    }
+    await home._applyPreferredOrientation(mode);
+  } catch (error) {
+    const previous = displayWrites(store, {
+      layout: home.displayLayout,
+      pageZoom: home.pageZoom,
+      textZoom: home.textZoom,
+      mode: home.orientationMode,
+    });
+    for (const writeBack of previous.slice(0, written)) {
+      // The first error is the one to report; a store that refuses this too has nothing more to lose.
+      await writeBack().catch(() => undefined);
+    }
+    throw error;
+  }
   home.setState(() => {
     home.pageZoom = pageZoom;
     home.displayLayout = layout;
     home.textZoom = textZoom;
     home.orientationMode = mode;
   });
+}
+
+interface StoredDisplay {
+  layout: DisplayLayout;
+  pageZoom: number;
+  textZoom: number;
+  mode: OrientationMode;
+}
+
+// The four display keys, in the order every save writes them.
+function displayWrites(store: PreferencesStore, values: StoredDisplay): (() => Promise<void>)[] {
+  return [
+    () => store.setString(PrefKey.displayLayout, values.layout.encode()),
+    () => store.setDouble(PrefKey.pageZoom, values.pageZoom),
+    () => store.setInt(PrefKey.textZoom, values.textZoom),
+    () => store.setString(PrefKey.orientationMode, values.mode),
+  ];
 }
 
 /** Appends one line without a rebuild; readers take the list as it is when they need it. */

@@ -2,8 +2,10 @@
 // they cannot read.
 import { isJsonObject, JsonReal, jsonTextOrNone, type JsonObject, type JsonValue } from '../core/json';
 import { trimWhiteSpace } from '../core/text_rules';
+import { _parseIntText } from '../core/numbers';
 
-const integerPattern = /^[+-]?(?:0x[0-9A-Fa-f]+|[0-9]+)$/;
+export { _parseIntText, _roundHalfAwayFromZero } from '../core/numbers';
+
 // No two digit runs that can share digits: the pattern must not backtrack over a long text.
 const realPattern = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const realWordPattern = /^([+-]?)(NaN|Infinity)$/;
@@ -28,18 +30,6 @@ export function _valueText(value: unknown): string | undefined {
   }
 }
 
-/** An optional sign and decimal digits, or "0x" and hexadecimal digits; surrounding space ignored. */
-export function _parseIntText(text: string): number | undefined {
-  const trimmed = trimWhiteSpace(text);
-  if (!integerPattern.test(trimmed)) return undefined;
-  const negative = trimmed.startsWith('-');
-  const unsigned = trimmed.replace(/^[+-]/, '');
-  const magnitude = unsigned.startsWith('0x') ? parseInt(unsigned.slice(2), 16) : parseInt(unsigned, 10);
-  const value = negative ? -magnitude : magnitude;
-  // Digits beyond what an integer can hold exactly would give a different number.
-  return Number.isSafeInteger(value) ? value + 0 : undefined;
-}
-
 /** A real from text: decimal and exponent notation, NaN and Infinity with an optional sign. */
 export function _parseRealText(text: string): number | undefined {
   const trimmed = trimWhiteSpace(text);
@@ -49,14 +39,6 @@ export function _parseRealText(text: string): number | undefined {
     return word[1] === '-' ? -Infinity : Infinity;
   }
   return realPattern.test(trimmed) ? Number(trimmed) : undefined;
-}
-
-/** Rounds to the nearest integer, halves away from zero (Math.round sends -2.5 to -2). */
-export function _roundHalfAwayFromZero(value: number): number {
-  const magnitude = Math.abs(value);
-  let rounded = Math.floor(magnitude);
-  if (magnitude - rounded >= 0.5) rounded += 1;
-  return value < 0 ? -rounded : rounded;
 }
 
 export function _readInt(object: unknown, key: string): number | undefined {

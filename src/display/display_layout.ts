@@ -9,6 +9,7 @@ import {
   jsonNumberValue,
   JsonValue,
 } from '../core/json';
+import { _roundHalfAwayFromZero } from '../core/numbers';
 import { OrientationMode } from '../core/text_rules';
 
 export type DisplayLayoutMode = 'original' | 'fit' | 'manual';
@@ -110,12 +111,12 @@ export class DisplayLayout {
 
 export const defaultDisplayLayout = DisplayLayout.defaultLayout;
 
-// Rounds halves away from zero (Math.round alone takes -2.5 to -2), then clamps.
+// Rounds halves away from zero, then clamps.
 function roundedIn(value: JsonValue | undefined, min: number, max: number, fallback: number): number {
   if (!isJsonNumber(value)) return fallback;
   const number = jsonNumberValue(value);
   if (!Number.isFinite(number)) return fallback;
-  const rounded = Math.sign(number) * Math.round(Math.abs(number)) + 0;
+  const rounded = _roundHalfAwayFromZero(number) + 0;
   return Math.min(max, Math.max(min, rounded));
 }
 

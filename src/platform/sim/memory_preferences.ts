@@ -107,6 +107,9 @@ export abstract class TypedPreferences implements PreferencesStore {
 export class MemoryPreferences extends TypedPreferences {
   private readonly entries = new Map<string, PreferenceValue>();
   private writeError: unknown = null;
+  private readonly keyErrors = new Map<string, unknown>();
+  /** The key of every write and removal that succeeded, in order. */
+  readonly writtenKeys: string[] = [];
 
   constructor(initial: Readonly<PreferenceEntries> = {}) {
     super();
@@ -115,8 +118,9 @@ export class MemoryPreferences extends TypedPreferences {
   }
 
   async remove(key: string): Promise<void> {
-    this.checkWritable();
+    this.checkWritable(key);
     this.entries.delete(key);
+    this.writtenKeys.push(key);
   }
 
   /** Every later write rejects with `error` and changes nothing; null makes writes succeed again. */
@@ -124,17 +128,25 @@ export class MemoryPreferences extends TypedPreferences {
     this.writeError = error;
   }
 
+  /** As `failWrites`, for the writes of one key only. */
+  failWritesTo(key: string, error: unknown): void {
+    if (error === null) this.keyErrors.delete(key);
+    else this.keyErrors.set(key, error);
+  }
+
   protected currentEntries(): ReadonlyMap<string, PreferenceValue> {
     return this.entries;
   }
 
   protected async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
-    this.checkWritable();
+    this.checkWritable(key);
     this.entries.set(key, makeEntry(type, value));
+    this.writtenKeys.push(key);
   }
 
-  private checkWritable(): void {
+  private checkWritable(key: string): void {
     if (this.writeError !== null) throw this.writeError;
+    if (this.keyErrors.has(key)) throw this.keyErrors.get(key);
   }
 }
 

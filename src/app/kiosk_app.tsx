@@ -11,6 +11,8 @@ import { createGestureLayer } from '../admin/gesture_layer';
 import { registerQuickMenuAndStatusViews } from '../admin/quick_menu_views';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import { createDisplayHooks } from '../display/display_application';
+import { registerDisplaySettingsDialog } from '../display/display_settings_dialog';
+import { BrowserPagePreviewBar } from '../display/display_preview_bar';
 import type { AppServices } from './app_services';
 import type { HomeCollaborators } from './home_state';
 import { KioskHomePage } from './kiosk_home_page';
@@ -23,6 +25,7 @@ import { localAdminOperations } from './wiring';
 registerSelfUpdateDialogs();
 registerQuickMenuAndStatusViews();
 registerAdminViews();
+registerDisplaySettingsDialog();
 
 export const APP_TITLE = 'NOX';
 
@@ -36,6 +39,7 @@ export const kioskTheme = {
 const browserPageExtensions: BrowserPageExtensions = {
   hooks: createDisplayHooks,
   GestureLayer: createGestureLayer(localAdminOperations()),
+  PreviewBar: BrowserPagePreviewBar,
 };
 
 export interface KioskAppProps {

@@ -2,6 +2,15 @@ import type { AppServices } from '../app/app_services';
 import { errorText } from '../core/errors';
 import type { BrowserPageInputs } from '../app/page_inputs';
 import { DisplaySettingsValue } from '../display/display_layout';
+import {
+  _finishDisplayPreview,
+  _showDisplaySettings,
+  PREVIEW_SECONDS,
+  type FinishDisplayPreviewOptions,
+  type PreviewPage,
+  type ShowDisplaySettingsOptions,
+} from '../display/display_preview';
+import { _applyPreferredOrientation } from '../app/orientation';
 import type { Timer } from '../platform/clock';
 import type { NavigationDelegate, WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
@@ -21,7 +30,6 @@ export type BrowserPageHooksFactory = (page: _BrowserPageState) => BrowserPageHo
 export const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
 /** The display application and the popup bridge run again this long after a page finish. */
 export const REPEAT_AFTER_FINISH_MS = 350;
-export const PREVIEW_SECONDS = 30;
 export const RENDERER_RESTART_LOG = 'Moteur web redémarré après arrêt du rendu.';
 /** A page that kills its renderer at every load is rebuilt this many times in the window, no more. */
 export const MAX_RENDERER_RESTARTS = 3;
@@ -55,7 +63,7 @@ export interface BrowserPageSnapshot {
 }
 
 /** The browser page's logic: one web view, its start-up tracking, overlays and navigation policy. */
-export class _BrowserPageState {
+export class _BrowserPageState implements PreviewPage {
   /** "The page is still shown". */
   mounted = true;
   inputs: BrowserPageInputs;
@@ -78,6 +86,7 @@ export class _BrowserPageState {
   /** The renderer is gone and no new view was made: a retry needs a new view, not a load. */
   private rendererGone = false;
   private readonly repeatTimers = new Set<Timer>();
+  private readonly inputWaiters = new Set<() => void>();
   private readonly listeners = new Set<() => void>();
   private snapshot: BrowserPageSnapshot;
 
@@ -131,6 +140,20 @@ export class _BrowserPageState {
     }
     // A rebuild also shows what changed without a redraw, such as the reset of a refused retry.
     if (this.snapshotStale()) this.redraw();
+    for (const waiter of [...this.inputWaiters]) waiter();
+  }
+
+  _inputsAfter(previous: unknown, ms: number): Promise<void> {
+    if (this.inputs !== previous || !this.mounted) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        timer.cancel();
+        this.inputWaiters.delete(done);
+        resolve();
+      };
+      const timer = this.services.timers.oneShot(ms, done);
+      this.inputWaiters.add(done);
+    });
   }
 
   dispose(): void {
@@ -142,6 +165,19 @@ export class _BrowserPageState {
     this._previewTimer = undefined;
     for (const timer of this.repeatTimers) timer.cancel();
     this.repeatTimers.clear();
+    for (const waiter of [...this.inputWaiters]) waiter();
+  }
+
+  _showDisplaySettings(options?: ShowDisplaySettingsOptions): Promise<void> {
+    return _showDisplaySettings(this, options);
+  }
+
+  _finishDisplayPreview(keep: boolean, options?: FinishDisplayPreviewOptions): Promise<void> {
+    return _finishDisplayPreview(this, keep, options);
+  }
+
+  _applyPreferredOrientation(mode: string): Promise<void> {
+    return _applyPreferredOrientation(this.services.native, this.services.systemUi, mode);
   }
 
   _resetStartupState(): void {

@@ -1,0 +1,224 @@
+// The till layout editor's logic: every edit is reported as a copy of the layout, so what reaches the
+// dialog is always normalised; only the two size fields keep texts of their own.
+import { _parseIntText } from '../core/numbers';
+import type { DisplayLayout, DisplayLayoutMode } from './display_layout';
+
+export const LAYOUT_EDITOR_TEXTS = Object.freeze({
+  modeLabel: 'Ajustement de la caisse',
+  explanation:
+    'Zone de référence de la caisse, avant agrandissement. Ajustez-la si du fond gris reste inclus ou si des boutons sont coupés.',
+  width: 'Largeur',
+  height: 'Hauteur',
+  sizeNote: '320 à 4096 points',
+  sizeError: 'Entre 320 et 4096',
+  center: 'Centrer la caisse',
+  centerSubtitle: 'Sinon, aligner en haut à gauche',
+  horizontal: 'Horizontal',
+  vertical: 'Vertical',
+  warning:
+    'Les décalages déplacent la caisse de 10 points par clic et peuvent masquer des boutons. Testez avant de conserver.',
+});
+
+export const LAYOUT_MODE_CHOICES: readonly { value: DisplayLayoutMode; label: string }[] = [
+  { value: 'original', label: 'Affichage habituel' },
+  { value: 'fit', label: 'Adapter à l’écran' },
+  { value: 'manual', label: 'Taille et position manuelles' },
+];
+
+export const LAYOUT_SIZE_MIN = 320;
+export const LAYOUT_SIZE_MAX = 4096;
+export const OFFSET_STEP = 10;
+
+/** The size a field's text stands for, when it is an integer in range. */
+export function parseLayoutSize(text: string): number | undefined {
+  const value = _parseIntText(text);
+  return value !== undefined && value >= LAYOUT_SIZE_MIN && value <= LAYOUT_SIZE_MAX ? value : undefined;
+}
+
+/** A width or height field: the typed text, with its error shown from the first edit on. */
+export class LayoutSizeField {
+  private checked = false;
+
+  constructor(public text: string) {}
+
+  get errorText(): string | undefined {
+    return this.checked && parseLayoutSize(this.text) === undefined
+      ? LAYOUT_EDITOR_TEXTS.sizeError
+      : undefined;
+  }
+
+  /** The size to report, or undefined when the text is not one. */
+  edit(text: string): number | undefined {
+    this.text = text;
+    this.checked = true;
+    return parseLayoutSize(text);
+  }
+
+  validate(): boolean {
+    this.checked = true;
+    return parseLayoutSize(this.text) !== undefined;
+  }
+}
+
+export type OffsetAxis = 'x' | 'y';
+
+export interface OffsetButton {
+  readonly icon: string;
+  readonly tooltip: string;
+  readonly disabled: boolean;
+  readonly testID: string;
+  press(): void;
+}
+
+export interface OffsetRow {
+  readonly axis: OffsetAxis;
+  /** "Horizontal : 20" */
+  readonly text: string;
+  readonly buttons: readonly [OffsetButton, OffsetButton, OffsetButton];
+}
+
+const axisLooks = {
+  x: { label: LAYOUT_EDITOR_TEXTS.horizontal, minus: 'arrow-left', plus: 'arrow-right' },
+  y: { label: LAYOUT_EDITOR_TEXTS.vertical, minus: 'arrow-up', plus: 'arrow-down' },
+} as const;
+
+export const OFFSET_RESET_ICON = 'restore';
+
+/** `DisplayLayoutEditor`'s state; the dialog makes a new one at each reset. */
+export class _DisplayLayoutEditorState {
+  private sizeFields: { width: LayoutSizeField; height: LayoutSizeField } | undefined;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private current: DisplayLayout,
+    private readonly onChanged: (layout: DisplayLayout) => void,
+  ) {
+    this.syncFields();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.revision;
+
+  get layout(): DisplayLayout {
+    return this.current;
+  }
+
+  /** Every row below the mode drop-down is shown only for an adapted layout. */
+  get showsLayoutRows(): boolean {
+    return this.current.adapted;
+  }
+
+  get widthField(): LayoutSizeField | undefined {
+    return this.sizeFields?.width;
+  }
+
+  get heightField(): LayoutSizeField | undefined {
+    return this.sizeFields?.height;
+  }
+
+  get centered(): boolean {
+    return this.current.alignment === 'center';
+  }
+
+  chooseMode(mode: DisplayLayoutMode): void {
+    this.report(this.current.copyWith({ mode }));
+  }
+
+  editWidth(text: string): void {
+    this.editSize(this.sizeFields?.width, text, (width) => this.current.copyWith({ width }));
+  }
+
+  editHeight(text: string): void {
+    this.editSize(this.sizeFields?.height, text, (height) => this.current.copyWith({ height }));
+  }
+
+  setCentered(on: boolean): void {
+    this.report(this.current.copyWith({ alignment: on ? 'center' : 'top_left' }));
+  }
+
+  offsetRows(): readonly [OffsetRow, OffsetRow] {
+    return [this.offsetRow('x'), this.offsetRow('y')];
+  }
+
+  /** True when no shown size field holds an invalid text; shows the errors of those that do. */
+  validate(): boolean {
+    if (!this.sizeFields) return true;
+    const widthValid = this.sizeFields.width.validate();
+    const heightValid = this.sizeFields.height.validate();
+    this.changed();
+    return widthValid && heightValid;
+  }
+
+  private offsetRow(axis: OffsetAxis): OffsetRow {
+    const look = axisLooks[axis];
+    const value = axis === 'x' ? this.current.offsetX : this.current.offsetY;
+    const moveTo = (next: number) => () =>
+      this.report(this.current.copyWith(axis === 'x' ? { offsetX: next } : { offsetY: next }));
+    return {
+      axis,
+      text: `${look.label} : ${value}`,
+      buttons: [
+        {
+          icon: look.minus,
+          tooltip: `${look.label} \u221210`,
+          disabled: value < -999,
+          testID: `offset-${axis}-minus`,
+          press: moveTo(value - OFFSET_STEP),
+        },
+        {
+          icon: OFFSET_RESET_ICON,
+          tooltip: `${look.label} à zéro`,
+          disabled: false,
+          testID: `offset-${axis}-zero`,
+          press: moveTo(0),
+        },
+        {
+          icon: look.plus,
+          tooltip: `${look.label} +10`,
+          disabled: value > 999,
+          testID: `offset-${axis}-plus`,
+          press: moveTo(value + OFFSET_STEP),
+        },
+      ],
+    };
+  }
+
+  private editSize(
+    field: LayoutSizeField | undefined,
+    text: string,
+    copy: (size: number) => DisplayLayout,
+  ): void {
+    if (!field) return;
+    const size = field.edit(text);
+    if (size === undefined) this.changed();
+    else this.report(copy(size));
+  }
+
+  private report(next: DisplayLayout): void {
+    this.current = next;
+    this.syncFields();
+    this.changed();
+    this.onChanged(next);
+  }
+
+  // The size fields exist while they are shown, and start from the layout's values when they appear.
+  private syncFields(): void {
+    if (!this.current.adapted) this.sizeFields = undefined;
+    else if (!this.sizeFields) {
+      this.sizeFields = {
+        width: new LayoutSizeField(String(this.current.width)),
+        height: new LayoutSizeField(String(this.current.height)),
+      };
+    }
+  }
+
+  private changed(): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,244 @@
+import type { OrientationMode } from '../core/text_rules';
+import { str } from '../testing/test_services';
+import { makeBrowserPage } from '../testing/browser_page_fixture';
+import { makePreviewPage } from '../testing/display_preview_kit';
+import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { PREVIEW_SAVE_FAILED, previewBarActions } from './display_preview';
+import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
+
+const savedLayout = DisplayLayout.defaultLayout.copyWith({ mode: 'manual', width: 1024 });
+const SAVED = {
+  display_layout: str(savedLayout.encode()),
+  page_zoom: { type: 'double' as const, value: 1.1 },
+  text_zoom: { type: 'int' as const, value: 110 },
+  orientation_mode: str('landscape'),
+};
+const tried = new DisplaySettingsValue({
+  pageZoom: 0.8,
+  textZoom: 130,
+  orientationMode: 'portrait',
+  layout: DisplayLayout.defaultLayout.copyWith({ mode: 'fit', alignment: 'center' }),
+});
+
+/** The four display values as plain data, to compare an applied display with an expectation. */
+const fields = (value: DisplaySettingsValue | undefined) =>
+  value && {
+    pageZoom: value.pageZoom,
+    textZoom: value.textZoom,
+    orientationMode: value.orientationMode,
+    layout: value.layout.encode(),
+  };
+const savedFields = {
+  pageZoom: 1.1,
+  textZoom: 110,
+  orientationMode: 'landscape',
+  layout: savedLayout.encode(),
+};
+
+describe('starting a preview', () => {
+  test('"Annuler" starts nothing: no preview, no countdown, nothing applied', async () => {
+    const kit = await makePreviewPage(SAVED);
+    const pending = kit.timers.pendingCount;
+    await kit.preview(undefined);
+    expect(fields(kit.initialOf(0))).toEqual(savedFields);
+    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
+    expect(kit.page._previewTimer).toBeUndefined();
+    expect(kit.timers.pendingCount).toBe(pending);
+    expect(kit.applied).toEqual([]);
+  });
+
+  test('a result is shown at once with its orientation, and the bar counts 30 … 1', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    expect(kit.page.getSnapshot()).toMatchObject({ previewValue: tried, previewSecondsLeft: 30 });
+    expect(kit.applied).toEqual([tried]);
+    expect(kit.lastOrientations()).toEqual({ kind: 'orientations', value: ['portraitUp'] });
+    const shown: number[] = [];
+    kit.page.subscribe(() => shown.push(kit.page.getSnapshot().previewSecondsLeft));
+    await kit.seconds(29);
+    expect(shown).toEqual(Array.from({ length: 29 }, (_, i) => 29 - i));
+    expect(kit.page.getSnapshot().previewValue).toBe(tried);
+  });
+
+  test('left alone it reverts about 30 s after it started, without reopening the dialog', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    await kit.seconds(29.9);
+    expect(kit.page._previewValue).toBe(tried);
+    await kit.seconds(0.1);
+    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
+    expect(kit.page._previewTimer).toBeUndefined();
+    expect(fields(kit.applied.at(-1))).toEqual(savedFields);
+    expect(kit.lastOrientations()).toEqual({
+      kind: 'orientations',
+      value: ['landscapeLeft', 'landscapeRight'],
+    });
+    expect(kit.dialogs()).toHaveLength(1);
+    expect(kit.preferences.writtenKeys).toEqual([]);
+  });
+
+  test('reopening during a preview starts from the previewed values and restarts at 30', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    await kit.seconds(10);
+    expect(kit.page._previewSecondsLeft).toBe(20);
+    const second = tried.copyWith({ textZoom: 150 });
+    await kit.preview(second);
+    expect(kit.initialOf(1)).toBe(tried);
+    expect(kit.page.getSnapshot()).toMatchObject({ previewValue: second, previewSecondsLeft: 30 });
+    await kit.seconds(10);
+    // One countdown only: the first one was cancelled.
+    expect(kit.page._previewSecondsLeft).toBe(20);
+    await kit.seconds(20);
+    expect(kit.page._previewValue).toBeUndefined();
+  });
+
+  test('the countdown goes on behind a reopened dialog and reverts there', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    const reopened = kit.page._showDisplaySettings();
+    await kit.seconds(30);
+    expect(kit.presenter.openDialogs()).toHaveLength(1);
+    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
+    expect(fields(kit.applied.at(-1))).toEqual(savedFields);
+    kit.presenter.openDialogs()[0]?.close(undefined);
+    await reopened;
+    expect(kit.page._previewValue).toBeUndefined();
+  });
+
+  test('a page gone while the dialog was open changes nothing; disposal cancels the countdown', async () => {
+    const kit = await makePreviewPage(SAVED);
+    const opening = kit.page._showDisplaySettings();
+    kit.page.dispose();
+    kit.presenter.openDialogs()[0]?.close(tried);
+    await opening;
+    expect(kit.page._previewValue).toBeUndefined();
+    expect(kit.applied).toEqual([]);
+
+    const other = await makePreviewPage(SAVED);
+    await other.preview(tried);
+    const countdown = other.page._previewTimer;
+    other.page.dispose();
+    expect(countdown?.isActive).toBe(false);
+    await other.seconds(40);
+    expect(other.applied).toEqual([tried]);
+  });
+});
+
+describe('keeping or reverting', () => {
+  test('"Revenir" reverts at once and reopens the dialog on the previewed values', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    previewBarActions(kit.page, false).onRevert?.();
+    await kit.timers.advanceAsync(0);
+    expect(kit.page._previewValue).toBeUndefined();
+    expect(fields(kit.applied.at(-1))).toEqual(savedFields);
+    expect(kit.lastOrientations()).toEqual({
+      kind: 'orientations',
+      value: ['landscapeLeft', 'landscapeRight'],
+    });
+    expect(kit.dialogs()[1]?.isOpen).toBe(true);
+    expect(kit.initialOf(1)).toBe(tried);
+    expect(kit.preferences.writtenKeys).toEqual([]);
+  });
+
+  test('"Conserver" writes the four preferences in order, applies the orientation and leaves no bar', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    previewBarActions(kit.page, false).onKeep?.();
+    await kit.timers.advanceAsync(0);
+    expect(kit.preferences.writtenKeys).toEqual([
+      'display_layout',
+      'page_zoom',
+      'text_zoom',
+      'orientation_mode',
+    ]);
+    expect(kit.preferences.snapshot()).toMatchObject({
+      display_layout: str(tried.layout.encode()),
+      page_zoom: { type: 'double', value: 0.8 },
+      text_zoom: { type: 'int', value: 130 },
+      orientation_mode: str('portrait'),
+    });
+    expect(kit.page.getSnapshot()).toMatchObject({ previewValue: undefined, savingPreview: false });
+    expect(kit.page.inputs).toMatchObject({ pageZoom: 0.8, textZoom: 130, orientationMode: 'portrait' });
+    expect(fields(kit.applied.at(-1))).toEqual(fields(tried));
+    expect(kit.lastOrientations()).toEqual({ kind: 'orientations', value: ['portraitUp'] });
+    expect(kit.presenter.snackBars).toEqual([]);
+    await kit.seconds(40);
+    expect(kit.dialogs()).toHaveLength(1);
+  });
+
+  test('an orientation other than landscape or portrait is saved as "auto"', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried.copyWith({ orientationMode: 'sideways' as OrientationMode }));
+    await kit.page._finishDisplayPreview(true);
+    expect(kit.preferences.snapshot().orientation_mode).toEqual(str('auto'));
+    expect(kit.page.inputs.orientationMode).toBe('auto');
+    expect(kit.lastOrientations()).toEqual({ kind: 'orientations', value: [] });
+  });
+
+  test('a second "Conserver" during the save does nothing, and both buttons are disabled meanwhile', async () => {
+    let finishSave: () => void = () => {};
+    const onSaveDisplaySettings = jest.fn(() => new Promise<void>((resolve) => (finishSave = resolve)));
+    const { page, presenter, timers } = makeBrowserPage({ onSaveDisplaySettings });
+    presenter.answer(DISPLAY_SETTINGS_DIALOG, tried);
+    await page._showDisplaySettings();
+    const first = page._finishDisplayPreview(true);
+    expect(page.getSnapshot().savingPreview).toBe(true);
+    expect(previewBarActions(page, page.getSnapshot().savingPreview)).toEqual({});
+    await page._finishDisplayPreview(true);
+    await page._finishDisplayPreview(false, { reopenSettings: true });
+    expect(onSaveDisplaySettings).toHaveBeenCalledTimes(1);
+    expect(page._previewValue).toBe(tried);
+    finishSave();
+    // No rebuild follows this save: the page waits a bounded time for one, then goes on.
+    await timers.advanceAsync(1000);
+    await first;
+    expect(page.getSnapshot()).toMatchObject({ savingPreview: false, previewValue: undefined });
+    expect(presenter.shownOf(DISPLAY_SETTINGS_DIALOG)).toHaveLength(1);
+  });
+
+  test.each(['display_layout', 'page_zoom', 'text_zoom', 'orientation_mode'])(
+    'a failed write of %s leaves the stored settings unchanged, says so and restores the display',
+    async (key) => {
+      const kit = await makePreviewPage(SAVED);
+      const stored = kit.preferences.snapshot();
+      await kit.preview(tried);
+      kit.preferences.failWritesTo(key, new Error('disque plein'));
+      await kit.page._finishDisplayPreview(true);
+      expect(kit.preferences.snapshot()).toEqual(stored);
+      expect(kit.presenter.snackBars).toEqual([{ text: PREVIEW_SAVE_FAILED, durationMs: 4000 }]);
+      expect(kit.page.getSnapshot()).toMatchObject({ previewValue: undefined, savingPreview: false });
+      expect(kit.home).toMatchObject({ pageZoom: 1.1, textZoom: 110, orientationMode: 'landscape' });
+      expect(fields(kit.applied.at(-1))).toEqual(savedFields);
+      expect(kit.lastOrientations()).toEqual({
+        kind: 'orientations',
+        value: ['landscapeLeft', 'landscapeRight'],
+      });
+      expect(kit.debugConsole.lines.at(-1)).toBe('Enregistrement de l’affichage impossible: disque plein');
+    },
+  );
+});
+
+describe('a remote display change during a preview', () => {
+  test('ends the preview silently and applies the command values', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    await kit.seconds(5);
+    const remote = DisplayLayout.defaultLayout.copyWith({ mode: 'fit', width: 1920, height: 1080 });
+    await kit.home._saveDisplaySettings(1.3, 100, 'auto', remote);
+    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
+    expect(kit.page._previewTimer).toBeUndefined();
+    expect(fields(kit.applied.at(-1))).toEqual({
+      pageZoom: 1.3,
+      textZoom: 100,
+      orientationMode: 'auto',
+      layout: remote.encode(),
+    });
+    const applications = kit.applied.length;
+    await kit.seconds(40);
+    expect(kit.applied).toHaveLength(applications);
+    expect(kit.presenter.snackBars).toEqual([]);
+    expect(kit.preferences.snapshot().display_layout).toEqual(str(remote.encode()));
+  });
+});

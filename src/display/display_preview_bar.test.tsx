@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { makeBrowserPage } from '../testing/browser_page_fixture';
+import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { BrowserPagePreviewBar, DisplayPreviewBar } from './display_preview_bar';
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('display preview bar', () => {
+  test('shows the seconds left and forwards both buttons', () => {
+    const onKeep = jest.fn();
+    const onRevert = jest.fn();
+    render(
+      <PaperProvider>
+        <DisplayPreviewBar secondsLeft={30} onKeep={onKeep} onRevert={onRevert} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('30 s')).toBeTruthy();
+    fireEvent.press(button('Conserver'));
+    fireEvent.press(button('Revenir'));
+    expect(onKeep).toHaveBeenCalledTimes(1);
+    expect(onRevert).toHaveBeenCalledTimes(1);
+  });
+
+  test("the page's bar disables both buttons while the kept preview is being saved", () => {
+    const { page } = makeBrowserPage();
+    page._previewValue = new DisplaySettingsValue({
+      pageZoom: 1,
+      textZoom: 100,
+      orientationMode: 'auto',
+      layout: DisplayLayout.defaultLayout,
+    });
+    page._previewSecondsLeft = 12;
+    const tree = (savingPreview: boolean) => (
+      <PaperProvider>
+        <BrowserPagePreviewBar page={page} snapshot={{ previewSecondsLeft: 12, savingPreview }} />
+      </PaperProvider>
+    );
+    const view = render(tree(true));
+    expect(screen.getByText('12 s')).toBeTruthy();
+    expect(button('Conserver')).toBeDisabled();
+    expect(button('Revenir')).toBeDisabled();
+    view.rerender(tree(false));
+    expect(button('Conserver')).toBeEnabled();
+    expect(button('Revenir')).toBeEnabled();
+  });
+});

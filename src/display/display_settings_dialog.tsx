@@ -1,0 +1,120 @@
+import Slider from '@react-native-community/slider';
+import React, { useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { KioskDropDown } from '../app/kiosk_drop_down';
+import { registerOverlayView, type OverlayViewProps } from '../app/overlay_host';
+import type { DisplaySettingsValue } from './display_layout';
+import { DisplayLayoutEditor } from './display_layout_editor';
+import {
+  _DisplaySettingsDialogState,
+  DISPLAY_SETTINGS_DIALOG,
+  DISPLAY_SETTINGS_TEXTS,
+  ORIENTATION_CHOICES,
+  sliderStep,
+  TEXT_RANGE,
+  ZOOM_RANGE,
+  type DisplaySettingsDialogProps,
+  type SliderRange,
+} from './display_settings_dialog_state';
+
+/** "Ajuster la caisse à l’écran": edits the four settings and closes with the value to test. */
+export function DisplaySettingsDialog({
+  props,
+  close,
+}: OverlayViewProps<DisplaySettingsDialogProps, DisplaySettingsValue>) {
+  const [state] = useState(() => new _DisplaySettingsDialogState(props.initial));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The dialog's frame adds its padding and margin: the column scrolls within what is left.
+  const { height } = useWindowDimensions();
+  const submit = () => {
+    const value = state.submit();
+    if (value) close(value);
+  };
+  return (
+    <View style={[styles.dialog, { maxHeight: Math.max(240, height - 96) }]} testID="display-settings-dialog">
+      <Text variant="headlineSmall">{DISPLAY_SETTINGS_TEXTS.title}</Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+        {/* A reset builds the editor and the orientation field afresh, with the reset values. */}
+        <DisplayLayoutEditor key={`layout-${state._resetGeneration}`} editor={state.editor} />
+        <Text variant="titleSmall">{state.sizeLine}</Text>
+        {state.showsZoomSlider ? (
+          <RangeSlider
+            range={ZOOM_RANGE}
+            value={state._zoom}
+            onChange={(value) => state.setZoom(value)}
+            label={state.sizeLine}
+            testID="zoom-slider"
+          />
+        ) : null}
+        <Text variant="titleSmall">{state.textLine}</Text>
+        <RangeSlider
+          range={TEXT_RANGE}
+          value={state._text}
+          onChange={(value) => state.setText(value)}
+          label={state.textLine}
+          testID="text-slider"
+        />
+        <KioskDropDown
+          key={`orientation-${state._resetGeneration}`}
+          label={DISPLAY_SETTINGS_TEXTS.orientationLabel}
+          value={state._orientation}
+          choices={ORIENTATION_CHOICES}
+          onChange={(mode) => state.setOrientation(mode)}
+          testID="orientation"
+        />
+        <Text variant="bodySmall">{DISPLAY_SETTINGS_TEXTS.note}</Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Button onPress={() => close()}>{DISPLAY_SETTINGS_TEXTS.cancel}</Button>
+        <Button onPress={() => state.reset()}>{DISPLAY_SETTINGS_TEXTS.reset}</Button>
+        <Button mode="contained" onPress={submit}>
+          {DISPLAY_SETTINGS_TEXTS.test}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function RangeSlider({
+  range,
+  value,
+  onChange,
+  label,
+  testID,
+}: {
+  range: SliderRange;
+  value: number;
+  onChange(value: number): void;
+  label: string;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Slider
+      style={styles.slider}
+      minimumValue={range.min}
+      maximumValue={range.max}
+      step={sliderStep(range)}
+      value={value}
+      onValueChange={onChange}
+      minimumTrackTintColor={theme.colors.primary}
+      thumbTintColor={theme.colors.primary}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+export function registerDisplaySettingsDialog(): void {
+  registerOverlayView(DISPLAY_SETTINGS_DIALOG, DisplaySettingsDialog);
+}
+
+const styles = StyleSheet.create({
+  dialog: { gap: 16, width: 520, maxWidth: '100%' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  column: { gap: 12 },
+  // The web build needs a fixed height to draw the slider.
+  slider: { height: 40, alignSelf: 'stretch' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+});

@@ -28,6 +28,7 @@ export function homeCollaborators(): HomeCollaborators {
 export function localAdminOperations(): LocalAdminOperations {
   return {
     showQuickUserMenu: (admin) => _showQuickUserMenu(admin),
+    showDisplaySettings: (admin) => admin.page._showDisplaySettings(),
     showDeviceStatus: (admin) => _showDeviceStatus(admin),
     showKioskModeStatus: (admin) => _showKioskModeStatus(admin),
   };

@@ -78,8 +78,8 @@ export interface OffsetRow {
 }
 
 const axisLooks = {
-  x: { label: LAYOUT_EDITOR_TEXTS.horizontal, minus: 'arrow-left', plus: 'arrow-right' },
-  y: { label: LAYOUT_EDITOR_TEXTS.vertical, minus: 'arrow-up', plus: 'arrow-down' },
+  x: { label: LAYOUT_EDITOR_TEXTS.horizontal, minusIcon: 'arrow-left', plusIcon: 'arrow-right' },
+  y: { label: LAYOUT_EDITOR_TEXTS.vertical, minusIcon: 'arrow-up', plusIcon: 'arrow-down' },
 } as const;
 
 export const OFFSET_RESET_ICON = 'restore';
@@ -164,7 +164,7 @@ export class _DisplayLayoutEditorState {
       text: `${look.label} : ${value}`,
       buttons: [
         {
-          icon: look.minus,
+          icon: look.minusIcon,
           tooltip: `${look.label} \u221210`,
           disabled: value < -999,
           testID: `offset-${axis}-minus`,
@@ -178,7 +178,7 @@ export class _DisplayLayoutEditorState {
           press: moveTo(0),
         },
         {
-          icon: look.plus,
+          icon: look.plusIcon,
           tooltip: `${look.label} +10`,
           disabled: value > 999,
           testID: `offset-${axis}-plus`,

@@ -76,8 +76,13 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
   await fiveClicks();
   await enterPassword('2468');
   await page.getByText('Administration kiosk', { exact: true }).waitFor();
-  // A tap outside the sheet closes it.
-  await page.mouse.click(box.x + box.width / 2, box.y + 40);
+  // A downward drag of its handle closes the sheet.
+  const handle = await page.getByTestId('sheet-handle').boundingBox();
+  if (!handle) throw new Error('no sheet handle');
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + 120, { steps: 8 });
+  await page.mouse.up();
   await page.getByText('Administration kiosk', { exact: true }).waitFor({ state: 'detached' });
 
   // A press held in the corner opens it too.

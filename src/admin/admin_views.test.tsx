@@ -6,9 +6,13 @@ import { OverlayPresenter } from '../app/overlay_presenter';
 import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { makeTestServices, str } from '../testing/test_services';
 
-async function renderKiosk() {
+async function renderKiosk(preferences = {}) {
   const test = makeTestServices({
-    preferences: { code_id: str('KIOSK-AB12-CD34'), active_url: str('https://pos.test/caisse') },
+    preferences: {
+      code_id: str('KIOSK-AB12-CD34'),
+      active_url: str('https://pos.test/caisse'),
+      ...preferences,
+    },
   });
   const presenter = new OverlayPresenter(test.timers);
   render(
@@ -23,9 +27,9 @@ async function renderKiosk() {
   return test;
 }
 
-/** A touch going down, as React Native reports it to the parent views of the touched one. */
-function touchDown(identifier: number, pageX: number, pageY: number) {
-  fireEvent(screen.getByTestId('gesture-layer'), 'touchStart', {
+/** A touch going down on `target`, as React Native reports it to the touched view and its parents. */
+function touchDown(identifier: number, pageX: number, pageY: number, target = 'gesture-layer') {
+  fireEvent(screen.getByTestId(target), 'touchStart', {
     nativeEvent: { changedTouches: [{ identifier, pageX, pageY }] },
   });
 }
@@ -72,4 +76,29 @@ test('touches in the middle of the page open nothing', async () => {
   for (let id = 0; id < 5; id += 1) touchDown(id, 400, 300);
   await settle();
   expect(screen.queryByText('Accès admin')).toBeNull();
+});
+
+test('the corner works over the start-up overlay, whose touches bubble to the layer', async () => {
+  await renderKiosk();
+  expect(screen.getByTestId('web-view-startup-overlay')).toBeTruthy();
+  for (let id = 0; id < 5; id += 1) touchDown(id, 8, 8, 'web-view-startup-overlay');
+  await settle();
+  expect(screen.getByText('Accès admin')).toBeTruthy();
+});
+
+test('with security off the corner opens the menu, which a downward drag of its handle closes', async () => {
+  await renderKiosk({ security_enabled: { type: 'bool', value: false } });
+  for (let id = 0; id < 5; id += 1) touchDown(id, 8, 8);
+  await settle();
+  expect(screen.queryByText('Accès admin')).toBeNull();
+  const handle = screen.getByTestId('sheet-handle');
+  const drag = (fromY: number, toY: number) => {
+    fireEvent(handle, 'responderGrant', { nativeEvent: { pageY: fromY } });
+    fireEvent(handle, 'responderRelease', { nativeEvent: { pageY: toY } });
+  };
+  drag(500, 530);
+  expect(screen.getByText('Administration kiosk')).toBeTruthy();
+  drag(500, 560);
+  await settle();
+  expect(screen.queryByText('Administration kiosk')).toBeNull();
 });

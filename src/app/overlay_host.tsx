@@ -1,4 +1,4 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 import type { OpenOverlay, OverlayPresenter } from './overlay_presenter';
@@ -54,9 +54,40 @@ function ModalEntry({
         { backgroundColor: theme.colors.elevation.level3 },
       ]}
     >
-      {sheet ? <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} /> : null}
+      {sheet ? <SheetHandle onDragDown={dismissible ? () => overlay.close() : undefined} /> : null}
       {View_ ? <View_ props={overlay.request.props as never} close={close} /> : null}
     </Modal>
+  );
+}
+
+/** A sheet's drag handle is dragged down this far to close it. */
+export const SHEET_DRAG_CLOSE_PX = 48;
+
+/** The bar on top of a sheet; a downward drag from it closes a dismissible sheet. */
+function SheetHandle({ onDragDown }: { onDragDown: (() => void) | undefined }) {
+  const theme = useTheme();
+  const startY = useRef<number | undefined>(undefined);
+  const release = (pageY: number) => {
+    const start = startY.current;
+    startY.current = undefined;
+    if (start !== undefined && pageY - start >= SHEET_DRAG_CLOSE_PX) onDragDown?.();
+  };
+  return (
+    <View
+      style={styles.handleArea}
+      testID="sheet-handle"
+      onStartShouldSetResponder={() => onDragDown !== undefined}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        startY.current = event.nativeEvent.pageY;
+      }}
+      onResponderRelease={(event) => release(event.nativeEvent.pageY)}
+      onResponderTerminate={() => {
+        startY.current = undefined;
+      }}
+    >
+      <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+    </View>
   );
 }
 
@@ -97,6 +128,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 24,
   },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, opacity: 0.4, marginBottom: 12 },
+  handleArea: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 4, paddingBottom: 12, marginTop: -8 },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   snackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -8,16 +8,17 @@ export function parseArguments(args: readonly string[]): BackendSimulatorOptions
     const arg = args[i];
     if (arg === '--port') {
       const port = Number(args[(i += 1)]);
-      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port: 0..65535');
+      if (!Number.isInteger(port) || port < 0 || port > 65535)
+        throw new Error('--port : un port de 0 à 65535');
       options.port = port;
     } else if (arg === '--data') {
       const file = args[(i += 1)];
-      if (!file) throw new Error('--data: a file name');
+      if (!file) throw new Error('--data : un nom de fichier');
       options.dataFile = file;
     } else if (arg === '--accept-any') {
       options.acceptUnknownDevices = true;
     } else {
-      throw new Error(`unknown argument ${arg ?? ''}`);
+      throw new Error(`argument inconnu : ${arg ?? ''}`);
     }
   }
   return options;

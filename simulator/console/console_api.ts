@@ -44,8 +44,13 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
     throw new ConsoleError(`réponse illisible (HTTP ${response.status})`);
   }
   if (!response.ok) {
-    const message = (value as { error?: unknown } | null)?.error;
-    throw new ConsoleError(typeof message === 'string' ? message : `HTTP ${response.status}`);
+    const answer = value as { error?: unknown; status?: unknown } | null;
+    if (typeof answer?.error === 'string') throw new ConsoleError(answer.error);
+    // The tablet's web server could not reach the backend behind it.
+    if (answer?.status === 'backend_unreachable') {
+      throw new ConsoleError(`le backend ne répond pas (HTTP ${response.status})`);
+    }
+    throw new ConsoleError(`HTTP ${response.status}`);
   }
   return value as T;
 }

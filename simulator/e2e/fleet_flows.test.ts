@@ -3,19 +3,13 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+import { simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
 
 jest.setTimeout(240_000);
 
 const CODE_ID = 'KIOSK-AB12-CD34';
 let browser: Browser;
-const running: SimulatorProcess[] = [];
-
-async function simulator(name: string): Promise<SimulatorProcess> {
-  const sim = await startSimulatorProcess(temporaryDataDir(name));
-  running.push(sim);
-  return sim;
-}
+const simulator = simulatorsOfEachTest();
 
 /** A control call to the backend simulator, as the console makes it. */
 async function control(sim: SimulatorProcess, method: string, route: string, body?: unknown) {
@@ -29,10 +23,6 @@ async function control(sim: SimulatorProcess, method: string, route: string, bod
 
 beforeAll(async () => {
   browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((sim) => sim.stop()));
 });
 
 afterAll(async () => {

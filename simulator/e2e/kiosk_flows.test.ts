@@ -3,37 +3,17 @@
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
-import {
-  portsOf,
-  startSimulatorProcess,
-  temporaryDataDir,
-  type SimulatorPorts,
-  type SimulatorProcess,
-} from './sim_process';
+import { portsOf, simulatorsOfEachTest, temporaryDataDir } from './sim_process';
 
 jest.setTimeout(240_000);
 
 const CODE_ID = 'KIOSK-AB12-CD34';
 
 let browser: Browser;
-const running: SimulatorProcess[] = [];
-
-async function simulator(
-  name: string,
-  dataDir = temporaryDataDir(name),
-  ports?: SimulatorPorts,
-): Promise<SimulatorProcess> {
-  const sim = await startSimulatorProcess(dataDir, ports);
-  running.push(sim);
-  return sim;
-}
+const simulator = simulatorsOfEachTest();
 
 beforeAll(async () => {
   browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((sim) => sim.stop()));
 });
 
 afterAll(async () => {

@@ -87,3 +87,22 @@ export async function startSimulatorProcess(
     },
   };
 }
+
+export type StartSimulator = (
+  name: string,
+  dataDir?: string,
+  ports?: SimulatorPorts,
+) => Promise<SimulatorProcess>;
+
+/** For a test file: starts simulators on demand, each test's stopped after it. */
+export function simulatorsOfEachTest(): StartSimulator {
+  const running: SimulatorProcess[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((sim) => sim.stop()));
+  });
+  return async (name, dataDir = temporaryDataDir(name), ports) => {
+    const sim = await startSimulatorProcess(dataDir, ports);
+    running.push(sim);
+    return sim;
+  };
+}

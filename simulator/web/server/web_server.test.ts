@@ -5,6 +5,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { IFRAME_BOOTSTRAP_SCRIPT } from '../../../src/platform/web/iframe_bootstrap_script';
 import { createPosApp } from '../../pos/pos_app';
+import { PushEvents, pushTokenDigest } from './push_events';
 import { startWebServer, type WebServer } from './web_server';
 
 interface BackendRequest {
@@ -19,6 +20,7 @@ let backendUrl: string;
 const backendRequests: BackendRequest[] = [];
 let web: WebServer;
 let dataDir: string;
+const pushes = new PushEvents();
 const pos = createPosApp();
 
 function raw(pathname: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
@@ -66,7 +68,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(buildDir, 'console/index.html'), '<p>console</p>');
   fs.writeFileSync(path.join(buildDir, 'assets/kiosk-1.js'), 'void 0;');
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-web-data-'));
-  web = await startWebServer({ port: 0, buildDir, dataDir, backendUrl, pos });
+  web = await startWebServer({ port: 0, buildDir, dataDir, backendUrl, pos, pushes });
 });
 
 afterAll(async () => {
@@ -184,5 +186,31 @@ describe('the control panel settings in the data folder', () => {
       settings,
     });
     expect((await fetch(url, { method: 'PUT', body: '{"settings":[]}' })).status).toBe(400);
+  });
+});
+
+describe('pushes for the tablet pages', () => {
+  test('a push reaches every open stream, naming its token only by its digest', async () => {
+    const { hostname, port } = new URL(web.url);
+    const received = new Promise<string>((resolve, reject) => {
+      const request = http.get({ hostname, port, path: '/kiosk-sim/events', agent: false }, (response) => {
+        expect(response.headers['content-type']).toContain('text/event-stream');
+        let text = '';
+        response.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes('event: push')) {
+            request.destroy();
+            resolve(text);
+          } else if (text.includes(': ouvert')) {
+            pushes.publish({ deviceId: 'dev-1', codeId: 'K', pushToken: 'push-4711', commandId: 'cmd-1' });
+          }
+        });
+      });
+      request.on('error', reject);
+    });
+    const text = await received;
+    expect(text).not.toContain('push-4711');
+    const data = JSON.parse(text.slice(text.indexOf('data: ') + 6).split('\n')[0] ?? '') as unknown;
+    expect(data).toEqual({ tokenDigest: pushTokenDigest('push-4711'), commandId: 'cmd-1' });
   });
 });

@@ -209,8 +209,10 @@ export class KioskScreen {
     await this.page.getByTestId('tablet-preset').selectOption({ label });
   }
 
-  screenshot(name: string): Promise<void> {
-    return saveScreenshot(this.page, name);
+  /** Every screenshot of the tablet also checks that the app's pages and dialogs are on its screen. */
+  async screenshot(name: string): Promise<void> {
+    await this.expectInsideTablet();
+    await saveScreenshot(this.page, name);
   }
 
   close(): Promise<void> {

@@ -52,6 +52,19 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
   await page.getByText('Accès admin', { exact: true }).waitFor();
   expect(await frame.evaluate(() => (window as unknown as { pointerDowns: number }).pointerDowns)).toBe(5);
   await kiosk.screenshot('20-admin-prompt');
+  // Focused once the opening tap is over, ready for the digits.
+  await page.getByTestId('password-field').evaluate(
+    (field) =>
+      new Promise<void>((resolve, reject) => {
+        const started = Date.now();
+        const check = () => {
+          if (document.activeElement === field) resolve();
+          else if (Date.now() - started > 3000) reject(new Error('the password field is not focused'));
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+  );
   await enterPassword('318094');
   await page.getByText('Administration kiosk', { exact: true }).waitFor();
   await page.getByText('KIOSK-ADMIN-01', { exact: true }).waitFor();

@@ -1,5 +1,5 @@
-import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 import type { OverlayViewProps } from '../app/overlay_host';
 import type { PasswordPromptState } from './password_prompt';
@@ -10,6 +10,13 @@ export function PasswordPromptDialog({ props }: OverlayViewProps<{ prompt: Passw
   const { typed, checking } = useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
   const { look } = prompt;
   const submit = () => void prompt.submit();
+  const field = useRef<NativeTextInput>(null);
+  // The tap that opened the prompt ends on the web view, which takes the focus back: focus again
+  // once that tap is over.
+  useEffect(() => {
+    const refocus = setTimeout(() => field.current?.focus(), REFOCUS_MS);
+    return () => clearTimeout(refocus);
+  }, []);
   return (
     <View style={styles.column} testID="password-prompt">
       {look.icon !== undefined ? (
@@ -21,6 +28,7 @@ export function PasswordPromptDialog({ props }: OverlayViewProps<{ prompt: Passw
         {look.title}
       </Text>
       <TextInput
+        ref={field}
         testID="password-field"
         mode="outlined"
         label="Mot de passe"
@@ -44,6 +52,8 @@ export function PasswordPromptDialog({ props }: OverlayViewProps<{ prompt: Passw
     </View>
   );
 }
+
+const REFOCUS_MS = 300;
 
 const styles = StyleSheet.create({
   column: { gap: 16 },

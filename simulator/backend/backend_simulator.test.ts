@@ -337,6 +337,28 @@ describe('faults', () => {
     sim = await startBackendSimulator();
   });
 
+  test('held requests are cut when their hang is cleared, not when another endpoint changes', async () => {
+    const outcome = (route: string) =>
+      call('GET', route).then(
+        () => 'answered',
+        () => 'cut',
+      );
+    await call('PUT', '/sim/faults/latest-version', { hang: true });
+    await call('PUT', '/sim/faults/download', { hang: true });
+    const version = outcome('/api/kiosk/app/latest-version');
+    const file = outcome('/downloads/nox-1.apk');
+    for (let i = 0; i < 200 && sim.state.requests().length < 2; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await call('PUT', '/sim/faults/heartbeat', { status: 503 });
+    await call('DELETE', '/sim/faults/latest-version');
+    expect(await version).toBe('cut');
+    const stillHeld = await Promise.race([file, new Promise((resolve) => setTimeout(resolve, 50, 'held'))]);
+    expect(stillHeld).toBe('held');
+    await call('DELETE', '/sim/faults');
+    expect(await file).toBe('cut');
+  });
+
   test('faults can be read and cleared', async () => {
     await call('PUT', '/sim/faults/download', { status: 503 });
     expect((await call('GET', '/sim/faults')).json).toEqual({ download: { status: 503 } });

@@ -12,8 +12,8 @@ import {
 } from './sim_http';
 import type { PushListener } from './push_relay';
 import { noteDeviceRequest, protocolAnswer, protocolRoute } from './sim_protocol';
-import { BackendSimState, SimInputError } from './sim_state';
-import type { SimFault } from './sim_types';
+import { BackendSimState, SimInputError, type SimStateOptions } from './sim_state';
+import type { Endpoint, SimFault } from './sim_types';
 
 export interface BackendSimulatorOptions {
   /** 0 (the default) lets the system choose a free port. */
@@ -22,6 +22,8 @@ export interface BackendSimulatorOptions {
   dataFile?: string;
   /** Lets any Code ID enrol, as a demo backend would; unknown ones are refused otherwise. */
   acceptUnknownDevices?: boolean;
+  /** The clock of recorded times and the journal's length. */
+  stateOptions?: SimStateOptions;
 }
 
 export interface BackendSimulator {
@@ -56,8 +58,22 @@ function answerFor(fault: SimFault | undefined, normal: () => Answer): Answer {
 export async function startBackendSimulator(
   options: BackendSimulatorOptions = {},
 ): Promise<BackendSimulator> {
-  const state = new BackendSimState(options.dataFile, options.acceptUnknownDevices ?? false);
+  const state = new BackendSimState(
+    options.dataFile,
+    options.acceptUnknownDevices ?? false,
+    options.stateOptions,
+  );
   const sockets = new Set<Socket>();
+  // A held request ends when its hang fault is cleared or replaced, so a long fault window does not
+  // pile up sockets; one held by a counted hang that was used up stays until then.
+  const held = new Map<http.ServerResponse, Endpoint>();
+  state.onFaultsChanged = (changed) => {
+    for (const [response, endpoint] of held) {
+      if ((changed !== undefined && changed !== endpoint) || state.hangs(endpoint)) continue;
+      held.delete(response);
+      response.socket?.destroy();
+    }
+  };
   const waits = new Set<NodeJS.Timeout>();
   let closed = false;
   let url = '';
@@ -94,7 +110,10 @@ export async function startBackendSimulator(
     const fault = state.takeFault(route.endpoint);
     if (fault?.hang) {
       noteDeviceRequest(state, route, body, receivedAt);
-      return; // the socket stays open until close()
+      // The socket stays open until the fault is cleared or the simulator closes.
+      held.set(response, route.endpoint);
+      response.on('close', () => held.delete(response));
+      return;
     }
     if (fault?.delayMs) await pause(fault.delayMs);
     if (closed) return;

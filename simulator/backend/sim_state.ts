@@ -74,6 +74,16 @@ export const MAX_SENT_COMMANDS = 500;
 /** How a command id reads in a result's path. */
 const idText = (id: Json): string => (typeof id === 'string' ? id : JSON.stringify(id));
 
+/** The command results too, though many more of them, as a fleet may post one per tablet. */
+export const MAX_RESULTS = 10_000;
+
+export interface SimStateOptions {
+  /** Milliseconds since the epoch for the times it records; the wall clock by default. */
+  now?: () => number;
+  /** How many requests the journal keeps. */
+  journalLimit?: number;
+}
+
 // One-time secrets of an activation and the push token: never kept in the data file nor handed out by
 // the control API.
 const SECRET_KEYS = ['pairing_token', 'install_token', 'fcm_token'];
@@ -94,10 +104,18 @@ export class BackendSimState {
   /** Push tokens and the listeners that deliver pushes; not persisted. */
   readonly push = new PushRelay();
 
+  private readonly now: () => number;
+  private readonly journalLimit: number;
+  /** Told when a fault is set or cleared (all of them: undefined); not when one is used up. */
+  onFaultsChanged: ((endpoint: Endpoint | undefined) => void) | undefined;
+
   constructor(
     private readonly dataFile: string | undefined,
     acceptUnknownDevices = false,
+    options: SimStateOptions = {},
   ) {
+    this.now = options.now ?? Date.now;
+    this.journalLimit = options.journalLimit ?? MAX_JOURNAL_ENTRIES;
     this.data = emptyState(acceptUnknownDevices);
     if (dataFile !== undefined && fs.existsSync(dataFile)) {
       const stored = JSON.parse(fs.readFileSync(dataFile, 'utf8')) as Partial<PersistedState>;
@@ -121,6 +139,7 @@ export class BackendSimState {
     this.data = emptyState(this.data.acceptUnknownDevices);
     this.journal = [];
     this.faults.clear();
+    this.onFaultsChanged?.(undefined);
     this.push.reset();
     this.reindex();
     this.save();
@@ -233,9 +252,11 @@ export class BackendSimState {
       codeId: sent?.codeId ?? named,
       path: requestPath,
       body: clone(body),
-      receivedAt: new Date().toISOString(),
+      receivedAt: this.timestamp(),
     };
     this.data.results.push(result);
+    if (this.data.results.length > MAX_RESULTS)
+      this.data.results.splice(0, this.data.results.length - MAX_RESULTS);
     this.save();
     return clone(result);
   }
@@ -277,10 +298,10 @@ export class BackendSimState {
   }
 
   record(entry: Omit<RecordedRequest, 'seq' | 'receivedAt'>): RecordedRequest {
-    const recorded = { seq: this.data.nextSeq++, ...entry, receivedAt: new Date().toISOString() };
+    const recorded = { seq: this.data.nextSeq++, ...entry, receivedAt: this.timestamp() };
     this.journal.push(recorded);
-    if (this.journal.length > MAX_JOURNAL_ENTRIES)
-      this.journal.splice(0, this.journal.length - MAX_JOURNAL_ENTRIES);
+    if (this.journal.length > this.journalLimit)
+      this.journal.splice(0, this.journal.length - this.journalLimit);
     return clone(recorded);
   }
 
@@ -296,11 +317,18 @@ export class BackendSimState {
 
   setFault(endpoint: Endpoint, fault: SimFault): void {
     this.faults.set(endpoint, clone(fault));
+    this.onFaultsChanged?.(endpoint);
   }
 
   clearFault(endpoint?: Endpoint): void {
     if (endpoint === undefined) this.faults.clear();
     else this.faults.delete(endpoint);
+    this.onFaultsChanged?.(endpoint);
+  }
+
+  /** Whether requests to this endpoint are being held unanswered now. */
+  hangs(endpoint: Endpoint): boolean {
+    return this.faults.get(endpoint)?.hang === true;
   }
 
   faultList(): Partial<Record<Endpoint, SimFault>> {
@@ -319,6 +347,10 @@ export class BackendSimState {
 
   private find(codeId: string): SimDevice | undefined {
     return this.byCodeId.get(codeId);
+  }
+
+  private timestamp(): string {
+    return new Date(this.now()).toISOString();
   }
 
   private reindex(): void {

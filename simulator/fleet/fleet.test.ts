@@ -1,0 +1,132 @@
+import type { RecordedRequest } from '../backend/sim_types';
+import type { FleetReport } from './fleet_report';
+import { startFakeTimeFleet, type FakeTimeFleet } from './fleet_testing';
+
+const KIOSKS = 20;
+const INTERVAL_S = 15;
+const TIMEOUT_S = 5;
+// 200 s: a burst of pushed commands at 40 s, 503 answers from 80 s, no answers from 120 s, a power
+// cut from 160 s; each window lasts 20 s.
+const ARGS = [
+  '--kiosks',
+  String(KIOSKS),
+  '--duration',
+  '200s',
+  '--heartbeat-override',
+  String(INTERVAL_S),
+  '--timeout',
+  String(TIMEOUT_S),
+  '--fault-window',
+  '20s',
+  '--scenario',
+  'push-storm,slow-503,slow-hang,power-cut',
+];
+
+let run: FakeTimeFleet;
+let report: FleetReport;
+
+beforeAll(async () => {
+  run = await startFakeTimeFleet(ARGS);
+  report = await run.runToEnd();
+}, 60_000);
+afterAll(() => run.close());
+
+/** Seconds into the run of each request the simulator received on `endpoint`, by Code ID. */
+function timesByDevice(endpoint: RecordedRequest['endpoint']): Map<string, number[]> {
+  const byDevice = new Map<string, number[]>();
+  for (const request of run.sim.state.requests(endpoint)) {
+    const codeId = (JSON.parse(request.bodyText) as { code_id: string }).code_id;
+    const at = (Date.parse(request.receivedAt) - run.startMs) / 1000;
+    byDevice.set(codeId, [...(byDevice.get(codeId) ?? []), at]);
+  }
+  return byDevice;
+}
+
+const windows = () => report.run.scenarios;
+const overlapsWindow = (from: number, to: number) =>
+  windows().some((window) => from < window.toS + 1 && to > window.fromS - 1);
+
+describe('a small fleet, as the backend simulator sees it', () => {
+  test('every kiosk enrols once per start, at the start and after the power cut, under one device id', () => {
+    // Each start announces the kiosk twice at once: at start-up, and again when its push token comes.
+    const activations = timesByDevice('activate');
+    expect(activations.size).toBe(KIOSKS);
+    for (const [codeId, times] of activations) {
+      expect(times.map((at) => (at <= 1 ? 'start' : at >= 180 && at <= 181 ? 'after the cut' : at))).toEqual([
+        'start',
+        'start',
+        'after the cut',
+        'after the cut',
+      ]);
+      expect(run.sim.state.device(codeId)?.activatedDeviceIds).toHaveLength(1);
+    }
+    expect(report.kiosks.perKiosk.every((kiosk) => kiosk.starts === 2)).toBe(true);
+  });
+
+  test('heartbeats come at their interval outside the fault windows, and never stop for long', () => {
+    const heartbeats = timesByDevice('heartbeat');
+    expect(heartbeats.size).toBe(KIOSKS);
+    for (const [, times] of heartbeats) {
+      for (let i = 1; i < times.length; i += 1) {
+        const [from, to] = [times[i - 1] as number, times[i] as number];
+        const gap = to - from;
+        if (!overlapsWindow(from, to)) expect(gap).toBeGreaterThanOrEqual(INTERVAL_S - 0.5);
+        if (!overlapsWindow(from, to)) expect(gap).toBeLessThanOrEqual(INTERVAL_S + 1.5);
+        // A held request waits the time limit, then the next is armed.
+        if (!(from < 180 && to > 160)) expect(gap).toBeLessThanOrEqual(INTERVAL_S + TIMEOUT_S + 1.5);
+      }
+    }
+    expect(report.heartbeats.ratio).toBeGreaterThan(0.9);
+  });
+
+  test('every command queued in the burst was pushed, run and reported exactly once', () => {
+    const queued = report.commands.queued;
+    expect(queued).toBe(KIOSKS);
+    const results = run.sim.state.results().filter((result) => result.commandId.startsWith('rafale-'));
+    const perId = new Map<string, number>();
+    for (const result of results) perId.set(result.commandId, (perId.get(result.commandId) ?? 0) + 1);
+    expect(perId.size).toBe(queued);
+    expect([...perId.values()].every((count) => count === 1)).toBe(true);
+    expect(results.every((result) => result.body?.status === 'done')).toBe(true);
+    expect(report.commands).toMatchObject({
+      pushesDelivered: queued,
+      missingResults: 0,
+      duplicateResults: 0,
+    });
+    // Pushed, not picked up by the next scheduled heartbeat: all within a second of the burst.
+    const burst = windows().find((window) => window.scenario === 'push-storm')?.fromS ?? 0;
+    for (const result of results)
+      expect((Date.parse(result.receivedAt) - run.startMs) / 1000).toBeLessThan(burst + 1.5);
+  });
+
+  test('after each fault window every kiosk heartbeats again; none is left without one armed', () => {
+    const heartbeats = timesByDevice('heartbeat');
+    for (const window of windows().filter((w) => w.scenario.startsWith('slow-'))) {
+      for (const [, times] of heartbeats) {
+        expect(times.some((at) => at > window.toS && at <= window.toS + INTERVAL_S + 1.5)).toBe(true);
+      }
+    }
+    expect(report.kiosks.silentAtEnd).toEqual([]);
+    expect(report.endpoints.heartbeat?.statuses).toMatchObject({ '200': expect.any(Number), '503': KIOSKS });
+    // Every kiosk sent one heartbeat into the hang and gave up on it at its time limit.
+    expect(report.endpoints.heartbeat?.statuses.timeout).toBeGreaterThanOrEqual(KIOSKS);
+  });
+});
+
+describe('the report of that run', () => {
+  test('per endpoint figures, per kiosk statuses and the timeline line up', () => {
+    expect(report.run).toMatchObject({ kiosks: KIOSKS, durationS: 200, heartbeatSeconds: INTERVAL_S });
+    const heartbeat = report.endpoints.heartbeat;
+    expect(heartbeat?.requests).toBe(report.heartbeats.sent);
+    expect(heartbeat?.latencyMs.p50).toBeLessThanOrEqual(heartbeat?.latencyMs.p99 ?? 0);
+    expect(heartbeat?.latencyMs.max).toBeGreaterThanOrEqual(TIMEOUT_S * 1000 * 0.99);
+    const statuses = report.kiosks.perKiosk[0]?.statuses.map((change) => change.status);
+    expect(statuses).toEqual(
+      expect.arrayContaining(['démarrage', 'connecte', 'heartbeat ok', 'offline', 'hors tension']),
+    );
+    const slices = report.timeline.endpoints.heartbeat?.perSecond.length ?? 0;
+    expect(slices).toBeGreaterThanOrEqual(199);
+    for (const series of Object.values(report.timeline.statuses)) expect(series).toHaveLength(slices);
+    expect(report.timeline.statuses['hors tension']?.[170]).toBe(KIOSKS);
+  });
+});

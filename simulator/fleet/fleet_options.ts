@@ -1,0 +1,126 @@
+// Command line of the kiosk fleet:
+//   --kiosks N [--backend URL] [--code-prefix KIOSK-LOAD] [--duration 10m] [--heartbeat-override S]
+//   [--ramp 30s] [--timeout S] [--scenario power-cut,push-storm,slow-delay,slow-503,slow-hang]
+//   [--fault-window 30s] [--slow-delay 2s] [--report out.json] [--report out.html]
+import { buildSettings } from '../../src/app/build_settings';
+
+export const SCENARIOS = ['power-cut', 'push-storm', 'slow-delay', 'slow-503', 'slow-hang'] as const;
+export type ScenarioName = (typeof SCENARIOS)[number];
+
+export interface FleetOptions {
+  kiosks: number;
+  /** The management backend; undefined starts the backend simulator. */
+  backendUrl: string | undefined;
+  codePrefix: string;
+  durationMs: number;
+  /** Interval the backend simulator is told to give each kiosk; the backend's own otherwise. */
+  heartbeatSeconds: number | undefined;
+  /** Kiosks start spread evenly over this time; 0 starts them all at once. */
+  rampMs: number;
+  /** The kiosks' time limit for one backend request. */
+  timeoutSeconds: number;
+  scenarios: ScenarioName[];
+  /** Length of each fault window; each scenario has its own default when absent. */
+  faultWindowMs: number | undefined;
+  /** How long the slow-delay scenario holds each answer. */
+  slowDelayMs: number;
+  /** Files to write the report to: .html gets the page with charts, anything else JSON. */
+  reports: string[];
+}
+
+export const DEFAULT_CODE_PREFIX = 'KIOSK-LOAD';
+/** What the simulator started by the fleet gives its kiosks when no override is asked for. */
+export const BUILT_IN_HEARTBEAT_SECONDS = 30;
+
+const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };
+
+/** "1500ms", "30s", "10m", "1h"; a bare number is seconds. */
+export function parseDuration(text: string, flag: string): number {
+  const match = /^(\d+(?:\.\d+)?)(ms|s|m|h)?$/.exec(text.trim());
+  if (!match) throw new Error(`${flag} : durée invalide « ${text} » (exemples : 90s, 10m, 1500ms)`);
+  return Math.round(Number(match[1]) * (UNITS[match[2] ?? 's'] ?? 1000));
+}
+
+function positiveInteger(text: string | undefined, flag: string, max: number): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1 || value > max)
+    throw new Error(`${flag} : un entier de 1 à ${max}`);
+  return value;
+}
+
+function scenarioList(text: string): ScenarioName[] {
+  return text.split(',').map((name) => {
+    const found = SCENARIOS.find((scenario) => scenario === name.trim());
+    if (!found) throw new Error(`--scenario : « ${name} » inconnu ; au choix : ${SCENARIOS.join(', ')}`);
+    return found;
+  });
+}
+
+export function parseFleetArguments(args: readonly string[]): FleetOptions {
+  const options: FleetOptions = {
+    kiosks: 0,
+    backendUrl: undefined,
+    codePrefix: DEFAULT_CODE_PREFIX,
+    durationMs: 10 * 60_000,
+    heartbeatSeconds: undefined,
+    rampMs: 30_000,
+    timeoutSeconds: buildSettings.backendTimeoutSeconds,
+    scenarios: [],
+    faultWindowMs: undefined,
+    slowDelayMs: 2000,
+    reports: [],
+  };
+  for (let i = 0; i < args.length; i += 1) {
+    const flag = args[i] ?? '';
+    const value = (): string => {
+      const next = args[(i += 1)];
+      if (next === undefined || next.startsWith('--')) throw new Error(`${flag} : valeur manquante`);
+      return next;
+    };
+    switch (flag) {
+      case '--kiosks':
+        options.kiosks = positiveInteger(value(), flag, 100_000);
+        break;
+      case '--backend':
+        options.backendUrl = value().replace(/\/+$/, '');
+        if (!/^https?:\/\/[^/]+/.test(options.backendUrl)) throw new Error('--backend : une URL http(s)');
+        break;
+      case '--code-prefix':
+        options.codePrefix = value();
+        if (!/^[A-Za-z0-9_-]+$/.test(options.codePrefix))
+          throw new Error('--code-prefix : lettres, chiffres, - et _ seulement');
+        break;
+      case '--duration':
+        options.durationMs = parseDuration(value(), flag);
+        break;
+      case '--heartbeat-override':
+        options.heartbeatSeconds = positiveInteger(value(), flag, 86_400);
+        break;
+      case '--ramp':
+        options.rampMs = parseDuration(value(), flag);
+        break;
+      case '--timeout':
+        options.timeoutSeconds = positiveInteger(value(), flag, 3600);
+        break;
+      case '--scenario':
+        options.scenarios.push(...scenarioList(value()));
+        break;
+      case '--fault-window':
+        options.faultWindowMs = parseDuration(value(), flag);
+        break;
+      case '--slow-delay':
+        options.slowDelayMs = parseDuration(value(), flag);
+        break;
+      case '--report':
+        options.reports.push(value());
+        break;
+      default:
+        throw new Error(`argument inconnu : ${flag}`);
+    }
+  }
+  if (options.kiosks === 0) throw new Error('--kiosks : obligatoire (par exemple --kiosks 200)');
+  if (options.durationMs <= 0) throw new Error('--duration : doit être positive');
+  // A power cut brings every kiosk back at the same instant: that is the point of it.
+  if (options.scenarios.includes('power-cut')) options.rampMs = 0;
+  return options;
+}

@@ -1,0 +1,242 @@
+// The report of a fleet run: the figures as JSON, and the summary printed at the end.
+import type { RecordedResult } from '../backend/sim_types';
+import type { FleetKiosk } from './fleet_kiosk';
+import { round, type EndpointReport, type EndpointSeries, type FleetMetrics } from './fleet_metrics';
+import type { FleetOptions } from './fleet_options';
+import type { FaultWindow } from './fleet_scenarios';
+
+export interface ProcessFigures {
+  cpuUserMs: number;
+  cpuSystemMs: number;
+  rssBytes: number;
+  heapUsedBytes: number;
+  /** Growth over the run divided by the number of kiosks; absent for a process without kiosks. */
+  rssPerKioskBytes?: number;
+  heapPerKioskBytes?: number;
+}
+
+/** Everything a run gathered, as the report is built from it. */
+export interface RunFacts {
+  options: FleetOptions;
+  backendUrl: string;
+  builtInBackend: boolean;
+  heartbeatSeconds: number | undefined;
+  elapsedMs: number;
+  windows: readonly FaultWindow[];
+  warnings: readonly string[];
+  kiosks: readonly FleetKiosk[];
+  /** Kiosks that, at the end, had neither a heartbeat armed nor a request in flight. */
+  silentKiosks: readonly string[];
+  metrics: FleetMetrics;
+  statusSeries: Record<string, number[]>;
+  queuedIds: readonly string[];
+  pushes: { received: number; delivered: number; unknownToken: number };
+  expectedHeartbeats: number;
+  backendResults: RecordedResult[] | undefined;
+  fleetProcess: ProcessFigures;
+  backendProcess: ProcessFigures | undefined;
+}
+
+export interface KioskReport {
+  codeId: string;
+  deviceId: string | null;
+  starts: number;
+  activations: number;
+  heartbeats: number;
+  /** Each status it went through, with the second it began; the first ones when there were many. */
+  statuses: { status: string; atS: number }[];
+  statusChanges: number;
+}
+
+export interface FleetReport {
+  generatedAt: string;
+  run: {
+    kiosks: number;
+    durationS: number;
+    rampS: number;
+    heartbeatSeconds: number | null;
+    timeoutS: number;
+    backend: string;
+    builtInBackend: boolean;
+    scenarios: { scenario: string; label: string; fromS: number; toS: number }[];
+    warnings: string[];
+  };
+  endpoints: Record<string, EndpointReport>;
+  heartbeats: {
+    sent: number;
+    answered: number;
+    expected: number;
+    /** Heartbeats sent over those the schedule asked for. */
+    ratio: number;
+    perSecond: number;
+    scheduledPerSecond: number;
+  };
+  commands: {
+    queued: number;
+    pushesReceived: number;
+    pushesDelivered: number;
+    resultsSent: number;
+    /** Read back from the backend simulator; null when the backend is not one. */
+    resultsAtBackend: number | null;
+    missingResults: number | null;
+    duplicateResults: number | null;
+  };
+  kiosks: {
+    total: number;
+    enrolled: number;
+    starts: number;
+    silentAtEnd: string[];
+    perKiosk: KioskReport[];
+  };
+  fleetProcess: ProcessFigures & { cpuMsPerHeartbeat: number | null };
+  backendProcess: ProcessFigures | null;
+  timeline: {
+    sliceS: number;
+    endpoints: Record<string, EndpointSeries>;
+    statuses: Record<string, number[]>;
+  };
+}
+
+function resultCounts(
+  facts: RunFacts,
+): Pick<FleetReport['commands'], 'resultsAtBackend' | 'missingResults' | 'duplicateResults'> {
+  if (!facts.backendResults) return { resultsAtBackend: null, missingResults: null, duplicateResults: null };
+  const queued = new Set(facts.queuedIds);
+  const seen = new Map<string, number>();
+  for (const result of facts.backendResults) {
+    if (queued.has(result.commandId)) seen.set(result.commandId, (seen.get(result.commandId) ?? 0) + 1);
+  }
+  const counts = [...seen.values()];
+  return {
+    resultsAtBackend: counts.reduce((sum, count) => sum + count, 0),
+    missingResults: queued.size - seen.size,
+    duplicateResults: counts.filter((count) => count > 1).length,
+  };
+}
+
+const seconds = (ms: number): number => round(ms / 1000, 1);
+
+export function buildReport(facts: RunFacts): FleetReport {
+  const { options, kiosks, metrics } = facts;
+  const durationS = facts.elapsedMs / 1000;
+  const sent = kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.heartbeats, 0);
+  const cpuMs = facts.fleetProcess.cpuUserMs + facts.fleetProcess.cpuSystemMs;
+  return {
+    generatedAt: new Date().toISOString(),
+    run: {
+      kiosks: kiosks.length,
+      durationS: round(durationS, 1),
+      rampS: seconds(options.rampMs),
+      heartbeatSeconds: facts.heartbeatSeconds ?? options.heartbeatSeconds ?? null,
+      timeoutS: options.timeoutSeconds,
+      backend: facts.builtInBackend ? 'simulateur démarré par la flotte' : facts.backendUrl,
+      builtInBackend: facts.builtInBackend,
+      scenarios: facts.windows.map((window) => ({
+        scenario: window.scenario,
+        label: window.label,
+        fromS: seconds(window.fromMs),
+        toS: seconds(window.toMs),
+      })),
+      warnings: [...facts.warnings],
+    },
+    endpoints: metrics.report() as Record<string, EndpointReport>,
+    heartbeats: {
+      sent,
+      answered: kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.heartbeatsAnswered, 0),
+      expected: facts.expectedHeartbeats,
+      ratio: facts.expectedHeartbeats === 0 ? 0 : round(sent / facts.expectedHeartbeats, 4),
+      perSecond: durationS > 0 ? round(sent / durationS) : 0,
+      scheduledPerSecond: durationS > 0 ? round(facts.expectedHeartbeats / durationS) : 0,
+    },
+    commands: {
+      queued: facts.queuedIds.length,
+      pushesReceived: facts.pushes.received,
+      pushesDelivered: facts.pushes.delivered,
+      resultsSent: kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.results, 0),
+      ...resultCounts(facts),
+    },
+    kiosks: {
+      total: kiosks.length,
+      enrolled: kiosks.filter((kiosk) => kiosk.deviceId !== undefined && kiosk.traffic.activations > 0)
+        .length,
+      starts: kiosks.reduce((sum, kiosk) => sum + kiosk.starts, 0),
+      silentAtEnd: [...facts.silentKiosks],
+      perKiosk: kiosks.map((kiosk) => ({
+        codeId: kiosk.codeId,
+        deviceId: kiosk.deviceId ?? null,
+        starts: kiosk.starts,
+        activations: kiosk.traffic.activations,
+        heartbeats: kiosk.traffic.heartbeats,
+        statuses: kiosk.statuses.map((change) => ({ status: change.status, atS: seconds(change.atMs) })),
+        statusChanges: kiosk.statusChanges,
+      })),
+    },
+    fleetProcess: { ...facts.fleetProcess, cpuMsPerHeartbeat: sent === 0 ? null : round(cpuMs / sent, 3) },
+    backendProcess: facts.backendProcess ?? null,
+    timeline: {
+      sliceS: metrics.sliceMs / 1000,
+      endpoints: metrics.series() as Record<string, EndpointSeries>,
+      statuses: facts.statusSeries,
+    },
+  };
+}
+
+const mb = (bytes: number | undefined): string => `${round((bytes ?? 0) / 1024 / 1024, 2)} Mo`;
+const ms = (value: number): string => `${round(value, 1)} ms`;
+
+/** The summary printed at the end of a run, one figure a line. */
+export function formatReport(report: FleetReport): string {
+  const lines: string[] = [];
+  const { run, heartbeats, commands, kiosks, fleetProcess } = report;
+  lines.push(
+    `Flotte : ${run.kiosks} kiosques pendant ${run.durationS} s, backend ${run.backend}` +
+      (run.heartbeatSeconds === null ? '' : `, heartbeat toutes les ${run.heartbeatSeconds} s`),
+  );
+  for (const window of run.scenarios)
+    lines.push(`Scénario ${window.label} : de ${window.fromS} s à ${window.toS} s`);
+  for (const warning of run.warnings) lines.push(`Attention : ${warning}`);
+  lines.push('Point d’accès        requêtes     p50       p95       p99       max   statuts');
+  for (const [endpoint, figures] of Object.entries(report.endpoints)) {
+    const { p50, p95, p99, max } = figures.latencyMs;
+    const statuses = Object.entries(figures.statuses)
+      .map(([status, count]) => `${status}×${count}`)
+      .join(' ');
+    lines.push(
+      `${endpoint.padEnd(18)} ${String(figures.requests).padStart(9)} ${[p50, p95, p99, max]
+        .map((value) => ms(value).padStart(9))
+        .join(' ')}   ${statuses}`,
+    );
+  }
+  lines.push(
+    `Heartbeats : ${heartbeats.sent} envoyés pour ${heartbeats.expected} prévus (rapport ${heartbeats.ratio}), ` +
+      `${heartbeats.perSecond}/s pour ${heartbeats.scheduledPerSecond}/s prévus`,
+  );
+  const backendSide =
+    commands.resultsAtBackend === null
+      ? ''
+      : `, ${commands.resultsAtBackend} reçus par le backend (${commands.missingResults} manquants, ` +
+        `${commands.duplicateResults} en double)`;
+  lines.push(
+    `Commandes : ${commands.queued} en file, ${commands.pushesDelivered}/${commands.pushesReceived} push remis, ` +
+      `${commands.resultsSent} résultats envoyés${backendSide}`,
+  );
+  lines.push(
+    `Kiosques : ${kiosks.enrolled}/${kiosks.total} inscrits, ${kiosks.starts} démarrages, ` +
+      `${kiosks.silentAtEnd.length} sans heartbeat armé à la fin`,
+  );
+  lines.push(
+    `Processus de la flotte : CPU ${ms(fleetProcess.cpuUserMs + fleetProcess.cpuSystemMs)}` +
+      (fleetProcess.cpuMsPerHeartbeat === null
+        ? ''
+        : ` (${fleetProcess.cpuMsPerHeartbeat} ms par heartbeat)`) +
+      `, mémoire résidente ${mb(fleetProcess.rssBytes)} (${mb(fleetProcess.rssPerKioskBytes)} par kiosque)`,
+  );
+  if (report.backendProcess) {
+    const backend = report.backendProcess;
+    lines.push(
+      `Processus du backend : CPU ${ms(backend.cpuUserMs + backend.cpuSystemMs)}, ` +
+        `mémoire résidente ${mb(backend.rssBytes)}, tas ${mb(backend.heapUsedBytes)}`,
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}

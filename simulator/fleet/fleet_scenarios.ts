@@ -1,0 +1,104 @@
+// The fault scenarios of a fleet run: when each window falls, and what begins and ends it.
+import type { SimControl } from './fleet_backend';
+import type { FleetKiosk } from './fleet_kiosk';
+import type { FleetOptions, ScenarioName } from './fleet_options';
+
+export interface FaultWindow {
+  scenario: ScenarioName;
+  label: string;
+  fromMs: number;
+  toMs: number;
+}
+
+export const SCENARIO_LABELS: Record<ScenarioName, string> = {
+  'power-cut': 'coupure de courant',
+  'push-storm': 'rafale de commandes poussées',
+  'slow-delay': 'backend lent',
+  'slow-503': 'backend en 503',
+  'slow-hang': 'backend sans réponse',
+};
+
+/** The window's length when none is asked for; a hang lasts past the kiosks' time limit. */
+function defaultLengthMs(scenario: ScenarioName, timeoutSeconds: number): number {
+  switch (scenario) {
+    case 'power-cut':
+      return 10_000;
+    case 'push-storm':
+      return 15_000;
+    case 'slow-hang':
+      return Math.max(30_000, (timeoutSeconds + 15) * 1000);
+    default:
+      return 30_000;
+  }
+}
+
+/** The scenarios spread evenly over the run, in the order given, each ending before the run does. */
+export function scenarioWindows(
+  options: Pick<FleetOptions, 'scenarios' | 'durationMs' | 'faultWindowMs' | 'timeoutSeconds'>,
+): FaultWindow[] {
+  const count = options.scenarios.length;
+  return options.scenarios.map((scenario, k) => {
+    const fromMs = Math.round((options.durationMs * (k + 1)) / (count + 1));
+    const length = options.faultWindowMs ?? defaultLengthMs(scenario, options.timeoutSeconds);
+    return {
+      scenario,
+      label: SCENARIO_LABELS[scenario],
+      fromMs,
+      toMs: Math.min(options.durationMs, fromMs + length),
+    };
+  });
+}
+
+/** What a scenario acts on. */
+export interface ScenarioHost {
+  readonly kiosks: readonly FleetKiosk[];
+  /** Undefined when the backend is not the simulator: the scenarios that need it are skipped. */
+  readonly control: SimControl | undefined;
+  readonly slowDelayMs: number;
+  /** Counts each command queued, so the report can compare them with the results. */
+  noteQueued(ids: readonly string[]): void;
+  warn(message: string): void;
+}
+
+/** Starts a window; `ordinal` keeps the command ids of two bursts of one run apart. */
+export async function beginScenario(
+  host: ScenarioHost,
+  scenario: ScenarioName,
+  ordinal: number,
+): Promise<void> {
+  if (scenario === 'power-cut') {
+    for (const kiosk of host.kiosks) kiosk.powerCut();
+    return;
+  }
+  const control = host.control;
+  if (!control) {
+    host.warn(`${SCENARIO_LABELS[scenario]} : le backend n’a pas l’API de contrôle du simulateur, ignoré`);
+    return;
+  }
+  switch (scenario) {
+    case 'push-storm': {
+      const commands = host.kiosks.map((kiosk) => ({
+        codeId: kiosk.codeId,
+        id: `rafale-${ordinal}-${kiosk.codeId}`,
+        type: 'reload_page',
+      }));
+      host.noteQueued(await control.queueCommands(commands));
+      return;
+    }
+    case 'slow-delay':
+      return control.setFaults({ delayMs: host.slowDelayMs });
+    case 'slow-503':
+      return control.setFaults({ status: 503 });
+    case 'slow-hang':
+      return control.setFaults({ hang: true });
+  }
+}
+
+export async function endScenario(host: ScenarioHost, scenario: ScenarioName): Promise<void> {
+  if (scenario === 'power-cut') {
+    // Power comes back everywhere at the same instant.
+    for (const kiosk of host.kiosks) kiosk.start();
+    return;
+  }
+  if (scenario !== 'push-storm') await host.control?.clearFaults();
+}

@@ -1,4 +1,8 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { launchChromium } from '../../src/testing/chromium';
 import type { RecordedRequest } from '../backend/sim_types';
+import { renderHtmlReport } from './fleet_html';
 import type { FleetReport } from './fleet_report';
 import { startFakeTimeFleet, type FakeTimeFleet } from './fleet_testing';
 
@@ -129,4 +133,37 @@ describe('the report of that run', () => {
     for (const series of Object.values(report.timeline.statuses)) expect(series).toHaveLength(slices);
     expect(report.timeline.statuses['hors tension']?.[170]).toBe(KIOSKS);
   });
+});
+
+describe('the HTML report', () => {
+  const outDir = path.resolve(__dirname, '../../build/fleet');
+
+  test('opens without a network, draws every chart with the fault windows, and is saved as a picture', async () => {
+    const html = renderHtmlReport(report);
+    fs.mkdirSync(outDir, { recursive: true });
+    fs.writeFileSync(path.join(outDir, 'report.html'), html);
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1240, height: 900 } });
+      const requests: string[] = [];
+      page.on('request', (request) => void requests.push(request.url()));
+      const errors: string[] = [];
+      page.on('pageerror', (error) => void errors.push(error.message));
+      await page.setContent(html, { waitUntil: 'load' });
+      await page.waitForFunction(() => (globalThis as { fleetCharts?: number }).fleetCharts !== undefined);
+      const endpointsWithTraffic = Object.values(report.endpoints).filter((figures) => figures.requests > 0);
+      expect(await page.evaluate(() => (globalThis as { fleetCharts?: number }).fleetCharts)).toBe(
+        3 + endpointsWithTraffic.length,
+      );
+      expect(await page.locator('canvas').count()).toBe(3 + endpointsWithTraffic.length);
+      expect(await page.locator('.window').allTextContents()).toEqual(
+        report.run.scenarios.map((w) => `${w.label} : ${w.fromS} s → ${w.toS} s`),
+      );
+      expect(errors).toEqual([]);
+      expect(requests).toEqual([]);
+      await page.screenshot({ path: path.join(outDir, 'report.png'), fullPage: false });
+    } finally {
+      await browser.close();
+    }
+  }, 30_000);
 });

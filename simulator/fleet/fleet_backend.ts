@@ -35,7 +35,7 @@ export class SimControl {
 
   /** Registers every Code ID, with the interval to hand out when one is given. */
   async registerDevices(codeIds: readonly string[], heartbeatSeconds: number | undefined): Promise<void> {
-    const settings = heartbeatSeconds === undefined ? {} : { heartbeatSeconds };
+    const settings: Json = heartbeatSeconds === undefined ? {} : { heartbeatSeconds };
     await inBatches(codeIds, (codeId) =>
       this.call('PUT', `/devices/${encodeURIComponent(codeId)}`, settings),
     );

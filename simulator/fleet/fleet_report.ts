@@ -5,13 +5,25 @@ import { round, type EndpointReport, type EndpointSeries, type FleetMetrics } fr
 import type { FleetOptions } from './fleet_options';
 import type { FaultWindow } from './fleet_scenarios';
 
+/** What the progress line shows. */
+export interface FleetProgress {
+  elapsedMs: number;
+  kiosks: number;
+  enrolled: number;
+  heartbeatsPerSecond: number;
+  commandsQueued: number;
+  resultsSent: number;
+  failures: Record<string, number>;
+}
+
 export interface ProcessFigures {
   cpuUserMs: number;
   cpuSystemMs: number;
   rssBytes: number;
   heapUsedBytes: number;
-  /** Growth over the run divided by the number of kiosks; absent for a process without kiosks. */
+  /** The whole resident set over the number of kiosks; absent for a process without kiosks. */
   rssPerKioskBytes?: number;
+  /** Growth of the heap (after a collection where Node allows one) over the number of kiosks. */
   heapPerKioskBytes?: number;
 }
 
@@ -229,7 +241,8 @@ export function formatReport(report: FleetReport): string {
       (fleetProcess.cpuMsPerHeartbeat === null
         ? ''
         : ` (${fleetProcess.cpuMsPerHeartbeat} ms par heartbeat)`) +
-      `, mémoire résidente ${mb(fleetProcess.rssBytes)} (${mb(fleetProcess.rssPerKioskBytes)} par kiosque)`,
+      `, mémoire résidente ${mb(fleetProcess.rssBytes)} (${mb(fleetProcess.rssPerKioskBytes)} par kiosque, ` +
+      `tas ${mb(fleetProcess.heapPerKioskBytes)} par kiosque)`,
   );
   if (report.backendProcess) {
     const backend = report.backendProcess;
@@ -239,4 +252,22 @@ export function formatReport(report: FleetReport): string {
     );
   }
   return `${lines.join('\n')}\n`;
+}
+
+function clockText(ms: number): string {
+  const total = Math.floor(ms / 1000);
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** The line shown while a run goes on. */
+export function formatProgress(progress: FleetProgress, durationMs: number): string {
+  const failures = Object.entries(progress.failures)
+    .map(([status, count]) => `${status}×${count}`)
+    .join(' ');
+  return (
+    `[${clockText(progress.elapsedMs)}/${clockText(durationMs)}] inscrits ${progress.enrolled}/${progress.kiosks}` +
+    ` · heartbeats ${round(progress.heartbeatsPerSecond, 1)}/s` +
+    ` · commandes ${progress.resultsSent}/${progress.commandsQueued}` +
+    ` · échecs ${failures === '' ? '0' : failures}`
+  );
 }

@@ -7,7 +7,13 @@ import type { SimControl } from './fleet_backend';
 import { FleetKiosk, type FleetShared } from './fleet_kiosk';
 import { FleetMetrics } from './fleet_metrics';
 import type { FleetOptions } from './fleet_options';
-import { buildReport, type FleetReport, type ProcessFigures, type RunFacts } from './fleet_report';
+import {
+  buildReport,
+  type FleetProgress,
+  type FleetReport,
+  type ProcessFigures,
+  type RunFacts,
+} from './fleet_report';
 import {
   beginScenario,
   endScenario,
@@ -38,16 +44,7 @@ export interface FleetSetup {
   backendFigures?: () => Promise<ProcessFigures | undefined>;
 }
 
-export interface FleetProgress {
-  elapsedMs: number;
-  kiosks: number;
-  enrolled: number;
-  heartbeatsPerSecond: number;
-  commandsQueued: number;
-  resultsSent: number;
-  failures: Record<string, number>;
-}
-
+const DUE_GRACE_MS = 100;
 const ENROLLED = new Set(['connecte', 'url manquante', 'heartbeat ok']);
 
 /** About 300 points whatever the duration, none shorter than a second. */
@@ -75,6 +72,7 @@ export class Fleet implements ScenarioHost {
   private baseline: { cpu: NodeJS.CpuUsage; rss: number; heap: number } | undefined;
   private lastProgress = { atMs: 0, heartbeats: 0 };
   private scenarioWork = 0;
+  private endNow: (() => void) | undefined;
 
   constructor(private readonly setup: FleetSetup) {
     this.metrics = new FleetMetrics(setup.sliceMs ?? sliceLengthMs(setup.options.durationMs));
@@ -137,10 +135,15 @@ export class Fleet implements ScenarioHost {
     this.every(this.setup.progressMs ?? 1000, () => this.setup.onProgress?.(this.progress()));
     this.startKiosks(options.rampMs);
     this.windows.forEach((window, ordinal) => this.arm(window, ordinal + 1));
-    await new Promise<void>((resolve) => this.timers.push(timers.oneShot(options.durationMs, resolve)));
+    await new Promise<void>((resolve) => {
+      this.endNow = resolve;
+      this.timers.push(timers.oneShot(options.durationMs, resolve));
+    });
     const atEnd = figuresNow();
     const elapsedMs = this.elapsedMs();
-    const expected = this.kiosks.reduce((sum, kiosk) => sum + kiosk.expectedHeartbeats(elapsedMs), 0);
+    // A heartbeat due in the last instant may not have left yet: it is not asked for.
+    const dueBy = elapsedMs - DUE_GRACE_MS;
+    const expected = this.kiosks.reduce((sum, kiosk) => sum + kiosk.expectedHeartbeats(dueBy), 0);
     const silentKiosks = this.kiosks.filter((kiosk) => kiosk.silent).map((kiosk) => kiosk.codeId);
     for (const timer of this.timers) timer.cancel();
     unsubscribe?.();
@@ -166,6 +169,11 @@ export class Fleet implements ScenarioHost {
       backendProcess: await this.setup.backendFigures?.().catch(() => undefined),
     };
     return buildReport(facts);
+  }
+
+  /** Ends the run now (an operator's Ctrl-C): the report covers the time run so far. */
+  finish(): void {
+    this.endNow?.();
   }
 
   progress(): FleetProgress {
@@ -260,7 +268,8 @@ function processFigures(
     cpuSystemMs: (after.cpu.system - (before?.cpu.system ?? 0)) / 1000,
     rssBytes: after.rss,
     heapUsedBytes: after.heap,
-    rssPerKioskBytes: Math.max(0, after.rss - (before?.rss ?? 0)) / kiosks,
+    // The whole resident set, Node's own included: an upper bound that needs no baseline.
+    rssPerKioskBytes: after.rss / kiosks,
     heapPerKioskBytes: Math.max(0, after.heap - (before?.heap ?? 0)) / kiosks,
   };
 }

@@ -1,0 +1,96 @@
+// The fleet's command line: runs the fleet, shows its progress, prints and writes the report.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { RealTimers, SystemClock } from '../../src/platform/real_time';
+import { NodeHttpClient } from '../../src/platform/sim/node_http';
+import { startBackendProcess, type BackendProcess } from './backend_process';
+import { SimControl } from './fleet_backend';
+import { renderHtmlReport } from './fleet_html';
+import { BUILT_IN_HEARTBEAT_SECONDS, parseFleetArguments } from './fleet_options';
+import { formatProgress, formatReport, type FleetReport, type ProcessFigures } from './fleet_report';
+import { Fleet } from './fleet_run';
+
+function writeReport(file: string, report: FleetReport): void {
+  const target = path.resolve(file);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const text = /\.html?$/i.test(target) ? renderHtmlReport(report) : `${JSON.stringify(report, null, 2)}\n`;
+  // Written whole or not at all: an interrupted write leaves the previous report.
+  const temporary = `${target}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, text);
+  fs.renameSync(temporary, target);
+}
+
+function since(before: ProcessFigures, after: ProcessFigures): ProcessFigures {
+  return {
+    ...after,
+    cpuUserMs: after.cpuUserMs - before.cpuUserMs,
+    cpuSystemMs: after.cpuSystemMs - before.cpuSystemMs,
+  };
+}
+
+/** Runs a fleet as the command line asks; resolves with the report once it is printed and written. */
+export async function runFleetCli(args: readonly string[]): Promise<FleetReport> {
+  const options = parseFleetArguments(args);
+  const http = new NodeHttpClient();
+  let backend: BackendProcess | undefined;
+  const interactive = process.stderr.isTTY === true;
+  const say = (line: string) => process.stderr.write(`${line}\n`);
+  try {
+    if (options.backendUrl === undefined) {
+      say('Démarrage du simulateur de backend…');
+      backend = await startBackendProcess();
+    }
+    const backendUrl = options.backendUrl ?? (backend as BackendProcess).url;
+    const probe = new SimControl(backendUrl, http);
+    const control = (await probe.available()) ? probe : undefined;
+    if (!control)
+      say(`${backendUrl} n’a pas l’API de contrôle du simulateur : trafic des kiosques seulement.`);
+    const heartbeatSeconds = control
+      ? (options.heartbeatSeconds ?? (backend ? BUILT_IN_HEARTBEAT_SECONDS : undefined))
+      : undefined;
+    let lastPrinted = 0;
+    // Taken once the kiosks are built, so the backend's figures cover the run alone.
+    const backendBefore: { figures?: ProcessFigures } = {};
+    const fleet = new Fleet({
+      options,
+      backendUrl,
+      builtInBackend: backend !== undefined,
+      clock: new SystemClock(),
+      timers: new RealTimers(),
+      http,
+      control,
+      heartbeatSeconds,
+      onPush: backend?.onPush,
+      backendFigures:
+        backend &&
+        (async () => {
+          const now = await (backend as BackendProcess).figures();
+          return backendBefore.figures ? since(backendBefore.figures, now) : now;
+        }),
+      onProgress: (progress) => {
+        const line = formatProgress(progress, options.durationMs);
+        if (interactive) process.stderr.write(`\r\x1b[2K${line}`);
+        else if (progress.elapsedMs - lastPrinted >= 10_000) {
+          lastPrinted = progress.elapsedMs;
+          say(line);
+        }
+      },
+    });
+    say(`Préparation de ${options.kiosks} kiosques sur ${backendUrl}…`);
+    await fleet.prepare();
+    backendBefore.figures = await backend?.figures();
+    const stop = () => fleet.finish();
+    process.once('SIGINT', stop);
+    const report = await fleet.run();
+    process.off('SIGINT', stop);
+    if (interactive) process.stderr.write('\n');
+    process.stdout.write(formatReport(report));
+    for (const file of options.reports) {
+      writeReport(file, report);
+      say(`Rapport écrit : ${file}`);
+    }
+    return report;
+  } finally {
+    await backend?.close();
+  }
+}

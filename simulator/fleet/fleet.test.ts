@@ -9,8 +9,8 @@ import { startFakeTimeFleet, type FakeTimeFleet } from './fleet_testing';
 const KIOSKS = 20;
 const INTERVAL_S = 15;
 const TIMEOUT_S = 5;
-// 200 s: a burst of pushed commands at 40 s, 503 answers from 80 s, no answers from 120 s, a power
-// cut from 160 s; each window lasts 20 s.
+// 200 s with four windows of 20 s and calm time around each: a burst of pushed commands, 503
+// answers, no answers at all, a power cut.
 const ARGS = [
   '--kiosks',
   String(KIOSKS),
@@ -47,6 +47,11 @@ function timesByDevice(endpoint: RecordedRequest['endpoint']): Map<string, numbe
 }
 
 const windows = () => report.run.scenarios;
+const windowOf = (scenario: string) => {
+  const found = windows().find((window) => window.scenario === scenario);
+  if (!found) throw new Error(`no ${scenario} window`);
+  return found;
+};
 const overlapsWindow = (from: number, to: number) =>
   windows().some((window) => from < window.toS + 1 && to > window.fromS - 1);
 
@@ -54,14 +59,12 @@ describe('a small fleet, as the backend simulator sees it', () => {
   test('every kiosk enrols once per start, at the start and after the power cut, under one device id', () => {
     // Each start announces the kiosk twice at once: at start-up, and again when its push token comes.
     const activations = timesByDevice('activate');
+    const back = windowOf('power-cut').toS;
     expect(activations.size).toBe(KIOSKS);
     for (const [codeId, times] of activations) {
-      expect(times.map((at) => (at <= 1 ? 'start' : at >= 180 && at <= 181 ? 'after the cut' : at))).toEqual([
-        'start',
-        'start',
-        'after the cut',
-        'after the cut',
-      ]);
+      expect(
+        times.map((at) => (at <= 1 ? 'start' : at >= back && at <= back + 1 ? 'after the cut' : at)),
+      ).toEqual(['start', 'start', 'after the cut', 'after the cut']);
       expect(run.sim.state.device(codeId)?.activatedDeviceIds).toHaveLength(1);
     }
     expect(report.kiosks.perKiosk.every((kiosk) => kiosk.starts === 2)).toBe(true);
@@ -77,7 +80,9 @@ describe('a small fleet, as the backend simulator sees it', () => {
         if (!overlapsWindow(from, to)) expect(gap).toBeGreaterThanOrEqual(INTERVAL_S - 0.5);
         if (!overlapsWindow(from, to)) expect(gap).toBeLessThanOrEqual(INTERVAL_S + 1.5);
         // A held request waits the time limit, then the next is armed.
-        if (!(from < 180 && to > 160)) expect(gap).toBeLessThanOrEqual(INTERVAL_S + TIMEOUT_S + 1.5);
+        const cut = windowOf('power-cut');
+        if (!(from < cut.toS && to > cut.fromS))
+          expect(gap).toBeLessThanOrEqual(INTERVAL_S + TIMEOUT_S + 1.5);
       }
     }
     expect(report.heartbeats.ratio).toBeGreaterThan(0.9);
@@ -98,7 +103,7 @@ describe('a small fleet, as the backend simulator sees it', () => {
       duplicateResults: 0,
     });
     // Pushed, not picked up by the next scheduled heartbeat: all within a second of the burst.
-    const burst = windows().find((window) => window.scenario === 'push-storm')?.fromS ?? 0;
+    const burst = windowOf('push-storm').fromS;
     for (const result of results)
       expect((Date.parse(result.receivedAt) - run.startMs) / 1000).toBeLessThan(burst + 1.5);
   });
@@ -111,7 +116,7 @@ describe('a small fleet, as the backend simulator sees it', () => {
       }
     }
     expect(report.kiosks.silentAtEnd).toEqual([]);
-    expect(report.endpoints.heartbeat?.statuses).toMatchObject({ '200': expect.any(Number), '503': KIOSKS });
+    expect(report.endpoints.heartbeat?.statuses['503']).toBeGreaterThanOrEqual(KIOSKS);
     // Every kiosk sent one heartbeat into the hang and gave up on it at its time limit.
     expect(report.endpoints.heartbeat?.statuses.timeout).toBeGreaterThanOrEqual(KIOSKS);
   });
@@ -131,7 +136,9 @@ describe('the report of that run', () => {
     const slices = report.timeline.endpoints.heartbeat?.perSecond.length ?? 0;
     expect(slices).toBeGreaterThanOrEqual(199);
     for (const series of Object.values(report.timeline.statuses)) expect(series).toHaveLength(slices);
-    expect(report.timeline.statuses['hors tension']?.[170]).toBe(KIOSKS);
+    const cut = windowOf('power-cut');
+    const during = Math.floor((cut.fromS + cut.toS) / 2 / report.timeline.sliceS);
+    expect(report.timeline.statuses['hors tension']?.[during]).toBe(KIOSKS);
   });
 });
 

@@ -121,6 +121,11 @@ export class FleetKiosk {
     return this.home?.heartbeatTimer?.isActive === true;
   }
 
+  /** Accepted by the backend since it last started. */
+  get enrolled(): boolean {
+    return this.enrolledAtMs !== undefined;
+  }
+
   /** Running, yet neither waiting for a heartbeat nor waiting on the backend: a kiosk gone quiet. */
   get silent(): boolean {
     return this.running && !this.heartbeatArmed && this.traffic.inFlight === 0;

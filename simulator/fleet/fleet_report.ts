@@ -9,7 +9,10 @@ import type { FaultWindow } from './fleet_scenarios';
 export interface FleetProgress {
   elapsedMs: number;
   kiosks: number;
+  /** Accepted by the backend since their last start. */
   enrolled: number;
+  /** Whose last exchange with the backend went well. */
+  online: number;
   heartbeatsPerSecond: number;
   commandsQueued: number;
   resultsSent: number;
@@ -266,6 +269,7 @@ export function formatProgress(progress: FleetProgress, durationMs: number): str
     .join(' ');
   return (
     `[${clockText(progress.elapsedMs)}/${clockText(durationMs)}] inscrits ${progress.enrolled}/${progress.kiosks}` +
+    ` · en ligne ${progress.online}` +
     ` · heartbeats ${round(progress.heartbeatsPerSecond, 1)}/s` +
     ` · commandes ${progress.resultsSent}/${progress.commandsQueued}` +
     ` · échecs ${failures === '' ? '0' : failures}`

@@ -45,7 +45,7 @@ export interface FleetSetup {
 }
 
 const DUE_GRACE_MS = 100;
-const ENROLLED = new Set(['connecte', 'url manquante', 'heartbeat ok']);
+const ONLINE = new Set(['connecte', 'url manquante', 'heartbeat ok']);
 
 /** About 300 points whatever the duration, none shorter than a second. */
 export function sliceLengthMs(durationMs: number): number {
@@ -147,6 +147,9 @@ export class Fleet implements ScenarioHost {
     const silentKiosks = this.kiosks.filter((kiosk) => kiosk.silent).map((kiosk) => kiosk.codeId);
     for (const timer of this.timers) timer.cancel();
     unsubscribe?.();
+    // Ended early (Ctrl-C): a backend used by others must not keep the fault of a window still open.
+    if (this.windows.some((w) => w.scenario.startsWith('slow-') && w.toMs > elapsedMs))
+      await this.control?.clearFaults().catch(() => undefined);
     this.closeSlice();
     for (const kiosk of this.kiosks) kiosk.powerCut();
     const facts: RunFacts = {
@@ -186,7 +189,8 @@ export class Fleet implements ScenarioHost {
     return {
       elapsedMs,
       kiosks: this.kiosks.length,
-      enrolled: this.kiosks.filter((kiosk) => ENROLLED.has(kiosk.backendStatus)).length,
+      enrolled: this.kiosks.filter((kiosk) => kiosk.enrolled).length,
+      online: this.kiosks.filter((kiosk) => ONLINE.has(kiosk.backendStatus)).length,
       heartbeatsPerSecond: perSecond,
       commandsQueued: this.queuedIds.length,
       resultsSent: this.kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.results, 0),

@@ -32,20 +32,28 @@ function defaultLengthMs(scenario: ScenarioName, timeoutSeconds: number): number
   }
 }
 
-/** The scenarios spread evenly over the run, in the order given, each ending before the run does. */
+// Faults take at most this share of the run, so that each window has calm time before and after it.
+const MAX_FAULT_SHARE = 0.75;
+
+/**
+ * The scenarios in the order given, one after the other with equal calm gaps around them; windows
+ * too long for the run are shortened alike.
+ */
 export function scenarioWindows(
   options: Pick<FleetOptions, 'scenarios' | 'durationMs' | 'faultWindowMs' | 'timeoutSeconds'>,
 ): FaultWindow[] {
-  const count = options.scenarios.length;
+  const lengths = options.scenarios.map(
+    (scenario) => options.faultWindowMs ?? defaultLengthMs(scenario, options.timeoutSeconds),
+  );
+  const total = lengths.reduce((sum, length) => sum + length, 0);
+  const scale = Math.min(1, (options.durationMs * MAX_FAULT_SHARE) / Math.max(1, total));
+  const gap = (options.durationMs - total * scale) / (options.scenarios.length + 1);
+  let at = 0;
   return options.scenarios.map((scenario, k) => {
-    const fromMs = Math.round((options.durationMs * (k + 1)) / (count + 1));
-    const length = options.faultWindowMs ?? defaultLengthMs(scenario, options.timeoutSeconds);
-    return {
-      scenario,
-      label: SCENARIO_LABELS[scenario],
-      fromMs,
-      toMs: Math.min(options.durationMs, fromMs + length),
-    };
+    const fromMs = Math.round(at + gap);
+    const toMs = Math.round(at + gap + (lengths[k] ?? 0) * scale);
+    at = toMs;
+    return { scenario, label: SCENARIO_LABELS[scenario], fromMs, toMs };
   });
 }
 

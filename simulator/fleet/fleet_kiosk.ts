@@ -13,6 +13,7 @@ import type { DebugConsole } from '../../src/platform/debug_console';
 import type { HttpClient } from '../../src/platform/http';
 import { MemoryPreferences, openerFor } from '../../src/platform/sim/memory_preferences';
 import { SimNativeHost } from '../../src/platform/sim/native_host';
+import { nodePasswordHasher } from '../../src/platform/sim/node_password_hasher';
 import {
   RecordingClipboard,
   RecordingHaptics,
@@ -189,6 +190,7 @@ export class FleetKiosk {
 
   private services(): AppServices {
     const { clock, timers, backendUrl, timeoutSeconds } = this.shared;
+    const random = seededRandom(this.index + 1);
     return {
       openPreferences: openerFor(this.preferences),
       native: new NoxPushChannel(this.host, timers),
@@ -197,7 +199,8 @@ export class FleetKiosk {
       clock,
       timers,
       debugConsole: this.debugConsole,
-      random: seededRandom(this.index + 1),
+      random,
+      passwordHasher: nodePasswordHasher(random),
       getPackageInfo: simPackageInfo(),
       http: this.http,
       screenMetrics: new TestScreenMetrics(),

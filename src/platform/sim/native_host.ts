@@ -251,7 +251,8 @@ export class SimNativeHost implements NativeChannel {
   async callApp(method: string, argument?: NativeValue): Promise<void> {
     const handler = this.appHandler;
     if (!handler) {
-      throw new Error(`${method} : l’app n’écoute pas encore le canal ${NATIVE_CHANNEL_NAME}`);
+      // Callers name the method themselves.
+      throw new Error(`l’app n’écoute pas encore le canal ${NATIVE_CHANNEL_NAME}`);
     }
     const call: NativeCall = argument === undefined ? { method } : { method, argument: copyValue(argument) };
     await handler(call);

@@ -188,6 +188,8 @@ describe('push relay', () => {
       lastHeartbeat: { body: { fcm_token: '***' } },
     });
     expect((await call('GET', '/sim/state')).bytes.toString()).not.toContain('token-secret');
+    // What the console shows instead: that a push can reach the device.
+    expect((await call('GET', '/sim/state')).json).toMatchObject({ push: { withToken: ['KIOSK-1'] } });
   });
 });
 

@@ -114,7 +114,14 @@ function snapshot(state: BackendSimState): Json {
     devices: state.devices() as unknown as Json,
     version: state.version() as unknown as Json,
     faults: state.faultList() as unknown as Json,
-    push: { enabled: state.push.enabled },
+    push: {
+      enabled: state.push.enabled,
+      // Which devices a queued command can wake at once.
+      withToken: state
+        .devices()
+        .map((device) => device.codeId)
+        .filter((codeId) => state.push.hasToken(codeId)),
+    },
   };
 }
 

@@ -9,7 +9,7 @@ export interface BackendSnapshot {
   devices: SimDevice[];
   version: PublishedVersion | null;
   faults: Partial<Record<string, SimFault>>;
-  push: { enabled: boolean };
+  push: { enabled: boolean; withToken: string[] };
 }
 
 export interface ConsoleData {

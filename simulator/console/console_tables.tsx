@@ -87,6 +87,9 @@ export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
                     URL de config : {typeof configUrl === 'string' ? configUrl : 'aucune'}
                   </div>
                   <div className="muted">heartbeat_seconds : {device.heartbeatSeconds ?? 'non envoyé'}</div>
+                  <div className="muted" data-testid="push-token-known">
+                    jeton push : {data.state.push.withToken.includes(device.codeId) ? 'connu' : 'aucun'}
+                  </div>
                 </td>
                 <td>{when(activation?.receivedAt)}</td>
                 <td data-testid="last-heartbeat">{when(beat?.receivedAt)}</td>

@@ -49,6 +49,7 @@ test('the first tour of the README, word for word', async () => {
   await expect(backend.deviceRow('KIOSK-AB12-CD34').getByTestId('telemetry').innerText()).resolves.toContain(
     'screen_width_px=1920',
   );
+  await backend.deviceRow('KIOSK-AB12-CD34').getByText('jeton push : connu').waitFor();
 
   // 4. Give it the demo POS.
   await page.bringToFront();

@@ -1,7 +1,7 @@
 // Display settings sent by the backend, seen on the demo POS inside the simulated tablet.
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
-import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
+import { BackendConsole, cashScreen, eventually, KioskScreen } from './kiosk_pages';
 import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
 
 jest.setTimeout(240_000);
@@ -19,27 +19,6 @@ afterAll(async () => {
   await sim?.stop();
   await browser?.close();
 });
-
-interface CashScreenView {
-  bodyClass: string;
-  box: { left: number; top: number; width: number; height: number };
-  metrics: { scale: number; x: number; y: number } | null;
-  styles: number;
-}
-
-function cashScreen(frame: Frame): Promise<CashScreenView> {
-  return frame.evaluate(() => {
-    const rect = document.getElementById('app')!.getBoundingClientRect();
-    const metrics = (window as unknown as { __noxLayoutMetrics?: CashScreenView['metrics'] })
-      .__noxLayoutMetrics;
-    return {
-      bodyClass: document.body.className,
-      box: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
-      metrics: metrics ? { scale: metrics.scale, x: metrics.x, y: metrics.y } : null,
-      styles: document.querySelectorAll('#tessel-display-settings').length,
-    };
-  });
-}
 
 test('update_display_settings in "fit" scales the cash screen; the back office is left as it lays itself out', async () => {
   sim = await startSimulatorProcess(temporaryDataDir('display'));

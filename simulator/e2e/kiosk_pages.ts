@@ -64,6 +64,28 @@ export async function eventually<T>(
   return value;
 }
 
+/** The demo cash screen as the display script left it: its box, the script's metrics, its style elements. */
+export interface CashScreenView {
+  bodyClass: string;
+  box: { left: number; top: number; width: number; height: number };
+  metrics: { scale: number; x: number; y: number } | null;
+  styles: number;
+}
+
+export function cashScreen(frame: Frame): Promise<CashScreenView> {
+  return frame.evaluate(() => {
+    const rect = document.getElementById('app')!.getBoundingClientRect();
+    const metrics = (window as unknown as { __noxLayoutMetrics?: CashScreenView['metrics'] })
+      .__noxLayoutMetrics;
+    return {
+      bodyClass: document.body.className,
+      box: { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+      metrics: metrics ? { scale: metrics.scale, x: metrics.x, y: metrics.y } : null,
+      styles: document.querySelectorAll('#tessel-display-settings').length,
+    };
+  });
+}
+
 /** The tablet and its control panel. */
 export class KioskScreen {
   private constructor(
@@ -203,6 +225,19 @@ export class KioskScreen {
   async presentQrCode(payload: string): Promise<void> {
     await this.page.getByLabel('Contenu du QR code', { exact: true }).fill(payload);
     await this.page.getByTestId('present-qr').click();
+  }
+
+  /** Five clicks in the tablet's top-left corner and the admin password: the admin menu is shown. */
+  async openAdminMenu(password = '318094'): Promise<void> {
+    const box = await this.tablet.boundingBox();
+    if (!box) throw new Error('no tablet on the page');
+    // Past the lock-out that follows a closed prompt or menu.
+    await this.page.waitForTimeout(700);
+    for (let i = 0; i < 5; i += 1) await this.page.mouse.click(box.x + 24, box.y + 24);
+    await this.page.getByText('Accès admin', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
+    await this.page.getByTestId('password-field').fill(password);
+    await this.page.getByText('Entrer', { exact: true }).click();
+    await this.page.getByText('Administration kiosk', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
   }
 
   async chooseTablet(label: string): Promise<void> {

@@ -48,9 +48,12 @@ export function KioskDropDown<T extends string>({
       </View>
     </Pressable>
   );
+  // The menu exists only while open: one that stays mounted closed keeps a hide animation pending,
+  // which on the web cuts short the next opening.
+  if (!open) return anchor;
   return (
     <Menu
-      visible={open}
+      visible
       onDismiss={() => setOpen(false)}
       anchor={anchor}
       anchorPosition="bottom"

@@ -1,0 +1,135 @@
+// Display settings tried from the admin menu on the simulated tablet: the dialog, the 30-second
+// preview over the demo cash screen, kept across a restart, or left to revert by itself.
+import type { Browser, Frame } from 'playwright-core';
+import { launchChromium } from '../../src/testing/chromium';
+import { cashScreen, eventually, KioskScreen } from './kiosk_pages';
+import {
+  portsOf,
+  startSimulatorProcess,
+  temporaryDataDir,
+  type SimulatorPorts,
+  type SimulatorProcess,
+} from './sim_process';
+
+jest.setTimeout(240_000);
+
+const TABLET = 'Tablette 14" (1600×900 @1.5)';
+const ORIGINAL_BOX = { left: 0, top: 0, width: 1280, height: 800 };
+// 1280×800 fitted into 1600×900: scaled by 1.125, in the top-left corner.
+const FITTED_BOX = { left: 0, top: 0, width: 1440, height: 900 };
+
+let browser: Browser;
+const running: SimulatorProcess[] = [];
+
+async function simulator(dataDir: string, ports?: SimulatorPorts): Promise<SimulatorProcess> {
+  const sim = await startSimulatorProcess(dataDir, ports);
+  running.push(sim);
+  return sim;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((sim) => sim.stop()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function provisionedKiosk(sim: SimulatorProcess, codeId: string) {
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.chooseTablet(TABLET);
+  const frame = await kiosk.provision(codeId, 'pos/');
+  const original = await eventually(
+    () => cashScreen(frame),
+    (view) => view.styles === 1,
+  );
+  expect(original).toMatchObject({ bodyClass: 'P_Front', metrics: null, box: ORIGINAL_BOX });
+  return { kiosk, frame };
+}
+
+/** Admin menu → "Affichage" → "Adapter à l’écran" → "Tester 30 s": the fitted cash screen under preview. */
+async function tryFitToScreen(kiosk: KioskScreen, frame: Frame, screenshotPrefix: string): Promise<void> {
+  const { page } = kiosk;
+  await kiosk.openAdminMenu();
+  await page.getByText('Affichage', { exact: true }).click();
+  await page.getByText('Ajuster la caisse à l’écran', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Ajustement de la caisse' }).click();
+  await page.getByRole('menuitem', { name: 'Adapter à l’écran' }).click();
+  await page.getByText('Taille calculée automatiquement', { exact: true }).waitFor();
+  await kiosk.screenshot(`${screenshotPrefix}-dialog-fit`);
+  await page.getByText('Tester 30 s', { exact: true }).click();
+
+  const fitted = await eventually(
+    () => cashScreen(frame),
+    (view) => view.metrics !== null,
+  );
+  expect(fitted.metrics).toEqual({ scale: 1.125, x: 0, y: 0 });
+  expect(fitted.box).toEqual(FITTED_BOX);
+  const bar = page.getByTestId('display-preview-bar');
+  const first = await secondsShown(kiosk);
+  expect(first).toBeGreaterThan(25);
+  const later = await eventually(
+    () => secondsShown(kiosk),
+    (seconds) => seconds < first,
+    5000,
+  );
+  expect(later).toBeLessThan(first);
+  expect(await bar.innerText()).toContain('Conserver');
+  await kiosk.screenshot(`${screenshotPrefix}-preview-counting`);
+}
+
+async function secondsShown(kiosk: KioskScreen): Promise<number> {
+  const text = await kiosk.page.getByTestId('display-preview-bar').innerText();
+  const match = /(\d+) s/.exec(text);
+  return match ? Number(match[1]) : NaN;
+}
+
+test('"Conserver" keeps the fitted cash screen, and a restart of the simulator still shows it', async () => {
+  const dataDir = temporaryDataDir('display-keep');
+  const first = await simulator(dataDir);
+  const { kiosk, frame } = await provisionedKiosk(first, 'KIOSK-PREVIEW-01');
+  await tryFitToScreen(kiosk, frame, '30');
+
+  await kiosk.page.getByText('Conserver', { exact: true }).click();
+  await kiosk.page.getByTestId('display-preview-bar').waitFor({ state: 'detached' });
+  // Past the end of the 30 seconds the kept layout is still there.
+  await kiosk.page.waitForTimeout(1500);
+  expect((await cashScreen(frame)).box).toEqual(FITTED_BOX);
+  await kiosk.screenshot('31-preview-kept');
+  await kiosk.close();
+  await first.stop();
+
+  // The same addresses in a new browser profile: only the data folder remembers.
+  const second = await simulator(dataDir, portsOf(first));
+  const after = await KioskScreen.open(browser, second);
+  await after.chooseTablet(TABLET);
+  const frameAfter = await after.waitForWebViewPage('/pos/');
+  const restored = await eventually(
+    () => cashScreen(frameAfter),
+    (view) => view.metrics !== null,
+  );
+  expect(restored.metrics).toEqual({ scale: 1.125, x: 0, y: 0 });
+  expect(restored.box).toEqual(FITTED_BOX);
+  await after.screenshot('32-fit-after-restart');
+  await after.close();
+});
+
+test('a preview left alone reverts after its 30 seconds and the cash screen comes back as it was', async () => {
+  const sim = await simulator(temporaryDataDir('display-revert'));
+  const { kiosk, frame } = await provisionedKiosk(sim, 'KIOSK-PREVIEW-02');
+  await tryFitToScreen(kiosk, frame, '33');
+
+  await kiosk.page.getByTestId('display-preview-bar').waitFor({ state: 'detached', timeout: 40_000 });
+  const reverted = await eventually(
+    () => cashScreen(frame),
+    (view) => view.metrics === null,
+  );
+  expect(reverted).toMatchObject({ metrics: null, styles: 1, box: ORIGINAL_BOX });
+  expect(await kiosk.page.getByText('Ajuster la caisse à l’écran', { exact: true }).count()).toBe(0);
+  await kiosk.screenshot('34-preview-reverted');
+  await kiosk.close();
+});

@@ -33,7 +33,8 @@ async function main(): Promise<void> {
     `bench:fleet — ${KIOSKS} kiosques, ${SECONDS} s, heartbeat toutes les ${INTERVAL} s`,
     `heartbeats par seconde : ${heartbeats.perSecond} pour ${heartbeats.scheduledPerSecond} prévus, ` +
       `rapport ${heartbeats.ratio} (objectif ≥ 0,98) ${mark(heartbeats.ratio >= 0.98)}`,
-    `CPU de la flotte par heartbeat : ${fleetProcess.cpuMsPerHeartbeat} ms`,
+    `CPU de la flotte par heartbeat : ${fleetProcess.steadyCpuMsPerHeartbeat} ms en régime établi ` +
+      `(depuis ${fleetProcess.steadyFromS} s), ${fleetProcess.cpuMsPerHeartbeat} ms démarrage compris`,
     `mémoire résidente par kiosque : ${perKioskMb.toFixed(3)} Mo (objectif ≤ 1 Mo) ${mark(perKioskMb <= 1)}`,
     `latence p99 du backend : heartbeat ${p99.toFixed(1)} ms, tous points d’accès ${allP99.toFixed(1)} ms`,
   ];

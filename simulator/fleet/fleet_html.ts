@@ -133,6 +133,7 @@ function kioskRows(report: FleetReport): string {
 export function renderHtmlReport(report: FleetReport): string {
   const { run, heartbeats, commands, kiosks, fleetProcess } = report;
   const p99 = report.endpoints.heartbeat?.latencyMs.p99;
+  const perHeartbeat = fleetProcess.steadyCpuMsPerHeartbeat ?? fleetProcess.cpuMsPerHeartbeat;
   const mb = (bytes: number | undefined) => `${fixed((bytes ?? 0) / 1024 / 1024, 2)} Mo`;
   const results =
     commands.resultsAtBackend === null ? String(commands.resultsSent) : String(commands.resultsAtBackend);
@@ -151,11 +152,8 @@ export function renderHtmlReport(report: FleetReport): string {
       String(kiosks.silentAtEnd.length),
       kiosks.silentAtEnd.length ? 'bad' : 'ok',
     ),
-    card(
-      'CPU par heartbeat',
-      fleetProcess.cpuMsPerHeartbeat === null ? '–' : `${fixed(fleetProcess.cpuMsPerHeartbeat, 2)} ms`,
-    ),
-    card('mémoire par kiosque', mb(fleetProcess.rssPerKioskBytes)),
+    card('CPU par heartbeat', perHeartbeat === null ? '–' : `${fixed(perHeartbeat, 2)} ms`),
+    card('mémoire résidente du processus par kiosque', mb(fleetProcess.rssPerKioskBytes)),
   ].join('');
   const windows = run.scenarios.length
     ? run.scenarios

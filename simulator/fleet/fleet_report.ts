@@ -49,6 +49,8 @@ export interface RunFacts {
   expectedHeartbeats: number;
   backendResults: RecordedResult[] | undefined;
   fleetProcess: ProcessFigures;
+  /** CPU and heartbeats from the time every kiosk was in its cycle to the end, when that came. */
+  steady: { fromMs: number; cpuMs: number; heartbeats: number } | undefined;
   backendProcess: ProcessFigures | undefined;
 }
 
@@ -103,7 +105,13 @@ export interface FleetReport {
     silentAtEnd: string[];
     perKiosk: KioskReport[];
   };
-  fleetProcess: ProcessFigures & { cpuMsPerHeartbeat: number | null };
+  fleetProcess: ProcessFigures & {
+    /** The whole run's CPU, start-up included, over the heartbeats sent. */
+    cpuMsPerHeartbeat: number | null;
+    /** The same once every kiosk was in its heartbeat cycle: the cycle's own cost. */
+    steadyCpuMsPerHeartbeat: number | null;
+    steadyFromS: number | null;
+  };
   backendProcess: ProcessFigures | null;
   timeline: {
     sliceS: number;
@@ -186,7 +194,15 @@ export function buildReport(facts: RunFacts): FleetReport {
         statusChanges: kiosk.statusChanges,
       })),
     },
-    fleetProcess: { ...facts.fleetProcess, cpuMsPerHeartbeat: sent === 0 ? null : round(cpuMs / sent, 3) },
+    fleetProcess: {
+      ...facts.fleetProcess,
+      cpuMsPerHeartbeat: sent === 0 ? null : round(cpuMs / sent, 3),
+      steadyCpuMsPerHeartbeat:
+        facts.steady && facts.steady.heartbeats > 0
+          ? round(facts.steady.cpuMs / facts.steady.heartbeats, 3)
+          : null,
+      steadyFromS: facts.steady ? seconds(facts.steady.fromMs) : null,
+    },
     backendProcess: facts.backendProcess ?? null,
     timeline: {
       sliceS: metrics.sliceMs / 1000,
@@ -243,7 +259,10 @@ export function formatReport(report: FleetReport): string {
     `Processus de la flotte : CPU ${ms(fleetProcess.cpuUserMs + fleetProcess.cpuSystemMs)}` +
       (fleetProcess.cpuMsPerHeartbeat === null
         ? ''
-        : ` (${fleetProcess.cpuMsPerHeartbeat} ms par heartbeat)`) +
+        : ` (${fleetProcess.cpuMsPerHeartbeat} ms par heartbeat` +
+          (fleetProcess.steadyCpuMsPerHeartbeat === null
+            ? ')'
+            : `, ${fleetProcess.steadyCpuMsPerHeartbeat} ms à partir de ${fleetProcess.steadyFromS} s)`)) +
       `, mémoire résidente ${mb(fleetProcess.rssBytes)} (${mb(fleetProcess.rssPerKioskBytes)} par kiosque, ` +
       `tas ${mb(fleetProcess.heapPerKioskBytes)} par kiosque)`,
   );

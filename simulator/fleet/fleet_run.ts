@@ -2,6 +2,7 @@
 // time, the progress told as it goes, and everything stopped and reported at the end.
 import type { Clock, Timer, Timers } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
+import { clampHeartbeatSeconds } from '../../src/backend/heartbeat_cycle';
 import type { PushListener } from '../backend/push_relay';
 import type { SimControl } from './fleet_backend';
 import { FleetKiosk, type FleetShared } from './fleet_kiosk';
@@ -45,6 +46,9 @@ export interface FleetSetup {
 }
 
 const DUE_GRACE_MS = 100;
+/** The app's interval until a backend sends one. */
+const DEFAULT_INTERVAL_S = 180;
+const STEADY_MARGIN_MS = 1000;
 const ONLINE = new Set(['connecte', 'url manquante', 'heartbeat ok']);
 
 /** About 300 points whatever the duration, none shorter than a second. */
@@ -135,12 +139,31 @@ export class Fleet implements ScenarioHost {
     this.every(this.setup.progressMs ?? 1000, () => this.setup.onProgress?.(this.progress()));
     this.startKiosks(options.rampMs);
     this.windows.forEach((window, ordinal) => this.arm(window, ordinal + 1));
+    // Once every kiosk has started and sent its first heartbeat, the cost per heartbeat is the
+    // cycle's alone, without the start-up's.
+    const intervalMs =
+      clampHeartbeatSeconds(this.setup.heartbeatSeconds ?? options.heartbeatSeconds ?? DEFAULT_INTERVAL_S) *
+      1000;
+    let steadyMark: { cpu: NodeJS.CpuUsage; heartbeats: number; atMs: number } | undefined;
+    const steadyFromMs = options.rampMs + intervalMs + STEADY_MARGIN_MS;
+    if (steadyFromMs < options.durationMs) {
+      this.timers.push(
+        timers.oneShot(steadyFromMs, () => {
+          steadyMark = { cpu: process.cpuUsage(), heartbeats: this.heartbeatsSent(), atMs: this.elapsedMs() };
+        }),
+      );
+    }
     await new Promise<void>((resolve) => {
       this.endNow = resolve;
       this.timers.push(timers.oneShot(options.durationMs, resolve));
     });
     const atEnd = figuresNow();
     const elapsedMs = this.elapsedMs();
+    const steady = steadyMark && {
+      fromMs: steadyMark.atMs,
+      cpuMs: (atEnd.cpu.user + atEnd.cpu.system - steadyMark.cpu.user - steadyMark.cpu.system) / 1000,
+      heartbeats: this.heartbeatsSent() - steadyMark.heartbeats,
+    };
     // A heartbeat due in the last instant may not have left yet: it is not asked for.
     const dueBy = elapsedMs - DUE_GRACE_MS;
     const expected = this.kiosks.reduce((sum, kiosk) => sum + kiosk.expectedHeartbeats(dueBy), 0);
@@ -169,6 +192,7 @@ export class Fleet implements ScenarioHost {
       expectedHeartbeats: expected,
       backendResults: await this.control?.results().catch(() => undefined),
       fleetProcess: processFigures(this.baseline, atEnd, options.kiosks),
+      steady,
       backendProcess: await this.setup.backendFigures?.().catch(() => undefined),
     };
     return buildReport(facts);
@@ -181,7 +205,7 @@ export class Fleet implements ScenarioHost {
 
   progress(): FleetProgress {
     const elapsedMs = this.elapsedMs();
-    const heartbeats = this.kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.heartbeats, 0);
+    const heartbeats = this.heartbeatsSent();
     const spanMs = elapsedMs - this.lastProgress.atMs;
     const perSecond = spanMs > 0 ? ((heartbeats - this.lastProgress.heartbeats) * 1000) / spanMs : 0;
     this.lastProgress = { atMs: elapsedMs, heartbeats };
@@ -196,6 +220,10 @@ export class Fleet implements ScenarioHost {
       resultsSent: this.kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.results, 0),
       failures: this.metrics.failures(),
     };
+  }
+
+  private heartbeatsSent(): number {
+    return this.kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.heartbeats, 0);
   }
 
   private startKiosks(rampMs: number): void {

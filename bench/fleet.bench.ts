@@ -1,6 +1,7 @@
 // A fleet of 500 kiosks against the backend simulator on loopback for 60 s, heartbeats every 15 s,
 // started over one interval. Run: npm run bench:fleet
 import { runFleetCli } from '../simulator/fleet/fleet_cli';
+import { round } from '../simulator/fleet/fleet_metrics';
 
 const KIOSKS = 500;
 const SECONDS = 60;
@@ -32,7 +33,8 @@ async function main(): Promise<void> {
     '',
     `bench:fleet — ${KIOSKS} kiosques, ${SECONDS} s, heartbeat toutes les ${INTERVAL} s`,
     `heartbeats par seconde : ${heartbeats.perSecond} pour ${heartbeats.scheduledPerSecond} prévus, ` +
-      `rapport ${heartbeats.ratio} (objectif ≥ 0,98) ${mark(heartbeats.ratio >= 0.98)}`,
+      `rapport ${heartbeats.ratio} (objectif ≥ 0,98) ${mark(heartbeats.ratio >= 0.98)}; en régime établi ` +
+      `${heartbeats.steadyPerSecond}/s pour ${round(KIOSKS / INTERVAL, 2)}/s`,
     `CPU de la flotte par heartbeat : ${fleetProcess.steadyCpuMsPerHeartbeat} ms en régime établi ` +
       `(depuis ${fleetProcess.steadyFromS} s), ${fleetProcess.cpuMsPerHeartbeat} ms démarrage compris`,
     `mémoire résidente par kiosque : ${perKioskMb.toFixed(3)} Mo (objectif ≤ 1 Mo) ${mark(perKioskMb <= 1)}`,

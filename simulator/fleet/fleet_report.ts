@@ -87,6 +87,8 @@ export interface FleetReport {
     ratio: number;
     perSecond: number;
     scheduledPerSecond: number;
+    /** Once every kiosk is in its cycle: the rate the backend holds, null when that time never came. */
+    steadyPerSecond: number | null;
   };
   commands: {
     queued: number;
@@ -170,6 +172,10 @@ export function buildReport(facts: RunFacts): FleetReport {
       ratio: facts.expectedHeartbeats === 0 ? 0 : round(sent / facts.expectedHeartbeats, 4),
       perSecond: durationS > 0 ? round(sent / durationS) : 0,
       scheduledPerSecond: durationS > 0 ? round(facts.expectedHeartbeats / durationS) : 0,
+      steadyPerSecond:
+        facts.steady && facts.elapsedMs > facts.steady.fromMs
+          ? round((facts.steady.heartbeats * 1000) / (facts.elapsedMs - facts.steady.fromMs))
+          : null,
     },
     commands: {
       queued: facts.queuedIds.length,

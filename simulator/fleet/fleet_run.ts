@@ -49,6 +49,7 @@ const DUE_GRACE_MS = 100;
 /** The app's interval until a backend sends one. */
 const DEFAULT_INTERVAL_S = 180;
 const STEADY_MARGIN_MS = 1000;
+const RATE_SPAN_CALLS = 10;
 const ONLINE = new Set(['connecte', 'url manquante', 'heartbeat ok']);
 
 /** About 300 points whatever the duration, none shorter than a second. */
@@ -74,7 +75,9 @@ export class Fleet implements ScenarioHost {
   private pushes = { received: 0, delivered: 0, unknownToken: 0 };
   private startMicros = 0;
   private baseline: { cpu: NodeJS.CpuUsage; rss: number; heap: number } | undefined;
-  private lastProgress = { atMs: 0, heartbeats: 0 };
+  // Heartbeat counts of the last progress calls: the rate shown spans several of them, so kiosks
+  // that beat together still show between two lines.
+  private readonly recentProgress: { atMs: number; heartbeats: number }[] = [];
   private scenarioWork = 0;
   private endNow: (() => void) | undefined;
 
@@ -206,9 +209,11 @@ export class Fleet implements ScenarioHost {
   progress(): FleetProgress {
     const elapsedMs = this.elapsedMs();
     const heartbeats = this.heartbeatsSent();
-    const spanMs = elapsedMs - this.lastProgress.atMs;
-    const perSecond = spanMs > 0 ? ((heartbeats - this.lastProgress.heartbeats) * 1000) / spanMs : 0;
-    this.lastProgress = { atMs: elapsedMs, heartbeats };
+    const oldest = this.recentProgress[0] ?? { atMs: 0, heartbeats: 0 };
+    const spanMs = elapsedMs - oldest.atMs;
+    const perSecond = spanMs > 0 ? ((heartbeats - oldest.heartbeats) * 1000) / spanMs : 0;
+    this.recentProgress.push({ atMs: elapsedMs, heartbeats });
+    if (this.recentProgress.length > RATE_SPAN_CALLS) this.recentProgress.shift();
     for (const kiosk of this.kiosks) kiosk.trim();
     return {
       elapsedMs,

@@ -29,12 +29,22 @@ function since(before: ProcessFigures, after: ProcessFigures): ProcessFigures {
 }
 
 /** Runs a fleet as the command line asks; resolves with the report once it is printed and written. */
-export async function runFleetCli(args: readonly string[]): Promise<FleetReport> {
+export interface CliOutput {
+  /** The report's summary. */
+  out: { write(text: string): unknown };
+  /** Progress and notes; the progress line is redrawn in place on a terminal. */
+  err: { write(text: string): unknown; isTTY?: boolean };
+}
+
+export async function runFleetCli(
+  args: readonly string[],
+  output: CliOutput = { out: process.stdout, err: process.stderr },
+): Promise<FleetReport> {
   const options = parseFleetArguments(args);
   const http = new NodeHttpClient();
   let backend: BackendProcess | undefined;
-  const interactive = process.stderr.isTTY === true;
-  const say = (line: string) => process.stderr.write(`${line}\n`);
+  const interactive = output.err.isTTY === true;
+  const say = (line: string) => output.err.write(`${line}\n`);
   try {
     if (options.backendUrl === undefined) {
       say('Démarrage du simulateur de backend…');
@@ -69,7 +79,7 @@ export async function runFleetCli(args: readonly string[]): Promise<FleetReport>
         }),
       onProgress: (progress) => {
         const line = formatProgress(progress, options.durationMs);
-        if (interactive) process.stderr.write(`\r\x1b[2K${line}`);
+        if (interactive) output.err.write(`\r\x1b[2K${line}`);
         else if (progress.elapsedMs - lastPrinted >= 10_000) {
           lastPrinted = progress.elapsedMs;
           say(line);
@@ -83,8 +93,8 @@ export async function runFleetCli(args: readonly string[]): Promise<FleetReport>
     process.once('SIGINT', stop);
     const report = await fleet.run();
     process.off('SIGINT', stop);
-    if (interactive) process.stderr.write('\n');
-    process.stdout.write(formatReport(report));
+    if (interactive) output.err.write('\n');
+    output.out.write(formatReport(report));
     for (const file of options.reports) {
       writeReport(file, report);
       say(`Rapport écrit : ${file}`);

@@ -7,7 +7,8 @@ import { startBackendProcess, type BackendProcess } from './backend_process';
 import { SimControl } from './fleet_backend';
 import { renderHtmlReport } from './fleet_html';
 import { BUILT_IN_HEARTBEAT_SECONDS, parseFleetArguments } from './fleet_options';
-import { formatProgress, formatReport, type FleetReport, type ProcessFigures } from './fleet_report';
+import type { FleetReport, ProcessFigures } from './fleet_report';
+import { formatProgress, formatReport } from './fleet_summary';
 import { Fleet } from './fleet_run';
 
 function writeReport(file: string, report: FleetReport): void {

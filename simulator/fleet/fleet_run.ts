@@ -15,6 +15,7 @@ import {
   type ProcessFigures,
   type RunFacts,
 } from './fleet_report';
+import { figuresNow, processFigures, type FiguresNow } from './process_figures';
 import {
   beginScenario,
   endScenario,
@@ -74,7 +75,7 @@ export class Fleet implements ScenarioHost {
   private readonly queuedIds: string[] = [];
   private pushes = { received: 0, delivered: 0, unknownToken: 0 };
   private startMicros = 0;
-  private baseline: { cpu: NodeJS.CpuUsage; rss: number; heap: number } | undefined;
+  private baseline: FiguresNow | undefined;
   // Heartbeat counts of the last progress calls: the rate shown spans several of them, so kiosks
   // that beat together still show between two lines.
   private readonly recentProgress: { atMs: number; heartbeats: number }[] = [];
@@ -287,26 +288,4 @@ export class Fleet implements ScenarioHost {
   private every(ms: number, callback: () => void): void {
     this.timers.push(this.setup.timers.periodic(ms, callback));
   }
-}
-
-function figuresNow(): { cpu: NodeJS.CpuUsage; rss: number; heap: number } {
-  (globalThis as { gc?: () => void }).gc?.();
-  const memory = process.memoryUsage();
-  return { cpu: process.cpuUsage(), rss: memory.rss, heap: memory.heapUsed };
-}
-
-function processFigures(
-  before: { cpu: NodeJS.CpuUsage; rss: number; heap: number } | undefined,
-  after: { cpu: NodeJS.CpuUsage; rss: number; heap: number },
-  kiosks: number,
-): ProcessFigures {
-  return {
-    cpuUserMs: (after.cpu.user - (before?.cpu.user ?? 0)) / 1000,
-    cpuSystemMs: (after.cpu.system - (before?.cpu.system ?? 0)) / 1000,
-    rssBytes: after.rss,
-    heapUsedBytes: after.heap,
-    // The whole resident set, Node's own included: an upper bound that needs no baseline.
-    rssPerKioskBytes: after.rss / kiosks,
-    heapPerKioskBytes: Math.max(0, after.heap - (before?.heap ?? 0)) / kiosks,
-  };
 }

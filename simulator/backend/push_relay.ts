@@ -21,11 +21,6 @@ interface KnownToken {
   token: string;
 }
 
-/** The value shown in place of a push token wherever one would be logged or journaled. */
-export function maskPushToken(token: string): string {
-  return token === '' ? '' : '***';
-}
-
 export class PushRelay {
   private on = true;
   // One entry per Code ID, so the memory stays bounded by the number of devices.

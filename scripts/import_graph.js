@@ -1,0 +1,83 @@
+// The relative imports between our TypeScript files, and the circles among them. Test files are left
+// out: a test may reach anything.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const EXTENSIONS = ['.ts', '.tsx'];
+const SKIPPED = new Set(['node_modules', 'build', 'data', '.git']);
+
+function sourceFiles(dir) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (SKIPPED.has(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...sourceFiles(full));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts'))
+      found.push(full);
+  }
+  return found;
+}
+
+function resolveImport(from, specifier) {
+  const base = path.resolve(path.dirname(from), specifier);
+  for (const candidate of [
+    base,
+    ...EXTENSIONS.map((ext) => base + ext),
+    ...EXTENSIONS.map((ext) => path.join(base, 'index' + ext)),
+  ]) {
+    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  }
+  return undefined;
+}
+
+/** Map of file → files it imports (type-only imports included), for the folders under `root`. */
+function importGraph(root, folders) {
+  const graph = new Map();
+  for (const file of folders.flatMap((folder) => sourceFiles(path.join(root, folder)))) {
+    const text = fs.readFileSync(file, 'utf8');
+    const targets = [];
+    for (const match of text.matchAll(/(?:from|import)\s*['"](\.{1,2}\/[^'"]*)['"]/g)) {
+      const target = resolveImport(file, match[1]);
+      if (target) targets.push(target);
+    }
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+/** Every group of files that import one another in a circle (Tarjan's strongly connected components). */
+function importCircles(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const circles = [];
+  let next = 0;
+  const visit = (file) => {
+    index.set(file, next);
+    low.set(file, next);
+    next += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const target of graph.get(file) ?? []) {
+      if (!graph.has(target)) continue;
+      if (!index.has(target)) {
+        visit(target);
+        low.set(file, Math.min(low.get(file), low.get(target)));
+      } else if (onStack.has(target)) low.set(file, Math.min(low.get(file), index.get(target)));
+    }
+    if (low.get(file) !== index.get(file)) return;
+    const group = [];
+    let member;
+    do {
+      member = stack.pop();
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== file);
+    if (group.length > 1 || (graph.get(file) ?? []).includes(file)) circles.push(group.sort());
+  };
+  for (const file of graph.keys()) if (!index.has(file)) visit(file);
+  return circles;
+}
+
+module.exports = { importGraph, importCircles };

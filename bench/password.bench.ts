@@ -3,7 +3,7 @@
 // Run: npm run bench:password
 import { scrypt } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { SCRYPT_PARAMS, KEY_BYTES, scryptMemoryBytes } from '../src/platform/scrypt_password_hasher';
+import { SCRYPT_PARAMS, KEY_BYTES, scryptOptions } from '../src/platform/scrypt_password_hasher';
 import { nodePasswordHasher } from '../src/platform/sim/node_password_hasher';
 import { platformRandom } from '../src/platform/secure_random';
 
@@ -11,12 +11,7 @@ const ROUNDS = 7;
 const PASSWORD = 'mot-de-passe-de-banc';
 
 function bareScrypt(salt: Uint8Array): Promise<void> {
-  const options = {
-    N: 2 ** SCRYPT_PARAMS.logN,
-    r: SCRYPT_PARAMS.r,
-    p: SCRYPT_PARAMS.p,
-    maxmem: 2 * scryptMemoryBytes(SCRYPT_PARAMS),
-  };
+  const options = scryptOptions(SCRYPT_PARAMS);
   return new Promise((resolve, reject) =>
     scrypt(PASSWORD, salt, KEY_BYTES, options, (error) => (error ? reject(error) : resolve())),
   );

@@ -228,12 +228,18 @@ export class KioskScreen {
   }
 
   /** Five clicks in the tablet's top-left corner and the admin password: the admin menu is shown. */
-  async openAdminMenu(password = '318094'): Promise<void> {
+  /** Five quick clicks in a hidden top corner of the tablet's screen. */
+  async clickCorner(corner: 'left' | 'right'): Promise<void> {
     const box = await this.tablet.boundingBox();
     if (!box) throw new Error('no tablet on the page');
     // Past the lock-out that follows a closed prompt or menu.
     await this.page.waitForTimeout(700);
-    for (let i = 0; i < 5; i += 1) await this.page.mouse.click(box.x + 24, box.y + 24);
+    const x = corner === 'left' ? box.x + 24 : box.x + box.width - 24;
+    for (let i = 0; i < 5; i += 1) await this.page.mouse.click(x, box.y + 24);
+  }
+
+  async openAdminMenu(password = '318094'): Promise<void> {
+    await this.clickCorner('left');
     await this.page.getByText('Accès admin', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
     await this.page.getByTestId('password-field').fill(password);
     await this.page.getByText('Entrer', { exact: true }).click();

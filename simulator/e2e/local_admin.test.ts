@@ -32,15 +32,8 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
   sim = await startSimulatorProcess(temporaryDataDir('admin'));
   const kiosk = await KioskScreen.open(browser, sim);
   const frame = await kiosk.provision('KIOSK-ADMIN-01', 'pos/');
-  const box = await kiosk.tablet.boundingBox();
-  if (!box) throw new Error('no tablet on the page');
-  const corner = { x: box.x + 24, y: box.y + 24 };
   const { page } = kiosk;
-  const fiveClicks = async () => {
-    // Past the lock-out that follows a closed prompt or menu.
-    await page.waitForTimeout(700);
-    for (let i = 0; i < 5; i += 1) await page.mouse.click(corner.x, corner.y);
-  };
+  const fiveClicks = () => kiosk.clickCorner('left');
   const enterPassword = async (password: string) => {
     await page.getByText('Accès admin', { exact: true }).waitFor();
     await page.getByTestId('password-field').fill(password);
@@ -100,7 +93,9 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
 
   // A press held in the corner opens it too.
   await page.waitForTimeout(700);
-  await page.mouse.move(corner.x, corner.y);
+  const box = await kiosk.tablet.boundingBox();
+  if (!box) throw new Error('no tablet on the page');
+  await page.mouse.move(box.x + 24, box.y + 24);
   await page.mouse.down();
   await page.getByText('Accès admin', { exact: true }).waitFor();
   await page.mouse.up();

@@ -8,8 +8,6 @@ import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from '
 jest.setTimeout(240_000);
 
 const DEFAULT_PASSWORD = '318094';
-// Past the corner's lock-out after a menu closes.
-const LOCK_OUT_MS = 600;
 
 let browser: Browser;
 let sim: SimulatorProcess;
@@ -24,24 +22,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Five quick clicks in a top corner of the tablet's screen. */
-async function fiveClicks(kiosk: KioskScreen, corner: 'left' | 'right'): Promise<void> {
-  const box = await kiosk.tablet.boundingBox();
-  if (!box) throw new Error('the tablet is not on screen');
-  const x = corner === 'left' ? box.x + 30 : box.x + box.width - 30;
-  for (let tap = 0; tap < 5; tap += 1) await kiosk.page.mouse.click(x, box.y + 30);
-}
-
 async function typePassword(kiosk: KioskScreen, confirm: string): Promise<void> {
   await kiosk.page.getByTestId('password-field').fill(DEFAULT_PASSWORD);
   await kiosk.page.getByText(confirm, { exact: true }).click();
-}
-
-async function openAdminMenu(kiosk: KioskScreen): Promise<void> {
-  await fiveClicks(kiosk, 'left');
-  await kiosk.page.getByText('Accès admin', { exact: true }).waitFor();
-  await typePassword(kiosk, 'Entrer');
-  await kiosk.page.getByText('Administration kiosk', { exact: true }).waitFor();
 }
 
 test('quick menu, kiosk mode and device status on a device-owner tablet', async () => {
@@ -50,7 +33,7 @@ test('quick menu, kiosk mode and device status on a device-owner tablet', async 
   await kiosk.provision('KIOSK-QM12-AB34', 'pos/');
   await kiosk.page.getByTestId('host-deviceOwner').check();
 
-  await fiveClicks(kiosk, 'right');
+  await kiosk.clickCorner('right');
   await kiosk.page.getByText('Menu rapide', { exact: true }).waitFor();
   await kiosk.screenshot('20-quick-menu');
   await kiosk.page.getByText('Ouvrir les réglages Wi-Fi', { exact: true }).click();
@@ -61,9 +44,8 @@ test('quick menu, kiosk mode and device status on a device-owner tablet', async 
     (calls) => calls.length === 1,
   );
   expect(wifiCalls).toHaveLength(1);
-  await kiosk.page.waitForTimeout(LOCK_OUT_MS);
 
-  await openAdminMenu(kiosk);
+  await kiosk.openAdminMenu();
   await kiosk.page.getByText('Mode kiosk Android', { exact: true }).click();
   const dialog = kiosk.page.getByTestId('kiosk-mode-status-dialog');
   await dialog.waitFor();
@@ -83,9 +65,8 @@ test('quick menu, kiosk mode and device status on a device-owner tablet', async 
   await expect(kiosk.page.getByTestId('host-lockTaskActive').isChecked()).resolves.toBe(false);
   await dialog.getByText('Fermer', { exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-  await kiosk.page.waitForTimeout(LOCK_OUT_MS);
 
-  await openAdminMenu(kiosk);
+  await kiosk.openAdminMenu();
   await kiosk.page.getByText('État appareil', { exact: true }).click();
   const report = kiosk.page.getByTestId('device-status-dialog');
   await report.waitFor();

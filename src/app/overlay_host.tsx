@@ -114,7 +114,8 @@ export function OverlayHost({ presenter }: { presenter: OverlayPresenter }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', minWidth: 320, maxWidth: 560, borderRadius: 28, padding: 24 },
+  // Room for the widest dialog column (520) inside the padding.
+  dialog: { alignSelf: 'center', minWidth: 320, maxWidth: 568, borderRadius: 28, padding: 24 },
   sheet: {
     position: 'absolute',
     left: 0,

@@ -9,6 +9,7 @@ import {
   type FinishDisplayPreviewOptions,
   type PreviewPage,
   type ShowDisplaySettingsOptions,
+  DISPLAY_FAILURE_PREFIX,
 } from '../display/display_preview';
 import { _applyPreferredOrientation } from '../app/orientation';
 import type { Timer } from '../platform/clock';
@@ -136,7 +137,7 @@ export class _BrowserPageState implements PreviewPage {
       this._previewTimer?.cancel();
       this._previewTimer = undefined;
       this._previewValue = undefined;
-      this.background(this._applyDisplaySettings(), 'Affichage impossible: ');
+      this.background(this._applyDisplaySettings(), DISPLAY_FAILURE_PREFIX);
     }
     // A rebuild also shows what changed without a redraw, such as the reset of a refused retry.
     if (this.snapshotStale()) this.redraw();
@@ -311,7 +312,7 @@ export class _BrowserPageState implements PreviewPage {
       onPageStarted: () => {
         if (!current()) return;
         this._cashScope = false;
-        this.background(this._applyNativeDisplaySettings(), 'Affichage impossible: ');
+        this.background(this._applyNativeDisplaySettings(), DISPLAY_FAILURE_PREFIX);
         this._setState(() => {
           this._loadError = undefined;
           this._loadProgress = 1;
@@ -375,7 +376,7 @@ export class _BrowserPageState implements PreviewPage {
   }
 
   private afterPageFinished(): void {
-    this.background(this._applyDisplaySettings(), 'Affichage impossible: ');
+    this.background(this._applyDisplaySettings(), DISPLAY_FAILURE_PREFIX);
     void this._installPopupNavigationBridge(this._webViewController);
   }
 

@@ -4,13 +4,13 @@ import { AppException, errorText } from '../core/errors';
 import { withTimeLimit, type Timer } from '../platform/clock';
 import type { BrowserPageHooks } from '../browser/browser_page_hooks';
 import type { _BrowserPageState } from '../browser/browser_page_state';
+import { DISPLAY_FAILURE_PREFIX } from './display_preview';
 import { buildDisplaySettingsScript } from './display_zoom';
 
 /** After a screen-metric change the window has its new size only a moment later. */
 export const METRIC_CHANGE_DELAY_MS = 120;
 /** How long one step (system bars, a web view setting, the script run) may take. */
 export const DISPLAY_STEP_LIMIT_MS = 5000;
-export const DISPLAY_FAILURE_PREFIX = 'Affichage impossible: ';
 
 /** What the display application reads and sets on its browser page. */
 export type DisplayPage = Pick<

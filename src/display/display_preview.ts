@@ -8,6 +8,9 @@ import type { Presenter } from '../platform/presenter';
 import { DisplaySettingsValue } from './display_layout';
 import { DISPLAY_SETTINGS_DIALOG, type DisplaySettingsDialogProps } from './display_settings_dialog_state';
 
+/** How a failed display application reads in the debug console. */
+export const DISPLAY_FAILURE_PREFIX = 'Affichage impossible: ';
+
 export const PREVIEW_SECONDS = 30;
 export const PREVIEW_TICK_MS = 1000;
 export const PREVIEW_SAVE_FAILED = 'Enregistrement impossible. Retour aux réglages précédents.';
@@ -155,10 +158,12 @@ async function applyDisplay(page: PreviewPage): Promise<void> {
   try {
     await page._applyDisplaySettings();
   } catch (error) {
-    page.services.debugConsole.log(`Affichage impossible: ${errorText(error)}`);
+    page.services.debugConsole.log(`${DISPLAY_FAILURE_PREFIX}${errorText(error)}`);
   }
 }
 
 function inBackground(page: PreviewPage, work: Promise<void>): void {
-  work.catch((error: unknown) => page.services.debugConsole.log(`Affichage impossible: ${errorText(error)}`));
+  work.catch((error: unknown) =>
+    page.services.debugConsole.log(`${DISPLAY_FAILURE_PREFIX}${errorText(error)}`),
+  );
 }

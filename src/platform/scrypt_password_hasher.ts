@@ -20,6 +20,11 @@ export function scryptMemoryBytes(params: ScryptParams): number {
   return 128 * params.r * 2 ** params.logN;
 }
 
+/** The parameters as the scrypt libraries take them, with room for the work they need. */
+export function scryptOptions(params: ScryptParams): { N: number; r: number; p: number; maxmem: number } {
+  return { N: 2 ** params.logN, r: params.r, p: params.p, maxmem: 2 * scryptMemoryBytes(params) };
+}
+
 /**
  * Stored form, in the PHC string style: `$scrypt$ln=14,r=8,p=5$<salt>$<hash>`, salt and hash in
  * base64 without padding. The parameters travel with the value, so they can be raised without

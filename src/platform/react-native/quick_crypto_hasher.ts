@@ -1,5 +1,5 @@
 import type { PasswordHasher, ScryptDeriveKey } from '../password_hasher';
-import { ScryptPasswordHasher, scryptMemoryBytes } from '../scrypt_password_hasher';
+import { ScryptPasswordHasher, scryptOptions } from '../scrypt_password_hasher';
 import type { SecureRandom } from '../secure_random';
 
 interface ScryptOptions {
@@ -26,13 +26,7 @@ const { scrypt } = require('react-native-quick-crypto/src/scrypt') as QuickCrypt
 /** Native scrypt of react-native-quick-crypto, on a native thread. */
 export const quickCryptoScrypt: ScryptDeriveKey = (password, salt, params, keyLength) =>
   new Promise((resolve, reject) => {
-    const options = {
-      N: 2 ** params.logN,
-      r: params.r,
-      p: params.p,
-      maxmem: 2 * scryptMemoryBytes(params),
-    };
-    scrypt(password, salt, keyLength, options, (error, key) => {
+    scrypt(password, salt, keyLength, scryptOptions(params), (error, key) => {
       if (error || !key) reject(error ?? new Error('scrypt sans résultat'));
       else resolve(new Uint8Array(key.buffer, key.byteOffset, key.length));
     });

@@ -1,18 +1,11 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import type { PasswordHasher, ScryptDeriveKey } from '../password_hasher';
-import { ScryptPasswordHasher, scryptMemoryBytes } from '../scrypt_password_hasher';
+import { ScryptPasswordHasher, scryptOptions } from '../scrypt_password_hasher';
 import type { SecureRandom } from '../secure_random';
 
 /** Pure JavaScript scrypt that yields to the event loop every few milliseconds. */
 export const nobleScrypt: ScryptDeriveKey = (password, salt, params, keyLength) =>
-  scryptAsync(password, salt, {
-    N: 2 ** params.logN,
-    r: params.r,
-    p: params.p,
-    dkLen: keyLength,
-    maxmem: 2 * scryptMemoryBytes(params),
-    asyncTick: 10,
-  });
+  scryptAsync(password, salt, { ...scryptOptions(params), dkLen: keyLength, asyncTick: 10 });
 
 /** The simulator's hasher: the browser has no native scrypt. */
 export function noblePasswordHasher(random: SecureRandom): PasswordHasher {

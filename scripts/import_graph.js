@@ -30,7 +30,12 @@ function resolveImport(from, specifier) {
   return undefined;
 }
 
-/** Map of file → files it imports (type-only imports included), for the folders under `root`. */
+/**
+ * Map of file → files it imports (type-only imports included), for the folders under `root`.
+ * @param {string} root
+ * @param {string[]} folders
+ * @returns {Map<string, string[]>}
+ */
 function importGraph(root, folders) {
   const graph = new Map();
   for (const file of folders.flatMap((folder) => sourceFiles(path.join(root, folder)))) {
@@ -45,7 +50,11 @@ function importGraph(root, folders) {
   return graph;
 }
 
-/** Every group of files that import one another in a circle (Tarjan's strongly connected components). */
+/**
+ * Every group of files that import one another in a circle (Tarjan's strongly connected components).
+ * @param {Map<string, string[]>} graph
+ * @returns {string[][]}
+ */
 function importCircles(graph) {
   const index = new Map();
   const low = new Map();

@@ -1,28 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { idleCollaborators } from '../app/home_state';
-import { KioskApp } from '../app/kiosk_app';
-import { OverlayPresenter } from '../app/overlay_presenter';
-import { rnWebViewKit } from '../platform/react-native/rn_web_view';
-import { makeTestServices, str } from '../testing/test_services';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderKioskApp } from '../testing/render_kiosk_app';
+import { str } from '../testing/test_services';
 
 async function renderKiosk(preferences = {}) {
-  const test = makeTestServices({
-    preferences: {
-      code_id: str('KIOSK-AB12-CD34'),
-      active_url: str('https://pos.test/caisse'),
-      ...preferences,
-    },
+  const { test } = renderKioskApp({
+    code_id: str('KIOSK-AB12-CD34'),
+    active_url: str('https://pos.test/caisse'),
+    ...preferences,
   });
-  const presenter = new OverlayPresenter(test.timers);
-  render(
-    <KioskApp
-      services={{ ...test.services, presenter }}
-      presenter={presenter}
-      collaborators={idleCollaborators}
-      webViewKit={rnWebViewKit}
-    />,
-  );
   await screen.findByTestId('browser-page');
   return test;
 }

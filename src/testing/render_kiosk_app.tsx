@@ -1,0 +1,23 @@
+// The whole app rendered as the device renders it, on the faked services, with the device's web view kit.
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { idleCollaborators } from '../app/home_state';
+import { KioskApp } from '../app/kiosk_app';
+import { OverlayPresenter } from '../app/overlay_presenter';
+import type { PreferenceEntries } from '../platform/sim/memory_preferences';
+import { rnWebViewKit } from '../platform/react-native/rn_web_view';
+import { makeTestServices } from './test_services';
+
+export function renderKioskApp(preferences: PreferenceEntries = {}) {
+  const test = makeTestServices({ preferences });
+  const presenter = new OverlayPresenter(test.timers);
+  render(
+    <KioskApp
+      services={{ ...test.services, presenter }}
+      presenter={presenter}
+      collaborators={idleCollaborators}
+      webViewKit={rnWebViewKit}
+    />,
+  );
+  return { test, presenter };
+}

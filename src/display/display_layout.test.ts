@@ -58,6 +58,11 @@ describe('DisplayLayout', () => {
     ['sizes of other types', { width: true, height: [1000] }, { width: 1280, height: 800 }],
     ['half offsets', { offset_x: new JsonReal(2.5), offset_y: -2.5 }, { offsetX: 3, offsetY: -3 }],
     ['offsets out of range', { offset_x: 1234, offset_y: -1234 }, { offsetX: 1000, offsetY: -1000 }],
+    [
+      'integers too long to be exact',
+      { width: BigInt('100000000000000000000'), offset_y: BigInt('-100000000000000000000') },
+      { width: 4096, offsetY: -1000 },
+    ],
     ['a small negative offset', { offset_x: -0.4 }, { offsetX: 0 }],
     ['offsets under the field names', { offsetX: 10, offsetY: 10 }, { offsetX: 0, offsetY: 0 }],
   ])('fromJson of %s', (_name, json, expected) => {

@@ -113,8 +113,9 @@ export const defaultDisplayLayout = DisplayLayout.defaultLayout;
 
 // Rounds halves away from zero, then clamps.
 function roundedIn(value: JsonValue | undefined, min: number, max: number, fallback: number): number {
-  if (!isJsonNumber(value)) return fallback;
-  const number = jsonNumberValue(value);
+  // An integer too long to be exact decodes as a bigint: still a number, only far out of range.
+  const number =
+    typeof value === 'bigint' ? Number(value) : isJsonNumber(value) ? jsonNumberValue(value) : NaN;
   if (!Number.isFinite(number)) return fallback;
   const rounded = _roundHalfAwayFromZero(number) + 0;
   return Math.min(max, Math.max(min, rounded));

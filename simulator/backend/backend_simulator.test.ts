@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import { NodeHttpClient } from '../../src/platform/sim/node_http';
 import { startBackendSimulator, type BackendSimulator } from './backend_simulator';
 import { parseArguments } from './cli';
-import { MAX_JOURNAL_ENTRIES } from './sim_state';
+import { MAX_JOURNAL_ENTRIES, MAX_SENT_COMMANDS } from './sim_state';
 
 const http = new NodeHttpClient();
 let sim: BackendSimulator;
@@ -447,4 +447,21 @@ test('a result is shown with the type and the device of the command handed out w
     { commandId: 'cmd-1', type: 'send_status', codeId: 'KIOSK-R' },
     { commandId: 'never-sent', type: null, codeId: 'KIOSK-X' },
   ]);
+});
+
+test('every result of a burst keeps its command type, up to the remembered commands', () => {
+  sim.state.registerDevice('KIOSK-B');
+  sim.state.activate('KIOSK-B', 'dev-b');
+  const ids: string[] = [];
+  for (let i = 0; i <= MAX_SENT_COMMANDS; i += 1) {
+    const command = sim.state.queueCommand('KIOSK-B', { type: i === 0 ? 'send_status' : 'reload_page' });
+    ids.push(String(command.id));
+    // Handed out in three heartbeats, the last one past what is remembered.
+    if (i === 0 || i === MAX_SENT_COMMANDS - 1 || i === MAX_SENT_COMMANDS)
+      sim.state.takeHeartbeat('KIOSK-B', 'dev-b');
+  }
+  const typeOf = (id: string | undefined) => sim.state.recordResult(String(id), '/r', null).type;
+  expect(typeOf(ids[1])).toBe('reload_page');
+  expect(typeOf(ids[0])).toBeNull();
+  expect(typeOf(ids[MAX_SENT_COMMANDS])).toBe('reload_page');
 });

@@ -69,7 +69,7 @@ function newDevice(codeId: string): SimDevice {
 /** The request journal keeps only the newest entries, so a long run stays small. */
 export const MAX_JOURNAL_ENTRIES = 500;
 /** Handed-out commands remembered for their results. */
-export const MAX_SENT_COMMANDS = 500;
+export const MAX_SENT_COMMANDS = 10_000;
 
 /** How a command id reads in a result's path. */
 const idText = (id: Json): string => (typeof id === 'string' ? id : JSON.stringify(id));
@@ -101,6 +101,8 @@ export class BackendSimState {
   private faults = new Map<Endpoint, SimFault>();
   // Every protocol request names its device: finding it must not cost a scan of the whole fleet.
   private byCodeId = new Map<string, SimDevice>();
+  // Each result names its command: finding it must not cost a scan of every command handed out.
+  private sentById = new Map<string, SentCommand>();
   /** Push tokens and the listeners that deliver pushes; not persisted. */
   readonly push = new PushRelay();
 
@@ -224,7 +226,7 @@ export class BackendSimState {
     if (!device.accept) return { device: clone(device), config: null, commands: [] };
     const taken = { device: clone(device), config: device.pendingConfig, commands: device.commands };
     const sent = taken.commands.map((command) => ({ id: idText(command.id), type: command.type, codeId }));
-    this.data.sentCommands = [...this.data.sentCommands, ...sent].slice(-MAX_SENT_COMMANDS);
+    this.rememberSent(sent);
     device.pendingConfig = null;
     device.commands = [];
     this.save();
@@ -243,7 +245,7 @@ export class BackendSimState {
   }
 
   recordResult(commandId: string, requestPath: string, body: JsonMap | null): RecordedResult {
-    const sent = [...this.data.sentCommands].reverse().find((command) => command.id === commandId);
+    const sent = this.sentById.get(commandId);
     const named = typeof body?.code_id === 'string' ? body.code_id : null;
     const result: RecordedResult = {
       seq: this.data.nextSeq++,
@@ -355,6 +357,19 @@ export class BackendSimState {
 
   private reindex(): void {
     this.byCodeId = new Map(this.data.devices.map((device) => [device.codeId, device]));
+    this.sentById = new Map(this.data.sentCommands.map((command) => [command.id, command]));
+  }
+
+  /** The newest handed-out commands; an id handed out again names its latest command. */
+  private rememberSent(sent: SentCommand[]): void {
+    for (const command of sent) {
+      this.data.sentCommands.push(command);
+      this.sentById.set(command.id, command);
+    }
+    const over = this.data.sentCommands.length - MAX_SENT_COMMANDS;
+    if (over <= 0) return;
+    for (const old of this.data.sentCommands.splice(0, over))
+      if (this.sentById.get(old.id) === old) this.sentById.delete(old.id);
   }
 
   private require(codeId: string): SimDevice {

@@ -184,6 +184,9 @@ test('send_status reports the screen of the chosen tablet to the backend', async
   const sim = await simulator('send-status');
   const kiosk = await KioskScreen.open(browser, sim);
   await kiosk.chooseTablet('Tablette 8" (1024×600 @1)');
+  // The panel's size fields follow the chosen model.
+  await expect(kiosk.page.getByTestId('tablet-width').inputValue()).resolves.toBe('1024');
+  await expect(kiosk.page.getByTestId('tablet-height').inputValue()).resolves.toBe('600');
   await kiosk.provision(CODE_ID, 'pos/');
   const backend = await BackendConsole.open(kiosk);
   await backend.queueCommand(CODE_ID, 'send_status', {});

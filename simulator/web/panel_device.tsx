@@ -8,13 +8,19 @@ import type { PanelModel } from './panel_model';
 
 type Report = (text: string) => void;
 
+function sizeFields(size: { width: number; height: number; pixelRatio: number }) {
+  return { width: String(size.width), height: String(size.height), ratio: String(size.pixelRatio) };
+}
+
 export function TabletSection({ screen }: { screen: TabletScreen }) {
   const size = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
-  const [custom, setCustom] = useState({
-    width: String(size.width),
-    height: String(size.height),
-    ratio: String(size.pixelRatio),
-  });
+  const [custom, setCustom] = useState(() => sizeFields(size));
+  // A preset, a turn or the app's orientation lock changes the size: the fields follow it.
+  const [fieldsOf, setFieldsOf] = useState(size);
+  if (fieldsOf !== size) {
+    setFieldsOf(size);
+    setCustom(sizeFields(size));
+  }
   const presetIndex = TABLET_PRESETS.findIndex(
     (p) =>
       p.pixelRatio === size.pixelRatio &&
@@ -56,6 +62,7 @@ export function TabletSection({ screen }: { screen: TabletScreen }) {
       <div className="row">
         <input
           aria-label="Largeur"
+          data-testid="tablet-width"
           type="number"
           value={custom.width}
           onChange={(e) => setCustom({ ...custom, width: e.target.value })}
@@ -63,6 +70,7 @@ export function TabletSection({ screen }: { screen: TabletScreen }) {
         ×
         <input
           aria-label="Hauteur"
+          data-testid="tablet-height"
           type="number"
           value={custom.height}
           onChange={(e) => setCustom({ ...custom, height: e.target.value })}

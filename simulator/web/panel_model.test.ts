@@ -26,6 +26,15 @@ function panelOn(storage: ReturnType<typeof memory>) {
 }
 
 describe('the control panel', () => {
+  test('each fresh tablet gets a push token of its own, kept for the next load', () => {
+    const storage = memory();
+    const first = panelOn(storage);
+    const token = first.host.state.fcmToken;
+    expect(token).toMatch(/^sim-fcm-token-[0-9a-f]{12}$/);
+    expect(panelOn(memory()).host.state.fcmToken).not.toBe(token);
+    expect(panelOn(storage).host.state.fcmToken).toBe(token);
+  });
+
   test('failures, the token delay, host switches and the tablet size are kept for the next load', async () => {
     const storage = memory();
     const first = panelOn(storage);

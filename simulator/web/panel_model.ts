@@ -109,6 +109,11 @@ export function nativeCommandsMap(form: NativeCommandsForm): NativeMap {
   return map;
 }
 
+function freshPushToken(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(6));
+  return `sim-fcm-token-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** The panel's operations on the simulated host and screen; every change is kept for the next load. */
 export class PanelModel {
   private settings: PanelSettings;
@@ -123,11 +128,14 @@ export class PanelModel {
   ) {
     this.settings = initial;
     if (initial.host) host.update(initial.host as SimHostChanges);
+    // A fresh tablet gets a push token of its own, so a push wakes only the tablet it is meant for.
+    else host.update({ fcmToken: freshPushToken() });
     for (const method of initial.failing) host.failMethod(method, this.failure(method));
     if (initial.tokenDelayMs !== null) host.delayMethod(NoxPushMethod.getFcmToken, initial.tokenDelayMs);
     // The app changes the host too (lock task, boot start): keep what it left.
     host.subscribe(() => this.keepHost());
     screen.addListener(() => this.keep({ tablet: screen.current }));
+    if (!initial.host) this.keepHost();
   }
 
   get hostState(): PanelHostState {

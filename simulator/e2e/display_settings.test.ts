@@ -1,28 +1,15 @@
 // Display settings sent by the backend, seen on the demo POS inside the simulated tablet.
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
 import { BackendConsole, cashScreen, eventually, KioskScreen } from './kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
 
+const session = simulatorSession('display');
+
 const CODE_ID = 'KIOSK-DISP-0001';
 
-let browser: Browser;
-let sim: SimulatorProcess | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await sim?.stop();
-  await browser?.close();
-});
-
 test('update_display_settings in "fit" scales the cash screen; the back office is left as it lays itself out', async () => {
-  sim = await startSimulatorProcess(temporaryDataDir('display'));
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(session.browser, session.sim);
   await kiosk.chooseTablet('Tablette 14" (1600×900 @1.5)');
   const frame = await kiosk.provision(CODE_ID, 'pos/');
   const original = await eventually(

@@ -1,35 +1,23 @@
 // The README's "First tour", step by step with its exact values, on a fresh simulator as `npm start`
 // starts it. When this test changes, the tour in the README changes with it.
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
-let sim: SimulatorProcess;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sim = await startSimulatorProcess(temporaryDataDir('tour'));
-});
-
-afterAll(async () => {
-  await sim?.stop();
-  await browser?.close();
-});
+const session = simulatorSession('tour');
 
 test('the first tour of the README, word for word', async () => {
   // 0. npm start prints the addresses and the first step.
-  const printed = sim.output();
-  for (const address of [sim.kioskUrl, sim.consoleUrl, sim.posUrl]) expect(printed).toContain(address);
+  const printed = session.sim.output();
+  for (const address of [session.sim.kioskUrl, session.sim.consoleUrl, session.sim.posUrl])
+    expect(printed).toContain(address);
   expect(printed).toContain(
-    `Premier pas : ouvrez ${sim.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
+    `Premier pas : ouvrez ${session.sim.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
   );
 
   // 1. Open the tablet.
-  const kiosk = await KioskScreen.open(browser, sim, { width: 1600, height: 900 });
+  const kiosk = await KioskScreen.open(session.browser, session.sim, { width: 1600, height: 900 });
   const { page } = kiosk;
   await kiosk.tablet.getByText('Talvor Mobile Kiosk').waitFor();
   await kiosk.tablet.getByText('Entrez le Code ID fourni par le panel ou scannez son QR.').waitFor();
@@ -53,7 +41,7 @@ test('the first tour of the README, word for word', async () => {
 
   // 4. Give it the demo POS.
   await page.bringToFront();
-  const posUrl = sim.url('pos/');
+  const posUrl = session.sim.url('pos/');
   // The field labelled "URL ou IP locale optionnelle".
   await page.getByTestId('setup-url-field').fill(posUrl);
   await page.getByText('Enregistrer', { exact: true }).click();

@@ -1,12 +1,13 @@
 /// <reference lib="dom" />
 // The iframe web view of the web build, alone on a test page of the simulator's origin, showing the
 // demo POS: everything the browser page relies on, in real Chromium.
-import type { Browser, Frame, Page } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import type { Frame, Page } from 'playwright-core';
 import { eventually } from './kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
+
+const session = simulatorSession('web-view');
 
 type HarnessEvent =
   | { type: 'request'; url: string; decision: string }
@@ -26,23 +27,11 @@ interface Harness {
 
 declare const harness: Harness;
 
-let browser: Browser;
-let sim: SimulatorProcess;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  sim = await startSimulatorProcess(temporaryDataDir('web-view'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.stop();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage();
-  await page.goto(sim.url('web/harness/web_view.html'));
+  page = await session.browser.newPage();
+  await page.goto(session.sim.url('web/harness/web_view.html'));
   await page.evaluate(() => harness.ready);
 });
 
@@ -61,7 +50,7 @@ async function eventsUntil(accept: (list: HarnessEvent[]) => boolean): Promise<H
 const finishedCount = (list: HarnessEvent[]) => list.filter((e) => e.type === 'finished').length;
 
 async function showPos(pathname = 'pos/'): Promise<Frame> {
-  await load(sim.url(pathname));
+  await load(session.sim.url(pathname));
   await eventsUntil((list) => finishedCount(list) >= 1);
   const frame = page.frames().find((f) => f !== page.mainFrame());
   if (!frame) throw new Error('no frame');
@@ -70,7 +59,7 @@ async function showPos(pathname = 'pos/'): Promise<Frame> {
 
 test('a load reports start, progress and finish once, in order, with the channels there before any page script', async () => {
   const frame = await showPos();
-  const url = sim.url('pos/');
+  const url = session.sim.url('pos/');
   const list = await events();
   expect(list.filter((e) => e.type !== 'request')).toEqual([
     { type: 'started', url },
@@ -108,7 +97,7 @@ test.each([
     await frame.click(selector);
     const list = await eventsUntil((l) => l.some((e) => e.type === 'request'));
     expect(list).toEqual([{ type: 'request', url, decision: 'prevent' }]);
-    expect(frame.url()).toBe(sim.url('pos/back-office'));
+    expect(frame.url()).toBe(session.sim.url('pos/back-office'));
   },
 );
 
@@ -119,7 +108,7 @@ test('links stay in the view: an ordinary one and one with target _blank are bot
   await clearEvents();
   await frame.click('#help-link');
   const list = await eventsUntil((l) => finishedCount(l) >= 1);
-  const help = sim.url('pos/aide.html');
+  const help = session.sim.url('pos/aide.html');
   expect(list.filter((e) => e.type === 'request' || e.type === 'started' || e.type === 'finished')).toEqual([
     { type: 'request', url: help, decision: 'navigate' },
     { type: 'started', url: help },
@@ -146,7 +135,7 @@ test('scripts run in the page; one that throws stays inside it; another origin c
   expect(await frame.evaluate(() => (window as { __fromApp?: string }).__fromApp)).toBe('P_Front');
 
   // The demo's own server is another origin (another port).
-  await load(sim.posUrl);
+  await load(session.sim.posUrl);
   await eventsUntil((list) => finishedCount(list) >= 2);
   await expect(page.evaluate(() => harness.run('1'))).rejects.toThrow(/même origine/);
 });
@@ -161,9 +150,13 @@ test('a page of another origin that cannot be reached is a main-document error; 
   );
   const subresource = await eventsUntil((l) => l.some((e) => e.type === 'error'));
   expect(subresource).toEqual([
-    { type: 'error', description: `Ressource non chargée : ${sim.url('pos/absente.png')}`, mainFrame: false },
+    {
+      type: 'error',
+      description: `Ressource non chargée : ${session.sim.url('pos/absente.png')}`,
+      mainFrame: false,
+    },
   ]);
-  expect(frame.url()).toBe(sim.url('pos/'));
+  expect(frame.url()).toBe(session.sim.url('pos/'));
 
   await clearEvents();
   await load('http://127.0.0.1:9/');

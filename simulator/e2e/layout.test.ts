@@ -1,30 +1,17 @@
 // The simulator on the windows people have: the tablet scales to the room it has, the panel fits
 // beside it, and every page and dialog of the app is drawn on the tablet's screen.
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
 import { BackendConsole, KioskScreen, SMALL_WINDOW } from './kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
-let sim: SimulatorProcess;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sim = await startSimulatorProcess(temporaryDataDir('layout'));
-});
-
-afterAll(async () => {
-  await sim?.stop();
-  await browser?.close();
-});
+const session = simulatorSession('layout');
 
 test.each([
   ['1366 × 768', SMALL_WINDOW],
   ['1600 × 900', { width: 1600, height: 900 }],
 ])('at %s the tablet and the panel fit without horizontal scrolling', async (_name, viewport) => {
-  const kiosk = await KioskScreen.open(browser, sim, viewport);
+  const kiosk = await KioskScreen.open(session.browser, session.sim, viewport);
   await kiosk.page.getByTestId('setup-page').waitFor();
   for (const orientation of ['landscape', 'portrait']) {
     expect([orientation, await kiosk.horizontalScroll()]).toEqual([orientation, 0]);
@@ -37,7 +24,7 @@ test.each([
 });
 
 test('full-screen pages and dialogs lie inside the tablet, in landscape and portrait, at 1366 × 768', async () => {
-  const kiosk = await KioskScreen.open(browser, sim, SMALL_WINDOW);
+  const kiosk = await KioskScreen.open(session.browser, session.sim, SMALL_WINDOW);
   await kiosk.page.getByTestId('setup-page').waitFor();
   for (const orientation of ['landscape', 'portrait']) {
     await kiosk.page.getByText('Scanner le QR du panel', { exact: true }).click();

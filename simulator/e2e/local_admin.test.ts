@@ -1,23 +1,12 @@
 // The hidden admin corner of the tablet in Chromium: clicks over the demo POS in the iframe web view,
 // the admin prompt, the menu and its editors, and a long press.
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import type { Frame } from 'playwright-core';
 import { KioskScreen } from './kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
-let sim: SimulatorProcess | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await sim?.stop();
-  await browser?.close();
-});
+const session = simulatorSession('admin');
 
 /** Counts the pointer-downs the POS page itself receives. */
 async function countPagePointerDowns(frame: Frame): Promise<void> {
@@ -29,8 +18,7 @@ async function countPagePointerDowns(frame: Frame): Promise<void> {
 }
 
 test('five clicks top-left, the default password, the menu: a new URL and a new admin password', async () => {
-  sim = await startSimulatorProcess(temporaryDataDir('admin'));
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(session.browser, session.sim);
   const frame = await kiosk.provision('KIOSK-ADMIN-01', 'pos/');
   const { page } = kiosk;
   const fiveClicks = () => kiosk.clickCorner('left');
@@ -64,7 +52,7 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
   await kiosk.screenshot('21-admin-menu');
 
   await page.getByText('Modifier l’URL', { exact: true }).click();
-  await page.getByTestId('text-entry-field').fill(sim.url('pos/rapport-z.html'));
+  await page.getByTestId('text-entry-field').fill(session.sim.url('pos/rapport-z.html'));
   await page.getByText('Enregistrer', { exact: true }).click();
   await kiosk.waitForWebViewPage('/pos/rapport-z.html');
 

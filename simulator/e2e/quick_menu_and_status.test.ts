@@ -1,26 +1,13 @@
 // The quick menu of the top-right corner and the two status dialogs of the admin menu, driven in
 // Chromium through the tablet and its control panel.
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
 import { eventually, KioskScreen } from './kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
+import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
 
+const session = simulatorSession('quick-menu');
+
 const DEFAULT_PASSWORD = '318094';
-
-let browser: Browser;
-let sim: SimulatorProcess;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  sim = await startSimulatorProcess(temporaryDataDir('quick-menu'));
-});
-
-afterAll(async () => {
-  await sim?.stop();
-  await browser?.close();
-});
 
 async function typePassword(kiosk: KioskScreen, confirm: string): Promise<void> {
   await kiosk.page.getByTestId('password-field').fill(DEFAULT_PASSWORD);
@@ -28,8 +15,10 @@ async function typePassword(kiosk: KioskScreen, confirm: string): Promise<void> 
 }
 
 test('quick menu, kiosk mode and device status on a device-owner tablet', async () => {
-  const kiosk = await KioskScreen.open(browser, sim);
-  await kiosk.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sim.kioskUrl });
+  const kiosk = await KioskScreen.open(session.browser, session.sim);
+  await kiosk.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: session.sim.kioskUrl,
+  });
   await kiosk.provision('KIOSK-QM12-AB34', 'pos/');
   await kiosk.page.getByTestId('host-deviceOwner').check();
 

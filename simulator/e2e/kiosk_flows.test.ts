@@ -97,9 +97,14 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
   await kiosk.waitForWebViewPage('/pos/chargement-infini');
   const count = () => Promise.resolve(loads.length);
   expect(await eventually(count, (n) => n >= 1)).toBe(1);
+  // Small steps: the app arms the next watchdog only once its reload has started, which a busy
+  // machine can make later than one jump of the clock.
+  const stepClock = async () => {
+    await kiosk.page.clock.runFor(250);
+    return loads.length;
+  };
   for (const expected of [2, 3, 4]) {
-    await kiosk.page.clock.runFor(4_100);
-    expect(await eventually(count, (n) => n >= expected)).toBe(expected);
+    expect(await eventually(stepClock, (n) => n >= expected)).toBe(expected);
   }
   await kiosk.page.clock.runFor(60_000);
   await new Promise((resolve) => setTimeout(resolve, 1_000));

@@ -1,15 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderKioskApp } from '../testing/render_kiosk_app';
-import { str } from '../testing/test_services';
+import { str, type TestServices } from '../testing/test_services';
 
 async function renderKiosk(preferences = {}) {
-  const { test } = renderKioskApp({
+  ({ test: kiosk } = renderKioskApp({
     code_id: str('KIOSK-AB12-CD34'),
     active_url: str('https://pos.test/caisse'),
     ...preferences,
-  });
+  }));
   await screen.findByTestId('browser-page');
-  return test;
 }
 
 /** A touch going down on `target`, as React Native reports it to the touched view and its parents. */
@@ -19,11 +18,19 @@ function touchDown(identifier: number, pageX: number, pageY: number, target = 'g
   });
 }
 
-/** Lets the prompt's check (real scrypt on the thread pool) and the redraws finish. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+let kiosk: TestServices;
+
+/** Lets the prompt's check (real scrypt on the thread pool, slow on a loaded machine) and the redraws finish. */
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 3; round += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await kiosk.passwordHasher.settled();
+    }
+  });
 
 test('five touches top-left, the default password: the admin menu; a new password is stored hashed', async () => {
-  const test = await renderKiosk();
+  await renderKiosk();
   for (let id = 0; id < 5; id += 1) touchDown(id, 20, 30);
   await settle();
   expect(screen.getByText('Accès admin')).toBeTruthy();
@@ -42,7 +49,7 @@ test('five touches top-left, the default password: the admin menu; a new passwor
   fireEvent.press(screen.getByText('Enregistrer'));
   await settle();
   expect(screen.queryByTestId('text-entry')).toBeNull();
-  expect(test.preferences.getString('admin_password')).toMatch(/^\$scrypt\$ln=10,r=8,p=1\$/);
+  expect(kiosk.preferences.getString('admin_password')).toMatch(/^\$scrypt\$ln=10,r=8,p=1\$/);
 });
 
 test('a wrong password closes the prompt with "Mot de passe incorrect."', async () => {

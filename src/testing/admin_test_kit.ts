@@ -42,21 +42,6 @@ export async function makeAdminKit(options: AdminKitOptions = {}) {
   const test = makeTestServices({
     preferences: { active_url: str(KIT_URL), code_id: str('BOUTIQUE-01'), ...options.preferences },
   });
-  // scrypt runs on Node's thread pool, which a loaded machine makes slow: settle() waits for it.
-  const hashing = new Set<Promise<unknown>>();
-  const track = <T>(work: Promise<T>): Promise<T> => {
-    hashing.add(work);
-    work.then(
-      () => hashing.delete(work),
-      () => hashing.delete(work),
-    );
-    return work;
-  };
-  const hasher = test.services.passwordHasher;
-  test.services.passwordHasher = {
-    hash: (text) => track(hasher.hash(text)),
-    verify: (text, stored) => track(hasher.verify(text, stored)),
-  };
   // What the saves ask of the backend link, and what the scanner yields.
   const backendCalls: string[] = [];
   const scans: (KioskConfig | undefined)[] = [];
@@ -129,8 +114,9 @@ export async function makeAdminKit(options: AdminKitOptions = {}) {
     },
     /** Lets every pending promise, timer of 0 ms and scrypt call finish, however slow the machine. */
     async settle(): Promise<void> {
-      for (let i = 0; i < 20 || (hashing.size > 0 && i < 200); i += 1) {
-        if (hashing.size > 0) await Promise.allSettled([...hashing]);
+      const hashing = test.passwordHasher;
+      for (let i = 0; i < 20 || (hashing.busy && i < 200); i += 1) {
+        await hashing.settled();
         await test.timers.advanceAsync(0);
         await new Promise((resolve) => setTimeout(resolve, 1));
       }

@@ -2,6 +2,7 @@ import type { AppServices } from '../app/app_services';
 import type { BuildSettings } from '../app/build_settings';
 import { NoxPushChannel } from '../app/native/nox_push_channel';
 import type { HttpClient } from '../platform/http';
+import type { PasswordHasher } from '../platform/password_hasher';
 import type { ScreenMetrics, ViewMetrics } from '../platform/screen_metrics';
 import { ScryptPasswordHasher } from '../platform/scrypt_password_hasher';
 import { FakeClock, FakeTimers } from '../platform/sim/fake_time';
@@ -50,6 +51,33 @@ export class TestScreenMetrics implements ScreenMetrics {
   }
 }
 
+/**
+ * Real scrypt runs on Node's thread pool, which a loaded machine makes slow: tests wait for the
+ * hashes in flight through `settled()` instead of guessing a delay.
+ */
+export class TrackedPasswordHasher implements PasswordHasher {
+  private readonly inFlight = new Set<Promise<unknown>>();
+  constructor(private readonly inner: PasswordHasher) {}
+  hash(text: string) {
+    return this.track(this.inner.hash(text));
+  }
+  verify(text: string, stored: string) {
+    return this.track(this.inner.verify(text, stored));
+  }
+  get busy() {
+    return this.inFlight.size > 0;
+  }
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work);
+    const done = () => void this.inFlight.delete(work);
+    work.then(done, done);
+    return work;
+  }
+}
+
 const noHttp: HttpClient = {
   send: async () => {
     throw new Error('no HTTP in this test');
@@ -77,6 +105,9 @@ export function makeTestServices(options: TestServiceOptions = {}) {
   const haptics = new RecordingHaptics();
   const clipboard = new RecordingClipboard();
   const random = seededRandom(7);
+  const passwordHasher = new TrackedPasswordHasher(
+    new ScryptPasswordHasher(nodeScrypt, random, TEST_SCRYPT_PARAMS),
+  );
   const services: AppServices = {
     openPreferences: openerFor(preferences),
     native: new NoxPushChannel(host, timers),
@@ -93,7 +124,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     qrScanner,
     haptics,
     clipboard,
-    passwordHasher: new ScryptPasswordHasher(nodeScrypt, random, TEST_SCRYPT_PARAMS),
+    passwordHasher,
     settings: { ...testSettings, ...options.settings },
   };
   return {
@@ -110,6 +141,7 @@ export function makeTestServices(options: TestServiceOptions = {}) {
     qrScanner,
     haptics,
     clipboard,
+    passwordHasher,
   };
 }
 

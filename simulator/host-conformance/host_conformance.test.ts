@@ -108,6 +108,18 @@ describe('a host that breaks the contract is reported', () => {
       /installApkFromUrl \(a wrong digest.*an error expected for a digest mismatch/,
     ],
     [
+      'a boot switch that stays off',
+      (h) =>
+        h.setMethod('setBootAutostart', () => ({
+          device_owner: false,
+          lock_task_active: false,
+          boot_autostart_enabled: false,
+          status: 'done',
+          message: 'ok',
+        })),
+      /setBootAutostart \(true: .*boot_autostart_enabled: true expected after a done switch/,
+    ],
+    [
       'a missing method',
       (h) => h.setMethod('getDeviceTelemetry', null),
       /getDeviceTelemetry .*an answer expected, got the error "No implementation found/,

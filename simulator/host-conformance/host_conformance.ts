@@ -69,6 +69,21 @@ export const DEVICE_TELEMETRY: MapShape = {
 /** The kiosk dialog shows a switch's reply as the new state: the whole state plus the outcome. */
 const switchReply = (v: NativeValue | undefined) => [...mapFaults(v, KIOSK_STATE), ...outcomeFaults(v)];
 
+/** Switching start at boot: a done switch must report the state it was asked for. */
+const bootSwitchCase = (enabled: boolean): ConformanceCase => ({
+  method: NoxPushMethod.setBootAutostart,
+  title: `${enabled}: state and outcome`,
+  argument: enabled,
+  intrusive: true,
+  check: value((v) => {
+    const faults = switchReply(v);
+    if (isMap(v) && v.status === 'done' && v.boot_autostart_enabled !== enabled) {
+      faults.push(`reply.boot_autostart_enabled: ${enabled} expected after a done switch`);
+    }
+    return faults;
+  }),
+});
+
 const WIFI_NETWORK: MapShape = {
   ssid: ['string'],
   bssid: ['string', 'absent'],
@@ -147,32 +162,8 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
     { method: m.getKioskState, title: 'the kiosk state', check: value((v) => mapFaults(v, KIOSK_STATE)) },
     { method: m.enableLockTaskMode, title: 'state and outcome', intrusive: true, check: value(switchReply) },
     { method: m.disableLockTaskMode, title: 'state and outcome', intrusive: true, check: value(switchReply) },
-    {
-      method: m.setBootAutostart,
-      title: 'true: state and outcome',
-      argument: true,
-      intrusive: true,
-      check: value((v) => {
-        const faults = switchReply(v);
-        if (isMap(v) && v.status === 'done' && v.boot_autostart_enabled !== true) {
-          faults.push('reply.boot_autostart_enabled: true expected after a done switch');
-        }
-        return faults;
-      }),
-    },
-    {
-      method: m.setBootAutostart,
-      title: 'false: state and outcome',
-      argument: false,
-      intrusive: true,
-      check: value((v) => {
-        const faults = switchReply(v);
-        if (isMap(v) && v.status === 'done' && v.boot_autostart_enabled !== false) {
-          faults.push('reply.boot_autostart_enabled: false expected after a done switch');
-        }
-        return faults;
-      }),
-    },
+    bootSwitchCase(true),
+    bootSwitchCase(false),
     { method: m.setBootAutostart, title: 'a text is refused', argument: 'true', check: error },
     { method: m.captureScreenshot, title: 'a PNG in base64, or failed', check: value(screenshotReply) },
     { method: m.scanWifiNetworks, title: 'outcome and networks', check: value(scanReply) },

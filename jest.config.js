@@ -34,4 +34,7 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!(${untranspiled.join('|')})/)`],
   setupFiles: ['<rootDir>/jest/setup.js'],
   testEnvironment: 'node',
+  // A fresh clone transforms React Native and Paper on first use, inside whichever test renders first;
+  // on a loaded machine that alone outlasts Jest's 5 s default. The limit still catches a hang.
+  testTimeout: 30_000,
 };

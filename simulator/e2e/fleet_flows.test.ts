@@ -1,6 +1,7 @@
 // The fleet side as it really runs: pushes from the console, a self-update to its end, readable
 // results, and no token value anywhere a person or a page can read it.
 import type { Browser } from 'playwright-core';
+import { HEARTBEAT_MAX_SECONDS, HEARTBEAT_MIN_SECONDS } from '../../src/backend/heartbeat_cycle';
 import { launchChromium } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
 import { simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
@@ -8,6 +9,8 @@ import { simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
 jest.setTimeout(240_000);
 
 const CODE_ID = 'KIOSK-AB12-CD34';
+/** Long enough for a loaded machine, far shorter than the longest heartbeat interval. */
+const PATH_WAIT_MS = 60_000;
 let browser: Browser;
 const simulator = simulatorsOfEachTest();
 
@@ -29,22 +32,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('a queued command runs within 3 s by push, and at the timed heartbeat with push off', async () => {
+// How fast a push brings the result is measured by `npm run bench:push`; here only which path ran it.
+test('a queued command runs by push, and at the timed heartbeat with push off', async () => {
   const sim = await simulator('push-relay');
-  // The shortest interval the app accepts, so the timed path is seen in a test.
-  await control(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: 15 });
+  // The longest interval at first: while it runs, only a push can bring the command.
+  await control(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MAX_SECONDS });
   const kiosk = await KioskScreen.open(browser, sim);
   await kiosk.provision(CODE_ID, 'pos/');
   const backend = await BackendConsole.open(kiosk);
+  // The shortest interval the app accepts, handed over at the heartbeat the push causes.
+  await control(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MIN_SECONDS });
 
-  const queuedAt = Date.now();
   await backend.queueCommand(CODE_ID, 'send_status', {});
   const pushed = await eventually(
     () => backend.results(),
     (rows) => rows.length === 1,
-    3_000,
+    PATH_WAIT_MS,
   );
-  expect([pushed.length, Date.now() - queuedAt < 3_000]).toEqual([1, true]);
+  expect(pushed).toHaveLength(1);
   expect(await kiosk.callsOf('commandPending')).toEqual([expect.objectContaining({ direction: 'toApp' })]);
 
   await backend.page.getByTestId('push-enabled').click();
@@ -57,16 +62,13 @@ test('a queued command runs within 3 s by push, and at the timed heartbeat with 
     ),
   ).toBe(false);
   await backend.queueCommand(CODE_ID, 'send_status', {});
-  const timedQueuedAt = Date.now();
-  await new Promise((resolve) => setTimeout(resolve, 3_000));
-  expect(await backend.results()).toHaveLength(1);
   const timed = await eventually(
     () => backend.results(),
     (rows) => rows.length === 2,
-    20_000,
+    PATH_WAIT_MS,
   );
   expect(timed).toHaveLength(2);
-  expect(Date.now() - timedQueuedAt).toBeLessThan(20_000);
+  // No push reached the kiosk this time: its own heartbeat timer fetched the command.
   expect(await kiosk.callsOf('commandPending')).toHaveLength(1);
   await kiosk.close();
 });

@@ -36,7 +36,9 @@ export interface PlacedLayer {
   inside: boolean;
   box: string;
 }
-const UI_WAIT_MS = 20_000;
+
+/** How long a step waits for the screen to show what it expects, on a loaded machine too. */
+export const UI_WAIT_MS = 20_000;
 
 export interface HostCall {
   method: string;

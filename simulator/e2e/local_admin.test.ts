@@ -1,7 +1,7 @@
 // The hidden admin corner of the tablet in Chromium: clicks over the demo POS in the iframe web view,
 // the admin prompt, the menu and its editors, and a long press.
 import type { Frame } from 'playwright-core';
-import { KioskScreen } from './kiosk_pages';
+import { KioskScreen, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
@@ -34,18 +34,8 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
   expect(await frame.evaluate(() => (window as unknown as { pointerDowns: number }).pointerDowns)).toBe(5);
   await kiosk.screenshot('20-admin-prompt');
   // Focused once the opening tap is over, ready for the digits.
-  await page.getByTestId('password-field').evaluate(
-    (field) =>
-      new Promise<void>((resolve, reject) => {
-        const started = Date.now();
-        const check = () => {
-          if (document.activeElement === field) resolve();
-          else if (Date.now() - started > 3000) reject(new Error('the password field is not focused'));
-          else setTimeout(check, 50);
-        };
-        check();
-      }),
-  );
+  const field = await page.getByTestId('password-field').elementHandle();
+  await page.waitForFunction((input) => document.activeElement === input, field, { timeout: UI_WAIT_MS });
   await enterPassword('318094');
   await page.getByText('Administration kiosk', { exact: true }).waitFor();
   await page.getByText('KIOSK-ADMIN-01', { exact: true }).waitFor();

@@ -65,7 +65,6 @@ test('the first tour of the README, word for word', async () => {
   const [shot] = await eventually(
     () => backend.results(),
     (rows) => rows.length === 1 && (rows[0]?.image?.width ?? 0) > 0,
-    3_000,
   );
   expect(shot).toMatchObject({
     device: 'KIOSK-AB12-CD34',
@@ -79,8 +78,9 @@ test('the first tour of the README, word for word', async () => {
   await backend.page.getByTestId('push-enabled').click();
   await backend.page.getByTestId('console-notice').getByText('Push désactivé').waitFor();
   await backend.queueCommand('KIOSK-AB12-CD34', 'send_status', {});
+  // With push off the kiosk hears nothing; its timed heartbeat, minutes away, will fetch the command.
   await new Promise((resolve) => setTimeout(resolve, 2_000));
-  expect(await backend.results()).toHaveLength(1);
+  expect(await kiosk.callsOf('commandPending')).toHaveLength(1);
   await backend.page.getByTestId('push-enabled').click();
   await backend.page.getByTestId('console-notice').getByText('Push activé').waitFor();
 

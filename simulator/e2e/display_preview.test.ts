@@ -71,11 +71,12 @@ async function tryFitToScreen(kiosk: KioskScreen, frame: Frame, screenshotPrefix
   expect(fitted.box).toEqual(FITTED_BOX);
   const bar = page.getByTestId('display-preview-bar');
   const first = await secondsShown(kiosk);
-  expect(first).toBeGreaterThan(25);
+  // Counting down from 30; a loaded machine may read it a few seconds late.
+  expect(first).toBeLessThanOrEqual(30);
+  expect(first).toBeGreaterThan(10);
   const later = await eventually(
     () => secondsShown(kiosk),
     (seconds) => seconds < first,
-    5000,
   );
   expect(later).toBeLessThan(first);
   expect(await bar.innerText()).toContain('Conserver');

@@ -5,6 +5,7 @@ import { AppException, errorText } from '../core/errors';
 import { JsonReal } from '../core/json';
 import { FakeTimers } from '../platform/sim/fake_time';
 import { NodeHttpClient } from '../platform/sim/node_http';
+import { until } from '../testing/real_time';
 import { _backendClientFor, _BackendHttpException, _KioskBackendClient } from './backend_client';
 import { ScreenTelemetry } from './screen_telemetry';
 
@@ -35,10 +36,6 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('no failure');
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 const identity = { codeId: 'KIOSK-AB12-CD34', deviceId: 'dev-1', appVersion: '1.4.2', buildNumber: '42' };

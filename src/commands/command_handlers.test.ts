@@ -4,7 +4,8 @@ import type { JsonMap } from '../../simulator/backend/sim_types';
 import { formatLogTimestamp } from '../app/settings_store';
 import { DisplayLayout } from '../display/display_layout';
 import type { NativeMap } from '../platform/native_channel';
-import { kioskPerTest, runCommand as run, START_URL, str, until } from '../testing/command_test_kit';
+import { kioskPerTest, runCommand as run, START_URL, str } from '../testing/command_test_kit';
+import { until } from '../testing/real_time';
 
 const kioskWith = kioskPerTest();
 

@@ -5,7 +5,8 @@ import { _KioskHomePageState } from '../app/home_state';
 import { didChangeAppLifecycleState } from '../app/push/lifecycle';
 import type { ShownOverlay } from '../platform/sim/recording_system';
 import { makeTestServices } from '../testing/test_services';
-import { kioskPerTest, logMessages, until, type CommandKiosk } from '../testing/command_test_kit';
+import { kioskPerTest, logMessages, type CommandKiosk } from '../testing/command_test_kit';
+import { until } from '../testing/real_time';
 import {
   _checkForAppUpdate,
   _installLatestUpdateFromCommand,

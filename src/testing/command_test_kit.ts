@@ -9,18 +9,13 @@ import type { SimHostChanges } from '../platform/sim/native_host';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { attachNodeApkInstaller } from '../platform/sim/sim_apk_installer';
+import { until } from './real_time';
 import { makeTestServices, str } from './test_services';
 import { _handleBackendCommands } from '../commands/command_dispatcher';
 import { checkForAppUpdate } from '../commands/self_update';
 
 export const CODE_ID = 'KIOSK-AB12-CD34';
 export const START_URL = 'https://pos.test/caisse';
-
-/** Real sockets answer in real time: wait for them, a few milliseconds at a time. */
-export async function until(condition: () => boolean, what = 'the expected exchange'): Promise<void> {
-  for (let i = 0; i < 600 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!condition()) throw new Error(`${what} never happened`);
-}
 
 export interface KioskOptions {
   host?: SimHostChanges;

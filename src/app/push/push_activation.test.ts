@@ -4,6 +4,7 @@ import { heartbeatCollaborators } from '../../backend/heartbeat_cycle';
 import type { HttpClient } from '../../platform/http';
 import { NodeHttpClient } from '../../platform/sim/node_http';
 import type { PreferenceEntries } from '../../platform/sim/memory_preferences';
+import { until } from '../../testing/real_time';
 import { makeTestServices } from '../../testing/test_services';
 import { _KioskHomePageState, idleCollaborators } from '../home_state';
 import { pushCollaborators } from './push_notifications';
@@ -14,12 +15,6 @@ beforeEach(async () => {
   sim = await startBackendSimulator();
 });
 afterEach(() => sim.close());
-
-/** Real sockets answer in real time: wait for them, a few milliseconds at a time. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-  if (!condition()) throw new Error('the expected exchange with the backend never happened');
-}
 
 /** What the simulator received, exactly (its control API hands the tokens out masked). */
 function activationBodies(): Record<string, unknown>[] {

@@ -4,7 +4,12 @@
 import { HEARTBEAT_MAX_SECONDS } from '../src/backend/heartbeat_cycle';
 import { launchChromium } from '../src/testing/chromium';
 import { KioskScreen } from '../simulator/e2e/kiosk_pages';
-import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from '../simulator/e2e/sim_process';
+import {
+  simControl,
+  startSimulatorProcess,
+  temporaryDataDir,
+  type SimulatorProcess,
+} from '../simulator/e2e/sim_process';
 
 const CODE_ID = 'KIOSK-BENCH-PUSH';
 const ROUNDS = 20;
@@ -13,25 +18,15 @@ const TARGET_MS = 3_000;
 /** A round given up on: far beyond the target, far short of the heartbeat that would bring it. */
 const GIVE_UP_MS = 60_000;
 
-async function control(sim: SimulatorProcess, method: string, route: string, body?: unknown) {
-  const response = await fetch(`${sim.backendUrl}/sim${route}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} /sim${route}: HTTP ${response.status}`);
-  return (await response.json()) as unknown;
-}
-
 async function resultIds(sim: SimulatorProcess): Promise<string[]> {
-  return ((await control(sim, 'GET', '/results')) as { commandId: string }[]).map((r) => r.commandId);
+  return ((await simControl(sim, 'GET', '/results')) as { commandId: string }[]).map((r) => r.commandId);
 }
 
 /** Milliseconds from queueing one command to its result at the backend. */
 async function oneRound(sim: SimulatorProcess, round: number): Promise<number> {
   const id = `bench-${round}`;
   const queuedAt = performance.now();
-  await control(sim, 'POST', `/devices/${CODE_ID}/commands`, { id, type: 'send_status', payload: {} });
+  await simControl(sim, 'POST', `/devices/${CODE_ID}/commands`, { id, type: 'send_status', payload: {} });
   while (!(await resultIds(sim)).includes(id)) {
     if (performance.now() - queuedAt > GIVE_UP_MS) throw new Error(`commande ${id} sans résultat`);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -46,7 +41,7 @@ async function main(): Promise<boolean> {
   const sim = await startSimulatorProcess(temporaryDataDir('bench-push'));
   const browser = await launchChromium();
   try {
-    await control(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MAX_SECONDS });
+    await simControl(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MAX_SECONDS });
     const kiosk = await KioskScreen.open(browser, sim);
     await kiosk.provision(CODE_ID, 'pos/');
     const times: number[] = [];

@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 import { HEARTBEAT_MAX_SECONDS, HEARTBEAT_MIN_SECONDS } from '../../src/backend/heartbeat_cycle';
 import { launchChromium } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
-import { simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
+import { simControl, simulatorsOfEachTest } from './sim_process';
 
 jest.setTimeout(240_000);
 
@@ -13,16 +13,6 @@ const CODE_ID = 'KIOSK-AB12-CD34';
 const PATH_WAIT_MS = 60_000;
 let browser: Browser;
 const simulator = simulatorsOfEachTest();
-
-/** A control call to the backend simulator, as the console makes it. */
-async function control(sim: SimulatorProcess, method: string, route: string, body?: unknown) {
-  const response = await fetch(`${sim.backendUrl}/sim${route}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as unknown;
-}
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -36,12 +26,12 @@ afterAll(async () => {
 test('a queued command runs by push, and at the timed heartbeat with push off', async () => {
   const sim = await simulator('push-relay');
   // The longest interval at first: while it runs, only a push can bring the command.
-  await control(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MAX_SECONDS });
+  await simControl(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MAX_SECONDS });
   const kiosk = await KioskScreen.open(browser, sim);
   await kiosk.provision(CODE_ID, 'pos/');
   const backend = await BackendConsole.open(kiosk);
   // The shortest interval the app accepts, handed over at the heartbeat the push causes.
-  await control(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MIN_SECONDS });
+  await simControl(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MIN_SECONDS });
 
   await backend.queueCommand(CODE_ID, 'send_status', {});
   const pushed = await eventually(
@@ -78,7 +68,7 @@ test('a simulated self-update restarts the app on the new version and the dialog
   const kiosk = await KioskScreen.open(browser, sim);
   await kiosk.provision(CODE_ID, 'pos/');
   await expect(kiosk.page.getByTestId('app-version').innerText()).resolves.toContain('1.0.0+1');
-  await control(sim, 'PUT', '/version', { version: '1.1.0', buildNumber: 2 });
+  await simControl(sim, 'PUT', '/version', { version: '1.1.0', buildNumber: 2 });
 
   const returnToForeground = async () => {
     await kiosk.page.getByText('Arrière-plan', { exact: true }).click();
@@ -146,11 +136,11 @@ test('no pairing, install or push token value reaches the journal, the panel or 
     .fill(`nox://activate?code_id=${CODE_ID}&pairing_token=PAIR-SECRET-1&install_token=INST-SECRET-2`);
   await kiosk.page.getByTestId('send-activation-link').click();
   await eventually(
-    () => control(sim, 'GET', '/requests?endpoint=activate'),
+    () => simControl(sim, 'GET', '/requests?endpoint=activate'),
     (requests) => (requests as { bodyText: string }[]).some((r) => r.bodyText.includes('pairing_token')),
   );
   const secrets = /PAIR-SECRET-1|INST-SECRET-2|sim-fcm-token-0001/;
-  const journal = (await control(sim, 'GET', '/requests')) as { bodyText: string; bodyBase64: string }[];
+  const journal = (await simControl(sim, 'GET', '/requests')) as { bodyText: string; bodyBase64: string }[];
   const decoded = journal.map((r) => Buffer.from(r.bodyBase64, 'base64').toString('utf8')).join('\n');
   expect(JSON.stringify(journal) + decoded).not.toMatch(secrets);
   expect(decoded).toContain('"pairing_token":"***"');

@@ -88,6 +88,22 @@ export async function startSimulatorProcess(
   };
 }
 
+/** A call to the backend simulator's control API, as the console makes it. */
+export async function simControl(
+  sim: SimulatorAddresses,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${sim.backendUrl}/sim${route}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} /sim${route}: HTTP ${response.status}`);
+  return (await response.json()) as unknown;
+}
+
 export type StartSimulator = (
   name: string,
   dataDir?: string,

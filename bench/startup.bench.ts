@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { AppServices } from '../src/app/app_services';
 import { buildSettings } from '../src/app/build_settings';
 import { _KioskHomePageState, idleCollaborators } from '../src/app/home_state';
-import { NoxPushChannel } from '../src/app/native/nox_push_channel';
+import { NoxPushChannel } from '../src/native/nox_push_channel';
 import { PrefKey } from '../src/app/settings_store';
 import { FilePreferences } from '../src/platform/sim/file_preferences';
 import { SimNativeHost } from '../src/platform/sim/native_host';

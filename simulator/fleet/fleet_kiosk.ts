@@ -4,7 +4,7 @@
 import type { AppServices } from '../../src/app/app_services';
 import { buildSettings } from '../../src/app/build_settings';
 import { _KioskHomePageState } from '../../src/app/home_state';
-import { NoxPushChannel } from '../../src/app/native/nox_push_channel';
+import { NoxPushChannel } from '../../src/native/nox_push_channel';
 import { homeCollaborators } from '../../src/app/wiring';
 import { BackendStatus } from '../../src/backend/backend_status';
 import { clampHeartbeatSeconds } from '../../src/backend/heartbeat_cycle';

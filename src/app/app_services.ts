@@ -13,7 +13,7 @@ import type { ScreenMetrics } from '../platform/screen_metrics';
 import type { SecureRandom } from '../platform/secure_random';
 import type { SystemUi } from '../platform/system_ui';
 import type { BuildSettings } from './build_settings';
-import type { NoxPushChannel } from './native/nox_push_channel';
+import type { NoxPushChannel } from '../native/nox_push_channel';
 
 /** Every facility from outside the app, injected once at start (device, web simulator or tests). */
 export interface AppServices {

@@ -7,7 +7,7 @@ import {
 } from './home_state';
 import { main } from './main';
 import { browserPageKey, choosePage } from './page_choice';
-import { pushCollaborators } from './push/push_notifications';
+import { pushCollaborators } from '../push/push_notifications';
 
 describe('page choice', () => {
   test.each([

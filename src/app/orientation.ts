@@ -1,5 +1,5 @@
 import type { DeviceOrientation, SystemUi } from '../platform/system_ui';
-import type { NoxPushChannel } from './native/nox_push_channel';
+import type { NoxPushChannel } from '../native/nox_push_channel';
 import { _normalizeOrientationMode, type OrientationMode } from '../core/text_rules';
 
 const preferredOrientations: Record<OrientationMode, DeviceOrientation[]> = {

@@ -7,7 +7,7 @@ import { _handleBackendCommands } from '../commands/command_dispatcher';
 import { checkForAppUpdate } from '../commands/self_update';
 import { _scanQrCode } from '../setup/qr_scan';
 import { idleCollaborators, type HomeCollaborators } from './home_state';
-import { pushCollaborators } from './push/push_notifications';
+import { pushCollaborators } from '../push/push_notifications';
 
 /** Where the home state meets the subsystems that run in the background. */
 export function homeCollaborators(): HomeCollaborators {

@@ -2,7 +2,7 @@
 // dispatcher turns every failure into a "failed" result.
 import { AppException } from '../core/errors';
 import { JsonReal, type JsonObject } from '../core/json';
-import type { WifiConfigurationArgument } from '../app/native/nox_push_types';
+import type { WifiConfigurationArgument } from '../native/nox_push_types';
 import { formatLogTimestamp } from '../app/settings_store';
 import { _cleanOptionalText, _normalizeOrientationMode } from '../core/text_rules';
 import { _jsonField, _readDouble, _readInt, _valueText } from '../backend/backend_readers';

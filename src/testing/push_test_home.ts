@@ -4,7 +4,7 @@ import { makeTestServices, type TestServices, str } from './test_services';
 import type { UpdateCheckOptions } from '../app/update_check_options';
 import { _KioskHomePageState, idleCollaborators } from '../app/home_state';
 import type { KioskConfig } from '../app/kiosk_config';
-import { pushCollaborators } from '../app/push/push_notifications';
+import { pushCollaborators } from '../push/push_notifications';
 
 export const PROVISIONED: PreferenceEntries = {
   code_id: str('KIOSK-AB12'),

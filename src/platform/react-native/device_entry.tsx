@@ -5,7 +5,7 @@ import type { AppServices } from '../../app/app_services';
 import { buildSettings } from '../../app/build_settings';
 import { APP_TITLE, KioskApp } from '../../app/kiosk_app';
 import { main } from '../../app/main';
-import { NoxPushChannel } from '../../app/native/nox_push_channel';
+import { NoxPushChannel } from '../../native/nox_push_channel';
 import { OverlayPresenter } from '../../app/overlay_presenter';
 import { homeCollaborators } from '../../app/wiring';
 import { registerQrScannerPage } from '../../setup/qr_scanner_page';

@@ -1,6 +1,6 @@
 import type { AppServices } from '../../app/app_services';
 import { buildSettings, type BuildSettings } from '../../app/build_settings';
-import { NoxPushChannel } from '../../app/native/nox_push_channel';
+import { NoxPushChannel } from '../../native/nox_push_channel';
 import { OverlayPresenter } from '../../app/overlay_presenter';
 import { platformRandom } from '../secure_random';
 import type { SimHostChanges } from '../sim/native_host';

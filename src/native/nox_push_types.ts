@@ -1,4 +1,4 @@
-import type { NativeMap } from '../../platform/native_channel';
+import type { NativeMap } from '../platform/native_channel';
 
 export type OrientationWord = 'auto' | 'landscape' | 'portrait';
 

@@ -1,6 +1,6 @@
-import { NativeHostError } from '../../platform/sim/native_host';
+import { NativeHostError } from '../platform/sim/native_host';
 import { _scheduleFcmRetryIfNeeded } from './fcm_token';
-import { logMessages, PROVISIONED, startPushHome, type PushTestHome } from '../../testing/push_test_home';
+import { logMessages, PROVISIONED, startPushHome, type PushTestHome } from '../testing/push_test_home';
 
 const unavailable = new NativeHostError('FCM_UNAVAILABLE', 'pas de services Google');
 

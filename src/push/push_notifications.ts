@@ -1,6 +1,6 @@
-import type { NativeCall } from '../../platform/native_channel';
-import type { HomeCollaborators } from '../home_state';
-import { NoxPushAppCall } from '../native/nox_push_methods';
+import type { NativeCall } from '../platform/native_channel';
+import type { HomeCollaborators } from '../app/home_state';
+import { NoxPushAppCall } from '../platform/nox_push_methods';
 import { _requestFcmToken, _scheduleFcmRetryIfNeeded, _updateFcmToken } from './fcm_token';
 import { didChangeAppLifecycleState } from './lifecycle';
 import {

@@ -1,6 +1,6 @@
-import { delay } from '../../platform/clock';
-import { errorText } from '../../core/errors';
-import { _cleanOptionalText } from '../../core/text_rules';
+import { delay } from '../platform/clock';
+import { errorText } from '../core/errors';
+import { _cleanOptionalText } from '../core/text_rules';
 import { startUnawaited, type PushHost } from './push_host';
 
 export const FCM_RETRY_PERIOD_MS = 30_000;

@@ -1,14 +1,14 @@
 // Links, pushes and tokens against the backend simulator, over real HTTP on 127.0.0.1.
-import { startBackendSimulator, type BackendSimulator } from '../../../simulator/backend/backend_simulator';
-import { heartbeatCollaborators } from '../../backend/heartbeat_cycle';
-import type { HttpClient } from '../../platform/http';
-import { NodeHttpClient } from '../../platform/sim/node_http';
-import type { PreferenceEntries } from '../../platform/sim/memory_preferences';
-import { until } from '../../testing/real_time';
-import { makeTestServices } from '../../testing/test_services';
-import { _KioskHomePageState, idleCollaborators } from '../home_state';
+import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
+import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
+import type { HttpClient } from '../platform/http';
+import { NodeHttpClient } from '../platform/sim/node_http';
+import type { PreferenceEntries } from '../platform/sim/memory_preferences';
+import { until } from '../testing/real_time';
+import { makeTestServices } from '../testing/test_services';
+import { _KioskHomePageState, idleCollaborators } from '../app/home_state';
 import { pushCollaborators } from './push_notifications';
-import { str } from '../../testing/push_test_home';
+import { str } from '../testing/push_test_home';
 
 let sim: BackendSimulator;
 beforeEach(async () => {

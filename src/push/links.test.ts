@@ -1,5 +1,5 @@
-import { NativeHostError } from '../../platform/sim/native_host';
-import { logMessages, PROVISIONED, startPushHome, str } from '../../testing/push_test_home';
+import { NativeHostError } from '../platform/sim/native_host';
+import { logMessages, PROVISIONED, startPushHome, str } from '../testing/push_test_home';
 
 const TOKEN_LINK = 'nox://activate?code_id=KIOSK-NEW1&pairing_token=pair-secret&install_token=inst-secret';
 

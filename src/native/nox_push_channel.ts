@@ -1,7 +1,7 @@
-import { withTimeLimit, type Timers } from '../../platform/clock';
-import type { NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../../platform/native_channel';
-import { AppException } from '../../core/errors';
-import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from './nox_push_methods';
+import { withTimeLimit, type Timers } from '../platform/clock';
+import type { NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../platform/native_channel';
+import { AppException } from '../core/errors';
+import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from '../platform/nox_push_methods';
 import type { ApkInstallArgument, OrientationWord, WifiConfigurationArgument } from './nox_push_types';
 
 /**

@@ -1,7 +1,7 @@
-import type { NativeValue } from '../../platform/native_channel';
-import { errorText } from '../../core/errors';
-import { _parseKioskConfig } from '../kiosk_config';
-import { _cleanOptionalText, _isValidUrl, _normalizeUrl } from '../../core/text_rules';
+import type { NativeValue } from '../platform/native_channel';
+import { errorText } from '../core/errors';
+import { _parseKioskConfig } from '../app/kiosk_config';
+import { _cleanOptionalText, _isValidUrl, _normalizeUrl } from '../core/text_rules';
 import { isNativeMap, nativeText, type PushHost } from './push_host';
 
 /** The activation link that started the app, if any; its failures never stop the start. */

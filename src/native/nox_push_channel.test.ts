@@ -1,7 +1,7 @@
-import { FakeTimers } from '../../platform/sim/fake_time';
-import { SimNativeHost } from '../../platform/sim/native_host';
+import { FakeTimers } from '../platform/sim/fake_time';
+import { SimNativeHost } from '../platform/sim/native_host';
 import { NoxPushChannel } from './nox_push_channel';
-import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from './nox_push_methods';
+import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from '../platform/nox_push_methods';
 
 function channel() {
   const timers = new FakeTimers();

@@ -1,6 +1,6 @@
-import { NativeHostError } from '../../platform/sim/native_host';
-import type { NativeMap } from '../../platform/native_channel';
-import { logMessages, PROVISIONED, startPushHome, str } from '../../testing/push_test_home';
+import { NativeHostError } from '../platform/sim/native_host';
+import type { NativeMap } from '../platform/native_channel';
+import { logMessages, PROVISIONED, startPushHome, str } from '../testing/push_test_home';
 
 describe('start of the push handling', () => {
   test('handler, starting link, starting URL, retry timer, then the token, in that order', async () => {

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../../platform/lifecycle';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import { _requestFcmToken } from './fcm_token';
 import { startUnawaited, type PushHost } from './push_host';
 

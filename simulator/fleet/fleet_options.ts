@@ -2,7 +2,7 @@
 //   --kiosks N [--backend URL] [--code-prefix KIOSK-LOAD] [--duration 10m] [--heartbeat-override S]
 //   [--ramp 30s] [--timeout S] [--scenario power-cut,push-storm,slow-delay,slow-503,slow-hang]
 //   [--fault-window 30s] [--slow-delay 2s] [--report out.json] [--report out.html]
-import { buildSettings } from '../../src/app/build_settings';
+import { buildSettings } from '../../src/services/build_settings';
 
 export const SCENARIOS = ['power-cut', 'push-storm', 'slow-delay', 'slow-503', 'slow-hang'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/app_services';
+import type { AppServices } from '../services/app_services';
 import type { _BrowserPageState } from '../browser/browser_page_state';
 import { errorText } from '../core/errors';
 import { _showCodeIdEditor, _showPasswordEditor, _showUrlEditor } from './admin_editors';

@@ -1,7 +1,7 @@
-import type { AppServices } from './app_services';
+import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
-import { _applyPreferredOrientation } from './orientation';
-import { PrefKey } from './settings_store';
+import { _applyPreferredOrientation } from '../home/orientation';
+import { PrefKey } from '../home/settings_store';
 
 /**
  * The entry sequence: the tablet is put into kiosk state (orientation, hidden bars, screen awake)

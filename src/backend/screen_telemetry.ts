@@ -5,7 +5,7 @@ import { copyNativeMap, type NoxPushChannel } from '../native/nox_push_channel';
 import type { NativeMap } from '../platform/native_channel';
 import type { ScreenMetrics } from '../platform/screen_metrics';
 import { trimWhiteSpace } from '../core/text_rules';
-import { _parseIntText, _roundHalfAwayFromZero, _valueText } from './backend_readers';
+import { _parseIntText, _roundHalfAwayFromZero, _valueText } from '../core/json_readers';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 

@@ -1,7 +1,7 @@
-import type { AppServices } from '../app/app_services';
+import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
-import type { BrowserPageInputs } from '../app/page_inputs';
-import { DisplaySettingsValue } from '../display/display_layout';
+import type { BrowserPageInputs } from '../home/page_inputs';
+import { DisplaySettingsValue } from '../home/display_layout';
 import {
   _finishDisplayPreview,
   _showDisplaySettings,
@@ -11,7 +11,7 @@ import {
   type ShowDisplaySettingsOptions,
   DISPLAY_FAILURE_PREFIX,
 } from '../display/display_preview';
-import { _applyPreferredOrientation } from '../app/orientation';
+import { _applyPreferredOrientation } from '../home/orientation';
 import type { Timer } from '../platform/clock';
 import type { NavigationDelegate, WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';

@@ -1,9 +1,9 @@
 // What the remote commands and the self-update need of the home state, and the small readers of
 // native result maps they share.
-import type { HomeFields } from '../app/home_fields';
-import type { KioskHomePageStateApi } from '../app/home_state';
+import type { HomeFields } from '../home/home_fields';
+import type { KioskHomePageStateApi } from '../home/home_state';
 import type { JsonObject, JsonValue } from '../core/json';
-import { _valueText } from '../backend/backend_readers';
+import { _valueText } from '../core/json_readers';
 import type { NativeMap, NativeValue } from '../platform/native_channel';
 
 export type CommandHome = HomeFields &

@@ -3,16 +3,16 @@
 import { AppException } from '../core/errors';
 import { JsonReal, type JsonObject } from '../core/json';
 import type { WifiConfigurationArgument } from '../native/nox_push_types';
-import { formatLogTimestamp } from '../app/settings_store';
+import { formatLogTimestamp } from '../home/settings_store';
 import { _cleanOptionalText, _normalizeOrientationMode } from '../core/text_rules';
-import { _jsonField, _readDouble, _readInt, _valueText } from '../backend/backend_readers';
+import { _jsonField, _readDouble, _readInt, _valueText } from '../core/json_readers';
 import {
   _getNativeDeviceTelemetry,
   _getNativeKioskState,
   _getScreenTelemetry,
   _readTelemetryBool,
 } from '../backend/screen_telemetry';
-import { DisplayLayout } from '../display/display_layout';
+import { DisplayLayout } from '../home/display_layout';
 import type { NativeMap } from '../platform/native_channel';
 import { nativeMapToJson, type CommandHome } from './command_home';
 

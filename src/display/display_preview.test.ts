@@ -2,7 +2,7 @@ import type { OrientationMode } from '../core/text_rules';
 import { str } from '../testing/test_services';
 import { makeBrowserPage } from '../testing/browser_page_fixture';
 import { makePreviewPage } from '../testing/display_preview_kit';
-import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { PREVIEW_SAVE_FAILED, previewBarActions } from './display_preview';
 import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
 

@@ -1,11 +1,11 @@
 // The 30-second preview of display settings in the browser page: shown live, reverted by itself unless
 // kept, and saved only through the home page.
-import type { BrowserPageInputs } from '../app/page_inputs';
+import type { BrowserPageInputs } from '../home/page_inputs';
 import { errorText } from '../core/errors';
 import type { Timer, Timers } from '../platform/clock';
 import type { DebugConsole } from '../platform/debug_console';
 import type { Presenter } from '../platform/presenter';
-import { DisplaySettingsValue } from './display_layout';
+import { DisplaySettingsValue } from '../home/display_layout';
 import { DISPLAY_SETTINGS_DIALOG, type DisplaySettingsDialogProps } from './display_settings_dialog_state';
 
 /** How a failed display application reads in the debug console. */

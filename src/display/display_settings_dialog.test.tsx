@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { OverlayHost } from '../app/overlay_host';
-import { OverlayPresenter } from '../app/overlay_presenter';
+import { OverlayHost } from '../ui/overlay_host';
+import { OverlayPresenter } from '../ui/overlay_presenter';
 import { FakeTimers } from '../platform/sim/fake_time';
-import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { registerDisplaySettingsDialog } from './display_settings_dialog';
 import { DISPLAY_SETTINGS_DIALOG, type DisplaySettingsDialogProps } from './display_settings_dialog_state';
 

@@ -1,7 +1,7 @@
 // The display settings dialog's logic: it only edits, and closes with the value to test or nothing.
 import { _roundHalfAwayFromZero } from '../core/numbers';
 import type { OrientationMode } from '../core/text_rules';
-import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { _DisplayLayoutEditorState } from './display_layout_editor_state';
 
 /** The presenter's kind of the dialog; it closes with a `DisplaySettingsValue` or nothing. */

@@ -1,6 +1,6 @@
 import type { NativeValue } from '../platform/native_channel';
 import { errorText } from '../core/errors';
-import { _parseKioskConfig } from '../app/kiosk_config';
+import { _parseKioskConfig } from '../home/kiosk_config';
 import { _cleanOptionalText, _isValidUrl, _normalizeUrl } from '../core/text_rules';
 import { isNativeMap, nativeText, type PushHost } from './push_host';
 

@@ -6,7 +6,7 @@ import { NodeHttpClient } from '../platform/sim/node_http';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import { until } from '../testing/real_time';
 import { makeTestServices } from '../testing/test_services';
-import { _KioskHomePageState, idleCollaborators } from '../app/home_state';
+import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
 import { pushCollaborators } from './push_notifications';
 import { str } from '../testing/push_test_home';
 

@@ -1,5 +1,5 @@
 import type { NativeValue } from '../platform/native_channel';
-import type { KioskHomePageStateApi } from '../app/home_state';
+import type { KioskHomePageStateApi } from '../home/home_state';
 
 /** What the push, link and lifecycle handlers need of the home state. */
 export type PushHost = Pick<

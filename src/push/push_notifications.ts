@@ -1,5 +1,5 @@
 import type { NativeCall } from '../platform/native_channel';
-import type { HomeCollaborators } from '../app/home_state';
+import type { HomeCollaborators } from '../home/home_state';
 import { NoxPushAppCall } from '../platform/nox_push_methods';
 import { _requestFcmToken, _scheduleFcmRetryIfNeeded, _updateFcmToken } from './fcm_token';
 import { didChangeAppLifecycleState } from './lifecycle';

@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/app_services';
-import type { BuildSettings } from '../app/build_settings';
+import type { AppServices } from '../services/app_services';
+import type { BuildSettings } from '../services/build_settings';
 import { NoxPushChannel } from '../native/nox_push_channel';
 import type { HttpClient } from '../platform/http';
 import type { PasswordHasher } from '../platform/password_hasher';

@@ -1,5 +1,5 @@
 import type { Timer } from '../platform/clock';
-import type { DisplayLayout } from '../display/display_layout';
+import type { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { OrientationMode } from '../core/text_rules';
 

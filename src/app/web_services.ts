@@ -1,10 +1,10 @@
-import type { AppServices } from '../../app/app_services';
-import { buildSettings, type BuildSettings } from '../../app/build_settings';
-import { NoxPushChannel } from '../../native/nox_push_channel';
-import { OverlayPresenter } from '../../app/overlay_presenter';
-import { platformRandom } from '../secure_random';
-import type { SimHostChanges } from '../sim/native_host';
-import { RealTimers, SystemClock } from '../real_time';
+import type { AppServices } from '../services/app_services';
+import { buildSettings, type BuildSettings } from '../services/build_settings';
+import { NoxPushChannel } from '../native/nox_push_channel';
+import { OverlayPresenter } from '../ui/overlay_presenter';
+import { platformRandom } from '../platform/secure_random';
+import type { SimHostChanges } from '../platform/sim/native_host';
+import { RealTimers, SystemClock } from '../platform/real_time';
 import {
   DeviceEventLog,
   WebClipboard,
@@ -12,19 +12,19 @@ import {
   WebHaptics,
   WebLifecycle,
   WebSystemUi,
-} from './device_events';
-import { noblePasswordHasher } from './noble_password_hasher';
-import { ObservedSimHost } from './observed_host';
-import { TabletScreen, type TabletSize } from './tablet_screen';
-import { WebHttpClient } from './web_http';
-import { WebPackageInfo } from './web_package_info';
-import { WebQrScanner } from './web_qr_scanner';
+} from '../platform/web/device_events';
+import { noblePasswordHasher } from '../platform/web/noble_password_hasher';
+import { ObservedSimHost } from '../platform/web/observed_host';
+import { TabletScreen, type TabletSize } from '../platform/web/tablet_screen';
+import { WebHttpClient } from '../platform/web/web_http';
+import { WebPackageInfo } from '../platform/web/web_package_info';
+import { WebQrScanner } from '../platform/web/web_qr_scanner';
 import {
   webPreferencesOpener,
   WebPreferences,
   type PreferencesMirror,
   type StorageLike,
-} from './web_preferences';
+} from '../platform/web/web_preferences';
 
 export interface WebPlatformOptions {
   storage: StorageLike;

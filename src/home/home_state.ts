@@ -1,10 +1,9 @@
-import { _backendClientOf, _setBackendStatus } from '../backend/backend_status';
 import type { Timer } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { hashPassword } from '../platform/password_hasher';
 import type { PreferencesStore } from '../platform/preferences';
-import { DisplayLayout } from '../display/display_layout';
-import type { AppServices } from './app_services';
+import { DisplayLayout } from './display_layout';
+import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
 import type { HomeFields } from './home_fields';
 import type { KioskConfig } from './kiosk_config';
@@ -245,13 +244,13 @@ export class _KioskHomePageState implements SettingsHost {
 
   _scanQrCode = (): Promise<KioskConfig | undefined> => this.collaborators.scanQrCode(this);
 
-  /** A new backend client on every use; undefined while the backend is disabled. */
-  get _backendClient() {
-    return _backendClientOf(this);
-  }
-
+  /** Status and last error always change together, in one rebuild; nothing once the page is gone. */
   _setBackendStatus(status: string, lastError?: string): void {
-    _setBackendStatus(this, status, lastError);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.backendStatus = status;
+      this.lastBackendError = lastError;
+    });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -1,7 +1,7 @@
 import { makeBrowserPage } from '../testing/browser_page_fixture';
 import { createDisplayHooks, DISPLAY_STEP_LIMIT_MS } from './display_application';
-import { DisplayLayout, DisplaySettingsValue, type DisplayLayoutMode } from './display_layout';
-import { buildDisplaySettingsScript } from './display_zoom';
+import { DisplayLayout, DisplaySettingsValue, type DisplayLayoutMode } from '../home/display_layout';
+import { buildDisplaySettingsScript } from '../display/display_zoom';
 
 const FIT = DisplayLayout.defaultLayout.copyWith({ mode: 'fit', alignment: 'center' });
 

@@ -1,10 +1,10 @@
 // Tolerant readers of backend and payload values: they never throw and give undefined for anything
 // they cannot read.
-import { isJsonObject, JsonReal, jsonTextOrNone, type JsonObject, type JsonValue } from '../core/json';
-import { trimWhiteSpace } from '../core/text_rules';
-import { _parseIntText } from '../core/numbers';
+import { isJsonObject, JsonReal, jsonTextOrNone, type JsonObject, type JsonValue } from './json';
+import { trimWhiteSpace } from './text_rules';
+import { _parseIntText } from './numbers';
 
-export { _parseIntText, _roundHalfAwayFromZero } from '../core/numbers';
+export { _parseIntText, _roundHalfAwayFromZero } from './numbers';
 
 // No two digit runs that can share digits: the pattern must not backtrack over a long text.
 const realPattern = /^[+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;

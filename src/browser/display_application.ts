@@ -2,10 +2,10 @@
 // scope the page reports, and the page's script is run again whenever what it depends on changes.
 import { AppException, errorText } from '../core/errors';
 import { withTimeLimit, type Timer } from '../platform/clock';
-import type { BrowserPageHooks } from '../browser/browser_page_hooks';
-import type { _BrowserPageState } from '../browser/browser_page_state';
-import { DISPLAY_FAILURE_PREFIX } from './display_preview';
-import { buildDisplaySettingsScript } from './display_zoom';
+import type { BrowserPageHooks } from './browser_page_hooks';
+import type { _BrowserPageState } from './browser_page_state';
+import { DISPLAY_FAILURE_PREFIX } from '../display/display_preview';
+import { buildDisplaySettingsScript } from '../display/display_zoom';
 
 /** After a screen-metric change the window has its new size only a moment later. */
 export const METRIC_CHANGE_DELAY_MS = 120;

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { PreferencesStore } from '../platform/preferences';
 import { platformRandom, type SecureRandom } from '../platform/secure_random';
-import { DisplayLayout } from '../display/display_layout';
+import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import {
   _cleanOptionalText,

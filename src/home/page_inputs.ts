@@ -1,4 +1,4 @@
-import type { DisplayLayout } from '../display/display_layout';
+import type { DisplayLayout } from './display_layout';
 import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';

@@ -1,4 +1,4 @@
-import { DisplayLayout } from '../display/display_layout';
+import { DisplayLayout } from './display_layout';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import type { SecureRandom } from '../platform/secure_random';
 import { makeTestServices, str } from '../testing/test_services';

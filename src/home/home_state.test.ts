@@ -5,7 +5,7 @@ import {
   SETTINGS_RETRY_MS,
   type HomeCollaborators,
 } from './home_state';
-import { main } from './main';
+import { main } from '../app/main';
 import { browserPageKey, choosePage } from './page_choice';
 import { pushCollaborators } from '../push/push_notifications';
 

@@ -26,7 +26,7 @@ export type LocalAdminServices = AppServices;
 /**
  * Operations of local administration that other parts of the app build. Each is optional: while one
  * is absent, its admin menu entry is shown without an action and the quick corner opens nothing.
- * They are given once, in `app/wiring.ts`.
+ * They are given once, in `app/wiring.ts` (the composition root).
  */
 export interface LocalAdminOperations {
   /** The quick user menu of the top-right corner; resolves once its sheet has closed. */

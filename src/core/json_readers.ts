@@ -1,6 +1,5 @@
 // Tolerant readers of decoded JSON values from outside (backend answers, command payloads, stored
 // values): they never throw and give undefined for anything they cannot read.
-// they cannot read.
 import { isJsonObject, JsonReal, jsonTextOrNone, type JsonObject, type JsonValue } from './json';
 import { trimWhiteSpace } from './text_rules';
 import { _parseIntText } from './numbers';

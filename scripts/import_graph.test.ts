@@ -18,6 +18,7 @@ const FLOORS = [
   'src/admin',
   'src/commands',
   'src/browser',
+  'src/till', // printing, camera and downloads lent to the till page
   'src/display',
   'src/backend',
   'src/push', // push messages, links, returns to the foreground

@@ -11,6 +11,7 @@ import { createGestureLayer } from '../admin/gesture_layer';
 import { registerQuickMenuAndStatusViews } from '../admin/quick_menu_views';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import { createDisplayHooks } from '../browser/display_application';
+import { createTillPage } from '../till/till_page';
 import { registerDisplaySettingsDialog } from '../display/display_settings_dialog';
 import { BrowserPagePreviewBar } from '../display/display_preview_bar';
 import type { AppServices } from '../services/app_services';
@@ -38,6 +39,7 @@ export const kioskTheme = {
 // What other parts of the app add to the browser page (gestures, display preview) plugs in here.
 const browserPageExtensions: BrowserPageExtensions = {
   hooks: createDisplayHooks,
+  till: createTillPage,
   GestureLayer: createGestureLayer(localAdminOperations()),
   PreviewBar: BrowserPagePreviewBar,
 };

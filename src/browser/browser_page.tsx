@@ -22,6 +22,7 @@ export function BrowserPage(props: BrowserPageInputs) {
     const created = new _BrowserPageState(inputs, pageServices, {
       createWebView: pageEnvironment.webView.createController,
       hooks: pageEnvironment.extensions.hooks,
+      till: pageEnvironment.extensions.till,
     });
     setPage(created);
     return () => created.dispose();

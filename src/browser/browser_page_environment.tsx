@@ -1,11 +1,13 @@
 import React, { createContext, useContext } from 'react';
 import type { WebViewKit } from '../platform/web_view';
+import type { TillPageFactory } from '../till/till_page';
 import type { BrowserPageHooksFactory } from './browser_page_state';
 import type { _BrowserPageState, BrowserPageSnapshot } from './browser_page_state';
 
 /** What other parts of the app add to the browser page. */
 export interface BrowserPageExtensions {
   hooks?: BrowserPageHooksFactory;
+  till?: TillPageFactory;
   /** Wraps the whole layer stack (a pointer listener) and may add areas above it. */
   GestureLayer?: React.ComponentType<{ page: _BrowserPageState; children: React.ReactNode }>;
   /** Shown above the web view while a display preview is open. */

@@ -24,6 +24,7 @@ import {
 } from './popup_navigation';
 import { displayInputsDiffer } from './display_inputs';
 import { StartupWatchdog } from './startup_watchdog';
+import type { TillPage, TillPageFactory } from '../till/till_page';
 
 /** Builds the hooks of a page at its creation, before its web view exists. */
 export type BrowserPageHooksFactory = (page: _BrowserPageState) => BrowserPageHooks;
@@ -48,6 +49,8 @@ export interface BrowserPageOptions {
   createWebView: WebViewFactory;
   /** Display application, hidden gestures and preview, attached at creation. */
   hooks?: BrowserPageHooksFactory;
+  /** Printing, camera and downloads lent to the till page. */
+  till?: TillPageFactory;
 }
 
 /** What the page shows; a new object after every redraw. */
@@ -69,6 +72,7 @@ export class _BrowserPageState implements PreviewPage {
   mounted = true;
   inputs: BrowserPageInputs;
   readonly hooks: BrowserPageHooks;
+  readonly till: TillPage | undefined;
   _webViewController: WebViewController;
   _watchdogReloads = 0;
   _loadProgress = 0;
@@ -99,6 +103,7 @@ export class _BrowserPageState implements PreviewPage {
     this.inputs = inputs;
     this._startupWatchdog = new StartupWatchdog(services.timers, () => void this._onStartupWatchdog());
     this.hooks = options.hooks?.(this) ?? {};
+    this.till = options.till?.(this);
     const external = inputs.externalUrl;
     this._webViewController = this.createWebView(external ? external : inputs.activeUrl);
     this.background(this._configureAndroidWebView(), 'Réglage de la vue web impossible: ');
@@ -286,6 +291,7 @@ export class _BrowserPageState implements PreviewPage {
     const channels: [string, (message: string) => void][] = [
       [DISPLAY_SCOPE_CHANNEL_NAME, (message) => this.hooks.onDisplayScopeMessage?.(message)],
       [POPUP_CHANNEL_NAME, (message) => void this._openSecondaryNavigation(message)],
+      ...(this.till?.channels(controller) ?? []),
     ];
     for (const [name, handler] of channels) {
       const onMessage = (message: string) => {
@@ -294,14 +300,14 @@ export class _BrowserPageState implements PreviewPage {
       this.background(controller.addJavaScriptChannel(name, onMessage), 'Réglage de la vue web impossible: ');
     }
     this.background(
-      controller.setNavigationDelegate(this.delegateFor(current)),
+      controller.setNavigationDelegate(this.delegateFor(controller, current)),
       'Réglage de la vue web impossible: ',
     );
     this.background(controller.loadUrl(url), 'Chargement impossible: ');
     return controller;
   }
 
-  private delegateFor(current: () => boolean): NavigationDelegate {
+  private delegateFor(controller: WebViewController, current: () => boolean): NavigationDelegate {
     return {
       onNavigationRequest: ({ url }) => {
         const verdict = decideNavigation(url);
@@ -354,6 +360,10 @@ export class _BrowserPageState implements PreviewPage {
         // A popup never replaces the till: it goes out as the bridge's links do.
         if (current()) void this._openSecondaryNavigation(url);
       },
+      onPermissionRequest: (request) => (current() ? (this.till?.onPermissionRequest(request) ?? []) : []),
+      onDownloadRequested: (download) => {
+        if (current()) this.till?.onDownloadRequested(controller, download);
+      },
     };
   }
 
@@ -378,6 +388,7 @@ export class _BrowserPageState implements PreviewPage {
   private afterPageFinished(): void {
     this.background(this._applyDisplaySettings(), DISPLAY_FAILURE_PREFIX);
     void this._installPopupNavigationBridge(this._webViewController);
+    void this.till?.install(this._webViewController);
   }
 
   /** The renderer died: the old view is unusable, so a new one starts on `url`. */

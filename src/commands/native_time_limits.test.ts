@@ -55,8 +55,10 @@ async function quiet(inFlight: () => number): Promise<void> {
   }
 }
 
+// The page's own calls (links, printing) are on neither path.
+const pageCalls: string[] = ['openExternalUrl', 'openWifiSettings', 'printPage', 'printPdf'];
 const hangable = Object.values(NoxPushMethod).filter(
-  (method): method is NoxPushMethodName => !['openExternalUrl', 'openWifiSettings'].includes(method),
+  (method): method is NoxPushMethodName => !pageCalls.includes(method),
 );
 
 test.each(hangable)('with %s hung, the heartbeats go on and each command gets one result', async (method) => {

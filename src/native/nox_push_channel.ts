@@ -2,7 +2,13 @@ import { withTimeLimit, type Timers } from '../platform/clock';
 import type { NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../platform/native_channel';
 import { AppException } from '../core/errors';
 import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from '../platform/nox_push_methods';
-import type { ApkInstallArgument, OrientationWord, WifiConfigurationArgument } from './nox_push_types';
+import type {
+  ApkInstallArgument,
+  OrientationWord,
+  PrintPageArgument,
+  PrintPdfArgument,
+  WifiConfigurationArgument,
+} from './nox_push_types';
 
 /**
  * Typed calls over the `nox_push` channel, each bounded by its time limit. Map results are fresh
@@ -81,6 +87,15 @@ export class NoxPushChannel {
 
   async openWifiSettings(): Promise<void> {
     await this.invoke(NoxPushMethod.openWifiSettings);
+  }
+
+  /** Resolves when the print dialog has closed: "done" means it opened. */
+  printPage(argument: PrintPageArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.printPage, argument);
+  }
+
+  printPdf(argument: PrintPdfArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.printPdf, argument);
   }
 
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {

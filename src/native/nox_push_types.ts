@@ -24,3 +24,14 @@ export interface NativeCommandsAppliedArgument extends NativeMap {
   clear_url?: NativeMap[string];
   active_url?: NativeMap[string];
 }
+
+/** Argument of `printPage`: the current page of the web view is printed under this job name. */
+export interface PrintPageArgument extends NativeMap {
+  job_name: string;
+}
+
+/** Argument of `printPdf`: a PDF document, in base64, printed then deleted by the host. */
+export interface PrintPdfArgument extends NativeMap {
+  job_name: string;
+  base64: string;
+}

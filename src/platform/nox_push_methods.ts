@@ -19,6 +19,9 @@ export const NoxPushMethod = {
   installApkFromUrl: 'installApkFromUrl',
   openExternalUrl: 'openExternalUrl',
   openWifiSettings: 'openWifiSettings',
+  // Printing for the page shown: each answers once the print dialog has closed.
+  printPage: 'printPage',
+  printPdf: 'printPdf',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -54,7 +57,13 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   installApkFromUrl: 600000,
   openExternalUrl: 5000,
   openWifiSettings: 5000,
+  // A person may keep the print dialog open a long while; the call ends with it.
+  printPage: 900000,
+  printPdf: 900000,
 };
+
+/** The largest PDF `printPdf` takes, in decoded bytes; the app and the host both refuse a larger one. */
+export const PRINT_PDF_MAX_BYTES = 5 * 1024 * 1024;
 
 /** `status` words of native and command results. */
 export type NativeResultStatus = 'done' | 'failed' | 'unsupported' | 'deferred' | 'permission_required';

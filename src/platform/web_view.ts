@@ -43,11 +43,47 @@ export interface NavigationDelegate {
   onRenderProcessGone?(detail: RenderProcessGoneDetail): void;
   /** The page asked for a new window (`window.open`, a `target="_blank"` link or form); none opens. */
   onOpenWindow?(url: string): void;
+  /**
+   * The page asks for devices or data the user must allow; answered at once with the resources
+   * granted, none to refuse. Only views that set `reportsPermissionRequests` call it.
+   */
+  onPermissionRequest?(request: WebPermissionRequest): readonly string[];
+  /** A download started outside the page's scripts; the view itself saves nothing. */
+  onDownloadRequested?(download: WebDownloadRequest): void;
+}
+
+/** What a page may ask the user for; other platform resources keep their own names. */
+export const WebPermissionResource = {
+  camera: 'camera',
+  microphone: 'microphone',
+  geolocation: 'geolocation',
+  midi: 'midi',
+  protectedMedia: 'protected_media',
+} as const;
+
+export interface WebPermissionRequest {
+  /** The origin of the frame that asks ("https://till.example"), as the platform reports it. */
+  origin: string;
+  resources: readonly string[];
+}
+
+/** A response the view was asked to download instead of showing (an attachment, a type it cannot show). */
+export interface WebDownloadRequest {
+  url: string;
+  mimeType: string;
+  contentDisposition: string;
+  /** In bytes; negative when the server did not say. */
+  contentLength: number;
 }
 
 export type JavaScriptChannelHandler = (message: string) => void;
 
 export interface WebViewController {
+  /**
+   * The view reports the page's permission requests to `onPermissionRequest` itself; without it the
+   * platform has no such hook and the app answers them from inside the page.
+   */
+  readonly reportsPermissionRequests?: boolean;
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   /** Defines `window[name].postMessage(text)` in every later document, before its own scripts run. */
   addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void>;

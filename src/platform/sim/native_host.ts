@@ -10,6 +10,7 @@ import {
 } from './sim_device_actions';
 import type { SimHostChanges, SimHostState, SimMethodHandler } from './sim_host_state';
 import { invalidArgument, NativeHostError } from './sim_native_error';
+import { SimPrinter } from './sim_print';
 
 export { NativeHostError } from './sim_native_error';
 export type {
@@ -165,6 +166,8 @@ const defaultMethods: Record<string, HostMethod> = {
   configureWifi,
   // The download needs the platform's HTTP: see sim_apk_installer.ts.
   installApkFromUrl: unsupported('Installation de mise à jour indisponible sur cet appareil.'),
+  printPage: (argument, host) => host.printer.printPage(argument),
+  printPdf: (argument, host) => host.printer.printPdf(argument),
 };
 
 /** The app's native host, simulated: answers every method of the channel from a configurable state. */
@@ -176,6 +179,8 @@ export class SimNativeHost implements NativeChannel {
   private readonly calls: SimCall[] = [];
   private appHandler: NativeCallHandler | null = null;
   private readonly timers: Timers;
+  /** Print jobs and their dialogs. */
+  readonly printer = new SimPrinter();
 
   constructor(options: { state?: SimHostChanges; timers?: Timers } = {}) {
     this.current = defaultSimHostState();

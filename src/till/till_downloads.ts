@@ -1,0 +1,151 @@
+// What the kiosk does with a download: a PDF of the till's origin goes to the print dialog; any
+// other file is refused aloud, since a locked kiosk shows no downloads folder to find it in.
+import { errorText } from '../core/errors';
+import type { DebugConsole } from '../platform/debug_console';
+import { PRINT_PDF_MAX_BYTES } from '../platform/nox_push_methods';
+import type { Presenter } from '../platform/presenter';
+import type { WebDownloadRequest, WebViewController } from '../platform/web_view';
+import { buildHostDownloadScript, parseDownloadMessage, type DownloadMessage } from './download_bridge';
+import { isTillOrigin, originOf } from './till_origin';
+import { jobNameOf, type TillPrinter } from './till_printer';
+
+const MAX_MEGABYTES = PRINT_PDF_MAX_BYTES / (1024 * 1024);
+const PDF_MAGIC = '%PDF-';
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export type DownloadVerdict =
+  { action: 'print'; name: string; base64: string } | { action: 'refuse'; message: string };
+
+/** The origin a download comes from: its address's, the one inside a blob: address, the page's for data:. */
+function originOfDownload(url: string, pageOrigin: string): string | undefined {
+  const lower = url.slice(0, 5).toLowerCase();
+  if (lower === 'blob:') return originOf(url.slice(5));
+  if (lower === 'data:') return originOf(pageOrigin);
+  return originOf(url);
+}
+
+function looksLikePdf(mime: string, name: string): boolean {
+  return /^application\/pdf\b/i.test(mime.trim()) || /\.pdf$/i.test(name.trim());
+}
+
+/** The first bytes of a base64 text, as characters; stops at anything that is not base64. */
+function leadingBytes(base64: string, count: number): string {
+  let bits = 0;
+  let value = 0;
+  let out = '';
+  for (const char of base64.slice(0, Math.ceil((count * 4) / 3))) {
+    const digit = BASE64_DIGITS.indexOf(char);
+    if (digit < 0) break;
+    value = (value << 6) | digit;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out += String.fromCharCode((value >> bits) & 0xff);
+    }
+  }
+  return out;
+}
+
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
+function downloadName(text: string): string {
+  return text.trim() === '' ? 'document sans nom' : jobNameOf(text);
+}
+
+export function unsupportedMessage(name: string): string {
+  return `Téléchargement non pris en charge : ${name}`;
+}
+
+export function tooLargeMessage(name: string): string {
+  return `Téléchargement trop volumineux : ${name} dépasse ${MAX_MEGABYTES} Mo.`;
+}
+
+/** The rule for a download the page fetched (or failed to fetch). */
+export function judgeDownload(tillUrl: string, download: DownloadMessage): DownloadVerdict {
+  const name = downloadName(download.name);
+  const origin = originOfDownload(download.url, download.pageOrigin);
+  const refuse = (message: string): DownloadVerdict => ({ action: 'refuse', message });
+  if (origin === undefined || !isTillOrigin(tillUrl, origin)) return refuse(unsupportedMessage(name));
+  if (download.status === 'failed') {
+    return refuse(`Téléchargement impossible : ${name} (${download.error || 'erreur inconnue'})`);
+  }
+  if (download.status === 'too_large') {
+    return refuse(looksLikePdf(download.mime, name) ? tooLargeMessage(name) : unsupportedMessage(name));
+  }
+  const base64 = download.base64 ?? '';
+  if (leadingBytes(base64, PDF_MAGIC.length) !== PDF_MAGIC) return refuse(unsupportedMessage(name));
+  if (decodedLength(base64) > PRINT_PDF_MAX_BYTES) return refuse(tooLargeMessage(name));
+  return { action: 'print', name, base64 };
+}
+
+/** The file name a server gave in its Content-Disposition, or the last part of the address. */
+export function fileNameOf(contentDisposition: string, url: string): string {
+  const star = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(contentDisposition);
+  if (star?.[1]) {
+    try {
+      return decodeURIComponent(star[1].trim());
+    } catch {
+      // the plain form, if any, follows
+    }
+  }
+  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(contentDisposition);
+  if (plain) return (plain[2] ?? plain[1] ?? '').trim();
+  const last = url.split(/[?#]/)[0]?.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+export interface TillDownloadsServices {
+  printer: TillPrinter;
+  presenter: Pick<Presenter, 'showSnackBar'>;
+  debugConsole: DebugConsole;
+  addAppLog(line: string): void;
+  tillUrl(): string;
+  isShown(): boolean;
+}
+
+export class TillDownloads {
+  constructor(private readonly services: TillDownloadsServices) {}
+
+  /** A message on the downloads channel. */
+  async onMessage(text: string): Promise<void> {
+    const download = parseDownloadMessage(text);
+    if (!download) return;
+    const verdict = judgeDownload(this.services.tillUrl(), download);
+    if (verdict.action === 'refuse') return this.refuse(verdict.message);
+    if (this.services.printer.dialogOpen) {
+      return this.refuse(`Impression déjà ouverte : ${verdict.name} n’est pas imprimé.`);
+    }
+    await this.services.printer.printPdf(verdict.name, verdict.base64);
+  }
+
+  /** A download the view saw on its own: judged on what it says of itself, then fetched by the page. */
+  async onHostDownload(controller: WebViewController, download: WebDownloadRequest): Promise<void> {
+    const name = downloadName(fileNameOf(download.contentDisposition, download.url));
+    const origin = originOfDownload(download.url, '');
+    if (origin === undefined || !isTillOrigin(this.services.tillUrl(), origin)) {
+      return this.refuse(unsupportedMessage(name));
+    }
+    if (download.contentLength > PRINT_PDF_MAX_BYTES) {
+      return this.refuse(
+        looksLikePdf(download.mimeType, name) ? tooLargeMessage(name) : unsupportedMessage(name),
+      );
+    }
+    try {
+      await controller.runJavaScript(buildHostDownloadScript(download.url, name, download.mimeType));
+    } catch (error) {
+      this.refuse(`Téléchargement impossible : ${name} (${errorText(error)})`);
+    }
+  }
+
+  private refuse(message: string): void {
+    this.services.addAppLog(message);
+    if (this.services.isShown()) this.services.presenter.showSnackBar(message);
+  }
+}

@@ -1,0 +1,94 @@
+// What the kiosk lends the till page: printing, the camera and microphone, and its PDF downloads.
+// The browser page hands over its channels, its page finishes and the view's own requests.
+import { errorText } from '../core/errors';
+import type { WebDownloadRequest, WebPermissionRequest, WebViewController } from '../platform/web_view';
+import type { AppServices } from '../services/app_services';
+import { buildDownloadBridgeScript, DOWNLOAD_CHANNEL_NAME } from './download_bridge';
+import { decidePermission } from './page_permissions';
+import {
+  buildPermissionAnswerScript,
+  buildPermissionBridgeScript,
+  parsePermissionMessage,
+  PERMISSION_CHANNEL_NAME,
+} from './permission_bridge';
+import { buildPrintBridgeScript, parsePrintMessage, PRINT_CHANNEL_NAME } from './print_bridge';
+import { TillDownloads } from './till_downloads';
+import { TillPrinter } from './till_printer';
+
+/** What the till services see of the browser page. */
+export interface TillPageHost {
+  readonly services: Pick<AppServices, 'native' | 'presenter' | 'debugConsole'>;
+  readonly inputs: { readonly activeUrl: string; addAppLog(line: string): void };
+  readonly mounted: boolean;
+}
+
+export type TillPageFactory = (host: TillPageHost) => TillPage;
+
+export class TillPage {
+  readonly printer: TillPrinter;
+  readonly downloads: TillDownloads;
+
+  constructor(private readonly host: TillPageHost) {
+    const { services } = host;
+    const common = {
+      presenter: services.presenter,
+      debugConsole: services.debugConsole,
+      addAppLog: (line: string) => host.inputs.addAppLog(line),
+      isShown: () => host.mounted,
+    };
+    this.printer = new TillPrinter({ ...common, native: services.native });
+    this.downloads = new TillDownloads({
+      ...common,
+      printer: this.printer,
+      tillUrl: () => host.inputs.activeUrl,
+    });
+  }
+
+  /** The page channels of one view, by name. */
+  channels(controller: WebViewController): [string, (message: string) => void][] {
+    const channels: [string, (message: string) => void][] = [
+      [PRINT_CHANNEL_NAME, (message) => void this.printer.printPage(parsePrintMessage(message))],
+      [DOWNLOAD_CHANNEL_NAME, (message) => void this.downloads.onMessage(message)],
+    ];
+    if (!controller.reportsPermissionRequests) {
+      channels.push([PERMISSION_CHANNEL_NAME, (message) => this.answerFromPage(controller, message)]);
+    }
+    return channels;
+  }
+
+  /** After each page finish: the bridges of the new document (a second run does no harm). */
+  async install(controller: WebViewController): Promise<void> {
+    const scripts = [buildPrintBridgeScript(), buildDownloadBridgeScript()];
+    if (!controller.reportsPermissionRequests) scripts.push(buildPermissionBridgeScript());
+    for (const script of scripts) {
+      try {
+        await controller.runJavaScript(script);
+      } catch {
+        // a page that cannot take them keeps the web view's own behaviour
+      }
+    }
+  }
+
+  /** The view asks: granted resources, none to refuse; every decision goes to the debug console. */
+  onPermissionRequest(request: WebPermissionRequest): string[] {
+    const decision = decidePermission(this.host.inputs.activeUrl, request);
+    for (const line of decision.lines) this.host.services.debugConsole.log(line);
+    return decision.granted;
+  }
+
+  onDownloadRequested(controller: WebViewController, download: WebDownloadRequest): void {
+    void this.downloads.onHostDownload(controller, download);
+  }
+
+  private answerFromPage(controller: WebViewController, text: string): void {
+    const message = parsePermissionMessage(text);
+    if (!message) return;
+    const granted = this.onPermissionRequest(message);
+    controller.runJavaScript(buildPermissionAnswerScript(message.id, granted)).catch((error: unknown) => {
+      // The page takes the silence as a refusal when its wait runs out.
+      this.host.services.debugConsole.log(`Réponse d’autorisation non transmise : ${errorText(error)}`);
+    });
+  }
+}
+
+export const createTillPage: TillPageFactory = (host) => new TillPage(host);

@@ -24,13 +24,16 @@ export function chromiumExecutable(): string {
   throw new Error('Chromium introuvable dans PATH : apt-get install -y chromium');
 }
 
+/** A camera and a microphone that exist without hardware, granted without a prompt. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 /** A headless Chromium; Playwright adds --no-sandbox itself. */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
     headless: true,
     // Containers have a small /dev/shm and no GPU.
-    args: ['--disable-dev-shm-usage', '--disable-gpu'],
+    args: ['--disable-dev-shm-usage', '--disable-gpu', ...extraArgs],
   });
 }
 

@@ -104,6 +104,7 @@ export function parsePermissionMessage(text: string): PermissionMessage | undefi
   if (typeof value !== 'object' || value === null) return undefined;
   const { id, origin, resources } = value as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof origin !== 'string') return undefined;
-  if (!Array.isArray(resources) || !resources.every((r): r is string => typeof r === 'string')) return undefined;
+  if (!Array.isArray(resources) || !resources.every((r): r is string => typeof r === 'string'))
+    return undefined;
   return { id, origin, resources };
 }

@@ -121,7 +121,12 @@ export class SimPrinter {
   }
 
   private add(fields: Pick<SimPrintJob, 'kind' | 'jobName' | 'pdfBase64'>): SimPrintJob {
-    const job: SimPrintJob = { ...fields, seq: this.nextSeq++, at: new Date().toISOString(), outcome: 'open' };
+    const job: SimPrintJob = {
+      ...fields,
+      seq: this.nextSeq++,
+      at: new Date().toISOString(),
+      outcome: 'open',
+    };
     this.jobs = [...this.jobs, job].slice(-MAX_JOBS);
     this.notify();
     return job;

@@ -3,6 +3,7 @@ import type {
   JavaScriptMode,
   NavigationDecision,
   NavigationDelegate,
+  WebDownloadRequest,
   WebViewController,
 } from '../web_view';
 
@@ -19,6 +20,8 @@ export interface SimWebViewCall {
  * (page starts and finishes, progress, errors, navigation requests, channel messages, renderer death).
  */
 export class SimWebViewController implements WebViewController {
+  /** As on the device: the view itself reports permission requests. */
+  reportsPermissionRequests = false;
   readonly calls: SimWebViewCall[] = [];
   javaScriptMode: JavaScriptMode | undefined;
   delegate: NavigationDelegate = {};
@@ -143,6 +146,15 @@ export class SimWebViewController implements WebViewController {
 
   killRenderer(didCrash = false): void {
     this.delegate.onRenderProcessGone?.({ didCrash });
+  }
+
+  /** The page asks for resources; the resources granted. */
+  requestPermission(origin: string, resources: readonly string[]): readonly string[] {
+    return this.delegate.onPermissionRequest?.({ origin, resources }) ?? [];
+  }
+
+  requestDownload(download: WebDownloadRequest): void {
+    this.delegate.onDownloadRequested?.(download);
   }
 
   /** Posts as the page would; false when no channel of that name was added. */

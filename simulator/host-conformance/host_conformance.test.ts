@@ -66,6 +66,14 @@ describe('the simulated host conforms', () => {
     expect(results.every((r) => !r.skipped)).toBe(true);
   });
 
+  test('a tablet without a print service conforms, and its print jobs fail aloud', async () => {
+    const host = simHost();
+    host.printer.available = false;
+    const results = await runHostConformance(host, options);
+    expect(failures(results)).toEqual([]);
+    expect(host.printer.getJobs()).toEqual([]);
+  });
+
   test('without the intrusive cases nothing on the tablet changes', async () => {
     const host = simHost({ deviceOwner: true });
     const before = host.state;
@@ -123,6 +131,16 @@ describe('a host that breaks the contract is reported', () => {
       'a missing method',
       (h) => h.setMethod('getDeviceTelemetry', null),
       /getDeviceTelemetry .*an answer expected, got the error "No implementation found/,
+    ],
+    [
+      'a printer that takes any document',
+      (h) => h.setMethod('printPdf', () => ({ status: 'done', message: 'Impression lancée.' })),
+      /printPdf \(a document that is not a PDF fails\): reply\.status: one of failed expected/,
+    ],
+    [
+      'a print reply without a reason',
+      (h) => h.setMethod('printPage', () => ({ status: 'failed' })),
+      /printPage \(the page printed.*reply\.message: a non-empty text expected/,
     ],
     [
       'a screenshot that is not a PNG',

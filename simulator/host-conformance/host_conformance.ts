@@ -3,6 +3,7 @@
 // on a tablet (see device_entry.tsx). Intrusive cases change the tablet and run only when asked.
 import { NoxPushMethod, type NoxPushMethodName } from '../../src/platform/nox_push_methods';
 import type { NativeChannel, NativeValue } from '../../src/platform/native_channel';
+import { printCases } from './print_cases';
 import { isMap, kindOf, mapFaults, outcomeFaults, textsIn, type MapShape } from './reply_shapes';
 
 /** A reply, or the error the call ended with. */
@@ -203,6 +204,7 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
       ),
     },
   ];
+  cases.push(...printCases());
   if (options.apkFixture) {
     const { url, sha256 } = options.apkFixture;
     const wrong = sha256.replace(/^./, (c) => (c === '0' ? '1' : '0'));

@@ -4,6 +4,7 @@ import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { NavigationDelegate } from '../web_view';
 import { createRnWebViewController, RnWebView, type RnWebViewController } from './rn_web_view';
+import { HOST_MESSAGE_SOURCE, hostCommands } from './rn_web_view_host';
 import { buildChannelsScript } from './rn_web_view_messages';
 
 const URL_A = 'https://caisse.example.test/';
@@ -204,4 +205,64 @@ test('a window the page opens reaches the delegate, not this view', async () => 
   fire(controller, 'onOpenWindow', { targetUrl: 'https://promo.example.test/' });
   expect(opened).toEqual(['https://promo.example.test/']);
   expect(loadUrl).not.toHaveBeenCalled();
+});
+
+describe('what the app’s web view class reports', () => {
+  const hostMessage = (fields: object, url = HOST_MESSAGE_SOURCE) => ({
+    data: JSON.stringify({ tag: 'nox-web-view-host', ...fields }),
+    url,
+  });
+
+  test('a permission request is answered at once by a command carrying the grant', async () => {
+    const answer = jest.spyOn(hostCommands, 'answerPermission').mockImplementation(() => {});
+    const { controller } = await mountedController();
+    const asked: unknown[] = [];
+    await controller.setNavigationDelegate({
+      onPermissionRequest: (request) => {
+        asked.push(request);
+        return request.resources.filter((resource) => resource === 'camera');
+      },
+    });
+    expect(controller.reportsPermissionRequests).toBe(true);
+    fire(
+      controller,
+      'onMessage',
+      hostMessage({ kind: 'permission', id: 4, origin: URL_A, resources: ['camera', 'midi'] }),
+    );
+    expect(asked).toEqual([{ origin: URL_A, resources: ['camera', 'midi'] }]);
+    expect(answer).toHaveBeenCalledWith(expect.anything(), 4, ['camera']);
+  });
+
+  test('a download goes to the delegate; the same text posted by a page is only a page message', async () => {
+    const answer = jest.spyOn(hostCommands, 'answerPermission').mockImplementation(() => {});
+    const { controller } = await mountedController();
+    const downloads: unknown[] = [];
+    const permissions: unknown[] = [];
+    await controller.setNavigationDelegate({
+      onDownloadRequested: (download) => downloads.push(download),
+      onPermissionRequest: (request) => {
+        permissions.push(request);
+        return ['camera'];
+      },
+    });
+    const download = {
+      kind: 'download',
+      url: `${URL_A}z`,
+      mime_type: 'application/pdf',
+      content_disposition: 'attachment',
+      content_length: 12,
+    };
+    fire(controller, 'onMessage', hostMessage(download));
+    fire(controller, 'onMessage', hostMessage(download, URL_A));
+    fire(
+      controller,
+      'onMessage',
+      hostMessage({ kind: 'permission', id: 1, origin: URL_A, resources: ['camera'] }, URL_A),
+    );
+    expect(downloads).toEqual([
+      { url: `${URL_A}z`, mimeType: 'application/pdf', contentDisposition: 'attachment', contentLength: 12 },
+    ]);
+    expect(permissions).toEqual([]);
+    expect(answer).not.toHaveBeenCalled();
+  });
 });

@@ -19,6 +19,7 @@ import type {
   WebViewKit,
 } from '../web_view';
 import { buildChannelsScript, buildClearStorageScript, decodeEnvelope } from './rn_web_view_messages';
+import { decodeHostMessage, hostCommands } from './rn_web_view_host';
 
 // Every origin reaches onShouldStartLoadWithRequest; the library's default hands non-http(s) URLs to
 // the system before asking.
@@ -45,6 +46,8 @@ interface SurfaceProps {
 
 /** Controller of one react-native-webview element; rendered by `RnWebView`. */
 export class RnWebViewController implements WebViewController {
+  /** The app's web view class reports them (NoxWebView.kt). */
+  readonly reportsPermissionRequests = true;
   private props: SurfaceProps = {
     source: undefined,
     javaScriptEnabled: false,
@@ -187,10 +190,22 @@ export class RnWebViewController implements WebViewController {
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
+    const fromHost = decodeHostMessage(event.nativeEvent.data, event.nativeEvent.url);
+    if (fromHost) return this.onHostMessage(fromHost);
     const envelope = decodeEnvelope(event.nativeEvent.data);
     if (envelope?.kind === 'channel') this.channels.get(envelope.channel)?.(envelope.message);
     else if (envelope?.kind === 'ack') this.acks.get(envelope.id)?.();
   };
+
+  private onHostMessage(message: NonNullable<ReturnType<typeof decodeHostMessage>>): void {
+    if (message.kind === 'download') {
+      this.delegate.onDownloadRequested?.(message.download);
+      return;
+    }
+    const granted = this.delegate.onPermissionRequest?.(message.request) ?? [];
+    // Without a view to answer, the host's request stays pending until the page goes.
+    if (this.host) hostCommands.answerPermission(this.host, message.id, granted);
+  }
 
   /** The element is gone: later calls find no view, and no clear waits for it any more. */
   detach(): void {

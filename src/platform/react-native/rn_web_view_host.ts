@@ -1,0 +1,62 @@
+// What the app's own web view class (android/…/push/NoxWebView.kt) adds to react-native-webview:
+// permission requests and downloads reported as messages from a source no page can claim, and the
+// command that answers a permission request.
+import type { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { WebDownloadRequest, WebPermissionRequest } from '../web_view';
+
+/** The source address of the host's own messages; a page's messages carry its real origin. */
+export const HOST_MESSAGE_SOURCE = 'nox-host:web-view';
+const HOST_TAG = 'nox-web-view-host';
+export const ANSWER_PERMISSION_COMMAND = 'noxAnswerPermission';
+
+export type HostEnvelope =
+  | { kind: 'permission'; id: number; request: WebPermissionRequest }
+  | { kind: 'download'; download: WebDownloadRequest };
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** A message of the host, or undefined for anything else (a page's message above all). */
+export function decodeHostMessage(data: string, source: string | undefined): HostEnvelope | undefined {
+  if (source !== HOST_MESSAGE_SOURCE) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  if (record.tag !== HOST_TAG) return undefined;
+  if (record.kind === 'permission' && typeof record.id === 'number' && Array.isArray(record.resources)) {
+    const resources = record.resources.filter((r): r is string => typeof r === 'string');
+    return { kind: 'permission', id: record.id, request: { origin: asText(record.origin), resources } };
+  }
+  if (record.kind === 'download' && asText(record.url) !== '') {
+    const length = typeof record.content_length === 'number' ? record.content_length : -1;
+    return {
+      kind: 'download',
+      download: {
+        url: asText(record.url),
+        mimeType: asText(record.mime_type),
+        contentDisposition: asText(record.content_disposition),
+        contentLength: length,
+      },
+    };
+  }
+  return undefined;
+}
+
+type HostInstance = Parameters<typeof Commands.loadUrl>[0];
+type DispatchCommand = (instance: HostInstance, name: string, args: unknown[]) => void;
+
+/** The view's commands beyond the library's, sent as the library sends its own. */
+export const hostCommands = {
+  answerPermission(instance: HostInstance, id: number, granted: readonly string[]): void {
+    // The renderer's own command path; its type is not published.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const renderer = require('react-native/Libraries/ReactNative/RendererProxy') as {
+      dispatchCommand: DispatchCommand;
+    };
+    renderer.dispatchCommand(instance, ANSWER_PERMISSION_COMMAND, [id, [...granted]]);
+  },
+};

@@ -53,7 +53,6 @@ type DispatchCommand = (instance: HostInstance, name: string, args: unknown[]) =
 export const hostCommands = {
   answerPermission(instance: HostInstance, id: number, granted: readonly string[]): void {
     // The renderer's own command path; its type is not published.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const renderer = require('react-native/Libraries/ReactNative/RendererProxy') as {
       dispatchCommand: DispatchCommand;
     };

@@ -28,6 +28,8 @@ object HostMethods {
           "installApkFromUrl" to ApkInstaller::installApkFromUrl,
           "openExternalUrl" to ::openExternalUrl,
           "openWifiSettings" to ::openWifiSettings,
+          "printPage" to PrintControl::printPage,
+          "printPdf" to PrintControl::printPdf,
       )
 
   private fun setOrientationMode(call: HostCall) {

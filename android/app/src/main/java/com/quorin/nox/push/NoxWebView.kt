@@ -1,0 +1,101 @@
+package com.quorin.nox.push
+
+import android.graphics.Bitmap
+import android.webkit.DownloadListener
+import android.webkit.GeolocationPermissions
+import android.webkit.PermissionRequest
+import android.webkit.WebChromeClient
+import com.facebook.react.uimanager.ThemedReactContext
+import com.reactnativecommunity.webview.RNCWebChromeClient
+import com.reactnativecommunity.webview.RNCWebView
+import java.lang.ref.WeakReference
+import org.json.JSONArray
+import org.json.JSONObject
+
+/**
+ * The library's web view with two holes closed: a page's permission requests go to the app, which
+ * grants the till its camera and refuses the rest (the library grants every page whatever the app
+ * holds); and downloads go to the app instead of the public Downloads folder.
+ */
+class NoxWebView(context: ThemedReactContext) : RNCWebView(context) {
+  val permissions = WebPermissions(this)
+
+  init {
+    WebViews.add(this)
+  }
+
+  /** The library makes a new client whenever some props change; each becomes one of ours. */
+  override fun setWebChromeClient(client: WebChromeClient?) {
+    if (client == null || client is NoxChromeClient) return super.setWebChromeClient(client)
+    val ours = NoxChromeClient(this)
+    ours.setAllowsProtectedMedia(allowsProtectedMedia)
+    ours.setHasOnOpenWindowEvent(hasOnOpenWindowEvent)
+    super.setWebChromeClient(ours)
+  }
+
+  override fun setDownloadListener(listener: DownloadListener?) {
+    super.setDownloadListener { url, _, contentDisposition, mimeType, contentLength ->
+      postToApp(
+          JSONObject()
+              .put("kind", "download")
+              .put("url", url)
+              .put("mime_type", mimeType ?: "")
+              .put("content_disposition", contentDisposition ?: "")
+              .put("content_length", contentLength))
+    }
+  }
+
+  fun postPermissionRequest(id: Int, origin: String, resources: List<String>) {
+    postToApp(
+        JSONObject()
+            .put("kind", "permission")
+            .put("id", id)
+            .put("origin", origin)
+            .put("resources", JSONArray(resources)))
+  }
+
+  /** Delivered as a message of the page, from a source address no page can have. */
+  private fun postToApp(message: JSONObject) {
+    onMessage(message.put("tag", HOST_TAG).toString(), HOST_SOURCE)
+  }
+
+  fun released() {
+    permissions.refuseAll()
+    WebViews.remove(this)
+  }
+
+  companion object {
+    // Read by src/platform/react-native/rn_web_view_host.ts.
+    const val HOST_SOURCE = "nox-host:web-view"
+    const val HOST_TAG = "nox-web-view-host"
+  }
+}
+
+/** The library's client, with the page's permission prompts handed to [WebPermissions]. */
+class NoxChromeClient(private val view: NoxWebView) : RNCWebChromeClient(view) {
+  // As the library's own client: no grey play button over videos.
+  override fun getDefaultVideoPoster(): Bitmap? = Bitmap.createBitmap(50, 50, Bitmap.Config.ARGB_8888)
+
+  override fun onPermissionRequest(request: PermissionRequest) = view.permissions.ask(request)
+
+  override fun onPermissionRequestCanceled(request: PermissionRequest) = view.permissions.cancel(request)
+
+  override fun onGeolocationPermissionsShowPrompt(origin: String, callback: GeolocationPermissions.Callback) =
+      view.permissions.askLocation(origin, callback)
+}
+
+/** The app's live web views, for printing the one on screen. UI thread only. */
+object WebViews {
+  private val views = mutableListOf<WeakReference<NoxWebView>>()
+
+  fun add(view: NoxWebView) {
+    views.add(WeakReference(view))
+  }
+
+  fun remove(view: NoxWebView) {
+    views.removeAll { it.get().let { held -> held == null || held === view } }
+  }
+
+  /** The newest view that is on screen. */
+  fun current(): NoxWebView? = views.mapNotNull { it.get() }.lastOrNull { it.isAttachedToWindow && it.isShown }
+}

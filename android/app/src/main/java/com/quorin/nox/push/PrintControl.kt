@@ -1,0 +1,179 @@
+package com.quorin.nox.push
+
+import android.app.Activity
+import android.content.Context
+import android.os.Bundle
+import android.os.CancellationSignal
+import android.os.ParcelFileDescriptor
+import android.os.SystemClock
+import android.print.PageRange
+import android.print.PrintAttributes
+import android.print.PrintDocumentAdapter
+import android.print.PrintDocumentInfo
+import android.print.PrintJob
+import android.print.PrintManager
+import android.util.Base64
+import java.io.File
+import java.io.FileInputStream
+import java.io.FileOutputStream
+import java.io.IOException
+import java.util.UUID
+
+/**
+ * Android's print framework for the page shown (the web view's own adapter, so its print style
+ * sheet applies) and for the PDF documents it downloads. Each call answers once its dialog has
+ * closed; one dialog at a time.
+ */
+object PrintControl {
+  const val MAX_PDF_BYTES = 5 * 1024 * 1024
+  private const val PDF_FOLDER = "print"
+  /** A dialog whose end was never reported no longer blocks printing after this long. */
+  private const val STALE_DIALOG_MS = 15 * 60 * 1000L
+
+  @Volatile private var openSince: Long? = null
+
+  fun printPage(call: HostCall) {
+    val jobName = jobNameOf(call) ?: return call.invalidArgument("un job_name non vide")
+    call.onUiThread {
+      val activity = call.host.activity ?: return@onUiThread call.outcome("failed", NO_WINDOW)
+      val view = WebViews.current() ?: return@onUiThread call.outcome("failed", "Aucune page affichée à imprimer.")
+      open(call, activity, jobName, view.createPrintDocumentAdapter(jobName), null)
+    }
+  }
+
+  fun printPdf(call: HostCall) {
+    val jobName = jobNameOf(call) ?: return call.invalidArgument("un job_name non vide")
+    val base64 = HostValues.asMap(call.argument)?.get("base64") as? String
+    if (base64.isNullOrEmpty()) return call.invalidArgument("un document en base64")
+    call.inBackground {
+      val bytes =
+          try {
+            Base64.decode(base64, Base64.DEFAULT)
+          } catch (e: IllegalArgumentException) {
+            return@inBackground call.invalidArgument("un document en base64")
+          }
+      if (bytes.size > MAX_PDF_BYTES) return@inBackground call.outcome("failed", "Document de plus de 5 Mo.")
+      if (!bytes.startsWith(PDF_MAGIC)) return@inBackground call.outcome("failed", "Ce document n’est pas un PDF.")
+      val file = cachedPdf(call.host.context, bytes)
+      call.onUiThread {
+        val activity = call.host.activity
+        if (activity == null) {
+          file.delete()
+          return@onUiThread call.outcome("failed", NO_WINDOW)
+        }
+        open(call, activity, jobName, PdfFileAdapter(file, jobName), file)
+      }
+    }
+  }
+
+  /** UI thread. [file] is deleted when the dialog ends, or at once when it cannot open. */
+  private fun open(call: HostCall, activity: Activity, jobName: String, adapter: PrintDocumentAdapter, file: File?) {
+    val since = openSince
+    if (since != null && SystemClock.elapsedRealtime() - since < STALE_DIALOG_MS) {
+      file?.delete()
+      return call.outcome("failed", "Une boîte d’impression est déjà ouverte.")
+    }
+    val manager = activity.getSystemService(Context.PRINT_SERVICE) as? PrintManager
+    if (manager == null) {
+      file?.delete()
+      return call.outcome("failed", "Aucun service d’impression sur cette tablette.")
+    }
+    val started = SystemClock.elapsedRealtime()
+    openSince = started
+    val watched = FinishWatch(adapter) { job ->
+      if (openSince == started) openSince = null
+      file?.delete()
+      call.outcome("done", if (job?.isCancelled == true) "Impression annulée." else "Impression lancée.")
+    }
+    try {
+      watched.job = manager.print(jobName, watched, PrintAttributes.Builder().build())
+    } catch (e: RuntimeException) {
+      openSince = null
+      file?.delete()
+      call.outcome("failed", "Boîte d’impression refusée par Android : ${e.message ?: e.javaClass.simpleName}")
+    }
+  }
+
+  private fun jobNameOf(call: HostCall): String? =
+      (HostValues.asMap(call.argument)?.get("job_name") as? String)?.trim()?.takeIf { it.isNotEmpty() }
+
+  /** Only the app's cache holds it; files left by a crash go with the next one. */
+  private fun cachedPdf(context: Context, bytes: ByteArray): File {
+    val folder = File(context.cacheDir, PDF_FOLDER)
+    folder.listFiles()?.forEach { it.delete() }
+    folder.mkdirs()
+    val file = File(folder, "${UUID.randomUUID()}.pdf")
+    FileOutputStream(file).use { it.write(bytes) }
+    return file
+  }
+
+  private val PDF_MAGIC = "%PDF-".toByteArray(Charsets.US_ASCII)
+
+  private fun ByteArray.startsWith(prefix: ByteArray): Boolean =
+      size >= prefix.size && prefix.indices.all { this[it] == prefix[it] }
+
+  private const val NO_WINDOW = "Aucune fenêtre NOX affichée."
+}
+
+/** Passes every step to [inner] and says when the print framework is done with it. */
+private class FinishWatch(
+    private val inner: PrintDocumentAdapter,
+    private val finished: (PrintJob?) -> Unit,
+) : PrintDocumentAdapter() {
+  var job: PrintJob? = null
+
+  override fun onStart() = inner.onStart()
+
+  override fun onLayout(
+      oldAttributes: PrintAttributes?,
+      newAttributes: PrintAttributes,
+      cancellationSignal: CancellationSignal,
+      callback: LayoutResultCallback,
+      extras: Bundle?,
+  ) = inner.onLayout(oldAttributes, newAttributes, cancellationSignal, callback, extras)
+
+  override fun onWrite(
+      pages: Array<out PageRange>,
+      destination: ParcelFileDescriptor,
+      cancellationSignal: CancellationSignal,
+      callback: WriteResultCallback,
+  ) = inner.onWrite(pages, destination, cancellationSignal, callback)
+
+  override fun onFinish() {
+    inner.onFinish()
+    finished(job)
+  }
+}
+
+/** A PDF file as a print document, copied as it is. */
+private class PdfFileAdapter(private val file: File, private val jobName: String) : PrintDocumentAdapter() {
+  override fun onLayout(
+      oldAttributes: PrintAttributes?,
+      newAttributes: PrintAttributes,
+      cancellationSignal: CancellationSignal,
+      callback: LayoutResultCallback,
+      extras: Bundle?,
+  ) {
+    if (cancellationSignal.isCanceled) return callback.onLayoutCancelled()
+    val info =
+        PrintDocumentInfo.Builder(if (jobName.endsWith(".pdf", ignoreCase = true)) jobName else "$jobName.pdf")
+            .setContentType(PrintDocumentInfo.CONTENT_TYPE_DOCUMENT)
+            .build()
+    callback.onLayoutFinished(info, oldAttributes == null)
+  }
+
+  override fun onWrite(
+      pages: Array<out PageRange>,
+      destination: ParcelFileDescriptor,
+      cancellationSignal: CancellationSignal,
+      callback: WriteResultCallback,
+  ) {
+    try {
+      FileInputStream(file).use { input -> FileOutputStream(destination.fileDescriptor).use { input.copyTo(it) } }
+      if (cancellationSignal.isCanceled) callback.onWriteCancelled()
+      else callback.onWriteFinished(arrayOf(PageRange.ALL_PAGES))
+    } catch (e: IOException) {
+      callback.onWriteFailed(e.message)
+    }
+  }
+}

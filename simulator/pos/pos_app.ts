@@ -5,6 +5,7 @@ import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
 import { injectBootstrap } from '../../src/platform/web/iframe_bootstrap_script';
+import { buildPdf } from './pos_pdf';
 
 export const POS_PREFIX = '/pos/';
 const PAGES_DIR = path.join(__dirname, 'pages');
@@ -45,6 +46,12 @@ export function createPosApp(): PosApp {
         response.on('close', () => held.delete(response));
         return true;
       }
+      if (name === 'rapport-z.pdf') {
+        const body = Buffer.from(zReport(new Date()), 'latin1');
+        response.writeHead(200, { 'content-type': 'application/pdf', 'cache-control': 'no-store' });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return true;
+      }
       const entry = files[name];
       if (!entry) {
         response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Page introuvable');
@@ -61,6 +68,14 @@ export function createPosApp(): PosApp {
       held.clear();
     },
   };
+}
+
+/** The day's closing report of the demo, as a PDF. */
+function zReport(now: Date): string {
+  const day = now.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  return buildPdf([
+    ['Rapport Z', 'Talvor - clôture de caisse', `Date : ${day}`, 'Tickets : 0', 'Total encaissé : 0,00 EUR'],
+  ]);
 }
 
 export interface PosServer {

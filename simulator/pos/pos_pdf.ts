@@ -20,7 +20,10 @@ export function buildPdf(pages: readonly (readonly string[])[]): string {
   const kids: string[] = [];
   for (const lines of pages) {
     const text = lines
-      .map((line, index) => `BT /F1 ${index === 0 ? 18 : 12} Tf 56 ${780 - index * 22} Td (${pdfText(line)}) Tj ET`)
+      .map(
+        (line, index) =>
+          `BT /F1 ${index === 0 ? 18 : 12} Tf 56 ${780 - index * 22} Td (${pdfText(line)}) Tj ET`,
+      )
       .join('\n');
     const content = add(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
     const page = add(

@@ -10,6 +10,7 @@ import type { StorageLike } from '../../src/platform/web/web_preferences';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
 import { createWebPlatform, type WebPlatform } from '../../src/app/web_services';
 import { PanelModel, readPanelSettings } from './panel_model';
+import { printPagePicture } from './print_preview';
 import { tabletScreenshotMethod } from './tablet_screenshot';
 import { listenForPushes } from './push_listener';
 import { PUSH_EVENTS_PATH } from './push_wire';
@@ -104,6 +105,9 @@ export async function bootSimulator(): Promise<Simulator> {
     'captureScreenshot',
     tabletScreenshotMethod(platform.screen, () => document.querySelector('[data-testid=tablet-screen]')),
   );
+  // A person closes the print dialog from the panel.
+  platform.host.printer.holdDialogs = true;
+  platform.host.printer.pagePicture = printPagePicture();
   if (addresses.served) {
     listenForPushes(origin + PUSH_EVENTS_PATH, platform.host, platform.deviceEvents);
     const install = webApkInstaller(origin + DOWNLOAD_RELAY_PATH);

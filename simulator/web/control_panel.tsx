@@ -5,6 +5,7 @@ import type { Simulator } from './boot';
 import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } from './panel_logs';
 import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
+import { TillSection } from './panel_till';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -77,6 +78,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <TabletSection screen={platform.screen} />
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
+      <TillSection printer={platform.host.printer} console={platform.consoleLines} />
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />

@@ -14,3 +14,9 @@ declare module 'react-dom/client' {
   }
   export function createRoot(container: Element | DocumentFragment): Root;
 }
+
+// A file bundled beside the page (pdf.js's worker) comes in as its URL.
+declare module '*?url' {
+  const url: string;
+  export default url;
+}

@@ -79,6 +79,31 @@
       document.getElementById('pay-message').textContent = message;
     });
 
+    document.getElementById('print-ticket').addEventListener('click', function () {
+      window.print();
+    });
+    document.getElementById('scan').addEventListener('click', function () {
+      var message = document.getElementById('scan-message');
+      var video = document.getElementById('scanner-video');
+      if (!navigator.mediaDevices || !navigator.mediaDevices.getUserMedia) {
+        message.textContent = 'Caméra indisponible dans ce navigateur.';
+        return;
+      }
+      message.textContent = 'Demande d’accès à la caméra…';
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        function (stream) {
+          video.srcObject = stream;
+          video.hidden = false;
+          message.textContent = 'Caméra ouverte : présentez le code-barres.';
+          message.setAttribute('data-camera', 'granted');
+        },
+        function (error) {
+          message.textContent = 'Caméra refusée : ' + error.name;
+          message.setAttribute('data-camera', 'refused');
+        },
+      );
+    });
+
     document.getElementById('open-report').addEventListener('click', function () {
       var opened = window.open('rapport-z.html', '_blank');
       document.getElementById('open-report').setAttribute('data-opened', opened === null ? 'null' : 'window');

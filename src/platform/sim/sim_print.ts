@@ -15,12 +15,14 @@ export interface SimPrintJob {
   outcome: SimPrintOutcome;
   /** What the page would print, a PNG in base64, when the simulator can draw it. */
   picture?: string;
+  /** The text on that picture, one line each. */
+  pictureText?: string;
   /** The document of a PDF job, in base64. */
   pdfBase64?: string;
 }
 
 /** Draws what the current page would print; undefined when nothing can be read of it. */
-export type PagePicture = (jobName: string) => Promise<string | undefined>;
+export type PagePicture = (jobName: string) => Promise<{ png: string; text: string } | undefined>;
 
 const NO_SERVICE = 'Aucun service d’impression sur cette tablette.';
 const BUSY = 'Une boîte d’impression est déjà ouverte.';
@@ -79,7 +81,7 @@ export class SimPrinter {
     if (refused) return refused;
     const job = this.add({ kind: 'page', jobName });
     const picture = await this.pagePicture?.(jobName).catch(() => undefined);
-    if (picture !== undefined) this.change(job.seq, { picture });
+    if (picture !== undefined) this.change(job.seq, { picture: picture.png, pictureText: picture.text });
     return this.dialog(job.seq);
   }
 

@@ -1,0 +1,168 @@
+// What the kiosk lends the demo till, driven through the till's own buttons in Chromium with a fake
+// camera: printing, the camera for its scanner, and the PDF it downloads. The panel shows what the
+// simulated host did.
+import type { Browser, Frame } from 'playwright-core';
+import { FAKE_MEDIA_ARGS, launchChromium } from '../../src/testing/chromium';
+import { eventually, KioskScreen, UI_WAIT_MS } from './kiosk_pages';
+import { simulatorsOfEachTest } from './sim_process';
+
+jest.setTimeout(240_000);
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- page code, typed by the little it uses */
+declare const window: any;
+declare const document: any;
+
+let browser: Browser;
+const simulator = simulatorsOfEachTest();
+
+beforeAll(async () => {
+  browser = await launchChromium(FAKE_MEDIA_ARGS);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The till once the kiosk's bridges are in its document. */
+async function tillReady(frame: Frame): Promise<Frame> {
+  await frame.waitForFunction(
+    () => Boolean(window.__noxPrintRequest && window.__noxDownloadBridge),
+    undefined,
+    {
+      timeout: UI_WAIT_MS,
+    },
+  );
+  return frame;
+}
+
+const consoleLine = (kiosk: KioskScreen, text: string) =>
+  kiosk.page.getByTestId('app-console').getByText(text).waitFor({ timeout: UI_WAIT_MS });
+
+const jobs = (kiosk: KioskScreen) => kiosk.page.getByTestId('print-job');
+
+test('window.print() reaches the host once per dialog, and the panel shows the printed ticket', async () => {
+  const sim = await simulator('print');
+  const kiosk = await KioskScreen.open(browser, sim);
+  const till = await tillReady(await kiosk.provision('KIOSK-PRINT-01', 'pos/'));
+  await till.click('[data-name="Café"]');
+  await till.click('[data-name="Salade"]');
+
+  await till.click('#print-ticket');
+  await till.click('#print-ticket');
+  await consoleLine(kiosk, 'Impression déjà ouverte : demande « Talvor — Caisse » ignorée.');
+  expect(await kiosk.callsOf('printPage')).toEqual([
+    { method: 'printPage', direction: 'toHost', argument: '{"job_name":"Talvor — Caisse"}' },
+  ]);
+  const job = jobs(kiosk).first();
+  await expect(job.getAttribute('data-outcome')).resolves.toBe('open');
+  // The print style sheet leaves the ticket and nothing of the till around it.
+  const picture = job.getByTestId('print-picture');
+  await picture.waitFor({ timeout: UI_WAIT_MS });
+  const printed = (await picture.getAttribute('data-text')) ?? '';
+  expect(printed).toContain('Café — 1,80 €');
+  expect(printed).toContain('Total : 9,20 €');
+  expect(printed).not.toContain('Back-office');
+  expect(printed).not.toContain('Encaisser');
+  await kiosk.screenshot('till-01-print-dialog');
+
+  await job.getByText('Annuler', { exact: true }).click();
+  await eventually(
+    () => job.getAttribute('data-outcome'),
+    (outcome) => outcome === 'cancelled',
+  );
+  await till.click('#print-ticket');
+  await eventually(
+    () => kiosk.callsOf('printPage'),
+    (calls) => calls.length === 2,
+  );
+  expect(await kiosk.callsOf('printPage')).toHaveLength(2);
+  await kiosk.close();
+});
+
+test('the camera goes to the till’s origin and to no other', async () => {
+  const sim = await simulator('camera');
+  const kiosk = await KioskScreen.open(browser, sim);
+  const till = await tillReady(await kiosk.provision('KIOSK-CAM-01', 'pos/'));
+  const kioskOrigin = new URL(sim.url('pos/')).origin;
+
+  await till.click('#scan');
+  await till.waitForSelector('#scan-message[data-camera="granted"]', { timeout: UI_WAIT_MS });
+  expect(
+    await till.evaluate(() => document.getElementById('scanner-video').srcObject.getVideoTracks().length),
+  ).toBe(1);
+  const decisions = kiosk.page.getByTestId('permission-decisions');
+  await decisions
+    .getByText(`Autorisation accordée à ${kioskOrigin} : caméra`)
+    .waitFor({ timeout: UI_WAIT_MS });
+  await kiosk.close();
+});
+
+test('a page of another origin than the till gets no camera', async () => {
+  const sim = await simulator('camera-other');
+  const kiosk = await KioskScreen.open(browser, sim);
+  // The till is the demo on its own server; the kiosk is then handed a page of another origin.
+  await kiosk.confirmCodeId('KIOSK-CAM-02');
+  await kiosk.page.getByTestId('setup-url-field').waitFor({ timeout: UI_WAIT_MS });
+  await kiosk.saveUrl(sim.posUrl);
+  await kiosk.waitForWebViewPage(sim.posUrl);
+  await kiosk.page.getByLabel('URL externe', { exact: true }).fill(sim.url('pos/'));
+  await kiosk.page.getByTestId('send-external-url').click();
+  const other = await tillReady(await kiosk.waitForWebViewPage(sim.url('pos/')));
+
+  await other.click('#scan');
+  await other.waitForSelector('#scan-message[data-camera="refused"]', { timeout: UI_WAIT_MS });
+  expect(await other.textContent('#scan-message')).toBe('Caméra refusée : NotAllowedError');
+  const decisions = kiosk.page.getByTestId('permission-decisions');
+  await decisions
+    .getByText(`Autorisation refusée à ${new URL(sim.url('pos/')).origin} : caméra`)
+    .waitFor({ timeout: UI_WAIT_MS });
+  await kiosk.close();
+});
+
+test('a PDF of the till is printed, a ZIP is refused aloud, and a file past the limit fails', async () => {
+  const sim = await simulator('downloads');
+  const kiosk = await KioskScreen.open(browser, sim);
+  const till = await tillReady(await kiosk.provision('KIOSK-DL-01', 'pos/back-office'));
+
+  await till.click('#report-pdf');
+  const job = jobs(kiosk).first();
+  await job.waitFor({ timeout: UI_WAIT_MS });
+  await expect(job.getAttribute('data-kind')).resolves.toBe('pdf');
+  await expect(job.getAttribute('data-job-name')).resolves.toBe('rapport-z.pdf');
+  const page = job.getByTestId('print-pdf-page');
+  const text = await eventually(
+    () => page.getAttribute('data-page-text'),
+    (value) => value !== null,
+  );
+  expect(text).toContain('Rapport Z');
+  expect(text).toContain('clôture de caisse');
+  await kiosk.screenshot('till-02-printed-pdf');
+  await job.getByText('Imprimer', { exact: true }).click();
+  await eventually(
+    () => job.getAttribute('data-outcome'),
+    (outcome) => outcome === 'printed',
+  );
+
+  // Two files the till makes and offers as it would: an archive, then a PDF past the limit.
+  const offer = (name: string, type: string, size: number) =>
+    till.evaluate(
+      ([fileName, mime, bytes]) => {
+        const content = new Uint8Array(bytes);
+        const magic = mime === 'application/pdf' ? '%PDF-1.4' : 'PK\u0003\u0004';
+        content.set(Array.from(magic, (c: string) => c.charCodeAt(0)));
+        const link = document.createElement('a');
+        link.href = window.URL.createObjectURL(new window.Blob([content], { type: mime }));
+        link.download = fileName;
+        link.click();
+      },
+      [name, type, size] as const,
+    );
+  const snackBar = (text: string) =>
+    kiosk.tablet.getByText(text, { exact: true }).waitFor({ timeout: UI_WAIT_MS });
+  await offer('export-du-jour.zip', 'application/zip', 2048);
+  await snackBar('Téléchargement non pris en charge : export-du-jour.zip');
+  await offer('journal-annuel.pdf', 'application/pdf', 5 * 1024 * 1024 + 1);
+  await snackBar('Téléchargement trop volumineux : journal-annuel.pdf dépasse 5 Mo.');
+  expect(await kiosk.callsOf('printPdf')).toHaveLength(1);
+  await kiosk.close();
+});

@@ -315,8 +315,9 @@ export class _BrowserPageState implements PreviewPage {
           void this._openExternalNavigation(verdict.externalUrl);
         return verdict.decision;
       },
-      onPageStarted: () => {
+      onPageStarted: (url) => {
         if (!current()) return;
+        this.till?.pageShown(url);
         this._cashScope = false;
         this.background(this._applyNativeDisplaySettings(), DISPLAY_FAILURE_PREFIX);
         this._setState(() => {
@@ -331,8 +332,9 @@ export class _BrowserPageState implements PreviewPage {
           this._loadProgress = Math.min(100, Math.max(0, Math.round(percent)));
         });
       },
-      onPageFinished: () => {
+      onPageFinished: (url) => {
         if (!current()) return;
+        this.till?.pageShown(url);
         this.rendererRestarts = [];
         this._startupWatchdog.cancel();
         this._setState(() => {

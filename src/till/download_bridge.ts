@@ -12,8 +12,6 @@ export interface DownloadMessage {
   /** The name the page or the server gave, or the last part of the address. */
   name: string;
   mime: string;
-  /** The origin of the page that started it, for a data: address. */
-  pageOrigin: string;
   status: 'data' | 'too_large' | 'failed';
   base64?: string;
   error?: string;
@@ -26,7 +24,6 @@ export function buildDownloadBridgeScript(maxBytes = PRINT_PDF_MAX_BYTES): strin
   var channelName = ${JSON.stringify(DOWNLOAD_CHANNEL_NAME)};
   var maxBytes = ${JSON.stringify(maxBytes)};
   function post(fields) {
-    fields.pageOrigin = String(location.origin);
     try { window[channelName].postMessage(JSON.stringify(fields)); } catch (error) {}
   }
   function nameFrom(disposition, url) {
@@ -152,7 +149,6 @@ export function parseDownloadMessage(text: string): DownloadMessage | undefined 
     url: textAt('url'),
     name: textAt('name'),
     mime: textAt('mime'),
-    pageOrigin: textAt('pageOrigin'),
     status,
   };
   if (status === 'data') message.base64 = textAt('base64');

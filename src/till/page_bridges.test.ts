@@ -152,7 +152,6 @@ describe('the download bridge', () => {
       mime: 'application/pdf',
       status: 'data',
       base64: Buffer.from(PDF).toString('base64'),
-      pageOrigin: server.origin,
     });
     expect(zip).toMatchObject({ name: 'export du jour.zip', mime: 'application/zip', status: 'data' });
     expect(Buffer.from(zip.base64, 'base64').toString('latin1')).toBe('PK\u0003\u0004');

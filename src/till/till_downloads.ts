@@ -17,10 +17,10 @@ export type DownloadVerdict =
   { action: 'print'; name: string; base64: string } | { action: 'refuse'; message: string };
 
 /** The origin a download comes from: its address's, the one inside a blob: address, the page's for data:. */
-function originOfDownload(url: string, pageOrigin: string): string | undefined {
+function originOfDownload(url: string, pageUrl: string): string | undefined {
   const lower = url.slice(0, 5).toLowerCase();
   if (lower === 'blob:') return originOf(url.slice(5));
-  if (lower === 'data:') return originOf(pageOrigin);
+  if (lower === 'data:') return originOf(pageUrl);
   return originOf(url);
 }
 
@@ -63,11 +63,20 @@ export function tooLargeMessage(name: string): string {
   return `Téléchargement trop volumineux : ${name} dépasse ${MAX_MEGABYTES} Mo.`;
 }
 
-/** The rule for a download the page fetched (or failed to fetch). */
-export function judgeDownload(tillUrl: string, download: DownloadMessage): DownloadVerdict {
+/**
+ * The rule for a download the page fetched (or failed to fetch). `pageUrl` is the address of the
+ * document shown, as the web view reported it: only the till itself may have its downloads printed,
+ * whatever a message claims.
+ */
+export function judgeDownload(
+  tillUrl: string,
+  download: DownloadMessage,
+  pageUrl: string | undefined,
+): DownloadVerdict {
   const name = downloadName(download.name);
-  const origin = originOfDownload(download.url, download.pageOrigin);
   const refuse = (message: string): DownloadVerdict => ({ action: 'refuse', message });
+  if (pageUrl === undefined || !isTillOrigin(tillUrl, pageUrl)) return refuse(unsupportedMessage(name));
+  const origin = originOfDownload(download.url, pageUrl);
   if (origin === undefined || !isTillOrigin(tillUrl, origin)) return refuse(unsupportedMessage(name));
   if (download.status === 'failed') {
     return refuse(`Téléchargement impossible : ${name} (${download.error || 'erreur inconnue'})`);
@@ -107,6 +116,8 @@ export interface TillDownloadsServices {
   debugConsole: DebugConsole;
   addAppLog(line: string): void;
   tillUrl(): string;
+  /** The document the view shows, as it last reported it. */
+  pageUrl(): string | undefined;
   isShown(): boolean;
 }
 
@@ -117,7 +128,7 @@ export class TillDownloads {
   async onMessage(text: string): Promise<void> {
     const download = parseDownloadMessage(text);
     if (!download) return;
-    const verdict = judgeDownload(this.services.tillUrl(), download);
+    const verdict = judgeDownload(this.services.tillUrl(), download, this.services.pageUrl());
     if (verdict.action === 'refuse') return this.refuse(verdict.message);
     if (this.services.printer.dialogOpen) {
       return this.refuse(`Impression déjà ouverte : ${verdict.name} n’est pas imprimé.`);
@@ -128,7 +139,7 @@ export class TillDownloads {
   /** A download the view saw on its own: judged on what it says of itself, then fetched by the page. */
   async onHostDownload(controller: WebViewController, download: WebDownloadRequest): Promise<void> {
     const name = downloadName(fileNameOf(download.contentDisposition, download.url));
-    const origin = originOfDownload(download.url, '');
+    const origin = originOfDownload(download.url, this.services.pageUrl() ?? '');
     if (origin === undefined || !isTillOrigin(this.services.tillUrl(), origin)) {
       return this.refuse(unsupportedMessage(name));
     }

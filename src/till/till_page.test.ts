@@ -22,6 +22,8 @@ function tillPage({ reportsPermissions = false } = {}) {
     test.services,
     { createWebView: () => view, till: createTillPage },
   );
+  // The till's document is the one shown.
+  view.startPage(ACTIVE_URL);
   const settle = () => test.timers.advanceAsync(0);
   const printCalls = () => test.host.callLog.filter((call) => call.method.startsWith('print'));
   const snacks = () => test.presenter.snackBars.map((snack) => snack.text);
@@ -33,7 +35,6 @@ const download = (fields: Record<string, string>) =>
     url: `${TILL_ORIGIN}/talvor/z.pdf`,
     name: 'z.pdf',
     mime: 'application/pdf',
-    pageOrigin: TILL_ORIGIN,
     status: 'data',
     base64: PDF_BASE64,
     ...fields,

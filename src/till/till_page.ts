@@ -27,6 +27,7 @@ export type TillPageFactory = (host: TillPageHost) => TillPage;
 export class TillPage {
   readonly printer: TillPrinter;
   readonly downloads: TillDownloads;
+  private pageUrl: string | undefined;
 
   constructor(private readonly host: TillPageHost) {
     const { services } = host;
@@ -41,6 +42,7 @@ export class TillPage {
       ...common,
       printer: this.printer,
       tillUrl: () => host.inputs.activeUrl,
+      pageUrl: () => this.pageUrl,
     });
   }
 
@@ -54,6 +56,11 @@ export class TillPage {
       channels.push([PERMISSION_CHANNEL_NAME, (message) => this.answerFromPage(controller, message)]);
     }
     return channels;
+  }
+
+  /** The document the view started or finished showing. */
+  pageShown(url: string): void {
+    this.pageUrl = url;
   }
 
   /** After each page finish: the bridges of the new document (a second run does no harm). */

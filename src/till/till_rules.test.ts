@@ -92,7 +92,6 @@ describe('downloads', () => {
     url: 'https://caisse.example.test/rapports/z.pdf',
     name: 'rapport-z.pdf',
     mime: 'application/pdf',
-    pageOrigin: 'https://caisse.example.test',
     status: 'data',
     base64: PDF_BASE64,
     ...fields,
@@ -101,7 +100,7 @@ describe('downloads', () => {
   const refused = (message: string) => ({ action: 'refuse', message });
   const unsupported = (name: string) => refused(`Téléchargement non pris en charge : ${name}`);
 
-  test.each<[string, Partial<DownloadMessage>, object]>([
+  test.each<[string, Partial<DownloadMessage>, object, (string | null)?]>([
     ['a PDF of the till', {}, print],
     [
       'a PDF served as bytes without a PDF name',
@@ -112,9 +111,12 @@ describe('downloads', () => {
     ['a data: address in the till page', { url: 'data:application/pdf;base64,JVBE' }, print],
     [
       'a data: address in another page',
-      { url: 'data:application/pdf;base64,JVBE', pageOrigin: 'https://pub.test' },
+      { url: 'data:application/pdf;base64,JVBE' },
       unsupported('rapport-z.pdf'),
+      'https://pub.example.test/',
     ],
+    ['a till address posted by another page', {}, unsupported('rapport-z.pdf'), 'https://pub.example.test/'],
+    ['a page the view has not reported yet', {}, unsupported('rapport-z.pdf'), null],
     ['a PDF of another origin', { url: 'https://pub.example.test/z.pdf' }, unsupported('rapport-z.pdf')],
     [
       'a blob: address of another origin',
@@ -150,8 +152,8 @@ describe('downloads', () => {
     ],
     ['a file without a name', { name: '  ', base64: ZIP_BASE64 }, unsupported('document sans nom')],
     ['a name with a line break', { name: 'z\n.zip', base64: ZIP_BASE64 }, unsupported('z .zip')],
-  ])('%s', (_name, fields, verdict) => {
-    expect(judgeDownload(TILL, download(fields))).toEqual(verdict);
+  ])('%s', (_name, fields, verdict, page = 'https://caisse.example.test/talvor/caisse#z') => {
+    expect(judgeDownload(TILL, download(fields), page ?? undefined)).toEqual(verdict);
   });
 
   test.each<[string, string, string]>([

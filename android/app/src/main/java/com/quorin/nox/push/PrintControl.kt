@@ -128,7 +128,7 @@ private class FinishWatch(
       oldAttributes: PrintAttributes?,
       newAttributes: PrintAttributes,
       cancellationSignal: CancellationSignal,
-      callback: LayoutResultCallback,
+      callback: PrintDocumentAdapter.LayoutResultCallback,
       extras: Bundle?,
   ) = inner.onLayout(oldAttributes, newAttributes, cancellationSignal, callback, extras)
 
@@ -136,7 +136,7 @@ private class FinishWatch(
       pages: Array<out PageRange>,
       destination: ParcelFileDescriptor,
       cancellationSignal: CancellationSignal,
-      callback: WriteResultCallback,
+      callback: PrintDocumentAdapter.WriteResultCallback,
   ) = inner.onWrite(pages, destination, cancellationSignal, callback)
 
   override fun onFinish() {
@@ -151,7 +151,7 @@ private class PdfFileAdapter(private val file: File, private val jobName: String
       oldAttributes: PrintAttributes?,
       newAttributes: PrintAttributes,
       cancellationSignal: CancellationSignal,
-      callback: LayoutResultCallback,
+      callback: PrintDocumentAdapter.LayoutResultCallback,
       extras: Bundle?,
   ) {
     if (cancellationSignal.isCanceled) return callback.onLayoutCancelled()
@@ -166,7 +166,7 @@ private class PdfFileAdapter(private val file: File, private val jobName: String
       pages: Array<out PageRange>,
       destination: ParcelFileDescriptor,
       cancellationSignal: CancellationSignal,
-      callback: WriteResultCallback,
+      callback: PrintDocumentAdapter.WriteResultCallback,
   ) {
     try {
       FileInputStream(file).use { input -> FileOutputStream(destination.fileDescriptor).use { input.copyTo(it) } }

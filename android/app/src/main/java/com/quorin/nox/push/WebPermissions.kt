@@ -19,16 +19,20 @@ class WebPermissions(private val view: NoxWebView) {
   private var nextId = 1
 
   fun ask(request: PermissionRequest) {
-    val id = nextId++
     val origin = request.origin.toString()
-    pending[id] = Pending(request, origin, null)
-    view.postPermissionRequest(id, origin, request.resources.map(::wordOf))
+    view.postPermissionRequest(waitFor(Pending(request, origin, null)), origin, request.resources.map(::wordOf))
   }
 
   fun askLocation(origin: String, callback: GeolocationPermissions.Callback) {
+    view.postPermissionRequest(waitFor(Pending(null, origin, callback)), origin, listOf(GEOLOCATION))
+  }
+
+  /** An app that never answers (busy, or gone) refuses by its silence. */
+  private fun waitFor(entry: Pending): Int {
     val id = nextId++
-    pending[id] = Pending(null, origin, callback)
-    view.postPermissionRequest(id, origin, listOf(GEOLOCATION))
+    pending[id] = entry
+    view.postDelayed({ answer(id, emptyList()) }, ANSWER_LIMIT_MS)
+    return id
   }
 
   fun cancel(request: PermissionRequest) {
@@ -84,6 +88,7 @@ class WebPermissions(private val view: NoxWebView) {
     const val GEOLOCATION = "geolocation"
     const val ASKED_PREFIX = "web_permission_asked_"
     const val REQUEST_CODE = 4107
+    const val ANSWER_LIMIT_MS = 10_000L
 
     /** The app's word for a resource (src/platform/web_view.ts); others keep Android's name. */
     fun wordOf(resource: String): String =

@@ -7,6 +7,7 @@ import { checkChannelCoverage } from './channel_coverage';
 import { checkManifestLinks } from './manifest_links';
 import type { AppInputs } from './android_toolchain';
 import { readGradleSettings } from './gradle_settings';
+import { checkHermesCommand } from './hermes_command';
 import { typecheckKotlin } from './kotlin_typecheck';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
@@ -61,6 +62,7 @@ export function checkAndroidProject(): Record<string, string[]> {
       specs.length === 1 && specs[0]
         ? checkModuleAgainstSpec(path.join(hostDir, 'NoxPushModule.kt'), specs[0])
         : [`codegen : ${specs.length} spec(s) Java générée(s) au lieu d'une`],
+    hermes: checkHermesCommand(readGradleSettings(androidDir).reactBlock, androidDir),
   };
 }
 

@@ -57,10 +57,14 @@ public class ApiDumpCheck {
       }
       if (!ours.header.equals(e.getValue().header))
         faults.add(name + " : en-tête « " + ours.header + " » au lieu de « " + e.getValue().header + " »");
+      // The platform's declarations know no protected member, so an override of one is public in the copy.
+      Set<String> theirs = new HashSet<>();
       for (String m : e.getValue().members)
+        theirs.add(m.startsWith("protected ") && ours.members.contains("public " + m.substring(10)) ? "public " + m.substring(10) : m);
+      for (String m : theirs)
         if (!ours.members.contains(m)) faults.add(name + " : membre absent de la copie : " + m);
       for (String m : ours.members)
-        if (!e.getValue().members.contains(m)) faults.add(name + " : membre de la copie absent de ReactAndroid.api : " + m);
+        if (!theirs.contains(m)) faults.add(name + " : membre de la copie absent de ReactAndroid.api : " + m);
     }
     faults.forEach(System.out::println);
     System.out.println(compared + " classes compared, " + faults.size() + " difference(s)");

@@ -58,6 +58,9 @@ public class KotlinSignatures {
       }
       edits = new ArrayList<>();
       keptAsWritten = 0;
+      droppedNames = new HashSet<>();
+      for (KtNamedDeclaration d : com.intellij.psi.util.PsiTreeUtil.collectElementsOfType(parsed, KtNamedDeclaration.class))
+        if (hidden(d) && d.getName() != null) droppedNames.add(d.getName());
       List<String> names = new ArrayList<>();
       for (KtAnnotationEntry a : parsed.getAnnotationEntries()) dropForeign(a);
       for (KtDeclaration d : parsed.getDeclarations()) {
@@ -137,6 +140,8 @@ public class KotlinSignatures {
       return false;
     }
     if (d instanceof KtSecondaryConstructor && d.hasModifier(KtTokens.INTERNAL_KEYWORD)) internalToPrivate(d);
+    // A constant stays for the declarations that name it; an internal one stays out of the API.
+    if (isConst && d.hasModifier(KtTokens.INTERNAL_KEYWORD)) internalToPrivate(d);
     if (d instanceof KtClassInitializer) {
       replace(d, "");
       return false;
@@ -147,9 +152,27 @@ public class KotlinSignatures {
       if (!isConst) property(p, inInterface);
     } else if (d instanceof KtSecondaryConstructor c) {
       if (c.getBodyExpression() != null) replace(c.getBodyExpression(), "");
+      delegationArguments(c);
       parameters(c.getValueParameters());
     } else if (d instanceof KtClassOrObject c) classOrObject(c);
     return true;
+  }
+
+  /** Names the copy drops (private and internal declarations of the file), set per file. */
+  static Set<String> droppedNames;
+
+  /** A delegation's argument that names a declaration the copy drops becomes TODO(). */
+  static void delegationArguments(KtSecondaryConstructor c) {
+    KtConstructorDelegationCall call = c.getDelegationCall();
+    if (call == null || call.getValueArgumentList() == null) return;
+    for (KtValueArgument argument : call.getValueArgumentList().getArguments()) {
+      KtExpression e = argument.getArgumentExpression();
+      if (e == null) continue;
+      boolean dropped = e instanceof KtSimpleNameExpression n && droppedNames.contains(n.getReferencedName());
+      for (KtSimpleNameExpression name : com.intellij.psi.util.PsiTreeUtil.collectElementsOfType(e, KtSimpleNameExpression.class))
+        dropped |= droppedNames.contains(name.getReferencedName());
+      if (dropped) replace(e, "TODO()");
+    }
   }
 
   /** Internal is public in bytecode; private keeps it out of reach and out of the API, as internal does. */

@@ -134,6 +134,49 @@ public class PlatformStubs {
   }
 
   /** Whether a class outside the model exists on this JDK or in Kotlin's standard library. */
+  /**
+   * Writes the methods of one class. The declarations list a covariant override beside the method it
+   * overrides (ViewGroup's getOverlay() returns ViewGroupOverlay and ViewOverlay); in android.jar the
+   * second is a synthetic bridge, which a Kotlin subclass does not see: so it is marked here.
+   */
+  static void writeMethods(ClassWriter cw, List<String[]> methods) {
+    Map<String, List<String[]>> byParams = new HashMap<>();
+    for (String[] m : methods) {
+      String desc = m[2];
+      byParams.computeIfAbsent(m[1] + desc.substring(0, desc.indexOf(')') + 1), k -> new ArrayList<>()).add(m);
+    }
+    for (String[] m : methods) {
+      int access = Integer.parseInt(m[0]);
+      String ret = m[2].substring(m[2].indexOf(')') + 1);
+      for (String[] other : byParams.get(m[1] + m[2].substring(0, m[2].indexOf(')') + 1))) {
+        String otherRet = other[2].substring(other[2].indexOf(')') + 1);
+        if (other != m && (access & Opcodes.ACC_STATIC) == 0 && isSubtype(otherRet, ret)) {
+          access |= Opcodes.ACC_BRIDGE | Opcodes.ACC_SYNTHETIC;
+          break;
+        }
+      }
+      cw.visitMethod(access, m[1], m[2], m[3], null).visitEnd();
+    }
+  }
+
+  /** Whether the class of descriptor `sub` extends or implements that of `sup` (a different one), as declared. */
+  static boolean isSubtype(String sub, String sup) {
+    if (sub.equals(sup) || !sub.startsWith("L") || !sup.startsWith("L")) return false;
+    String target = sup.substring(1, sup.length() - 1);
+    Deque<String> todo = new ArrayDeque<>(List.of(sub.substring(1, sub.length() - 1)));
+    Set<String> seen = new HashSet<>();
+    while (!todo.isEmpty()) {
+      String name = todo.pop();
+      if (!seen.add(name)) continue;
+      if (name.equals(target)) return true;
+      Decl d = decls.get(name);
+      if (d == null) continue;
+      todo.add(erase(d.superType, Map.of()).replaceAll("^L|;$", ""));
+      for (String i : d.interfaces) todo.add(erase(i, Map.of()).replaceAll("^L|;$", ""));
+    }
+    return false;
+  }
+
   static boolean exists(String binary) {
     if (decls.containsKey(binary) && !inJdk(binary)) return true;
     return external.computeIfAbsent(binary, b -> {
@@ -453,6 +496,7 @@ public class PlatformStubs {
     boolean isInterface = d.kind.equals("interface") || d.kind.equals("annotation");
     Set<String> fromJdk = inheritedFromJdk(d);
     Set<String> written = new HashSet<>();
+    List<String[]> pending = new ArrayList<>();
     boolean hasConstructor = false;
     for (Member m : d.members) {
       if (m.kind == 'F') {
@@ -498,13 +542,18 @@ public class PlatformStubs {
         if (!written.add(key)) continue;
         int access = Opcodes.ACC_PUBLIC | (m.isStatic ? Opcodes.ACC_STATIC : 0) | (isAbstract ? Opcodes.ACC_ABSTRACT : 0);
         String signature = generic(sig.toString()) ? checked(sig.toString(), METHOD_SIGNATURE) : null;
-        MethodVisitor mv = cw.visitMethod(access, m.name, desc.toString(), signature, null);
-        if (d.kind.equals("annotation")) writeDefault(mv, desc.substring(2));
-        mv.visitEnd();
+        if (d.kind.equals("annotation")) {
+          MethodVisitor mv = cw.visitMethod(access, m.name, desc.toString(), signature, null);
+          writeDefault(mv, desc.substring(2));
+          mv.visitEnd();
+        } else {
+          pending.add(new String[] {String.valueOf(access), m.name, desc.toString(), signature});
+        }
         if (m.kind == 'K') hasConstructor = true;
         if (m.since > 0) levels.println("M\t" + d.binary + "\t" + m.name + desc + "\t" + m.since);
       }
     }
+    writeMethods(cw, pending);
     if (d.kind.equals("class") && !hasConstructor) {
       // Not declared public: subclasses may still call it, as with Android's protected constructors.
       cw.visitMethod(Opcodes.ACC_PROTECTED, "<init>", "()V", null, null).visitEnd();

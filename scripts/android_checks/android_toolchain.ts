@@ -324,7 +324,14 @@ function writeHierarchy(file: string, generated: GeneratedStage) {
         .join(',')}`,
     );
   }
-  for (const root of [generated.java, placeholdersDir]) {
+  lines.push(...javaHierarchy([generated.java, placeholdersDir]));
+  fs.writeFileSync(file, `${lines.join('\n')}\n`);
+}
+
+/** "class<TAB><TAB>supers" lines of the Java sources under `roots`, read from their declarations. */
+export function javaHierarchy(roots: string[]): string[] {
+  const lines: string[] = [];
+  for (const root of roots) {
     for (const source of listFiles(root, /\.java$/)) {
       const text = fs.readFileSync(source, 'utf8');
       const pkg = /^package\s+([\w.]+);/m.exec(text)?.[1] ?? '';
@@ -342,7 +349,7 @@ function writeHierarchy(file: string, generated: GeneratedStage) {
       lines.push(`${`${pkg}.${decl[1]}`.replace(/\./g, '/')}\t\t${supers.map(resolve).join(',')}`);
     }
   }
-  fs.writeFileSync(file, `${lines.join('\n')}\n`);
+  return lines;
 }
 
 /** The React Native copy the given Kotlin files reach, compiled; fails when it drifts from ReactAndroid.api. */

@@ -9,6 +9,7 @@ import type { AppInputs } from './android_toolchain';
 import { readGradleSettings } from './gradle_settings';
 import { checkHermesCommand } from './hermes_command';
 import { typecheckKotlin } from './kotlin_typecheck';
+import { webViewLibrary } from './webview_library';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
 import { checkNativePackaging } from './native_packaging';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
@@ -77,7 +78,13 @@ export const hostKotlinFiles = () =>
 
 /** The host's Kotlin compiled against the Android platform and React Native, then its API levels checked. */
 export function typecheckHost() {
-  const result = typecheckKotlin(appInputs(), hostKotlinFiles(), { extraJavaRoots: [hostSourceRoot] });
+  // The host's web view classes extend react-native-webview's.
+  const webView = webViewLibrary();
+  const result = typecheckKotlin(appInputs(), [...hostKotlinFiles(), ...webView.kotlin], {
+    extraJavaRoots: [hostSourceRoot, ...webView.javaRoots],
+    reachFrom: webView.javaFiles,
+    hierarchyRoots: webView.javaRoots,
+  });
   return { kotlin: result.errors, apiLevel: result.findings, seconds: result.seconds };
 }
 

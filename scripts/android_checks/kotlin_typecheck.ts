@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import {
   KOTLINC_TIMEOUT,
+  javaHierarchy,
   kotlincArgs,
   javaRoots,
   prepareToolchain,
@@ -59,11 +60,12 @@ export function apiLevelFindings(
   sources: string[],
   levels: { minSdk: number; compileSdk: number },
   relativeTo: string,
+  hierarchy = toolchain.reactNative.hierarchy,
 ): string[] {
   const run = runTool('ApiLevelCheck.java', [
     toolchain.platform.levels,
     toolchain.platform.classes,
-    toolchain.reactNative.hierarchy,
+    hierarchy,
     [classesDir, toolchain.reactNative.classes].join(path.delimiter),
     String(levels.minSdk),
     String(levels.compileSdk),
@@ -87,7 +89,14 @@ export function apiLevelFindings(
 export function typecheckKotlin(
   app: AppInputs,
   kotlinFiles: string[],
-  options: { extraJavaRoots?: string[]; minSdk?: number; compileSdk?: number; reachFrom?: string[] } = {},
+  options: {
+    extraJavaRoots?: string[];
+    minSdk?: number;
+    compileSdk?: number;
+    reachFrom?: string[];
+    /** Java sources compiled elsewhere whose classes the compiled ones extend (a library's). */
+    hierarchyRoots?: string[];
+  } = {},
 ): TypecheckResult {
   const started = Date.now();
   // Reaching React Native from the host's files too keeps one cached copy for the host and its fixtures.
@@ -118,6 +127,17 @@ export function typecheckKotlin(
         `kotlinc : échec sans erreur lisible (code ${compiled.status}) : ${compiled.stderr.slice(-2000)}`,
       );
     }
+    // The checker follows calls up through those classes to the platform's.
+    const hierarchy = path.join(out, 'hierarchy.tsv');
+    fs.writeFileSync(
+      hierarchy,
+      [
+        fs.readFileSync(toolchain.reactNative.hierarchy, 'utf8').replace(/\n+$/, ''),
+        ...javaHierarchy(options.hierarchyRoots ?? []),
+      ]
+        .join('\n')
+        .concat('\n'),
+    );
     const findings =
       errors.length === 0
         ? apiLevelFindings(
@@ -129,6 +149,7 @@ export function typecheckKotlin(
               compileSdk: options.compileSdk ?? app.settings.compileSdk,
             },
             app.root,
+            hierarchy,
           )
         : [];
     return {

@@ -13,7 +13,10 @@ import ts from 'typescript';
 export const declarationsDir = () =>
   path.join(path.dirname(require.resolve('@nativescript/types-android/package.json')), 'lib', 'android');
 
-/** The declaration files read: the platform with its `@since` levels, then the newest androidx. */
+/** What the package leaves out, declared in its style beside this file. */
+const EXTRA_DECLARATIONS = path.join(__dirname, 'declarations', 'android-print.declared');
+
+/** The declaration files read: the platform with its `@since` levels, the newest androidx, then ours. */
 export function declarationFiles(): string[] {
   const dir = declarationsDir();
   const androidx = fs
@@ -23,7 +26,7 @@ export function declarationFiles(): string[] {
     .sort((a, b) => Number(b[1]) - Number(a[1]))[0];
   const platform = fs.readdirSync(dir).find((name) => /^android-platform-\d+-\d+-merged\.d\.ts$/.test(name));
   if (!platform || !androidx) throw new Error(`${dir} : déclarations Android introuvables`);
-  return [path.join(dir, platform), path.join(dir, androidx[0])];
+  return [path.join(dir, platform), path.join(dir, androidx[0]), EXTRA_DECLARATIONS];
 }
 
 /** The API level the declarations describe (the last number of the merged platform file). */
@@ -40,6 +43,12 @@ const ERASED_GENERICS: Record<string, string> = {
   readParcelable: 'Landroid/os/Parcelable;',
   findViewById: 'Landroid/view/View;',
   requireViewById: 'Landroid/view/View;',
+};
+
+// Return types the declarations give as `any` because their class is missing there (android.print,
+// declared in declarations/ beside this file).
+const MISSING_RETURN_TYPES: Record<string, string> = {
+  'android.webkit.WebView.createPrintDocumentAdapter': 'Landroid/print/PrintDocumentAdapter;',
 };
 
 interface ClassDecl {
@@ -236,6 +245,8 @@ class Model {
         const name = member.name.getText();
         let params = member.parameters.map((p) => this.signature(p.type, vars));
         let returns = this.signature(member.type, vars);
+        const missing = MISSING_RETURN_TYPES[`${fqn}.${name}`];
+        if (missing && returns === 'Ljava/lang/Object;') returns = missing;
         let methodVars = '-';
         const classParam = params.findIndex((p) => p === 'Ljava/lang/Class<*>;');
         const erasedBound = ERASED_GENERICS[name];

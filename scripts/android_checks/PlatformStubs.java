@@ -29,6 +29,7 @@ public class PlatformStubs {
     String constant;
     int since;
     String typeParams = "";
+    List<String> paramNames = new ArrayList<>();
   }
 
   static final class Decl {
@@ -104,6 +105,7 @@ public class PlatformStubs {
           m.type = f[4];
           m.since = Integer.parseInt(f[5]);
           m.typeParams = f[6].equals("-") ? "" : f[6];
+          if (f.length > 7 && !f[7].equals("-")) m.paramNames.addAll(Arrays.asList(f[7].split(" ")));
           current.members.add(m);
         }
         case "K" -> {
@@ -271,11 +273,16 @@ public class PlatformStubs {
   }
 
   /** Every parameter list offered for one declared member. */
-  static List<List<String>> variants(List<String> params, boolean single) {
+  static List<List<String>> variants(List<String> params, List<String> names, boolean single) {
     List<List<String>> result = new ArrayList<>();
     if (single) {
+      // An abstract member takes one Java type: the one its parameter's name suggests (frameTimeNanos).
       List<String> one = new ArrayList<>();
-      for (String p : params) one.add(p.equals("[#") ? "[I" : returnType(p, ""));
+      for (int i = 0; i < params.size(); i++) {
+        String p = params.get(i);
+        String name = i < names.size() ? names.get(i) : "";
+        one.add(p.equals("[#") ? "[I" : p.equals("#") && longByName(name) ? "J" : returnType(p, ""));
+      }
       result.add(one);
       return result;
     }
@@ -484,7 +491,7 @@ public class PlatformStubs {
         bounds.put(inner.substring(0, colon), inner.substring(colon + 1));
       }
       String ret = m.kind == 'K' ? "V" : known(returnType(m.type, m.name), false);
-      for (List<String> params : variants(m.params, isAbstract)) {
+      for (List<String> params : variants(m.params, m.paramNames, isAbstract)) {
         StringBuilder sig = new StringBuilder(m.typeParams).append('(');
         StringBuilder desc = new StringBuilder("(");
         for (String p : params) {

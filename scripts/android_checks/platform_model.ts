@@ -4,7 +4,7 @@
 // Model lines (tab-separated; signatures in JVM syntax, `#` for a Java number, `$` for a string):
 //   C  binary  kind  abstract  since  typeParams  super  interfaces  outer
 //   F  name  static  signature  constant|-  since   (constant: s"json string", n123, btrue)
-//   M  name  static  params  return  since  typeParams|-
+//   M  name  static  params  return  since  typeParams|-  parameterNames
 //   K  params  since
 import fs from 'node:fs';
 import path from 'node:path';
@@ -253,7 +253,16 @@ class Model {
           returns = 'TT;';
         }
         this.lines.push(
-          ['M', name, isStatic, params.join(' ') || '-', returns, since, methodVars].join('\t'),
+          [
+            'M',
+            name,
+            isStatic,
+            params.join(' ') || '-',
+            returns,
+            since,
+            methodVars,
+            member.parameters.map((p) => p.name.getText()).join(' ') || '-',
+          ].join('\t'),
         );
       } else if (ts.isConstructorDeclaration(member) && kind === 'class') {
         const params = member.parameters.map((p) => this.signature(p.type, vars));

@@ -141,7 +141,7 @@ export interface PlatformStage {
 export function platformStage(): PlatformStage {
   const files = declarationFiles();
   const key = hash(
-    hashFiles(files, path.dirname(files[0] ?? '')),
+    hashFiles(files),
     hashFiles([path.join(__dirname, 'platform_model.ts'), path.join(__dirname, 'PlatformStubs.java')]),
     packageVersion('kotlin-compiler'),
     jdkVersion(),

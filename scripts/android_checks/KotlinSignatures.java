@@ -139,9 +139,7 @@ public class KotlinSignatures {
       replace(d, "");
       return false;
     }
-    if (d instanceof KtSecondaryConstructor && d.hasModifier(KtTokens.INTERNAL_KEYWORD)) internalToPrivate(d);
-    // A constant stays for the declarations that name it; an internal one stays out of the API.
-    if (isConst && d.hasModifier(KtTokens.INTERNAL_KEYWORD)) internalToPrivate(d);
+    if ((d instanceof KtSecondaryConstructor || isConst) && d.hasModifier(KtTokens.INTERNAL_KEYWORD)) internalToPrivate(d);
     if (d instanceof KtClassInitializer) {
       replace(d, "");
       return false;

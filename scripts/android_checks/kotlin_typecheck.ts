@@ -4,16 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
-  KOTLINC_TIMEOUT,
   javaHierarchy,
-  kotlincArgs,
   javaRoots,
   prepareToolchain,
-  runJava,
-  runTool,
   type AppInputs,
   type Toolchain,
 } from './android_toolchain';
+import { KOTLINC_TIMEOUT, kotlincArgs, runJava, runTool } from './jvm_tools';
 
 export interface TypecheckResult {
   /** "file:line:column: message", one per compiler error. */

@@ -4,7 +4,8 @@
 // under node_modules/.cache/nox-android-check/ by a hash of its inputs.
 import fs from 'node:fs';
 import path from 'node:path';
-import { cacheRoot, hash, runTool } from './android_toolchain';
+import { runTool } from './jvm_tools';
+import { hash, stage } from './stage_cache';
 import { LOCAL_PACKAGES, listFiles } from './react_native_sources';
 
 const LIBRARY = 'react-native-webview';
@@ -42,13 +43,12 @@ function componentJava(specFile: string): Map<string, string> {
 }
 
 export function webViewLibrary(): WebViewLibrary {
-  const dir = libraryDir();
-  const sources = path.join(dir, 'android/src/main/java');
+  const sources = path.join(libraryDir(), 'android/src/main/java');
   const kotlinFiles = listFiles(sources, /\.kt$/);
   const javaFiles = EXTENDED.map((name) =>
     path.join(sources, LIBRARY_PACKAGE.replace(/\./g, '/'), `${name}.java`),
   );
-  const version = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).version;
+  const version = JSON.parse(fs.readFileSync(path.join(libraryDir(), 'package.json'), 'utf8')).version;
   const codegenVersion = JSON.parse(
     fs.readFileSync(require.resolve('@react-native/codegen/package.json'), 'utf8'),
   ).version;
@@ -59,24 +59,21 @@ export function webViewLibrary(): WebViewLibrary {
     fs.readFileSync(__filename),
     kotlinFiles.map((file) => path.relative(sources, file)).join('\n'),
   );
-  const out = path.join(cacheRoot, `webview-${key}`);
-  if (!fs.existsSync(path.join(out, 'complete'))) {
-    fs.rmSync(out, { recursive: true, force: true });
+  const out = stage('webview', key, (dir) => {
     const run = runTool('KotlinSignatures.java', [
       sources,
-      path.join(out, 'kotlin'),
+      path.join(dir, 'kotlin'),
       [...LOCAL_PACKAGES, LIBRARY_PACKAGE].join(','),
       '',
       ...kotlinFiles,
     ]);
     if (run.status !== 0) throw new Error(`KotlinSignatures.java (${LIBRARY}) : ${run.stderr.slice(-4000)}`);
-    for (const [name, text] of componentJava(path.join(dir, COMPONENT_SPEC))) {
-      const target = path.join(out, name);
+    for (const [name, text] of componentJava(path.join(libraryDir(), COMPONENT_SPEC))) {
+      const target = path.join(dir, name);
       fs.mkdirSync(path.dirname(target), { recursive: true });
       fs.writeFileSync(target, text);
     }
-    fs.writeFileSync(path.join(out, 'complete'), `${new Date().toISOString()}\n`);
-  }
+  });
   return {
     kotlin: listFiles(path.join(out, 'kotlin'), /\.kt$/),
     javaRoots: [sources, path.join(out, 'java')],

@@ -77,13 +77,24 @@ export const hostKotlinFiles = () =>
   androidSourceFiles(hostSourceRoot).filter((file) => file.endsWith('.kt'));
 
 /** The host's Kotlin compiled against the Android platform and React Native, then its API levels checked. */
-export function typecheckHost() {
-  // The host's web view classes extend react-native-webview's.
+/** What Kotlin that extends react-native-webview's classes (the host's web view) is compiled with. */
+export function withWebViewLibrary(kotlinFiles: string[], reachFrom: string[] = []) {
   const webView = webViewLibrary();
-  const result = typecheckKotlin(appInputs(), [...hostKotlinFiles(), ...webView.kotlin], {
-    extraJavaRoots: [hostSourceRoot, ...webView.javaRoots],
-    reachFrom: webView.javaFiles,
-    hierarchyRoots: webView.javaRoots,
+  return {
+    files: [...kotlinFiles, ...webView.kotlin],
+    options: {
+      extraJavaRoots: webView.javaRoots,
+      reachFrom: [...reachFrom, ...webView.javaFiles],
+      hierarchyRoots: webView.javaRoots,
+    },
+  };
+}
+
+export function typecheckHost() {
+  const { files, options } = withWebViewLibrary(hostKotlinFiles());
+  const result = typecheckKotlin(appInputs(), files, {
+    ...options,
+    extraJavaRoots: [hostSourceRoot, ...options.extraJavaRoots],
   });
   return { kotlin: result.errors, apiLevel: result.findings, seconds: result.seconds };
 }

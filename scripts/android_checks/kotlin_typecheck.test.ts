@@ -2,7 +2,7 @@
 // line and message. The fixtures reach React Native from the host's files too, so that they share
 // the host's cached build of what they compile against.
 import path from 'node:path';
-import { appInputs, hostKotlinFiles } from './check_android';
+import { appInputs, hostKotlinFiles, withWebViewLibrary } from './check_android';
 import { typecheckKotlin } from './kotlin_typecheck';
 
 // A cold cache builds the Android platform and React Native's signatures first (about a minute here).
@@ -58,4 +58,15 @@ describe('the API-level check', () => {
       ]);
     },
   );
+});
+
+describe('Kotlin that extends react-native-webview', () => {
+  test('compiles against the library, and a platform call inherited through its class is level-checked', () => {
+    const { files, options } = withWebViewLibrary([fixture('WebViewSubclass.kt')], hostKotlinFiles());
+    const { errors, findings } = typecheckKotlin(appInputs(), files, options);
+    expect(errors).toEqual([]);
+    expect(findings).toEqual([
+      `${shown('WebViewSubclass.kt')}:9: com.quorin.nox.fixtures.DarkWebView#setForceDarkAllowed demande l'API 29 (minSdk 26) : à placer sous un test de Build.VERSION.SDK_INT ou dans un membre @RequiresApi(29)`,
+    ]);
+  });
 });

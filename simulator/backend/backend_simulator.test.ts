@@ -339,10 +339,10 @@ describe('faults', () => {
     sim = await startBackendSimulator();
   });
 
-  test('held requests are cut when their hang is cleared, not when another endpoint changes', async () => {
+  test('held requests are answered 503 when their hang is cleared, not when another endpoint changes', async () => {
     const outcome = (route: string) =>
       call('GET', route).then(
-        () => 'answered',
+        (reply) => `answered ${reply.status}`,
         () => 'cut',
       );
     await call('PUT', '/sim/faults/latest-version', { hang: true });
@@ -354,11 +354,11 @@ describe('faults', () => {
     }
     await call('PUT', '/sim/faults/heartbeat', { status: 503 });
     await call('DELETE', '/sim/faults/latest-version');
-    expect(await version).toBe('cut');
+    expect(await version).toBe('answered 503');
     const stillHeld = await Promise.race([file, new Promise((resolve) => setTimeout(resolve, 50, 'held'))]);
     expect(stillHeld).toBe('held');
     await call('DELETE', '/sim/faults');
-    expect(await file).toBe('cut');
+    expect(await file).toBe('answered 503');
   });
 
   test('faults can be read and cleared', async () => {

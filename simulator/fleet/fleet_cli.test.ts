@@ -10,7 +10,7 @@ test('a short run with a command burst starts its own backend, relays the pushes
   const lines: string[] = [];
   const sink = { write: (text: string) => void lines.push(text) };
   try {
-    const report = await runFleetCli(
+    const ran = await runFleetCli(
       [
         ...[
           '--kiosks',
@@ -28,6 +28,7 @@ test('a short run with a command burst starts its own backend, relays the pushes
       ],
       { out: sink, err: sink },
     );
+    const report = ran as NonNullable<typeof ran>;
     expect(report.run.builtInBackend).toBe(true);
     expect(report.commands).toMatchObject({
       queued: 3,

@@ -47,7 +47,7 @@ const WORKER_ENTRY = path.join(__dirname, 'fleet_worker.ts');
 /** One worker thread per part; each loads the TypeScript sources the way the scripts do. */
 export const workerParts: OpenParts = (setups) =>
   setups.map((setup) => {
-    const worker = new Worker(RUN_TS, { argv: [WORKER_ENTRY], workerData: setup, resourceLimits: { maxYoungGenerationSizeMb: Number(process.env.YG ?? 0) || undefined } });
+    const worker = new Worker(RUN_TS, { argv: [WORKER_ENTRY], workerData: setup });
     let exited = false;
     let closing = false;
     const gone = new Promise<void>((resolve) =>

@@ -41,8 +41,10 @@ export const DEFAULT_CODE_PREFIX = 'KIOSK-LOAD';
 /** What the simulator started by the fleet gives its kiosks when no override is asked for. */
 export const BUILT_IN_HEARTBEAT_SECONDS = 30;
 export const DEFAULT_LOCAL_ADDRESSES = 16;
-// One worker per so many kiosks, one core left to the backend and the coordinator.
-const KIOSKS_PER_WORKER = 500;
+// One worker per so many kiosks, one core left to the backend and the coordinator. Each worker costs
+// CPU of its own (its JIT warm-up, its collector, its wake-ups): a worker of this many kiosks is about
+// a fifth busy at a 15 s interval, and a fuller one is cheaper per heartbeat than two half-empty ones.
+const KIOSKS_PER_WORKER = 2500;
 
 export function defaultWorkers(kiosks: number, cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(Math.ceil(kiosks / KIOSKS_PER_WORKER), cores - 1));

@@ -26,7 +26,10 @@ export function fleetUsage(): string {
     ['--scenario LISTE', 'fenêtres de panne, dans l’ordre, séparées par des virgules (voir plus bas)'],
     ['--fault-window D', 'longueur de chaque fenêtre (selon le scénario)'],
     ['--slow-delay D', 'retard de slow-delay (2s)'],
-    ['--workers N', 'threads sur lesquels les kiosques sont répartis (un pour 500 kiosques, cœurs moins un)'],
+    [
+      '--workers N',
+      'threads sur lesquels les kiosques sont répartis (un pour 2 500 kiosques, au plus les cœurs moins un)',
+    ],
     [
       '--local-addresses N',
       `adresses de boucle locale d’où partent les connexions vers un backend en 127.x (${DEFAULT_LOCAL_ADDRESSES} ; 1 : celle du système)`,

@@ -1,12 +1,5 @@
 // `npm start`: the whole kiosk on this workstation, on 127.0.0.1 only. Opens nothing by itself.
-//   --port N          the tablet, the console and the demo POS (default 8080, env NOX_SIM_PORT)
-//   --backend-port N  the backend simulator (default 8081, env NOX_SIM_BACKEND_PORT)
-//   --pos-port N      the demo POS on its own (default 8082, env NOX_SIM_POS_PORT)
-//   --data DIR        kept state (default simulator/data, env NOX_SIM_DATA)
-//   --backend-url URL another backend instead of the simulator (env NOX_SIM_BACKEND_URL)
-//   --rebuild         build the web app even when it is up to date
-//   --ready-json      print one JSON line with the addresses once everything listens
-// Port 0 lets the system choose a free port.
+// Its flags are in USAGE below (`npm start -- --help`).
 import * as path from 'node:path';
 import { startBackendSimulator, type BackendSimulator } from './backend/backend_simulator';
 import { createPosApp, startPosServer, type PosServer } from './pos/pos_app';
@@ -93,8 +86,29 @@ function describeSimulator(running: RunningSimulator): string {
   ].join('\n');
 }
 
+const USAGE = `Simulateur NOX : la tablette, la console du backend et la démo de caisse, sur 127.0.0.1.
+
+Usage : npm start -- [options]
+
+Options :
+  --port N          tablette, console et démo de caisse (8080, variable NOX_SIM_PORT)
+  --backend-port N  simulateur du backend (8081, NOX_SIM_BACKEND_PORT)
+  --pos-port N      démo de caisse seule (8082, NOX_SIM_POS_PORT)
+  --data DIR        état conservé (simulator/data, NOX_SIM_DATA)
+  --backend-url URL un autre backend au lieu du simulateur (NOX_SIM_BACKEND_URL)
+  --rebuild         reconstruit l’application web même à jour
+  --ready-json      une ligne JSON avec les adresses une fois tout à l’écoute
+  --help            cette aide
+Le port 0 laisse le système choisir un port libre.
+`;
+
 async function run(): Promise<void> {
-  const options = parseStartOptions(process.argv.slice(2), process.env);
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const options = parseStartOptions(args, process.env);
   const running = await startSimulator(options);
   process.stdout.write(`${describeSimulator(running)}\n`);
   if (options.readyJson) {

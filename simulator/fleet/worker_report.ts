@@ -10,6 +10,8 @@ export interface WorkerReport {
   /** True when the worker was lost before it could report: its kiosks are missing. */
   lost: boolean;
   kiosks: number;
+  /** Accepted by the backend as the run ended. */
+  enrolled: number;
   heartbeats: number;
   requests: number;
   pushesDelivered: number;
@@ -38,6 +40,7 @@ export function workerReports(parts: readonly (PartFacts | undefined)[]): Worker
         worker: index + 1,
         lost: true,
         kiosks: 0,
+        enrolled: 0,
         heartbeats: 0,
         requests: 0,
         pushesDelivered: 0,
@@ -54,6 +57,7 @@ export function workerReports(parts: readonly (PartFacts | undefined)[]): Worker
       worker: index + 1,
       lost: false,
       kiosks: part.kiosks.length,
+      enrolled: progress.enrolled,
       heartbeats: progress.heartbeats,
       requests: progress.requests,
       pushesDelivered: progress.pushesDelivered,

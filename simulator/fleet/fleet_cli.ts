@@ -73,6 +73,8 @@ export async function runFleetCli(
       control ? (options.heartbeatSeconds ?? (backend ? BUILT_IN_HEARTBEAT_SECONDS : undefined)) : undefined,
     );
     const warnings = planWarnings(options, heartbeat.usedSeconds);
+    if (!control && options.heartbeatSeconds !== undefined)
+      warnings.push('--heartbeat-override sans effet : seul le simulateur sait changer l’intervalle');
     const localAddresses = await localAddressesFor(backendUrl, options.localAddresses);
     const limits = systemLimits();
     let lastPrinted = 0;

@@ -25,6 +25,8 @@ export interface PartServices {
   timers: Timers;
   /** A client whose connections leave from `localAddress`, or from the system's choice. */
   httpFor(localAddress: string | undefined): HttpClient;
+  /** True when the part's thread is also the test's that drives it: its loop's figures are not its own. */
+  sharedThread?: boolean;
 }
 
 const ONLINE = new Set(['connecte', 'url manquante', 'heartbeat ok']);
@@ -220,6 +222,7 @@ export class FleetPart {
       lagMs: { p50: lagMs(this.runLag, 50), p99: lagMs(this.runLag, 99), max: lagMs(this.runLag) },
       heapUsedBytes: process.memoryUsage().heapUsed,
       thread: threadId,
+      judged: this.services.sharedThread !== true,
     };
   }
 }

@@ -236,6 +236,7 @@ export class Fleet implements ScenarioHost {
           },
           heapUsedBytes: process.memoryUsage().heapUsed,
           thread: threadId,
+          judged: true,
         },
         metrics: this.metrics,
         statusSeries: Object.fromEntries(this.statusSeries),

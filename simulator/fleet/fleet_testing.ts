@@ -55,7 +55,7 @@ export async function startFakeTimeFleet(
     timers,
     control: new SimControl(sim.url, control),
     heartbeat: heartbeatPlan(options.heartbeatSeconds),
-    openParts: inProcessParts({ clock, timers, httpFor: () => kiosksHttp }, parts),
+    openParts: inProcessParts({ clock, timers, httpFor: () => kiosksHttp, sharedThread: true }, parts),
     localAddresses: [],
     limits: systemLimits(),
     onPush: (listener) => sim.onPush(listener),

@@ -74,6 +74,8 @@ export interface PartLoad {
   /** The heap of its thread: parts that share a thread share a heap. */
   heapUsedBytes: number;
   thread: number;
+  /** False for a part that shares its thread with a test driving it on fake time: its loop is the test's. */
+  judged: boolean;
 }
 
 export interface PartFacts {

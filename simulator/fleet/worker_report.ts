@@ -30,6 +30,7 @@ export const KEPT_UP_LAG_P99_MS = 100;
 export const KEPT_UP_UTILIZATION = 0.9;
 
 export function keptUp(load: PartLoad): boolean {
+  if (!load.judged) return true;
   return load.lagMs.p99 <= KEPT_UP_LAG_P99_MS && load.utilization <= KEPT_UP_UTILIZATION;
 }
 

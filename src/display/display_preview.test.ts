@@ -148,10 +148,12 @@ describe('keeping or reverting', () => {
     previewBarActions(kit.page, false).onKeep?.();
     await kit.timers.advanceAsync(0);
     expect(kit.preferences.writtenKeys).toEqual([
+      'settings_journal',
       'display_layout',
       'page_zoom',
       'text_zoom',
       'orientation_mode',
+      'settings_journal',
     ]);
     expect(kit.preferences.snapshot()).toMatchObject({
       display_layout: str(tried.layout.encode()),

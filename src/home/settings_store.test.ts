@@ -251,12 +251,16 @@ describe('saving display settings', () => {
     expect(home).toMatchObject({ pageZoom: 0.9, textZoom: 110, orientationMode: 'auto' });
     expect(home.displayLayout).toBe(layout);
     expect(rebuilds).toBe(1);
-    expect(preferences.writtenKeys.slice(-4)).toEqual([
+    // Between the journal that keeps the old values and its removal, which ends the save.
+    expect(preferences.writtenKeys.slice(-6)).toEqual([
+      'settings_journal',
       'display_layout',
       'page_zoom',
       'text_zoom',
       'orientation_mode',
+      'settings_journal',
     ]);
+    expect(preferences.snapshot().settings_journal).toBeUndefined();
   });
 
   const storedDisplay: PreferenceEntries = {

@@ -11,23 +11,13 @@ import { UNDO_FAILED_PREFIX } from './settings_store';
 
 const failure = new Error('disque plein');
 
-/** The writes each save makes when nothing fails: the journal, the keys, the journal's removal. */
-const WRITES: Record<string, number> = {
-  activation: 6,
-  clearing: 6,
-  'display keep': 6,
-  'admin password': 1,
-  'quick menu password': 1,
-  'security switch': 1,
-};
-
 test.each(SAVE_SCENARIOS.map((scenario) => [scenario.name, scenario] as const))(
   'the table below reaches every write of the %s',
-  async (name, scenario) => {
+  async (_name, scenario) => {
     const { home, preferences } = await startedHome();
     preferences.writtenKeys.length = 0;
     await scenario.run(home);
-    expect(preferences.writtenKeys).toHaveLength(WRITES[name] ?? 0);
+    expect(preferences.writtenKeys).toHaveLength(scenario.writes);
   },
 );
 
@@ -37,7 +27,7 @@ const MODES = [
 ] as const;
 
 const rows = SAVE_SCENARIOS.flatMap((scenario) =>
-  Array.from({ length: WRITES[scenario.name] ?? 0 }, (_, index) => index + 1).flatMap((position) =>
+  Array.from({ length: scenario.writes }, (_, index) => index + 1).flatMap((position) =>
     MODES.map(([mode, andLater]) => [scenario.name, position, mode, scenario, andLater] as const),
   ),
 );
@@ -82,7 +72,7 @@ describe('a save whose store fails at one write', () => {
     '%s with no write failing: state and the next start have the new values',
     async (name, scenario) => {
       const { home, preferences, registrations } = await startedHome();
-      preferences.failWriteAt((WRITES[name] ?? 0) + 1, failure, { andLater: true });
+      preferences.failWriteAt(scenario.writes + 1, failure, { andLater: true });
       await scenario.run(home);
       expect(await judge(scenario, home)).toBe('new');
       expect(registrations).toEqual(name === 'activation' ? ['register'] : []);

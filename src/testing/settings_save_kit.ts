@@ -36,6 +36,8 @@ type Fields = Record<string, unknown>;
 
 export interface SaveScenario {
   readonly name: string;
+  /** The writes it makes when nothing fails: for several keys, the journal, the keys, its removal. */
+  readonly writes: number;
   run(home: Home): Promise<void>;
   /** The values the save changes, as the home state holds them. */
   fields(home: Home): Promise<Fields>;
@@ -70,6 +72,7 @@ async function passwordField(home: Home, value: string, oldHash: string): Promis
 export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   {
     name: 'activation',
+    writes: 6,
     run: (home) =>
       home._saveConfig(
         makeKioskConfig({
@@ -90,6 +93,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'clearing',
+    writes: 6,
     run: (home) => home._saveConfig(undefined),
     fields: configFields,
     old: oldConfig,
@@ -97,6 +101,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'display keep',
+    writes: 6,
     run: (home) => home._saveDisplaySettings(0.8, 90, 'portrait', newLayout),
     fields: async (home) => ({
       pageZoom: home.pageZoom,
@@ -122,6 +127,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'admin password',
+    writes: 1,
     run: (home) => home._savePassword(NEW_PASSWORD),
     fields: async (home) => ({ admin: await passwordField(home, home.adminPassword, OLD_ADMIN_HASH) }),
     old: { admin: 'old' },
@@ -129,6 +135,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'quick menu password',
+    writes: 1,
     run: (home) => home._saveQuickMenuPassword(NEW_PASSWORD),
     fields: async (home) => ({ quick: await passwordField(home, home.quickMenuPassword, OLD_QUICK_HASH) }),
     old: { quick: 'old' },
@@ -136,6 +143,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'security switch',
+    writes: 1,
     run: (home) => home._saveSecurityEnabled(false),
     fields: async (home) => ({ securityEnabled: home.securityEnabled }),
     old: { securityEnabled: true },

@@ -20,7 +20,10 @@ import {
   type SaveQueue,
 } from './settings_journal';
 
-/** The twelve preference keys: the only state that survives a restart. */
+/**
+ * The twelve preference keys: the only state that survives a restart, beside the journal of a save
+ * still unfinished (settings_journal.ts).
+ */
 export const PrefKey = {
   orientationMode: 'orientation_mode',
   activeUrl: 'active_url',

@@ -106,4 +106,20 @@ describe('saves run one at a time', () => {
     await Promise.all([kept, remote]);
     expect(await keep.fields(home)).toEqual({ ...keep.new, textZoom: 150 });
   });
+
+  test('the save after an undo the store refused puts the old values back before its own', async () => {
+    const { home, preferences, debugConsole } = await startedHome();
+    const keep = scenarioNamed('display keep');
+    preferences.failWriteAt(3, failure, { andLater: true });
+    await expect(keep.run(home)).rejects.toBe(failure);
+    expect(debugConsole.lines).toContain(`${UNDO_FAILED_PREFIX}disque plein`);
+    // The layout holds its new value under a journal that could not be removed.
+    expect(preferences.snapshot().settings_journal).toBeDefined();
+    preferences.failWrites(null);
+    await home._saveUrl('caisse-3.example.test');
+    expect(preferences.snapshot()).toEqual({
+      ...STORED_BEFORE,
+      active_url: { type: 'string', value: 'https://caisse-3.example.test' },
+    });
+  });
 });

@@ -142,10 +142,9 @@ export async function writeAtomically(
   await finishUnfinishedSave(store);
   const apply = (change: KeyChange) =>
     write(store, change.key, 'remove' in change ? null : { type: change.type, value: change.value });
-  const [only] = changes;
-  if (changes.length === 1 && only !== undefined && beforeCommit === undefined) {
+  if (changes.length <= 1 && beforeCommit === undefined) {
     // One key is one write: the store keeps it whole by itself.
-    await apply(only);
+    for (const change of changes) await apply(change);
     return;
   }
   const restore: Restore = new Map(

@@ -1,2 +1,2 @@
 // Android entry point of the app.
-import './src/platform/react-native/device_entry';
+import './src/app/device_entry';

@@ -4,7 +4,7 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 // NOX_HOST_CONFORMANCE=1 serves the native host's conformance screen in place of the app (debug builds
 // on a test tablet; see the README).
 const conformanceEntry = path.join(__dirname, 'simulator', 'host-conformance', 'device_entry.tsx');
-const appEntry = /src[\\/]platform[\\/]react-native[\\/]device_entry$/;
+const appEntry = /src[\\/]app[\\/]device_entry$/;
 
 // react-native-paper's icons come from the app's own small icon set, not the 7,000-icon package.
 const files = {

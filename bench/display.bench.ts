@@ -2,7 +2,7 @@
 // burst of body-class mutations causes per animation frame, and the cost of one application against
 // a bare write of the same style text into the same style element. Run: npm run bench:display
 import { launchChromium, serveFiles } from '../src/testing/chromium';
-import { DisplayLayout } from '../src/display/display_layout';
+import { DisplayLayout } from '../src/home/display_layout';
 import { buildDisplaySettingsScript, DISPLAY_STYLE_ELEMENT_ID } from '../src/display/display_zoom';
 
 const ROUNDS = 200;

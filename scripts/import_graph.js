@@ -89,4 +89,26 @@ function importCircles(graph) {
   return circles;
 }
 
-module.exports = { importGraph, importCircles };
+/**
+ * The graph between folders: each file stands for the folder `folderOf` gives it (files it gives
+ * undefined are left out), and imports inside one folder are dropped.
+ * @param {Map<string, string[]>} graph
+ * @param {(file: string) => string | undefined} folderOf
+ * @returns {Map<string, string[]>}
+ */
+function folderGraph(graph, folderOf) {
+  const folders = new Map();
+  for (const [file, targets] of graph) {
+    const from = folderOf(file);
+    if (from === undefined) continue;
+    const into = folders.get(from) ?? new Set();
+    for (const target of targets) {
+      const to = folderOf(target);
+      if (to !== undefined && to !== from) into.add(to);
+    }
+    folders.set(from, into);
+  }
+  return new Map([...folders].map(([folder, into]) => [folder, [...into].sort()]));
+}
+
+module.exports = { importGraph, importCircles, folderGraph };

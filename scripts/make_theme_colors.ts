@@ -1,12 +1,12 @@
-// Writes the app's theme colours (src/app/theme_colors.ts): the light Material 3 scheme of the seed
+// Writes the app's theme colours (src/ui/theme_colors.ts): the light Material 3 scheme of the seed
 // colour, computed here so that the app ships constants instead of the colour library.
 // Run: npm run theme [-- '#RRGGBB']   (without a colour, the current seed)
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { SEED_COLOR } from '../src/app/theme_colors';
+import { SEED_COLOR } from '../src/ui/theme_colors';
 import { lightColorsFromSeed } from '../src/testing/material_scheme';
 
-const file = path.resolve(__dirname, '../src/app/theme_colors.ts');
+const file = path.resolve(__dirname, '../src/ui/theme_colors.ts');
 
 function themeColorsSource(seed: string): string {
   const colors = lightColorsFromSeed(seed);

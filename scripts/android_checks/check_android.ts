@@ -2,7 +2,7 @@
 //   node scripts/run_ts.js scripts/android_checks/check_android.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { NoxPushAppCall, NoxPushMethod } from '../../src/app/native/nox_push_methods';
+import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_methods';
 import { checkChannelCoverage } from './channel_coverage';
 import { checkManifestLinks } from './manifest_links';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';

@@ -1,10 +1,10 @@
 // One kiosk of the fleet: the app's home state wired as on the tablet, on the simulated platform, with
 // its own preferences, native host and device id. Its preferences and host outlive a power cut, as a
 // tablet's storage does; the home state does not.
-import type { AppServices } from '../../src/app/app_services';
-import { buildSettings } from '../../src/app/build_settings';
-import { _KioskHomePageState } from '../../src/app/home_state';
-import { NoxPushChannel } from '../../src/app/native/nox_push_channel';
+import type { AppServices } from '../../src/services/app_services';
+import { buildSettings } from '../../src/services/build_settings';
+import { _KioskHomePageState } from '../../src/home/home_state';
+import { NoxPushChannel } from '../../src/native/nox_push_channel';
 import { homeCollaborators } from '../../src/app/wiring';
 import { BackendStatus } from '../../src/backend/backend_status';
 import { clampHeartbeatSeconds } from '../../src/backend/heartbeat_cycle';

@@ -1,6 +1,6 @@
 // Command line of the kiosk fleet: every flag and its meaning are in fleet_usage.ts.
 import * as os from 'node:os';
-import { buildSettings } from '../../src/app/build_settings';
+import { buildSettings } from '../../src/services/build_settings';
 import {
   clampHeartbeatSeconds,
   HEARTBEAT_MAX_SECONDS,

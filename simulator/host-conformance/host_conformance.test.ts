@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { NoxPushMethod } from '../../src/app/native/nox_push_methods';
+import { NoxPushMethod } from '../../src/platform/nox_push_methods';
 import { SimNativeHost, type SimHostChanges } from '../../src/platform/sim/native_host';
 import { attachNodeApkInstaller } from '../../src/platform/sim/sim_apk_installer';
 import {

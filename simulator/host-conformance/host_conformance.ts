@@ -1,7 +1,7 @@
 // What the app relies on from its native host, method by method: the argument it sends and the
 // replies it can use. Runs against any `NativeChannel`: the simulated host in CI, the Kotlin host
 // on a tablet (see device_entry.tsx). Intrusive cases change the tablet and run only when asked.
-import { NoxPushMethod, type NoxPushMethodName } from '../../src/app/native/nox_push_methods';
+import { NoxPushMethod, type NoxPushMethodName } from '../../src/platform/nox_push_methods';
 import type { NativeChannel, NativeValue } from '../../src/platform/native_channel';
 import { isMap, kindOf, mapFaults, outcomeFaults, textsIn, type MapShape } from './reply_shapes';
 

@@ -1,6 +1,6 @@
 // Small readers of reply shapes: each returns the faults it finds, as short English lines.
 import type { NativeMap, NativeValue } from '../../src/platform/native_channel';
-import type { NativeResultStatus } from '../../src/app/native/nox_push_methods';
+import type { NativeResultStatus } from '../../src/platform/nox_push_methods';
 
 export const STATUS_WORDS: readonly NativeResultStatus[] = [
   'done',

@@ -8,7 +8,7 @@ import {
 } from '../../src/platform/web/web_preferences_mirror';
 import type { StorageLike } from '../../src/platform/web/web_preferences';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
-import { createWebPlatform, type WebPlatform } from '../../src/platform/web/web_services';
+import { createWebPlatform, type WebPlatform } from '../../src/app/web_services';
 import { PanelModel, readPanelSettings } from './panel_model';
 import { tabletScreenshotMethod } from './tablet_screenshot';
 import { listenForPushes } from './push_listener';

@@ -1,7 +1,7 @@
 // The panel's calls from the host to the app, the QR code held to the camera, and the host's faults.
 import { errorText } from '../../src/core/errors';
 import React, { useState, useSyncExternalStore } from 'react';
-import { NoxPushAppCall } from '../../src/app/native/nox_push_methods';
+import { NoxPushAppCall } from '../../src/platform/nox_push_methods';
 import type { NativeMap } from '../../src/platform/native_channel';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
 import { HOST_METHODS, nativeCommandsMap, type PanelModel } from './panel_model';

@@ -1,7 +1,7 @@
 // The panel's tablet, native host state and push token.
 import { errorText } from '../../src/core/errors';
 import React, { useState, useSyncExternalStore } from 'react';
-import { NoxPushAppCall } from '../../src/app/native/nox_push_methods';
+import { NoxPushAppCall } from '../../src/platform/nox_push_methods';
 import type { SimTelemetry } from '../../src/platform/sim/native_host';
 import { TABLET_PRESETS, type TabletScreen } from '../../src/platform/web/tablet_screen';
 import type { PanelModel } from './panel_model';

@@ -1,5 +1,5 @@
 // What the control panel does to the simulated tablet, and what it keeps across reloads of the page.
-import { NoxPushMethod } from '../../src/app/native/nox_push_methods';
+import { NoxPushMethod } from '../../src/platform/nox_push_methods';
 import type { NativeMap } from '../../src/platform/native_channel';
 import { NativeHostError, type SimHostChanges, type SimHostState } from '../../src/platform/sim/native_host';
 import type { ObservedSimHost } from '../../src/platform/web/observed_host';

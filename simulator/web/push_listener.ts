@@ -2,7 +2,7 @@
 // The simulated push service on the tablet's side: a push of the backend for the token this tablet's
 // host holds becomes the host's commandPending call, as Android's push handler makes it.
 import { errorText } from '../../src/core/errors';
-import { NoxPushAppCall } from '../../src/app/native/nox_push_methods';
+import { NoxPushAppCall } from '../../src/platform/nox_push_methods';
 import type { DeviceEventLog } from '../../src/platform/web/device_events';
 import type { ObservedSimHost } from '../../src/platform/web/observed_host';
 import type { TabletPush } from './push_wire';

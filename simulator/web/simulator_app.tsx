@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { KioskApp } from '../../src/app/kiosk_app';
-import type { HomeCollaborators } from '../../src/app/home_state';
+import type { HomeCollaborators } from '../../src/home/home_state';
 import { main } from '../../src/app/main';
 import { iframeWebViewKit } from '../../src/platform/web/iframe_web_view_surface';
-import type { WebPlatform } from '../../src/platform/web/web_services';
+import type { WebPlatform } from '../../src/app/web_services';
 
 let entry: Promise<void> | undefined;
 

@@ -1,5 +1,5 @@
-import { makeKioskConfig } from '../app/kiosk_config';
-import type { BrowserPageInputs } from '../app/page_inputs';
+import { makeKioskConfig } from '../home/kiosk_config';
+import type { BrowserPageInputs } from '../home/page_inputs';
 import { _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
 import type { Presenter } from '../platform/presenter';
 

@@ -1,4 +1,4 @@
-import { makeKioskConfig } from '../app/kiosk_config';
+import { makeKioskConfig } from '../home/kiosk_config';
 import { makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { str } from '../testing/test_services';
 import { adminMenuModel, displaySubtitle } from './admin_menu_entries';

@@ -1,5 +1,5 @@
-import type { BrowserPageInputs } from '../app/page_inputs';
-import { _roundHalfAwayFromZero } from '../backend/backend_readers';
+import type { BrowserPageInputs } from '../home/page_inputs';
+import { _roundHalfAwayFromZero } from '../core/json_readers';
 import { _orientationLabel } from '../core/text_rules';
 
 export type AdminMenuEntryId =

@@ -1,4 +1,4 @@
-import { registerOverlayView } from '../app/overlay_host';
+import { registerOverlayView } from '../ui/overlay_host';
 import { TEXT_ENTRY_KIND } from './admin_editors';
 import { MENU_SHEET_KIND } from './local_admin';
 import { MenuSheet } from './menu_sheet';

@@ -1,6 +1,6 @@
-import type { BrowserPageInputs } from '../app/page_inputs';
-import type { AppServices } from '../app/app_services';
-import { _roundHalfAwayFromZero } from '../backend/backend_readers';
+import type { BrowserPageInputs } from '../home/page_inputs';
+import type { AppServices } from '../services/app_services';
+import { _roundHalfAwayFromZero } from '../core/json_readers';
 import { ScreenTelemetry } from '../backend/screen_telemetry';
 import { AppException, errorText } from '../core/errors';
 import { _orientationLabel } from '../core/text_rules';

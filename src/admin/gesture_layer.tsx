@@ -7,7 +7,7 @@ import {
   type LayoutChangeEvent,
   type ViewProps,
 } from 'react-native';
-import { useServices } from '../app/services_context';
+import { useServices } from '../ui/services_context';
 import type { _BrowserPageState } from '../browser/browser_page_state';
 import type { _HiddenGestures } from './hidden_gestures';
 import { _LocalAdmin, type LocalAdminOperations } from './local_admin';

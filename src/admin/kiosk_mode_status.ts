@@ -1,5 +1,5 @@
-import type { NoxPushChannel } from '../app/native/nox_push_channel';
-import { copyNativeMap } from '../app/native/nox_push_channel';
+import type { NoxPushChannel } from '../native/nox_push_channel';
+import { copyNativeMap } from '../native/nox_push_channel';
 import { errorText } from '../core/errors';
 import type { NativeMap } from '../platform/native_channel';
 import type { Presenter } from '../platform/presenter';

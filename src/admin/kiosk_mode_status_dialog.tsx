@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
-import type { OverlayViewProps } from '../app/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_host';
 import { KIOSK_MODE_TEXTS as T, type KioskModeStatusDialogProps } from './kiosk_mode_status';
 
 /** A label in a 140-wide column and its value beside it. */

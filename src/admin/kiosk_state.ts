@@ -1,4 +1,4 @@
-import type { NoxPushChannel } from '../app/native/nox_push_channel';
+import type { NoxPushChannel } from '../native/nox_push_channel';
 import { errorText } from '../core/errors';
 import type { NativeMap } from '../platform/native_channel';
 

@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/app_services';
+import type { AppServices } from '../services/app_services';
 import type { _BrowserPageState } from '../browser/browser_page_state';
 import { errorText } from '../core/errors';
 import { _showCodeIdEditor, _showPasswordEditor, _showUrlEditor } from './admin_editors';
@@ -26,7 +26,7 @@ export type LocalAdminServices = AppServices;
 /**
  * Operations of local administration that other parts of the app build. Each is optional: while one
  * is absent, its admin menu entry is shown without an action and the quick corner opens nothing.
- * They are given once, in `app/wiring.ts`.
+ * They are given once, in `app/wiring.ts` (the composition root).
  */
 export interface LocalAdminOperations {
   /** The quick user menu of the top-right corner; resolves once its sheet has closed. */

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
-import type { OverlayViewProps } from '../app/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_host';
 import type { PasswordPromptState } from './password_prompt';
 
 /** "Accès admin" and "Accès Wi-Fi": one hidden numeric field; the logic checks what is typed. */

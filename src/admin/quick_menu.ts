@@ -1,5 +1,5 @@
-import type { AppServices } from '../app/app_services';
-import type { BrowserPageInputs } from '../app/page_inputs';
+import type { AppServices } from '../services/app_services';
+import type { BrowserPageInputs } from '../home/page_inputs';
 import { errorText } from '../core/errors';
 import { trimWhiteSpace } from '../core/text_rules';
 import { verifyPassword } from '../platform/password_hasher';

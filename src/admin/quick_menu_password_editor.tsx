@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import type { OverlayViewProps } from '../app/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_host';
 import type { QuickPasswordChange } from './quick_menu';
 
 /** Two hidden numeric fields; "Enregistrer" closes with both texts as typed. */

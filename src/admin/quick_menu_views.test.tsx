@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { OverlayHost } from '../app/overlay_host';
-import { OverlayPresenter } from '../app/overlay_presenter';
+import { OverlayHost } from '../ui/overlay_host';
+import { OverlayPresenter } from '../ui/overlay_presenter';
 import { browserInputs } from '../testing/browser_page_fixture';
 import { makeTestServices } from '../testing/test_services';
 import { _showDeviceStatus } from './device_status';

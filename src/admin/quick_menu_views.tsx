@@ -1,4 +1,4 @@
-import { registerOverlayView } from '../app/overlay_host';
+import { registerOverlayView } from '../ui/overlay_host';
 import { DEVICE_STATUS_DIALOG } from './device_status';
 import { DeviceStatusDialog } from './device_status_dialog';
 import { KIOSK_MODE_STATUS_DIALOG } from './kiosk_mode_status';

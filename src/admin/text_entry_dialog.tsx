@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import type { OverlayViewProps } from '../app/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_host';
 import type { TextEntryProps } from './admin_editors';
 
 const keyboards = {

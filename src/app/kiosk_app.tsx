@@ -4,22 +4,22 @@ import { DefaultTheme, PaperProvider } from 'react-native-paper';
 import {
   BrowserPageEnvironmentProvider,
   type BrowserPageExtensions,
-  type WebViewKit,
 } from '../browser/browser_page_environment';
+import type { WebViewKit } from '../platform/web_view';
 import { registerAdminViews } from '../admin/admin_views';
 import { createGestureLayer } from '../admin/gesture_layer';
 import { registerQuickMenuAndStatusViews } from '../admin/quick_menu_views';
 import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
-import { createDisplayHooks } from '../display/display_application';
+import { createDisplayHooks } from '../browser/display_application';
 import { registerDisplaySettingsDialog } from '../display/display_settings_dialog';
 import { BrowserPagePreviewBar } from '../display/display_preview_bar';
-import type { AppServices } from './app_services';
-import type { HomeCollaborators } from './home_state';
+import type { AppServices } from '../services/app_services';
+import type { HomeCollaborators } from '../home/home_state';
 import { KioskHomePage } from './kiosk_home_page';
-import { themeStyle } from './kiosk_theme';
-import { OverlayHost } from './overlay_host';
-import type { OverlayPresenter } from './overlay_presenter';
-import { ServicesProvider } from './services_context';
+import { themeStyle } from '../ui/kiosk_theme';
+import { OverlayHost } from '../ui/overlay_host';
+import type { OverlayPresenter } from '../ui/overlay_presenter';
+import { ServicesProvider } from '../ui/services_context';
 import { localAdminOperations } from './wiring';
 
 registerSelfUpdateDialogs();

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { BrowserPage } from '../browser/browser_page';
 import { SetupPage } from '../setup/setup_page';
-import { _KioskHomePageState, type HomeCollaborators } from './home_state';
-import { browserPageKey } from './page_choice';
-import { browserPageInputs, setupPageInputs } from './page_inputs';
-import { useServices } from './services_context';
+import { _KioskHomePageState, type HomeCollaborators } from '../home/home_state';
+import { browserPageKey } from '../home/page_choice';
+import { browserPageInputs, setupPageInputs } from '../home/page_inputs';
+import { useServices } from '../ui/services_context';
 
 /** Renders the home state: loading screen, then the setup page or the browser page. */
 export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborators }) {

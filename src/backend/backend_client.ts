@@ -1,4 +1,4 @@
-import { buildSettings } from '../app/build_settings';
+import { buildSettings } from '../services/build_settings';
 import { AppException } from '../core/errors';
 import { jsonEncode, type JsonEncodable, type JsonObject } from '../core/json';
 import { trimWhiteSpace } from '../core/text_rules';
@@ -20,7 +20,7 @@ import { _decodeResponse } from './backend_response';
 
 export { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } from './backend_records';
 export { _BackendHttpException, _decodeResponse } from './backend_response';
-export { _readDouble, _readInt } from './backend_readers';
+export { _readDouble, _readInt } from '../core/json_readers';
 export type { CommandResultRequest, HeartbeatRequest, RegisterRequest } from './backend_requests';
 
 export const BACKEND_TIMEOUT_MESSAGE = 'Délai de réponse du backend dépassé';

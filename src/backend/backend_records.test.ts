@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { jsonDecode, type JsonValue } from '../core/json';
 import { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } from './backend_records';
-import { _readDouble, _readInt } from './backend_readers';
+import { _readDouble, _readInt } from '../core/json_readers';
 
 const decoded = (text: string): JsonValue => jsonDecode(text);
 

@@ -1,8 +1,8 @@
 // The backend's answers as small immutable records. Every `fromJson` accepts any value and never throws:
 // a missing or odd field falls back on its own.
 import { isJsonObject, jsonText, jsonTextOrNone, type JsonObject, type JsonValue } from '../core/json';
-import { _configFromJson, type KioskConfig } from '../app/kiosk_config';
-import { _jsonField, _jsonObjectField, _readInt } from './backend_readers';
+import { _configFromJson, type KioskConfig } from '../home/kiosk_config';
+import { _jsonField, _jsonObjectField, _readInt } from '../core/json_readers';
 
 function readOk(object: unknown): boolean {
   return _jsonField(object, 'ok') === true;

@@ -1,8 +1,8 @@
-import type { AppServices } from '../app/app_services';
-import type { UpdateCheckOptions } from '../app/update_check_options';
-import type { HomeFields } from '../app/home_fields';
-import type { KioskConfig } from '../app/kiosk_config';
-import type { SyncOption } from '../app/settings_store';
+import type { AppServices } from '../services/app_services';
+import type { UpdateCheckOptions } from '../home/update_check_options';
+import type { HomeFields } from '../home/home_fields';
+import type { KioskConfig } from '../home/kiosk_config';
+import type { SyncOption } from '../home/settings_store';
 import { _backendClientFor, type _KioskBackendClient } from './backend_client';
 
 /** The status words of the cycle; a refusal gives "<context>: <status>" instead. */
@@ -39,11 +39,11 @@ export interface BackendCycleHost extends Pick<
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void>;
   _sendHeartbeat(): Promise<void>;
   _checkForAppUpdate(options: UpdateCheckOptions): Promise<void>;
+  _setBackendStatus(status: string, lastError?: string): void;
 }
 
 /**
  * A new client for the build's base URL on every use, or undefined when the backend is disabled.
- * The home state's `_backendClient`.
  */
 export function _backendClientOf(home: Pick<BackendCycleHost, 'services'>): _KioskBackendClient | undefined {
   const { settings, http, timers } = home.services;
@@ -54,24 +54,11 @@ export function _backendClientOf(home: Pick<BackendCycleHost, 'services'>): _Kio
   });
 }
 
-/** Status and last error always change together, in one rebuild; nothing once the page is gone. */
-export function _setBackendStatus(
-  home: Pick<BackendCycleHost, 'mounted' | 'setState' | 'backendStatus' | 'lastBackendError'>,
-  status: string,
-  lastError?: string,
-): void {
-  if (!home.mounted) return;
-  home.setState(() => {
-    home.backendStatus = status;
-    home.lastBackendError = lastError;
-  });
-}
-
 /** A refusal keeps the configuration; only the status says so, with the backend's word unchanged. */
 export async function _handleBackendRefusal(
-  home: Pick<BackendCycleHost, 'mounted' | 'setState' | 'backendStatus' | 'lastBackendError'>,
+  home: Pick<BackendCycleHost, '_setBackendStatus'>,
   status: string | undefined,
   context: RefusalContext,
 ): Promise<void> {
-  _setBackendStatus(home, `${context}: ${status ?? 'inconnu'}`);
+  home._setBackendStatus(`${context}: ${status ?? 'inconnu'}`);
 }

@@ -1,6 +1,6 @@
 // The home state on the sim platform, provisioned through the setup page's logic, against the backend
 // simulator over real HTTP; the app's timers run on fake time.
-import { setupPageInputs } from '../app/page_inputs';
+import { setupPageInputs } from '../home/page_inputs';
 import { str } from '../testing/test_services';
 import { detectionOf } from '../platform/sim/sim_qr_scanner';
 import { simPackageInfo } from '../platform/sim/recording_system';

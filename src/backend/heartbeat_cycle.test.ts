@@ -1,6 +1,6 @@
 import { AppException } from '../core/errors';
 import { str } from '../testing/test_services';
-import type { UpdateCheckOptions } from '../app/update_check_options';
+import type { UpdateCheckOptions } from '../home/update_check_options';
 import type { _KioskCommand } from './backend_client';
 import {
   armedHeartbeatMs,

@@ -1,14 +1,13 @@
 // Enrolment with the management backend and the heartbeat that keeps the kiosk in contact with it.
 import { errorText } from '../core/errors';
-import type { HomeCollaborators, KioskHomePageStateApi } from '../app/home_state';
-import type { KioskConfig } from '../app/kiosk_config';
+import type { HomeCollaborators, KioskHomePageStateApi } from '../home/home_state';
+import type { KioskConfig } from '../home/kiosk_config';
 import { _cleanOptionalText } from '../core/text_rules';
 import { _BackendHttpException, type _KioskCommand } from './backend_client';
-import { _valueText } from './backend_readers';
+import { _valueText } from '../core/json_readers';
 import {
   _backendClientOf,
   _handleBackendRefusal,
-  _setBackendStatus,
   BackendStatus,
   type BackendCycleHost,
 } from './backend_status';
@@ -81,10 +80,10 @@ export async function _registerAndHeartbeat(
     const hasUrl =
       _cleanOptionalText(answer.config?.url) !== undefined ||
       _cleanOptionalText(home.activeUrl) !== undefined;
-    _setBackendStatus(home, hasUrl ? BackendStatus.connected : BackendStatus.urlMissing);
+    home._setBackendStatus(hasUrl ? BackendStatus.connected : BackendStatus.urlMissing);
     _scheduleHeartbeat(home);
   } catch (error) {
-    _setBackendStatus(home, BackendStatus.offline, errorText(error));
+    home._setBackendStatus(BackendStatus.offline, errorText(error));
     _scheduleHeartbeat(home);
   }
 }
@@ -125,7 +124,7 @@ export async function _sendHeartbeat<H extends BackendCycleHost>(
       await _handleBackendRefusal(home, answer.status, 'heartbeat refuse');
       return;
     }
-    _setBackendStatus(home, BackendStatus.heartbeatOk);
+    home._setBackendStatus(BackendStatus.heartbeatOk);
     const seconds = answer.heartbeatSeconds;
     if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
     if (answer.config !== undefined) await home._saveConfig(answer.config, { syncBackend: false });
@@ -137,7 +136,7 @@ export async function _sendHeartbeat<H extends BackendCycleHost>(
     } catch (error) {
       // A result that could not be posted, even a 404, only makes the kiosk offline: the heartbeat
       // itself was accepted, so the backend still knows this tablet.
-      _setBackendStatus(home, BackendStatus.offline, errorText(error));
+      home._setBackendStatus(BackendStatus.offline, errorText(error));
     }
   } catch (error) {
     await heartbeatFailed(home, error);
@@ -150,11 +149,11 @@ async function heartbeatFailed(home: BackendCycleHost, error: unknown): Promise<
   try {
     if (error instanceof _BackendHttpException && error.statusCode === 404) {
       // The backend no longer knows this tablet: enrol again, with the tokens still pending.
-      _setBackendStatus(home, BackendStatus.reactivation);
+      home._setBackendStatus(BackendStatus.reactivation);
       await home._registerAndHeartbeat(home.pendingActivationConfig);
       return;
     }
-    _setBackendStatus(home, BackendStatus.offline, errorText(error));
+    home._setBackendStatus(BackendStatus.offline, errorText(error));
   } catch {
     // Nothing is left to report it to; the next heartbeat tries again.
   }

@@ -2,7 +2,7 @@
 // reader handles a megabyte in linear time and never throws on a deeply nested value. The bound is
 // generous: a quadratic reader takes many minutes on these texts, a linear one well under a second,
 // and a machine busy with other work must not fail a linear one.
-import { _configFromJson, _parseKioskConfig } from '../app/kiosk_config';
+import { _configFromJson, _parseKioskConfig } from '../home/kiosk_config';
 import { jsonDecode, jsonTextOrNone, type JsonValue } from '../core/json';
 import {
   _cleanOptionalText,
@@ -12,10 +12,10 @@ import {
   trimWhiteSpace,
 } from '../core/text_rules';
 import { decodeQueryParameters, parseUri, percentDecode } from '../core/uri';
-import { DisplayLayout } from '../display/display_layout';
+import { DisplayLayout } from '../home/display_layout';
 import { _decodeResponse } from './backend_response';
 import { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } from './backend_records';
-import { _parseIntText, _parseRealText, _readDouble, _readInt, _valueText } from './backend_readers';
+import { _parseIntText, _parseRealText, _readDouble, _readInt, _valueText } from '../core/json_readers';
 import { _readTelemetryBool, _readTelemetryInt } from './screen_telemetry';
 
 const BOUND_MS = 10_000;

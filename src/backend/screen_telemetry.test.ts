@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { jsonEncode, JsonReal } from '../core/json';
-import { NoxPushChannel } from '../app/native/nox_push_channel';
+import { NoxPushChannel } from '../native/nox_push_channel';
 import { FakeTimers, NativeHostError, SimNativeHost } from '../platform/sim';
 import type { ScreenMetrics, ViewMetrics } from '../platform/screen_metrics';
 import {

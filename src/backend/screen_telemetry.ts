@@ -1,11 +1,11 @@
 // What the backend learns about the tablet: the measured screen and the native host's two maps.
 import { errorText } from '../core/errors';
 import { JsonReal, type JsonObject } from '../core/json';
-import { copyNativeMap, type NoxPushChannel } from '../app/native/nox_push_channel';
+import { copyNativeMap, type NoxPushChannel } from '../native/nox_push_channel';
 import type { NativeMap } from '../platform/native_channel';
 import type { ScreenMetrics } from '../platform/screen_metrics';
 import { trimWhiteSpace } from '../core/text_rules';
-import { _parseIntText, _roundHalfAwayFromZero, _valueText } from './backend_readers';
+import { _parseIntText, _roundHalfAwayFromZero, _valueText } from '../core/json_readers';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 

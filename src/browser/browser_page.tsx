@@ -2,8 +2,8 @@ import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore }
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { errorText } from '../core/errors';
-import type { BrowserPageInputs } from '../app/page_inputs';
-import { useServices } from '../app/services_context';
+import type { BrowserPageInputs } from '../home/page_inputs';
+import { useServices } from '../ui/services_context';
 import { useBrowserPageEnvironment, type BrowserPageEnvironment } from './browser_page_environment';
 import { _BrowserPageState } from './browser_page_state';
 import { topBarProgress } from './load_progress';

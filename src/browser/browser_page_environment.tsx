@@ -1,13 +1,7 @@
 import React, { createContext, useContext } from 'react';
-import type { WebViewController, WebViewFactory } from '../platform/web_view';
+import type { WebViewKit } from '../platform/web_view';
 import type { BrowserPageHooksFactory } from './browser_page_state';
 import type { _BrowserPageState, BrowserPageSnapshot } from './browser_page_state';
-
-/** A web view implementation: controllers, and the element that shows one. */
-export interface WebViewKit {
-  createController: WebViewFactory;
-  Surface: React.ComponentType<{ controller: WebViewController }>;
-}
 
 /** What other parts of the app add to the browser page. */
 export interface BrowserPageExtensions {

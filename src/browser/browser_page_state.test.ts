@@ -1,4 +1,4 @@
-import { DisplayLayout } from '../display/display_layout';
+import { DisplayLayout } from '../home/display_layout';
 import { NativeHostError } from '../platform/sim/native_host';
 import { ACTIVE_URL, makeBrowserPage } from '../testing/browser_page_fixture';
 import type { BrowserPageHooks } from './browser_page_hooks';

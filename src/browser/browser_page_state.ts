@@ -1,8 +1,9 @@
-import type { AppServices } from '../app/app_services';
+import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
-import type { BrowserPageInputs } from '../app/page_inputs';
-import { DisplaySettingsValue } from '../display/display_layout';
+import type { BrowserPageInputs } from '../home/page_inputs';
+import { DisplaySettingsValue } from '../home/display_layout';
 import {
+  _endDisplayPreviewWithPage,
   _finishDisplayPreview,
   _showDisplaySettings,
   PREVIEW_SECONDS,
@@ -11,7 +12,7 @@ import {
   type ShowDisplaySettingsOptions,
   DISPLAY_FAILURE_PREFIX,
 } from '../display/display_preview';
-import { _applyPreferredOrientation } from '../app/orientation';
+import { _applyPreferredOrientation } from '../home/orientation';
 import type { Timer } from '../platform/clock';
 import type { NavigationDelegate, WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
@@ -162,8 +163,7 @@ export class _BrowserPageState implements PreviewPage {
     this.mounted = false;
     this.hooks.dispose?.();
     this._startupWatchdog.cancel();
-    this._previewTimer?.cancel();
-    this._previewTimer = undefined;
+    _endDisplayPreviewWithPage(this);
     for (const timer of this.repeatTimers) timer.cancel();
     this.repeatTimers.clear();
     for (const waiter of [...this.inputWaiters]) waiter();

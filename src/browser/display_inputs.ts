@@ -1,4 +1,4 @@
-import type { BrowserPageInputs } from '../app/page_inputs';
+import type { BrowserPageInputs } from '../home/page_inputs';
 
 type DisplayInputs = Pick<BrowserPageInputs, 'pageZoom' | 'textZoom' | 'orientationMode' | 'displayLayout'>;
 

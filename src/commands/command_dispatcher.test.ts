@@ -2,7 +2,7 @@
 // the backend simulator over real HTTP.
 import { _KioskCommand } from '../backend/backend_records';
 import { makeTestServices } from '../testing/test_services';
-import { _KioskHomePageState } from '../app/home_state';
+import { _KioskHomePageState } from '../home/home_state';
 import { _handleBackendCommands } from './command_dispatcher';
 import { CODE_ID, logMessages, startKiosk, type CommandKiosk } from '../testing/command_test_kit';
 import { until } from '../testing/real_time';

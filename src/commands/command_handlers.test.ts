@@ -1,8 +1,8 @@
 // Commands that act on the home state (URL, generation counters, status, logs, screenshot), sent in
 // a heartbeat answer by the backend simulator over real HTTP; result bodies are read back there.
 import type { JsonMap } from '../../simulator/backend/sim_types';
-import { formatLogTimestamp } from '../app/settings_store';
-import { DisplayLayout } from '../display/display_layout';
+import { formatLogTimestamp } from '../home/settings_store';
+import { DisplayLayout } from '../home/display_layout';
 import type { NativeMap } from '../platform/native_channel';
 import { kioskPerTest, runCommand as run, START_URL, str } from '../testing/command_test_kit';
 import { until } from '../testing/real_time';

@@ -2,7 +2,7 @@
 import { AppException } from '../core/errors';
 import { JsonReal, type JsonObject } from '../core/json';
 import { _cleanOptionalText, _isValidUrl } from '../core/text_rules';
-import { _jsonField, _valueText } from '../backend/backend_readers';
+import { _jsonField, _valueText } from '../core/json_readers';
 import type { NativeMap } from '../platform/native_channel';
 import { _resultText, nativeMapToJson, type CommandHome } from './command_home';
 import {

@@ -1,15 +1,22 @@
 // What the remote commands and the self-update need of the home state, and the small readers of
 // native result maps they share.
-import type { HomeFields } from '../app/home_fields';
-import type { KioskHomePageStateApi } from '../app/home_state';
+import type { HomeFields } from '../home/home_fields';
+import type { KioskHomePageStateApi } from '../home/home_state';
 import type { JsonObject, JsonValue } from '../core/json';
-import { _valueText } from '../backend/backend_readers';
+import { _valueText } from '../core/json_readers';
 import type { NativeMap, NativeValue } from '../platform/native_channel';
 
 export type CommandHome = HomeFields &
   Pick<
     KioskHomePageStateApi,
-    'services' | 'mounted' | 'setState' | '_addAppLog' | '_saveUrl' | '_saveConfig' | '_saveDisplaySettings'
+    | 'services'
+    | 'mounted'
+    | 'setState'
+    | '_addAppLog'
+    | '_saveUrl'
+    | '_saveConfig'
+    | '_saveDisplaySettings'
+    | '_updateDisplaySettings'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

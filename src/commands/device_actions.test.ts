@@ -1,5 +1,5 @@
 // The device operations on their own, with the simulated host and no backend.
-import { _KioskHomePageState } from '../app/home_state';
+import { _KioskHomePageState } from '../home/home_state';
 import { JsonReal, type JsonObject } from '../core/json';
 import { NativeHostError } from '../platform/sim/native_host';
 import { makeTestServices } from '../testing/test_services';

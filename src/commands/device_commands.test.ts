@@ -1,7 +1,7 @@
 // Commands that reach the device (Wi-Fi, display settings, lock task, start at boot), sent in a
 // heartbeat answer by the backend simulator over real HTTP; result bodies are read back there.
 import type { Json, JsonMap } from '../../simulator/backend/sim_types';
-import { DisplayLayout } from '../display/display_layout';
+import { DisplayLayout } from '../home/display_layout';
 import { NativeHostError, type SimHostChanges } from '../platform/sim/native_host';
 import { kioskPerTest, runCommand as run, str } from '../testing/command_test_kit';
 

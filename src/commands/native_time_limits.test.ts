@@ -1,6 +1,6 @@
 // A native host that never answers one method must not silence the kiosk: the heartbeats keep coming
 // and every queued command still gets exactly one result. Real HTTP on 127.0.0.1, fake app time.
-import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from '../app/native/nox_push_methods';
+import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from '../platform/nox_push_methods';
 import type { HttpClient } from '../platform/http';
 import { kioskPerTest, type CommandKiosk } from '../testing/command_test_kit';
 

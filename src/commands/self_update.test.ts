@@ -1,8 +1,8 @@
 // The self-update against the backend simulator (real HTTP, a real APK download and digest) with the
 // dialogs answered by the scripted presenter and the progress pause on fake time.
 import type { PublishRequest } from '../../simulator/backend/sim_types';
-import { _KioskHomePageState } from '../app/home_state';
-import { didChangeAppLifecycleState } from '../app/push/lifecycle';
+import { _KioskHomePageState } from '../home/home_state';
+import { didChangeAppLifecycleState } from '../push/lifecycle';
 import type { ShownOverlay } from '../platform/sim/recording_system';
 import { makeTestServices } from '../testing/test_services';
 import { kioskPerTest, logMessages, type CommandKiosk } from '../testing/command_test_kit';

@@ -1,11 +1,11 @@
 // The app updates itself from the APK the backend publishes: silently on a device-owner tablet,
 // through a mandatory dialog elsewhere, and on demand through the install_update command.
 import { AppException, errorText } from '../core/errors';
-import type { HomeCollaborators } from '../app/home_state';
-import type { UpdateCheckOptions } from '../app/update_check_options';
+import type { HomeCollaborators } from '../home/home_state';
+import type { UpdateCheckOptions } from '../home/update_check_options';
 import type { JsonObject } from '../core/json';
 import { _cleanOptionalText, trimWhiteSpace } from '../core/text_rules';
-import { _parseIntText } from '../backend/backend_readers';
+import { _parseIntText } from '../core/json_readers';
 import type { _LatestVersion } from '../backend/backend_records';
 import { _backendClientOf } from '../backend/backend_status';
 import { _getNativeKioskState } from '../backend/screen_telemetry';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { _KioskHomePageState } from '../app/home_state';
-import { OverlayHost } from '../app/overlay_host';
-import { OverlayPresenter } from '../app/overlay_presenter';
+import { _KioskHomePageState } from '../home/home_state';
+import { OverlayHost } from '../ui/overlay_host';
+import { OverlayPresenter } from '../ui/overlay_presenter';
 import { _LatestVersion } from '../backend/backend_records';
 import { makeTestServices } from '../testing/test_services';
 import { _showRequiredAndroidUpdate } from './self_update';

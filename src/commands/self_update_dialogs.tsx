@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { registerOverlayView, type OverlayViewProps } from '../app/overlay_host';
+import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
 import {
   REQUIRED_UPDATE_DIALOG,
   REQUIRED_UPDATE_INSTALL,

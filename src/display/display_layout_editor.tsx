@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Switch, Text, TextInput, Tooltip } from 'react-native-paper';
-import { KioskDropDown } from '../app/kiosk_drop_down';
+import { KioskDropDown } from '../ui/kiosk_drop_down';
 import {
   LAYOUT_EDITOR_TEXTS,
   LAYOUT_MODE_CHOICES,

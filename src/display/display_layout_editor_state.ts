@@ -1,7 +1,7 @@
 // The till layout editor's logic: every edit is reported as a copy of the layout, so what reaches the
 // dialog is always normalised; only the two size fields keep texts of their own.
 import { _parseIntText } from '../core/numbers';
-import type { DisplayLayout, DisplayLayoutMode } from './display_layout';
+import type { DisplayLayout, DisplayLayoutMode } from '../home/display_layout';
 
 export const LAYOUT_EDITOR_TEXTS = Object.freeze({
   modeLabel: 'Ajustement de la caisse',

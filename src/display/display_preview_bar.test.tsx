@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { makeBrowserPage } from '../testing/browser_page_fixture';
-import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { BrowserPagePreviewBar, DisplayPreviewBar } from './display_preview_bar';
 
 const button = (name: string) => screen.getByRole('button', { name });

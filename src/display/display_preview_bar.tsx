@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { withOpacity } from '../app/kiosk_theme';
+import { withOpacity } from '../ui/kiosk_theme';
 import { PREVIEW_BAR_TOOLTIP, previewBarActions, type PreviewPage } from './display_preview';
 
 export const PREVIEW_BAR_TEXTS = Object.freeze({ keep: 'Conserver', revert: 'Revenir' });

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { OverlayHost } from '../app/overlay_host';
-import { OverlayPresenter } from '../app/overlay_presenter';
+import { OverlayHost } from '../ui/overlay_host';
+import { OverlayPresenter } from '../ui/overlay_presenter';
 import { FakeTimers } from '../platform/sim/fake_time';
-import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { registerDisplaySettingsDialog } from './display_settings_dialog';
 import { DISPLAY_SETTINGS_DIALOG, type DisplaySettingsDialogProps } from './display_settings_dialog_state';
 
@@ -40,11 +40,11 @@ function openDialog(initial: DisplaySettingsValue = saved) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-/** Picks a drop-down entry and lets the menu's closing animation end (16 ms under Jest). */
+/** Picks a drop-down entry and waits until its menu has closed. */
 async function choose(dropDown: string, entry: string) {
   fireEvent.press(button(dropDown));
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toEqual([]), { timeout: 10_000 });
 }
 
 describe('display settings dialog', () => {

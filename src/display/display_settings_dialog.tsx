@@ -2,9 +2,9 @@ import Slider from '@react-native-community/slider';
 import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import { KioskDropDown } from '../app/kiosk_drop_down';
-import { registerOverlayView, type OverlayViewProps } from '../app/overlay_host';
-import type { DisplaySettingsValue } from './display_layout';
+import { KioskDropDown } from '../ui/kiosk_drop_down';
+import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import type { DisplaySettingsValue } from '../home/display_layout';
 import { DisplayLayoutEditor } from './display_layout_editor';
 import {
   _DisplaySettingsDialogState,

@@ -1,4 +1,4 @@
-import { DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { _DisplaySettingsDialogState } from './display_settings_dialog_state';
 
 const base = new DisplaySettingsValue({

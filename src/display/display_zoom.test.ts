@@ -1,7 +1,7 @@
 // The display script in real Chromium, on pages served over HTTP on 127.0.0.1.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium, serveFiles, type TestServer } from '../testing/chromium';
-import { DisplayLayout, type DisplayLayoutChanges } from './display_layout';
+import { DisplayLayout, type DisplayLayoutChanges } from '../home/display_layout';
 import { buildDisplaySettingsScript, DISPLAY_STYLE_ELEMENT_ID } from './display_zoom';
 
 jest.setTimeout(60_000);

@@ -2,7 +2,7 @@
 // web application shows one of its cash screens. It reports the screen kind on "NoxDisplayScope" so
 // that the app can match the web view's own text zoom and pinch zoom.
 import { jsonEncode, JsonReal } from '../core/json';
-import type { DisplayLayout } from './display_layout';
+import type { DisplayLayout } from '../home/display_layout';
 
 export const DISPLAY_STYLE_ELEMENT_ID = 'tessel-display-settings';
 export const MIN_PAGE_ZOOM = 0.25;

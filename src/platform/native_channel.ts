@@ -1,4 +1,4 @@
-/** The raw method channel to the app's native host. The typed side lives in `app/native/`. */
+/** The raw method channel to the app's native host. The typed side lives in `native/`. */
 export type NativeValue = string | boolean | number | null | NativeMap | NativeValue[];
 export interface NativeMap {
   [key: string]: NativeValue | undefined;

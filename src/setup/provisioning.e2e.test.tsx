@@ -3,7 +3,7 @@ import React from 'react';
 import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { Text } from 'react-native';
 import { KioskApp } from '../app/kiosk_app';
-import { OverlayPresenter } from '../app/overlay_presenter';
+import { OverlayPresenter } from '../ui/overlay_presenter';
 import { bodiesOf, startHarness, type Harness } from '../testing/backend_test_harness';
 import { registerQrScannerPage } from './qr_scanner_page';
 import { URL_MISSING_NOTICE } from './setup_notice';

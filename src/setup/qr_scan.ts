@@ -1,5 +1,5 @@
-import type { HomeCollaborators } from '../app/home_state';
-import type { KioskConfig } from '../app/kiosk_config';
+import type { HomeCollaborators } from '../home/home_state';
+import type { KioskConfig } from '../home/kiosk_config';
 import type { Presenter } from '../platform/presenter';
 import type { QrScannerPlatform } from '../platform/qr_scanner';
 import { _QrScannerPageState } from './qr_scanner_state';

@@ -1,8 +1,8 @@
 import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { registerOverlayView, type OverlayViewProps } from '../app/overlay_host';
-import type { KioskConfig } from '../app/kiosk_config';
+import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import type { KioskConfig } from '../home/kiosk_config';
 import type { QrScannerController } from '../platform/qr_scanner';
 import { QR_SCANNER_PAGE_KIND, type QrScannerPageProps } from './qr_scan';
 import { QR_SCANNER_TEXTS, type _QrScannerPageState } from './qr_scanner_state';

@@ -1,4 +1,4 @@
-import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
+import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import { defaultQrScannerOptions } from '../platform/qr_scanner';
 import { barcodeDetectionOf, detectionOf, SimQrScanner } from '../platform/sim/sim_qr_scanner';
 import { ScriptedPresenter } from '../platform/sim/recording_system';

@@ -1,5 +1,5 @@
 import { errorText } from '../core/errors';
-import { _parseKioskConfig, type KioskConfig } from '../app/kiosk_config';
+import { _parseKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import {
   defaultQrScannerOptions,
   QR_CODE_FORMAT,

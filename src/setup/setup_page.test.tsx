@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
-import type { SetupPageInputs } from '../app/page_inputs';
-import { ServicesProvider } from '../app/services_context';
+import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
+import type { SetupPageInputs } from '../home/page_inputs';
+import { ServicesProvider } from '../ui/services_context';
 import { makeTestServices } from '../testing/test_services';
 import { setupInputs } from '../testing/setup_test_inputs';
 import { SetupPage } from './setup_page';

@@ -2,9 +2,9 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { KioskButton } from '../app/kiosk_button';
-import type { SetupPageInputs } from '../app/page_inputs';
-import { useServices } from '../app/services_context';
+import { KioskButton } from '../ui/kiosk_button';
+import type { SetupPageInputs } from '../home/page_inputs';
+import { useServices } from '../ui/services_context';
 import { setupNoticeStyle } from './setup_notice';
 import { _SetupPageState, SETUP_TEXTS } from './setup_page_state';
 

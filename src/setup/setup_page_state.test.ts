@@ -1,6 +1,6 @@
 import { AppException } from '../core/errors';
-import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
-import type { SetupPageInputs } from '../app/page_inputs';
+import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
+import type { SetupPageInputs } from '../home/page_inputs';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { isErrorNotice, setupNoticeStyle, setupNoticeText, URL_MISSING_NOTICE } from './setup_notice';
 import { setupInputs } from '../testing/setup_test_inputs';

@@ -1,6 +1,6 @@
 import { errorText } from '../core/errors';
-import { makeKioskConfig, type KioskConfig } from '../app/kiosk_config';
-import type { SetupPageInputs } from '../app/page_inputs';
+import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
+import type { SetupPageInputs } from '../home/page_inputs';
 import { _cleanOptionalText, _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
 import type { GetPackageInfo } from '../platform/package_info';
 import { isErrorNotice, setupNoticeText } from './setup_notice';

@@ -5,9 +5,9 @@ import { PASSWORD_PROMPT_KIND, type PasswordPromptState } from '../admin/passwor
 import { TEXT_ENTRY_KIND } from '../admin/admin_editors';
 import { QUICK_PASSWORD_EDITOR_KIND, type QuickPasswordChange } from '../admin/quick_menu';
 import type { AdminMenuEntryId, MenuChoice } from '../admin/admin_menu_entries';
-import { _KioskHomePageState, idleCollaborators } from '../app/home_state';
-import type { KioskConfig } from '../app/kiosk_config';
-import { browserPageInputs, type BrowserPageInputs } from '../app/page_inputs';
+import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
+import type { KioskConfig } from '../home/kiosk_config';
+import { browserPageInputs, type BrowserPageInputs } from '../home/page_inputs';
 import { _BrowserPageState } from '../browser/browser_page_state';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import { SimWebViewController } from '../platform/sim/sim_web_view';

@@ -3,7 +3,7 @@
 // answer, so tests wait for their effects with `eventually` instead of advancing the fake clock.
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { Endpoint } from '../../simulator/backend/sim_types';
-import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../app/home_state';
+import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../home/home_state';
 import type { Timer } from '../platform/clock';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { SimQrScanner } from '../platform/sim/sim_qr_scanner';

@@ -1,7 +1,7 @@
 // Shared set-up of the browser page tests: inputs as the home page hands them, fake services and
 // simulated web views.
-import type { BrowserPageInputs } from '../app/page_inputs';
-import { DisplayLayout } from '../display/display_layout';
+import type { BrowserPageInputs } from '../home/page_inputs';
+import { DisplayLayout } from '../home/display_layout';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';

@@ -2,7 +2,7 @@
 // talking to the backend simulator over real HTTP on 127.0.0.1. For the commands' tests only.
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { Json, JsonMap, PublishRequest, RecordedResult } from '../../simulator/backend/sim_types';
-import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../app/home_state';
+import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../home/home_state';
 import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import type { SimHostChanges } from '../platform/sim/native_host';

@@ -1,9 +1,9 @@
 // A browser page under a real home state, as the app composes them: the home page's rebuild hands the
 // page its new inputs at once, and every display application is recorded with the values it applied.
-import { _KioskHomePageState } from '../app/home_state';
-import { browserPageInputs } from '../app/page_inputs';
+import { _KioskHomePageState } from '../home/home_state';
+import { browserPageInputs } from '../home/page_inputs';
 import { _BrowserPageState } from '../browser/browser_page_state';
-import type { DisplaySettingsValue } from '../display/display_layout';
+import type { DisplaySettingsValue } from '../home/display_layout';
 import {
   DISPLAY_SETTINGS_DIALOG,
   type DisplaySettingsDialogProps,

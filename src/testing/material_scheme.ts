@@ -1,5 +1,5 @@
 // The Material 3 scheme the app's theme colours are made from. Only build scripts and tests use it:
-// the app ships the computed colours (src/app/theme_colors.ts).
+// the app ships the computed colours (src/ui/theme_colors.ts).
 import {
   argbFromHex,
   Hct,

@@ -1,10 +1,10 @@
 // Test support: a started home state with the push handling wired and the backend work recorded.
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import { makeTestServices, type TestServices, str } from './test_services';
-import type { UpdateCheckOptions } from '../app/update_check_options';
-import { _KioskHomePageState, idleCollaborators } from '../app/home_state';
-import type { KioskConfig } from '../app/kiosk_config';
-import { pushCollaborators } from '../app/push/push_notifications';
+import type { UpdateCheckOptions } from '../home/update_check_options';
+import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
+import type { KioskConfig } from '../home/kiosk_config';
+import { pushCollaborators } from '../push/push_notifications';
 
 export const PROVISIONED: PreferenceEntries = {
   code_id: str('KIOSK-AB12'),

@@ -1,9 +1,9 @@
 // The whole app rendered as the device renders it, on the faked services, with the device's web view kit.
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { idleCollaborators } from '../app/home_state';
+import { idleCollaborators } from '../home/home_state';
 import { KioskApp } from '../app/kiosk_app';
-import { OverlayPresenter } from '../app/overlay_presenter';
+import { OverlayPresenter } from '../ui/overlay_presenter';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { makeTestServices } from './test_services';

@@ -1,4 +1,4 @@
-import type { SetupPageInputs } from '../app/page_inputs';
+import type { SetupPageInputs } from '../home/page_inputs';
 
 /** Setup page inputs of a fresh device, with callbacks that do nothing unless a test gives its own. */
 export function setupInputs(overrides: Partial<SetupPageInputs> = {}): SetupPageInputs {

@@ -1,6 +1,6 @@
-import type { AppServices } from '../app/app_services';
-import type { BuildSettings } from '../app/build_settings';
-import { NoxPushChannel } from '../app/native/nox_push_channel';
+import type { AppServices } from '../services/app_services';
+import type { BuildSettings } from '../services/build_settings';
+import { NoxPushChannel } from '../native/nox_push_channel';
 import type { HttpClient } from '../platform/http';
 import type { PasswordHasher } from '../platform/password_hasher';
 import type { ScreenMetrics, ViewMetrics } from '../platform/screen_metrics';

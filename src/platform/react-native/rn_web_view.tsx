@@ -16,8 +16,8 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
+  WebViewKit,
 } from '../web_view';
-import type { WebViewKit } from '../../browser/browser_page_environment';
 import { buildChannelsScript, buildClearStorageScript, decodeEnvelope } from './rn_web_view_messages';
 
 // Every origin reaches onShouldStartLoadWithRequest; the library's default hands non-http(s) URLs to

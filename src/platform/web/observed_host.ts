@@ -1,6 +1,6 @@
 import { errorText } from '../../core/errors';
 import type { NativeValue } from '../native_channel';
-import { NoxPushAppCall, NoxPushMethod } from '../../app/native/nox_push_methods';
+import { NoxPushAppCall, NoxPushMethod } from '../nox_push_methods';
 import { SimNativeHost } from '../sim/native_host';
 import { MASK, maskNativeValue } from '../sim/secret_masking';
 

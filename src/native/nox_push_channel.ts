@@ -1,0 +1,113 @@
+import { withTimeLimit, type Timers } from '../platform/clock';
+import type { NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../platform/native_channel';
+import { AppException } from '../core/errors';
+import { NoxPushMethod, NoxPushTimeLimitMs, type NoxPushMethodName } from '../platform/nox_push_methods';
+import type { ApkInstallArgument, OrientationWord, WifiConfigurationArgument } from './nox_push_types';
+
+/**
+ * Typed calls over the `nox_push` channel, each bounded by its time limit. Map results are fresh
+ * copies; a null map is an empty map.
+ */
+export class NoxPushChannel {
+  constructor(
+    private readonly channel: NativeChannel,
+    private readonly timers: Timers,
+  ) {}
+
+  setCallHandler(handler: NativeCallHandler | null): void {
+    this.channel.setMethodCallHandler(handler);
+  }
+
+  async setOrientationMode(mode: OrientationWord): Promise<void> {
+    await this.invoke(NoxPushMethod.setOrientationMode, mode);
+  }
+
+  /** The push token, or undefined when the host has none. */
+  async getFcmToken(): Promise<string | undefined> {
+    return textOf(await this.invoke(NoxPushMethod.getFcmToken));
+  }
+
+  async resetFcmInstallation(): Promise<boolean> {
+    return (await this.invoke(NoxPushMethod.resetFcmInstallation)) === true;
+  }
+
+  async getInitialActivationLink(): Promise<string | undefined> {
+    return textOf(await this.invoke(NoxPushMethod.getInitialActivationLink));
+  }
+
+  async getInitialExternalUrl(): Promise<string | undefined> {
+    return textOf(await this.invoke(NoxPushMethod.getInitialExternalUrl));
+  }
+
+  getDeviceTelemetry(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.getDeviceTelemetry);
+  }
+
+  getKioskState(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.getKioskState);
+  }
+
+  enableLockTaskMode(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.enableLockTaskMode);
+  }
+
+  disableLockTaskMode(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.disableLockTaskMode);
+  }
+
+  setBootAutostart(enabled: boolean): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.setBootAutostart, enabled);
+  }
+
+  captureScreenshot(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.captureScreenshot);
+  }
+
+  scanWifiNetworks(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.scanWifiNetworks);
+  }
+
+  configureWifi(argument: WifiConfigurationArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.configureWifi, argument);
+  }
+
+  installApkFromUrl(argument: ApkInstallArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.installApkFromUrl, argument);
+  }
+
+  async openExternalUrl(url: string): Promise<void> {
+    await this.invoke(NoxPushMethod.openExternalUrl, url);
+  }
+
+  async openWifiSettings(): Promise<void> {
+    await this.invoke(NoxPushMethod.openWifiSettings);
+  }
+
+  private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {
+    return copyNativeMap(await this.invoke(method, argument));
+  }
+
+  private invoke(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeValue | undefined> {
+    const ms = NoxPushTimeLimitMs[method];
+    return withTimeLimit(
+      this.timers,
+      ms,
+      () => (argument === undefined ? this.channel.invoke(method) : this.channel.invoke(method, argument)),
+      () => new AppException(`L'hôte natif n'a pas répondu à ${method} en ${ms / 1000} s`),
+    );
+  }
+}
+
+function textOf(value: NativeValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A native map result as a new map with text keys; anything that is not a map counts as empty. */
+export function copyNativeMap(value: NativeValue | undefined): NativeMap {
+  const copy: NativeMap = {};
+  if (value === null || value === undefined || typeof value !== 'object' || Array.isArray(value)) return copy;
+  for (const [key, entry] of Object.entries(value)) {
+    Object.defineProperty(copy, key, { value: entry, enumerable: true, writable: true, configurable: true });
+  }
+  return copy;
+}

@@ -1,0 +1,77 @@
+import type { NativeCall } from '../platform/native_channel';
+import type { HomeCollaborators } from '../home/home_state';
+import { NoxPushAppCall } from '../platform/nox_push_methods';
+import { _requestFcmToken, _scheduleFcmRetryIfNeeded, _updateFcmToken } from './fcm_token';
+import { didChangeAppLifecycleState } from './lifecycle';
+import {
+  _consumeInitialActivationLink,
+  _consumeInitialExternalUrl,
+  _handleActivationLink,
+  _handleExternalUrl,
+  _handleNativeCommandsApplied,
+} from './links';
+import { nativeText, startUnawaited, type PushHost } from './push_host';
+
+export {
+  _requestFcmToken,
+  _resetFcmInstallation,
+  _scheduleFcmRetryIfNeeded,
+  _updateFcmToken,
+} from './fcm_token';
+export {
+  _consumeInitialActivationLink,
+  _consumeInitialExternalUrl,
+  _handleActivationLink,
+  _handleExternalUrl,
+  _handleNativeCommandsApplied,
+} from './links';
+export { didChangeAppLifecycleState } from './lifecycle';
+
+/**
+ * Started once the preferences are loaded: the handler first, so no call from the host is lost, then
+ * whatever opened the app, then the push token.
+ */
+export async function _initPushNotifications(home: PushHost): Promise<void> {
+  home.services.native.setCallHandler((call) => _handlePushMethodCall(home, call));
+  await _consumeInitialActivationLink(home);
+  if (!home.mounted) return;
+  await _consumeInitialExternalUrl(home);
+  if (!home.mounted) return;
+  _scheduleFcmRetryIfNeeded(home);
+  await _requestFcmToken(home);
+}
+
+/** Calls from the native host; the host's call completes when its branch has finished. */
+export async function _handlePushMethodCall(home: PushHost, call: NativeCall): Promise<void> {
+  switch (call.method) {
+    case NoxPushAppCall.commandPending:
+      home.heartbeatTimer?.cancel();
+      home.heartbeatTimer = undefined;
+      startUnawaited(() => home._sendHeartbeat());
+      return;
+    case NoxPushAppCall.fcmTokenRefreshed:
+      await _updateFcmToken(home, nativeText(call.argument));
+      return;
+    case NoxPushAppCall.activationLinkReceived:
+      await _handleActivationLink(home, nativeText(call.argument));
+      return;
+    case NoxPushAppCall.externalUrlReceived:
+      await _handleExternalUrl(home, nativeText(call.argument));
+      return;
+    case NoxPushAppCall.nativeCommandsApplied:
+      await _handleNativeCommandsApplied(home, call.argument);
+      return;
+    default:
+      return;
+  }
+}
+
+export function pushCollaborators(): Pick<
+  HomeCollaborators,
+  'initPushNotifications' | 'didChangeAppLifecycleState'
+> {
+  return {
+    initPushNotifications: (home) => _initPushNotifications(home),
+    didChangeAppLifecycleState: (home, state) => didChangeAppLifecycleState(home, state),
+  };
+}

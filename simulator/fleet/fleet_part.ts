@@ -6,12 +6,12 @@ import type { Clock, Timer, Timers } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
 import { SampleBuffer } from './fleet_http';
 import { FleetKiosk, type FleetShared } from './fleet_kiosk';
-import type { KioskReport } from './fleet_report';
 import {
   codeIdFor,
   kioskIndicesOf,
   pushTokenFor,
   type FromPart,
+  type KioskReport,
   type PartFacts,
   type PartLoad,
   type PartProgress,

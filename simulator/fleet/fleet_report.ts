@@ -5,7 +5,9 @@ import { FLEET_SIDE_FAILURES, type FleetLimits, type FleetSideFailure } from './
 import { round, type EndpointReport, type EndpointSeries, type FleetMetrics } from './fleet_metrics';
 import type { FleetOptions, HeartbeatPlan } from './fleet_options';
 import type { FaultWindow } from './fleet_scenarios';
-import type { PartFacts, PartLoad } from './part_messages';
+import type { KioskReport, PartFacts, PartLoad } from './part_messages';
+
+export type { KioskReport };
 import { fleetSideBottleneck, workerReports, type WorkerReport } from './worker_report';
 
 /** What the progress line shows. */
@@ -58,17 +60,6 @@ export interface RunFacts {
   backendProcess: ProcessFigures | undefined;
   localAddresses: readonly string[];
   limits: FleetLimits;
-}
-
-export interface KioskReport {
-  codeId: string;
-  deviceId: string | null;
-  starts: number;
-  activations: number;
-  heartbeats: number;
-  /** Each status it went through, with the second it began; the first ones when there were many. */
-  statuses: { status: string; atS: number }[];
-  statusChanges: number;
 }
 
 export interface FleetReport {

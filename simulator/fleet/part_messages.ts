@@ -1,6 +1,5 @@
 // What the coordinator of a run and the parts of the fleet (one per worker thread, each holding its
 // share of the kiosks) say to each other. Every message is plain data: it crosses a thread as is.
-import type { KioskReport } from './fleet_report';
 
 /** What a part needs to build its kiosks. */
 export interface PartSetup {
@@ -76,6 +75,17 @@ export interface PartLoad {
   thread: number;
   /** False for a part that shares its thread with a test driving it on fake time: its loop is the test's. */
   judged: boolean;
+}
+
+export interface KioskReport {
+  codeId: string;
+  deviceId: string | null;
+  starts: number;
+  activations: number;
+  heartbeats: number;
+  /** Each status it went through, with the second it began; the first ones when there were many. */
+  statuses: { status: string; atS: number }[];
+  statusChanges: number;
 }
 
 export interface PartFacts {

@@ -7,7 +7,6 @@ import type { FleetOptions, HeartbeatPlan } from './fleet_options';
 import type { FaultWindow } from './fleet_scenarios';
 import type { KioskReport, PartFacts, PartLoad } from './part_messages';
 
-export type { KioskReport };
 import { fleetSideBottleneck, workerReports, type WorkerReport } from './worker_report';
 
 /** What the progress line shows. */

@@ -15,7 +15,7 @@ import {
 } from './fleet_options';
 import { workerParts } from './fleet_parts';
 import type { FleetReport, ProcessFigures } from './fleet_report';
-import { formatProgress, formatReport, intervalText, limitsText } from './fleet_summary';
+import { formatProgress, formatReport, intervalText, limitsText, workersText } from './fleet_summary';
 import { Fleet } from './fleet_run';
 import { fleetUsage } from './fleet_usage';
 
@@ -109,7 +109,7 @@ export async function runFleetCli(
       },
     });
     say(
-      `Préparation de ${options.kiosks} kiosques sur ${backendUrl} (${options.workers} workers), ` +
+      `Préparation de ${options.kiosks} kiosques sur ${backendUrl} (${workersText(options.workers)}), ` +
         `${intervalText(heartbeat.usedSeconds, heartbeat.note)}…`,
     );
     say(limitsText(limits, localAddresses));

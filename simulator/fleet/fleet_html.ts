@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import type { Tone } from './fleet_headline';
 import { escapeHtml, fixed, megabytes, reportTables } from './fleet_html_tables';
 import type { FleetReport } from './fleet_report';
+import { workersText } from './fleet_summary';
 
 // Neither file contains a closing tag today; a later version must not be able to end the element.
 function uplotAsset(file: string): string {
@@ -163,7 +164,7 @@ export function renderHtmlReport(report: FleetReport): string {
 <style>${uplotAsset('uPlot.min.css')}</style><style>${STYLE}</style></head>
 <body>
 <h1>Rapport de flotte NOX</h1>
-<div class="sub">${run.kiosks} kiosques sur ${run.workers} workers pendant ${run.durationS} s · backend ${escapeHtml(run.backend)} ·
+<div class="sub">${run.kiosks} kiosques sur ${workersText(run.workers)} pendant ${run.durationS} s · backend ${escapeHtml(run.backend)} ·
 heartbeat ${escapeHtml(interval)} · montée en charge ${run.rampS} s · délai maximal ${run.timeoutS} s ·
 ${escapeHtml(report.generatedAt)}</div>
 <div id="headline" class="${headline.tone}">${escapeHtml(TONE_WORDS[headline.tone])}</div>

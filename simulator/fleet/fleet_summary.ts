@@ -7,6 +7,8 @@ const mb = (bytes: number | undefined): string => `${round((bytes ?? 0) / 1024 /
 const ms = (value: number): string => `${round(value, 1)} ms`;
 const TONE_WORDS = { ok: 'sain', bad: 'EN ERREUR', neutral: 'à vérifier' } as const;
 
+export const workersText = (count: number): string => `${count} worker${count > 1 ? 's' : ''}`;
+
 export function intervalText(seconds: number | null | undefined, note: string | null | undefined): string {
   if (seconds === null || seconds === undefined) return 'heartbeat selon le backend';
   return `heartbeat toutes les ${seconds} s${note ? ` (${note})` : ''}`;
@@ -33,7 +35,7 @@ export function formatReport(report: FleetReport): string {
   const lines: string[] = [];
   const { run, heartbeats, commands, kiosks, fleetProcess, headline } = report;
   lines.push(
-    `Flotte : ${run.kiosks} kiosques sur ${run.workers} workers pendant ${run.durationS} s, backend ${run.backend}, ` +
+    `Flotte : ${run.kiosks} kiosques sur ${workersText(run.workers)} pendant ${run.durationS} s, backend ${run.backend}, ` +
       intervalText(run.heartbeatSeconds, run.heartbeatNote),
   );
   lines.push(
@@ -45,7 +47,9 @@ export function formatReport(report: FleetReport): string {
   for (const window of run.scenarios)
     lines.push(`Scénario ${window.label} : de ${window.fromS} s à ${window.toS} s`);
   for (const warning of run.warnings) lines.push(`Attention : ${warning}`);
-  lines.push('Point d’accès        requêtes     p50       p95       p99       max   statuts');
+  lines.push(
+    'Point d’accès        requêtes     p50       p95       p99       max   statuts (latences des réponses 2xx)',
+  );
   for (const [endpoint, figures] of Object.entries(report.endpoints)) {
     const { p50, p95, p99, max } = figures.latencyByClass['2xx'] ?? figures.latencyMs;
     const others = Object.entries(figures.latencyByClass)

@@ -270,9 +270,8 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
     return null;
   };
 
-  for (var i = 0; i < tabletOrigins.length; i += 1) {
-    try { parentWindow.postMessage({ nox: TAG, kind: 'hello' }, tabletOrigins[i]); } catch (error) {}
-  }
+  // The hello says nothing: any parent may hear it, only the tablet's answer is taken.
+  try { parentWindow.postMessage({ nox: TAG, kind: 'hello' }, '*'); } catch (error) {}
 })();`;
 }
 

@@ -1,7 +1,7 @@
 // `npm start`: the whole kiosk on this workstation, on 127.0.0.1 only. Opens nothing by itself.
-//   --port N          the tablet, the console and the demo POS (default 8080, env NOX_SIM_PORT)
+//   --port N          the tablet and the console (default 8080, env NOX_SIM_PORT)
 //   --backend-port N  the backend simulator (default 8081, env NOX_SIM_BACKEND_PORT)
-//   --pos-port N      the demo POS on its own (default 8082, env NOX_SIM_POS_PORT)
+//   --pos-port N      the demo POS, on an origin of its own (default 8082, env NOX_SIM_POS_PORT)
 //   --data DIR        kept state (default simulator/data, env NOX_SIM_DATA)
 //   --backend-url URL another backend instead of the simulator (env NOX_SIM_BACKEND_URL)
 //   --rebuild         build the web app even when it is up to date
@@ -9,7 +9,7 @@
 // Port 0 lets the system choose a free port.
 import * as path from 'node:path';
 import { startBackendSimulator, type BackendSimulator } from './backend/backend_simulator';
-import { createPosApp, startPosServer, type PosServer } from './pos/pos_app';
+import { startPosServer, type PosServer } from './pos/pos_app';
 import { parseStartOptions, type StartOptions } from './web/server/start_options';
 import { PushEvents } from './web/server/push_events';
 import { ensureWebBuild } from './web/server/web_build';
@@ -46,23 +46,21 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
       backend.onPush((message) => events.publish(message));
       pushes = events;
     }
-    const pos: PosServer = await startPosServer(options.posPort);
+    // The tablet's origin, under both loopback names, is the one whose frames may drive the demo.
+    let tabletOrigins: readonly string[] = [];
+    const pos: PosServer = await startPosServer(options.posPort, { tabletOrigins: () => tabletOrigins });
     opened.push(pos);
-    const posApp = createPosApp();
     const web: WebServer = await startWebServer({
       port: options.port,
       buildDir,
       dataDir: options.dataDir,
       backendUrl,
-      pos: posApp,
+      posUrl: pos.url,
       pushes,
     });
-    opened.push({
-      close: () => {
-        posApp.close();
-        return web.close();
-      },
-    });
+    opened.push(web);
+    const { port } = new URL(web.url);
+    tabletOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
     return {
       kioskUrl: `${web.url}/`,
       consoleUrl: `${web.url}/console/`,
@@ -84,7 +82,7 @@ function describeSimulator(running: RunningSimulator): string {
     `  Tablette et panneau   ${running.kioskUrl}`,
     `  Console du backend    ${running.consoleUrl}`,
     `  Backend (API kiosque) ${running.backendUrl}  (contrôle : ${running.backendUrl}/sim/)`,
-    `  Démo de caisse        ${running.posUrl}  (dans la tablette : ${running.kioskUrl}pos/)`,
+    `  Démo de caisse        ${running.posUrl}  (l’adresse à taper dans la tablette)`,
     `  Données conservées    ${path.relative(process.cwd(), running.dataDir) || '.'}`,
     '',
     `Premier pas : ouvrez ${running.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,

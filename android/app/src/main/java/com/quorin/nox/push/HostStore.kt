@@ -1,0 +1,16 @@
+package com.quorin.nox.push
+
+/**
+ * The host's small lasting values, behind an interface so that the rules which read and write them
+ * run on a plain JVM as well as over Android's shared preferences ([HostSettings]).
+ */
+interface HostStore {
+  fun getBoolean(key: String, default: Boolean): Boolean
+
+  fun getLong(key: String, default: Long): Long
+
+  fun getString(key: String): String?
+
+  /** One write of several entries; a null value removes the entry. */
+  fun edit(entries: Map<String, Any?>)
+}

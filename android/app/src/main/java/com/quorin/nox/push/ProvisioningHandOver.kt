@@ -49,6 +49,6 @@ object ProvisioningHandOver {
     val extras = prefs.all.takeIf { it.isNotEmpty() } ?: return null
     prefs.edit().clear().apply()
     HostSettings(context).edit(mapOf(TAKEN to true))
-    return LinkedHashMap(extras)
+    return LinkedHashMap<String, Any?>(extras)
   }
 }

@@ -15,12 +15,10 @@ class MapStore : HostStore {
 
   override fun getBoolean(key: String, default: Boolean) = values[key] as? Boolean ?: default
 
-  override fun getLong(key: String, default: Long) = (values[key] as? Number)?.toLong() ?: default
-
   override fun getString(key: String) = values[key] as? String
 
   override fun edit(entries: Map<String, Any?>) {
-    for ((k, v) in entries) if (v == null) values.remove(k) else values[k] = v
+    for ((k, v) in entries) if (v == null) values.remove(k) else values[k] = if (v is Boolean) v else v.toString()
   }
 }
 

@@ -12,8 +12,6 @@ class HostSettings(context: Context) : HostStore {
 
   override fun getBoolean(key: String, default: Boolean) = prefs.getBoolean(key, default)
 
-  override fun getLong(key: String, default: Long) = prefs.getLong(key, default)
-
   override fun getString(key: String): String? = prefs.getString(key, null)
 
   override fun edit(entries: Map<String, Any?>) {
@@ -22,7 +20,6 @@ class HostSettings(context: Context) : HostStore {
       when (value) {
         null -> editor.remove(key)
         is Boolean -> editor.putBoolean(key, value)
-        is Number -> editor.putLong(key, value.toLong())
         else -> editor.putString(key, value.toString())
       }
     }

@@ -7,10 +7,8 @@ package com.quorin.nox.push
 interface HostStore {
   fun getBoolean(key: String, default: Boolean): Boolean
 
-  fun getLong(key: String, default: Long): Long
-
   fun getString(key: String): String?
 
-  /** One write of several entries; a null value removes the entry. */
+  /** One write of several entries: booleans as such, anything else as its text; null removes the entry. */
   fun edit(entries: Map<String, Any?>)
 }

@@ -42,12 +42,15 @@ class KioskChoice(private val store: HostStore) {
 
   fun narrowed() = store.edit(mapOf(WIDENED_AT to null))
 
+  private val widenedAt: Long?
+    get() = store.getString(WIDENED_AT)?.toLongOrNull()
+
   val isWidened: Boolean
-    get() = store.getLong(WIDENED_AT, -1L) >= 0L
+    get() = widenedAt != null
 
   fun wideTooLong(nowMs: Long): Boolean {
-    val since = store.getLong(WIDENED_AT, -1L)
-    return since >= 0L && (nowMs < since || nowMs - since >= WIDE_FOR_MS)
+    val since = widenedAt ?: return false
+    return nowMs < since || nowMs - since >= WIDE_FOR_MS
   }
 
   /** The user restrictions NOX set while pinned, so that it lifts only its own. */

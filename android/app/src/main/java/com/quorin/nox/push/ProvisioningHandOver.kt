@@ -33,8 +33,9 @@ object ProvisioningHandOver {
       @Suppress("DEPRECATION") val value = extras.get(key)
       when (value) {
         is String -> editor.putString(key, value)
-        is Int -> editor.putLong(key, value.toLong())
-        is Long -> editor.putLong(key, value)
+        is Int -> editor.putInt(key, value)
+        // The app reads every entry as text anyway: a long or a real keeps its digits that way.
+        is Long,
         is Double -> editor.putString(key, value.toString())
         is Boolean -> editor.putBoolean(key, value)
         else -> Unit

@@ -58,6 +58,23 @@ test('a QR code held to the scanner from the panel provisions the kiosk', async 
   await kiosk.close();
 });
 
+test('a provisioning QR code replayed from the panel enrols a fresh tablet with nothing typed', async () => {
+  const sim = await simulator('provisioning');
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.page.getByTestId('setup-page').waitFor();
+  await kiosk.page.getByTestId('provisioning-code-id').fill('KIOSK-PROV-0001');
+  await kiosk.page.getByTestId('provisioning-url').fill(sim.url('pos/'));
+  // Android's part: factory reset, scan, NOX device owner; the page reloads as that fresh tablet.
+  await kiosk.page.getByTestId('provision-by-qr').click();
+  const frame = await kiosk.waitForWebViewPage('/pos/');
+  expect(await frame.evaluate(() => document.body.className)).toBe('P_Front');
+  const backend = await BackendConsole.open(kiosk);
+  await backend.deviceRow('KIOSK-PROV-0001').waitFor();
+  // Handed over once: the panel keeps nothing more to enrol with.
+  expect(await kiosk.callsOf('getProvisioningExtras')).toHaveLength(1);
+  await kiosk.close();
+});
+
 test('commandPending from the panel makes the kiosk send a heartbeat at once', async () => {
   const sim = await simulator('push');
   const kiosk = await KioskScreen.open(browser, sim);

@@ -18,6 +18,7 @@ export type PanelHostState = Pick<
   | 'fcmToken'
   | 'initialActivationLink'
   | 'initialExternalUrl'
+  | 'provisioningExtras'
   | 'telemetry'
   | 'screenshotAvailable'
   | 'installPermissionGranted'
@@ -76,6 +77,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
   const {
     initialActivationLink,
     initialExternalUrl,
+    provisioningExtras,
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
@@ -88,10 +90,18 @@ function hostStateOf(state: SimHostState): PanelHostState {
     fcmToken,
     initialActivationLink,
     initialExternalUrl,
+    provisioningExtras,
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
   };
+}
+
+/** The admin extras a provisioning QR code made with `npm run provisioning-qr` carries. */
+export function provisioningExtrasOf(codeId: string, url: string): NativeMap {
+  const extras: NativeMap = { code_id: codeId.trim() };
+  if (url.trim() !== '') extras.url = url.trim();
+  return extras;
 }
 
 export interface NativeCommandsForm {
@@ -174,6 +184,19 @@ export class PanelModel {
   updateHost(changes: SimHostChanges): void {
     this.host.update(changes);
     this.keepHost();
+  }
+
+  /**
+   * What Android leaves after a factory reset and a provisioning QR code: NOX device owner, the
+   * code's admin extras waiting for the app's first start. The caller then starts a fresh tablet.
+   */
+  provisionByQr(extras: NativeMap): void {
+    this.updateHost({
+      deviceOwner: true,
+      lockTaskActive: false,
+      kioskModeEnabled: false,
+      provisioningExtras: extras,
+    });
   }
 
   setTablet(size: TabletSize): void {

@@ -28,8 +28,10 @@ type SetupAction = 'confirm' | 'scan' | 'save';
 
 /** Provisioning: a Code ID first, then a scan or an optional URL. */
 export function SetupPage(props: SetupPageInputs) {
-  const { getPackageInfo } = useServices();
-  const [state] = useState(() => new _SetupPageState(props, getPackageInfo));
+  const { getPackageInfo, native } = useServices();
+  const [state] = useState(
+    () => new _SetupPageState(props, getPackageInfo, () => native.getProvisioningExtras()),
+  );
   const urlField = useRef<NativeTextInput>(null);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 

@@ -2,7 +2,7 @@
 // console, with the simulator started by the test as `npm start` starts it.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
-import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
+import { BackendConsole, eventually, KioskScreen, SETUP_URL_LABEL } from './kiosk_pages';
 import { portsOf, simulatorsOfEachTest, temporaryDataDir } from './sim_process';
 
 jest.setTimeout(240_000);
@@ -90,7 +90,7 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
     }
   });
   await kiosk.confirmCodeId(CODE_ID);
-  await kiosk.page.getByTestId('setup-url-field').waitFor();
+  await kiosk.page.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
   // The watchdog's four seconds pass on a fake clock from here on.
   await kiosk.context.clock.install();
   await kiosk.saveUrl(sim.url('pos/chargement-infini'));

@@ -98,6 +98,26 @@ function SheetHandle({ onDragDown }: { onDragDown: (() => void) | undefined }) {
   );
 }
 
+/**
+ * The pages beneath the overlays. While one is open, TalkBack leaves them out, as a modal dialog
+ * asks (on the web the dialog's own modal flag does it).
+ */
+export function CoveredByOverlays({
+  presenter,
+  children,
+}: {
+  presenter: OverlayPresenter;
+  children: React.ReactNode;
+}) {
+  useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
+  const covered = presenter.openOverlays().length > 0;
+  return (
+    <View style={styles.pages} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
 /** Renders every open dialog and sheet of the presenter, and its snack bar. */
 export function OverlayHost({ presenter }: { presenter: OverlayPresenter }) {
   useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
@@ -121,6 +141,7 @@ export function OverlayHost({ presenter }: { presenter: OverlayPresenter }) {
 }
 
 const styles = StyleSheet.create({
+  pages: { flex: 1 },
   // Room for the widest dialog column (520) inside the padding.
   dialog: { alignSelf: 'center', minWidth: 320, maxWidth: 568, borderRadius: 28, padding: 24 },
   sheet: {

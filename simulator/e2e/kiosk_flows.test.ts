@@ -154,6 +154,9 @@ test('a restart of the simulator keeps the provisioning', async () => {
 
   // The same addresses, as `npm start` uses, but a new browser profile: only the data folder remembers.
   const second = await simulator('restart', dataDir, portsOf(first));
+  // The terminal no longer asks for a Code ID: it names the one the tablet has.
+  expect(second.output()).toContain(`Tablette déjà configurée (Code ID ${CODE_ID})`);
+  expect(second.output()).not.toContain('tapez le Code ID');
   const after = await KioskScreen.open(browser, second);
   const frame = await after.waitForWebViewPage('/pos/');
   expect(new URL(frame.url()).pathname).toBe('/pos/');

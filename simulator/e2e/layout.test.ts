@@ -51,3 +51,36 @@ test('full-screen pages and dialogs lie inside the tablet, in landscape and port
   }
   await kiosk.close();
 });
+
+test('at 1366 × 768 the tablet stays in view with the panel scrolled to its end, and no panel name breaks', async () => {
+  const kiosk = await KioskScreen.open(session.browser, session.sim, SMALL_WINDOW);
+  const { page } = kiosk;
+  await page.getByTestId('setup-page').waitFor();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const end = await page.getByTestId('control-panel').locator('section').last().boundingBox();
+  expect(end !== null && end.y + end.height <= SMALL_WINDOW.height).toBe(true);
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  const screen = await kiosk.tablet.boundingBox();
+  expect(screen).not.toBeNull();
+  expect(screen!.y >= 0 && screen!.y + screen!.height <= SMALL_WINDOW.height).toBe(true);
+  // The app's full-screen pages follow the tablet there.
+  await page.getByText('Scanner le QR du panel', { exact: true }).click();
+  await kiosk.expectInsideTablet('qr-scanner-page');
+  await page.getByTestId('qr-scanner-back').click();
+  await page.getByTestId('qr-scanner-page').waitFor({ state: 'detached' });
+
+  // The tablet's size on one line; each stored key whole on its line.
+  const size = ['Largeur', 'Hauteur', 'Densité'].map((label) => page.getByLabel(label, { exact: true }));
+  const tops = await Promise.all(size.map(async (field) => (await field.boundingBox())?.y));
+  expect(new Set(tops).size).toBe(1);
+  const keyCells = await page.locator('[data-testid=preferences] td:first-child').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const text = document.createRange();
+      text.selectNodeContents(cell);
+      return { key: cell.textContent, lines: text.getClientRects().length };
+    }),
+  );
+  expect(keyCells.length).toBeGreaterThan(0);
+  for (const cell of keyCells) expect(cell).toEqual({ key: cell.key, lines: 1 });
+  await kiosk.close();
+});

@@ -1,6 +1,6 @@
 // The simulator on the windows people have: the tablet scales to the room it has, the panel fits
 // beside it, and every page and dialog of the app is drawn on the tablet's screen.
-import { BackendConsole, KioskScreen, SMALL_WINDOW } from './kiosk_pages';
+import { BackendConsole, eventually, KioskScreen, SMALL_WINDOW } from './kiosk_pages';
 import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
@@ -18,35 +18,6 @@ test.each([
     const frame = await kiosk.page.getByTestId('tablet-frame').boundingBox();
     expect(frame !== null && frame.y >= 0 && frame.y + frame.height <= viewport.height).toBe(true);
     await kiosk.expectInsideTablet('setup-page');
-    await kiosk.page.getByText('Pivoter', { exact: true }).click();
-  }
-  await kiosk.close();
-});
-
-test('full-screen pages and dialogs lie inside the tablet, in landscape and portrait, at 1366 × 768', async () => {
-  const kiosk = await KioskScreen.open(session.browser, session.sim, SMALL_WINDOW);
-  await kiosk.page.getByTestId('setup-page').waitFor();
-  for (const orientation of ['landscape', 'portrait']) {
-    await kiosk.page.getByText('Scanner le QR du panel', { exact: true }).click();
-    await kiosk.page.getByText('Placez le QR code dans le cadre.').waitFor();
-    await kiosk.expectInsideTablet('qr-scanner-page');
-    await kiosk.screenshot(`10-qr-scanner-${orientation}-1366`);
-    await kiosk.page.getByTestId('qr-scanner-back').click();
-    await kiosk.page.getByTestId('qr-scanner-page').waitFor({ state: 'detached' });
-    await kiosk.page.getByText('Pivoter', { exact: true }).click();
-  }
-
-  // A published build the tablet lacks: the mandatory update dialog.
-  const backend = await BackendConsole.open(kiosk);
-  await backend.page.getByRole('button', { name: 'Publier' }).click();
-  await backend.page.getByTestId('published-version').getByText('1.1.0+2').waitFor();
-  await kiosk.page.bringToFront();
-  for (const orientation of ['landscape', 'portrait']) {
-    await kiosk.page.getByText('Arrière-plan', { exact: true }).click();
-    await kiosk.page.getByText('Premier plan', { exact: true }).click();
-    await kiosk.page.getByTestId('required-update-dialog').waitFor();
-    await kiosk.expectInsideTablet('required-update-dialog', 'setup-page');
-    await kiosk.screenshot(`11-update-dialog-${orientation}-1366`);
     await kiosk.page.getByText('Pivoter', { exact: true }).click();
   }
   await kiosk.close();
@@ -82,5 +53,80 @@ test('at 1366 × 768 the tablet stays in view with the panel scrolled to its end
   );
   expect(keyCells.length).toBeGreaterThan(0);
   for (const cell of keyCells) expect(cell).toEqual({ key: cell.key, lines: 1 });
+  await kiosk.close();
+});
+
+test('on the 10" and the 14" tablet at 1366 × 768 a drop-down opens under its field', async () => {
+  const kiosk = await KioskScreen.open(session.browser, session.sim, SMALL_WINDOW);
+  const { page } = kiosk;
+  await kiosk.provision('KIOSK-DROP-1014', 'pos/');
+  for (const preset of ['Tablette 10" (1280×800 @1.5)', 'Tablette 14" (1600×900 @1.5)']) {
+    await kiosk.chooseTablet(preset);
+    await kiosk.openAdminMenu();
+    await page
+      .getByRole('dialog', { name: 'Administration kiosk' })
+      .getByText('Affichage', { exact: true })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Ajuster la caisse à l’écran' });
+    const field = dialog.getByTestId('layout-mode');
+    await field.waitFor();
+    const scrollBefore = await page.evaluate(() => window.scrollY);
+    const under = await field.boundingBox();
+    await field.click();
+    // Where the menu comes to rest once its opening animation is over.
+    const item = page.getByRole('menuitem', { name: 'Affichage habituel' });
+    let previous = await item.boundingBox();
+    const first = await eventually(
+      () => item.boundingBox(),
+      (box) => {
+        const still = box !== null && JSON.stringify(box) === JSON.stringify(previous);
+        previous = box;
+        return still;
+      },
+    );
+    if (!under || !first) throw new Error('no drop-down field or menu');
+    expect([preset, Math.abs(first.x - under.x) <= 1]).toEqual([preset, true]);
+    expect(first.y).toBeGreaterThanOrEqual(under.y + under.height - 1);
+    expect(first.y).toBeLessThan(under.y + under.height + 24);
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
+    await page.getByRole('menuitem', { name: 'Adapter à l’écran' }).click();
+    await expect(field.locator('input').inputValue()).resolves.toBe('Adapter à l’écran');
+    await dialog.getByText('Annuler', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  // The tablets after this one start fresh.
+  const fresh = page.waitForEvent('load');
+  await page.getByTestId('reset-tablet').click();
+  await fresh;
+  await kiosk.close();
+});
+
+// Last: the published build it leaves behind shows the update dialog on every tablet after it.
+test('full-screen pages and dialogs lie inside the tablet, in landscape and portrait, at 1366 × 768', async () => {
+  const kiosk = await KioskScreen.open(session.browser, session.sim, SMALL_WINDOW);
+  await kiosk.page.getByTestId('setup-page').waitFor();
+  for (const orientation of ['landscape', 'portrait']) {
+    await kiosk.page.getByText('Scanner le QR du panel', { exact: true }).click();
+    await kiosk.page.getByText('Placez le QR code dans le cadre.').waitFor();
+    await kiosk.expectInsideTablet('qr-scanner-page');
+    await kiosk.screenshot(`10-qr-scanner-${orientation}-1366`);
+    await kiosk.page.getByTestId('qr-scanner-back').click();
+    await kiosk.page.getByTestId('qr-scanner-page').waitFor({ state: 'detached' });
+    await kiosk.page.getByText('Pivoter', { exact: true }).click();
+  }
+
+  // A published build the tablet lacks: the mandatory update dialog.
+  const backend = await BackendConsole.open(kiosk);
+  await backend.page.getByRole('button', { name: 'Publier' }).click();
+  await backend.page.getByTestId('published-version').getByText('1.1.0+2').waitFor();
+  await kiosk.page.bringToFront();
+  for (const orientation of ['landscape', 'portrait']) {
+    await kiosk.page.getByText('Arrière-plan', { exact: true }).click();
+    await kiosk.page.getByText('Premier plan', { exact: true }).click();
+    await kiosk.page.getByTestId('required-update-dialog').waitFor();
+    await kiosk.expectInsideTablet('required-update-dialog', 'setup-page');
+    await kiosk.screenshot(`11-update-dialog-${orientation}-1366`);
+    await kiosk.page.getByText('Pivoter', { exact: true }).click();
+  }
   await kiosk.close();
 });

@@ -284,10 +284,11 @@ export class BackendConsole {
     return (await this.deviceRow(codeId).getByTestId('last-heartbeat').innerText()).trim();
   }
 
-  async queueCommand(codeId: string, type: string, payload: unknown): Promise<void> {
+  /** Queues a command; without a payload, the one the console fills in for its type. */
+  async queueCommand(codeId: string, type: string, payload?: unknown): Promise<void> {
     await this.page.getByLabel('Appareil').selectOption(codeId);
     await this.page.getByLabel('Type de commande').fill(type);
-    await this.page.getByLabel('Payload JSON').fill(JSON.stringify(payload));
+    if (payload !== undefined) await this.page.getByLabel('Payload JSON').fill(JSON.stringify(payload));
     await this.page.getByTestId('queue-command').click();
     await this.page.getByTestId('console-notice').getByText(`Commande ${type} mise en file`).waitFor();
   }

@@ -11,6 +11,7 @@ import * as path from 'node:path';
 import { startBackendSimulator, type BackendSimulator } from './backend/backend_simulator';
 import { startPosServer, type PosServer } from './pos/pos_app';
 import { parseStartOptions, type StartOptions } from './web/server/start_options';
+import { KioskDataStore } from './web/server/kiosk_data';
 import { PushEvents } from './web/server/push_events';
 import { ensureWebBuild } from './web/server/web_build';
 import { startWebServer, type WebServer } from './web/server/web_server';
@@ -75,7 +76,22 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   }
 }
 
-/** What `npm start` prints: the addresses, then the first step of the README's first tour. */
+/** The next step for the tablet the data folder holds: the tour's first one for a fresh tablet. */
+function nextStep(running: RunningSimulator): string[] {
+  const codeId = new KioskDataStore(running.dataDir).readPreferences().code_id;
+  const stored = codeId && typeof codeId === 'object' ? (codeId as { value?: unknown }).value : undefined;
+  if (typeof stored === 'string' && stored !== '')
+    return [
+      `Tablette déjà configurée (Code ID ${stored}) : ouvrez ${running.kioskUrl} dans un navigateur.`,
+      '  « Tablette neuve » dans le panneau repart de zéro, au « First tour » de README.md.',
+    ];
+  return [
+    `Premier pas : ouvrez ${running.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
+    '  puis « Valider le Code ID ». La suite : « First tour » dans README.md.',
+  ];
+}
+
+/** What `npm start` prints: the addresses, then the next step (the first tour's on a fresh tablet). */
 function describeSimulator(running: RunningSimulator): string {
   return [
     'Simulateur NOX prêt (127.0.0.1 uniquement) :',
@@ -85,8 +101,7 @@ function describeSimulator(running: RunningSimulator): string {
     `  Démo de caisse        ${running.posUrl}  (l’adresse à taper dans la tablette)`,
     `  Données conservées    ${path.relative(process.cwd(), running.dataDir) || '.'}`,
     '',
-    `Premier pas : ouvrez ${running.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
-    '  puis « Valider le Code ID ». La suite : « First tour » dans README.md.',
+    ...nextStep(running),
     'Ctrl+C pour arrêter.',
   ].join('\n');
 }

@@ -93,6 +93,23 @@ describe('activation and heartbeat', () => {
     expect((await heartbeat('KIOSK-1')).json).toEqual({ ok: false, status: 'suspendu' });
   });
 
+  test('the device keeps the interval its tablet was last sent, which a later setting changes only once sent', async () => {
+    const answered = async () =>
+      ((await call('GET', '/sim/devices')).json as { answeredHeartbeatSeconds: unknown }[])[0]
+        ?.answeredHeartbeatSeconds;
+    await call('PUT', '/sim/devices/KIOSK-1', {});
+    await activate('KIOSK-1');
+    expect(await answered()).toBeNull();
+    await call('PUT', '/sim/devices/KIOSK-1', { heartbeatSeconds: 45 });
+    expect(await answered()).toBeNull();
+    await heartbeat('KIOSK-1');
+    expect(await answered()).toBe(45);
+    // An answer without the key leaves the tablet on the interval it has.
+    await call('PUT', '/sim/devices/KIOSK-1', { heartbeatSeconds: null });
+    await heartbeat('KIOSK-1');
+    expect(await answered()).toBe(45);
+  });
+
   test('commands and config changes go out once; a device that never activated gets 404', async () => {
     await call('PUT', '/sim/devices/KIOSK-1', { heartbeatSeconds: 30 });
     expect((await heartbeat('KIOSK-1')).status).toBe(404);

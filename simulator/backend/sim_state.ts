@@ -59,6 +59,7 @@ function newDevice(codeId: string): SimDevice {
     refusalStatus: null,
     config: null,
     heartbeatSeconds: null,
+    answeredHeartbeatSeconds: null,
     pendingConfig: null,
     commands: [],
     activatedDeviceIds: [],
@@ -221,6 +222,7 @@ export class BackendSimState {
       device.activatedDeviceIds.push(deviceId);
       this.save();
     }
+    this.noteAnsweredInterval(device);
     return clone(device);
   }
 
@@ -235,6 +237,7 @@ export class BackendSimState {
     const device = this.find(codeId);
     if (!device || !device.activatedDeviceIds.includes(deviceId)) return undefined;
     if (!device.accept) return { device: clone(device), config: null, commands: [] };
+    this.noteAnsweredInterval(device);
     const taken = { device: clone(device), config: device.pendingConfig, commands: device.commands };
     const sent = taken.commands.map((command) => ({ id: idText(command.id), type: command.type, codeId }));
     this.rememberSent(sent);
@@ -242,6 +245,14 @@ export class BackendSimState {
     device.commands = [];
     this.save();
     return taken;
+  }
+
+  /** An accepted answer carries the device's interval, when it has one: the tablet's timer follows it. */
+  private noteAnsweredInterval(device: SimDevice): void {
+    if (!device.accept || device.heartbeatSeconds === null) return;
+    if (device.answeredHeartbeatSeconds === device.heartbeatSeconds) return;
+    device.answeredHeartbeatSeconds = device.heartbeatSeconds;
+    this.save();
   }
 
   /** Keeps the body of an activation or heartbeat on the device its "code_id" names, if known. */

@@ -2,7 +2,7 @@
 // console, with the simulator started by the test as `npm start` starts it.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
-import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
+import { BackendConsole, eventually, KioskScreen, SETUP_URL_LABEL } from './kiosk_pages';
 import { portsOf, simulatorsOfEachTest, temporaryDataDir } from './sim_process';
 
 jest.setTimeout(240_000);
@@ -107,7 +107,7 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
     }
   });
   await kiosk.confirmCodeId(CODE_ID);
-  await kiosk.page.getByTestId('setup-url-field').waitFor();
+  await kiosk.page.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
   // The watchdog's four seconds pass on a fake clock from here on.
   await kiosk.context.clock.install();
   await kiosk.saveUrl(sim.url('pos/chargement-infini'));
@@ -171,6 +171,9 @@ test('a restart of the simulator keeps the provisioning', async () => {
 
   // The same addresses, as `npm start` uses, but a new browser profile: only the data folder remembers.
   const second = await simulator('restart', dataDir, portsOf(first));
+  // The terminal no longer asks for a Code ID: it names the one the tablet has.
+  expect(second.output()).toContain(`Tablette déjà configurée (Code ID ${CODE_ID})`);
+  expect(second.output()).not.toContain('tapez le Code ID');
   const after = await KioskScreen.open(browser, second);
   const frame = await after.waitForWebViewPage('/pos/');
   expect(new URL(frame.url()).pathname).toBe('/pos/');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkChannelCoverage } from './channel_coverage';
+import { checkHermesCommand } from './hermes_command';
 import { androidDir, appChannelTables, checkAndroidProject, codegenConfig, hostDir } from './check_android';
 import { checkManifestLinks } from './manifest_links';
 import { checkModuleAgainstSpec, generateJavaSpec } from './module_spec';
@@ -26,8 +27,8 @@ const hostFiles = () => androidSourceFiles(hostDir).filter((file) => file.endsWi
 const realTable = () => fs.readFileSync(path.join(hostDir, 'HostMethods.kt'), 'utf8');
 
 describe('the Android project', () => {
-  test('parses, handles every channel method, resolves the manifest and implements the generated module spec', () => {
-    expect(checkAndroidProject()).toEqual({ syntax: [], channel: [], manifest: [], module: [] });
+  test('parses, handles every channel method, resolves the manifest, implements the generated module spec and names its Hermes compiler', () => {
+    expect(checkAndroidProject()).toEqual({ syntax: [], channel: [], manifest: [], module: [], hermes: [] });
   });
 });
 
@@ -81,6 +82,25 @@ describe('each check fails on a broken fixture', () => {
     );
     expect(checkModuleAgainstSpec(module, spec!)).toEqual([
       'removeListeners : méthode de la spec non implémentée par le module',
+    ]);
+  });
+
+  test('a release build without a Hermes compiler, with a missing one, or with one react-native does not depend on', () => {
+    const react = (command: string) => `react {\n    autolinkLibrariesWithApp()\n    ${command}\n}`;
+    expect(checkHermesCommand(react(''), androidDir)).toEqual([
+      expect.stringMatching(/hermesCommand = … } absent/),
+    ]);
+    expect(
+      checkHermesCommand(
+        react('hermesCommand = "$rootDir/../node_modules/hermes-compiler/hermesc/%OS-BIN%/hermesc"'),
+        androidDir,
+      ),
+    ).toEqual([
+      expect.stringMatching(/hermes-compiler\/hermesc\/linux64-bin\/hermesc n'existe pas après npm ci$/),
+    ]);
+    const other = fixture('hermesc', '');
+    expect(checkHermesCommand(react(`hermesCommand = "${other}"`), androidDir)).toEqual([
+      expect.stringMatching(/n'est pas le compilateur dont dépend react-native/),
     ]);
   });
 

@@ -5,12 +5,18 @@ import path from 'node:path';
 import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_methods';
 import { checkChannelCoverage } from './channel_coverage';
 import { checkManifestLinks } from './manifest_links';
+import type { AppInputs } from './android_toolchain';
+import { readGradleSettings } from './gradle_settings';
+import { checkHermesCommand } from './hermes_command';
+import { typecheckKotlin } from './kotlin_typecheck';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
 const root = path.resolve(__dirname, '..', '..');
 export const androidDir = path.join(root, 'android');
 export const hostDir = path.join(androidDir, 'app/src/main/java/com/quorin/nox/push');
+/** Every Kotlin file of the host is compiled, whatever its package. */
+export const hostSourceRoot = path.join(androidDir, 'app/src/main/java');
 
 /** The event name the app's React Native channel listens to. */
 export function appEventName(): string {
@@ -56,17 +62,49 @@ export function checkAndroidProject(): Record<string, string[]> {
       specs.length === 1 && specs[0]
         ? checkModuleAgainstSpec(path.join(hostDir, 'NoxPushModule.kt'), specs[0])
         : [`codegen : ${specs.length} spec(s) Java générée(s) au lieu d'une`],
+    hermes: checkHermesCommand(readGradleSettings(androidDir).reactBlock, androidDir),
   };
+}
+
+export function appInputs(): AppInputs {
+  return { root, androidDir, codegen: codegenConfig(), settings: readGradleSettings(androidDir) };
+}
+
+export const hostKotlinFiles = () =>
+  androidSourceFiles(hostSourceRoot).filter((file) => file.endsWith('.kt'));
+
+/** The host's Kotlin compiled against the Android platform and React Native, then its API levels checked. */
+export function typecheckHost() {
+  const result = typecheckKotlin(appInputs(), hostKotlinFiles(), { extraJavaRoots: [hostSourceRoot] });
+  return { kotlin: result.errors, apiLevel: result.findings, seconds: result.seconds };
 }
 
 // Run as a script (scripts/run_ts.js requires the entry, so require.main is the runner).
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
-  const results = checkAndroidProject();
+  const started = Date.now();
   let failed = false;
-  for (const [check, faults] of Object.entries(results)) {
-    console.log(`${check}: ${faults.length === 0 ? 'ok' : `${faults.length} fault(s)`}`);
-    for (const fault of faults) console.log(`  ${fault}`);
-    failed ||= faults.length > 0;
+  const report = (results: Record<string, string[]>) => {
+    for (const [check, faults] of Object.entries(results)) {
+      console.log(`${check}: ${faults.length === 0 ? 'ok' : `${faults.length} fault(s)`}`);
+      for (const fault of faults) console.log(`  ${fault}`);
+      failed ||= faults.length > 0;
+    }
+  };
+  try {
+    report(checkAndroidProject());
+    const { minSdk, compileSdk } = appInputs().settings;
+    console.log(
+      `kotlin: ${hostKotlinFiles().length} fichiers compilés (minSdk ${minSdk}, compileSdk ${compileSdk})…`,
+    );
+    const { seconds, ...typecheck } = typecheckHost();
+    report(typecheck);
+    console.log(
+      `durée : ${((Date.now() - started) / 1000).toFixed(1)} s (préparation ${seconds.toolchain.toFixed(1)} s, ` +
+        `compilation ${seconds.compile.toFixed(1)} s, niveaux d'API ${seconds.apiLevels.toFixed(1)} s)`,
+    );
+  } catch (error) {
+    console.log(`check:android interrompu : ${(error as Error).message}`);
+    failed = true;
   }
   process.exit(failed ? 1 : 0);
 }

@@ -7,6 +7,7 @@ import {
   jsonAnswer,
   rawHeaderPairs,
   readBody,
+  refusalOf,
   send,
   type Answer,
 } from './sim_http';
@@ -89,6 +90,8 @@ export async function startBackendSimulator(
     });
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const refusal = refusalOf(request);
+    if (refusal !== undefined) return send(response, jsonAnswer(403, { error: refusal }));
     const rawPath = request.url ?? '/';
     const method = request.method ?? 'GET';
     const body = await readBody(request);

@@ -43,6 +43,7 @@ const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unkno
     native.installApkFromUrl({ url: 'https://pos.test/nox.apk', sha256: 'a'.repeat(64) }),
   openExternalUrl: (native) => native.openExternalUrl('tel:+33100000000'),
   openWifiSettings: (native) => native.openWifiSettings(),
+  getProvisioningExtras: (native) => native.getProvisioningExtras(),
 };
 
 test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(

@@ -19,6 +19,8 @@ export const NoxPushMethod = {
   installApkFromUrl: 'installApkFromUrl',
   openExternalUrl: 'openExternalUrl',
   openWifiSettings: 'openWifiSettings',
+  // Provisioning by QR code: the admin extras the host kept, handed out once.
+  getProvisioningExtras: 'getProvisioningExtras',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -29,6 +31,8 @@ export const NoxPushAppCall = {
   activationLinkReceived: 'activationLinkReceived',
   externalUrlReceived: 'externalUrlReceived',
   nativeCommandsApplied: 'nativeCommandsApplied',
+  // The outcome Android gave an update install after the install call had been answered.
+  updateInstallFinished: 'updateInstallFinished',
 } as const;
 export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
@@ -54,6 +58,7 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   installApkFromUrl: 600000,
   openExternalUrl: 5000,
   openWifiSettings: 5000,
+  getProvisioningExtras: 8000,
 };
 
 /** `status` words of native and command results. */

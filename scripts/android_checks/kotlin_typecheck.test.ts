@@ -1,0 +1,56 @@
+// The Kotlin type check and the API-level check fail on small broken fixtures, each with its file,
+// line and message. The fixtures reach React Native from the host's files too, so that they share
+// the host's cached build of what they compile against.
+import path from 'node:path';
+import { appInputs, hostKotlinFiles } from './check_android';
+import { typecheckKotlin } from './kotlin_typecheck';
+
+// A cold cache builds the Android platform and React Native's signatures first (about a minute here).
+jest.setTimeout(15 * 60_000);
+
+const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+const shown = (name: string) => path.relative(path.resolve(__dirname, '../..'), fixture(name));
+
+describe('the Kotlin type check', () => {
+  test('reports a misspelled Android method, a wrong argument type and a wrong override of the module spec', () => {
+    const files = ['MisspelledMethod.kt', 'WrongArgumentType.kt', 'WrongModuleOverride.kt'];
+    const { errors } = typecheckKotlin(appInputs(), files.map(fixture), { reachFrom: hostKotlinFiles() });
+    const of = (name: string) =>
+      errors.filter((e) => e.startsWith(`${shown(name)}:`)).map((e) => e.split('\n')[0]);
+    expect(of('MisspelledMethod.kt')).toEqual([
+      `${shown('MisspelledMethod.kt')}:9:12: unresolved reference 'setLockTaskPackage' on receiver of type 'DevicePolicyManager'.`,
+    ]);
+    expect(of('WrongArgumentType.kt')).toEqual([
+      expect.stringMatching(
+        /:9:39: argument type mismatch: actual type is 'String!?', but 'Array<.*String.*>.*' was expected/,
+      ),
+    ]);
+    const module = errors.filter((e) => e.startsWith(`${shown('WrongModuleOverride.kt')}:`));
+    expect(module).toEqual([
+      expect.stringMatching(
+        /:8:1: class 'BrokenModule' is not abstract and does not implement[\s\S]*removeListeners\(count: Double\)/,
+      ),
+      expect.stringMatching(/:13:3: 'removeListeners' overrides nothing/),
+    ]);
+    expect(errors).toHaveLength(
+      of('MisspelledMethod.kt').length +
+        of('WrongArgumentType.kt').length +
+        of('WrongModuleOverride.kt').length,
+    );
+  });
+});
+
+describe('the API-level check', () => {
+  test('reports an unguarded API-29 call at minSdk 26 and a guarded API-36 call above compileSdk 35, not a guarded API-29 call', () => {
+    const { errors, findings } = typecheckKotlin(appInputs(), [fixture('UnguardedApi.kt')], {
+      reachFrom: hostKotlinFiles(),
+      minSdk: 26,
+      compileSdk: 35,
+    });
+    expect(errors).toEqual([]);
+    expect(findings).toEqual([
+      `${shown('UnguardedApi.kt')}:8: android.net.wifi.WifiManager#addNetworkSuggestions demande l'API 29 (minSdk 26) : à placer sous un test de Build.VERSION.SDK_INT ou dans un membre @RequiresApi(29)`,
+      `${shown('UnguardedApi.kt')}:16: android.net.wifi.WifiManager#removeWifiStateChangedListener demande l'API 36, au-dessus de compileSdk 35`,
+    ]);
+  });
+});

@@ -31,7 +31,7 @@ test('the first tour of the README, word for word', async () => {
   await page.getByTestId('control-panel').getByText('Simulateur NOX').waitFor();
 
   // 2. Type a Code ID.
-  await page.getByLabel('Code ID', { exact: true }).fill('KIOSK-AB12-CD34');
+  await kiosk.tablet.getByLabel('Code ID', { exact: true }).fill('KIOSK-AB12-CD34');
   await page.getByText('Valider le Code ID', { exact: true }).click();
   await kiosk.tablet
     .getByText('Code ID valide. Vous pouvez scanner la configuration ou renseigner une URL.')
@@ -40,7 +40,7 @@ test('the first tour of the README, word for word', async () => {
     .getByTestId('setup-notice-info')
     .getByText(/^Activation réussie, mais aucune URL n’est encore configurée pour ce Code ID\. /)
     .waitFor();
-  await page.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
+  await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
 
   // 3. Watch it enrol.
   const backend = await BackendConsole.open(kiosk);
@@ -54,7 +54,7 @@ test('the first tour of the README, word for word', async () => {
   // 4. Give it the demo POS.
   await page.bringToFront();
   const posUrl = session.sim.url('pos/');
-  await page.getByLabel(SETUP_URL_LABEL, { exact: true }).fill(posUrl);
+  await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).fill(posUrl);
   await page.getByText('Enregistrer', { exact: true }).click();
   const frame = await kiosk.waitForWebViewPage('/pos/');
   await frame.getByText('Croissant').first().waitFor();

@@ -107,7 +107,7 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
     }
   });
   await kiosk.confirmCodeId(CODE_ID);
-  await kiosk.page.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
+  await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
   // The watchdog's four seconds pass on a fake clock from here on.
   await kiosk.context.clock.install();
   await kiosk.saveUrl(sim.url('pos/chargement-infini'));

@@ -116,20 +116,20 @@ export class KioskScreen {
 
   /** Types a Code ID on the setup page and confirms it. */
   async confirmCodeId(codeId: string): Promise<void> {
-    await this.page.getByLabel('Code ID', { exact: true }).fill(codeId);
+    await this.tablet.getByLabel('Code ID', { exact: true }).fill(codeId);
     await this.page.getByText('Valider le Code ID', { exact: true }).click();
   }
 
   /** The second step of the setup page: a URL typed and saved. */
   async saveUrl(url: string): Promise<void> {
-    await this.page.getByLabel(SETUP_URL_LABEL, { exact: true }).fill(url);
+    await this.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).fill(url);
     await this.page.getByText('Enregistrer', { exact: true }).click();
   }
 
   /** A fresh tablet provisioned by hand: Code ID, then the URL of a demo POS page. */
   async provision(codeId: string, posPath: string): Promise<Frame> {
     await this.confirmCodeId(codeId);
-    await this.page.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor({ timeout: UI_WAIT_MS });
+    await this.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor({ timeout: UI_WAIT_MS });
     await this.saveUrl(this.sim.url(posPath));
     return this.waitForWebViewPage(posPath);
   }

@@ -6,6 +6,7 @@
 // iframe_frame_protocol.ts. Everything it relies on is taken before the page's scripts run, so a page
 // can neither stop its listeners first, nor feed it events it made up, nor reach its port.
 import { FRAME_NAME_PREFIX, FRAME_TAG } from './iframe_frame_protocol';
+import { CLEAR_PAGE_STORAGE_FUNCTION } from '../page_storage_clearing';
 
 const RELAYED_POINTERS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'];
 /** Messages kept while the port is not there yet, in the first moments of a document. */
@@ -106,32 +107,7 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
     };
   }
 
-  function clearStorage(finish) {
-    var jobs = [];
-    try { window.localStorage.clear(); } catch (error) {}
-    try { window.sessionStorage.clear(); } catch (error) {}
-    try {
-      if (window.indexedDB && typeof window.indexedDB.databases === 'function') {
-        jobs.push(window.indexedDB.databases().then(function (list) {
-          return Promise.all(list.map(function (database) {
-            return new Promise(function (resolve) {
-              if (!database.name) return resolve();
-              var request = window.indexedDB.deleteDatabase(database.name);
-              request.onsuccess = request.onerror = request.onblocked = function () { resolve(); };
-            });
-          }));
-        }));
-      }
-    } catch (error) {}
-    try {
-      if (window.caches) {
-        jobs.push(window.caches.keys().then(function (keys) {
-          return Promise.all(keys.map(function (key) { return window.caches.delete(key); }));
-        }));
-      }
-    } catch (error) {}
-    Promise.all(jobs.map(function (job) { return job.catch(function () {}); })).then(finish, finish);
-  }
+  ${CLEAR_PAGE_STORAGE_FUNCTION}
 
   function onPortMessage(event) {
     var data = read(messageData, event);
@@ -148,7 +124,7 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
       try { evaluate(toText(data.script)); } catch (error) {}
       done(id);
     } else if (data.kind === 'clear') {
-      clearStorage(function () { done(id); });
+      clearPageStorage(function () { done(id); });
     } else if (data.kind === 'read') {
       done(id, content());
     } else if (data.kind === 'channels' && Array.isArray(data.names)) {

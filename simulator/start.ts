@@ -1,16 +1,10 @@
 // `npm start`: the whole kiosk on this workstation, on 127.0.0.1 only. Opens nothing by itself.
-//   --port N          the tablet, the console and the demo POS (default 8080, env NOX_SIM_PORT)
-//   --backend-port N  the backend simulator (default 8081, env NOX_SIM_BACKEND_PORT)
-//   --pos-port N      the demo POS on its own (default 8082, env NOX_SIM_POS_PORT)
-//   --data DIR        kept state (default simulator/data, env NOX_SIM_DATA)
-//   --backend-url URL another backend instead of the simulator (env NOX_SIM_BACKEND_URL)
-//   --rebuild         build the web app even when it is up to date
-//   --ready-json      print one JSON line with the addresses once everything listens
-// Port 0 lets the system choose a free port.
+// Its flags are in USAGE below (`npm start -- --help`).
 import * as path from 'node:path';
 import { startBackendSimulator, type BackendSimulator } from './backend/backend_simulator';
-import { createPosApp, startPosServer, type PosServer } from './pos/pos_app';
+import { startPosServer, type PosServer } from './pos/pos_app';
 import { parseStartOptions, type StartOptions } from './web/server/start_options';
+import { KioskDataStore } from './web/server/kiosk_data';
 import { PushEvents } from './web/server/push_events';
 import { ensureWebBuild } from './web/server/web_build';
 import { startWebServer, type WebServer } from './web/server/web_server';
@@ -46,23 +40,21 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
       backend.onPush((message) => events.publish(message));
       pushes = events;
     }
-    const pos: PosServer = await startPosServer(options.posPort);
+    // The tablet's origin, under both loopback names, is the one whose frames may drive the demo.
+    let tabletOrigins: readonly string[] = [];
+    const pos: PosServer = await startPosServer(options.posPort, { tabletOrigins: () => tabletOrigins });
     opened.push(pos);
-    const posApp = createPosApp();
     const web: WebServer = await startWebServer({
       port: options.port,
       buildDir,
       dataDir: options.dataDir,
       backendUrl,
-      pos: posApp,
+      posUrl: pos.url,
       pushes,
     });
-    opened.push({
-      close: () => {
-        posApp.close();
-        return web.close();
-      },
-    });
+    opened.push(web);
+    const { port } = new URL(web.url);
+    tabletOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
     return {
       kioskUrl: `${web.url}/`,
       consoleUrl: `${web.url}/console/`,
@@ -77,24 +69,59 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
   }
 }
 
-/** What `npm start` prints: the addresses, then the first step of the README's first tour. */
+/** The next step for the tablet the data folder holds: the tour's first one for a fresh tablet. */
+function nextStep(running: RunningSimulator): string[] {
+  const codeId = new KioskDataStore(running.dataDir).readPreferences().code_id;
+  const stored = codeId && typeof codeId === 'object' ? (codeId as { value?: unknown }).value : undefined;
+  if (typeof stored === 'string' && stored !== '')
+    return [
+      `Tablette déjà configurée (Code ID ${stored}) : ouvrez ${running.kioskUrl} dans un navigateur.`,
+      '  « Tablette neuve » dans le panneau repart de zéro, au « First tour » de README.md.',
+    ];
+  return [
+    `Premier pas : ouvrez ${running.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
+    '  puis « Valider le Code ID ». La suite : « First tour » dans README.md.',
+  ];
+}
+
+/** What `npm start` prints: the addresses, then the next step (the first tour's on a fresh tablet). */
 function describeSimulator(running: RunningSimulator): string {
   return [
     'Simulateur NOX prêt (127.0.0.1 uniquement) :',
     `  Tablette et panneau   ${running.kioskUrl}`,
     `  Console du backend    ${running.consoleUrl}`,
     `  Backend (API kiosque) ${running.backendUrl}  (contrôle : ${running.backendUrl}/sim/)`,
-    `  Démo de caisse        ${running.posUrl}  (dans la tablette : ${running.kioskUrl}pos/)`,
+    `  Démo de caisse        ${running.posUrl}  (l’adresse à taper dans la tablette)`,
     `  Données conservées    ${path.relative(process.cwd(), running.dataDir) || '.'}`,
     '',
-    `Premier pas : ouvrez ${running.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
-    '  puis « Valider le Code ID ». La suite : « First tour » dans README.md.',
+    ...nextStep(running),
     'Ctrl+C pour arrêter.',
   ].join('\n');
 }
 
+const USAGE = `Simulateur NOX : la tablette, la console du backend et la démo de caisse, sur 127.0.0.1.
+
+Usage : npm start -- [options]
+
+Options :
+  --port N          tablette et console (8080, variable NOX_SIM_PORT)
+  --backend-port N  simulateur du backend (8081, NOX_SIM_BACKEND_PORT)
+  --pos-port N      démo de caisse, sur une origine à elle (8082, NOX_SIM_POS_PORT)
+  --data DIR        état conservé (simulator/data, NOX_SIM_DATA)
+  --backend-url URL un autre backend au lieu du simulateur (NOX_SIM_BACKEND_URL)
+  --rebuild         reconstruit l’application web même à jour
+  --ready-json      une ligne JSON avec les adresses une fois tout à l’écoute
+  --help            cette aide
+Le port 0 laisse le système choisir un port libre.
+`;
+
 async function run(): Promise<void> {
-  const options = parseStartOptions(process.argv.slice(2), process.env);
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const options = parseStartOptions(args, process.env);
   const running = await startSimulator(options);
   process.stdout.write(`${describeSimulator(running)}\n`);
   if (options.readyJson) {

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const kotlinDir = () => path.dirname(require.resolve('kotlin-compiler/package.json'));
+export const kotlinDir = () => path.dirname(require.resolve('kotlin-compiler/package.json'));
 
-function run(
+export function run(
   command: string,
   args: string[],
   input = '',

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
+import * as nodeHttp from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { NodeHttpClient } from '../../src/platform/sim/node_http';
@@ -44,6 +45,28 @@ async function call(
   return { status: response.status, contentType: response.headers['content-type'], bytes, json };
 }
 
+/** A request with the headers a browser page would send, Host included. */
+function rawCall(
+  method: string,
+  route: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; text: string }> {
+  const { port } = new URL(sim.url);
+  return new Promise((resolve, reject) => {
+    const request = nodeHttp.request(
+      { host: '127.0.0.1', port, method, path: route, headers, agent: false },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 const activate = (codeId: string, deviceId = 'dev-1') =>
   call('POST', '/api/kiosk/app/activate', { code_id: codeId, device_id: deviceId, platform: 'android' });
 const heartbeat = (codeId: string, deviceId = 'dev-1') =>
@@ -68,6 +91,23 @@ describe('activation and heartbeat', () => {
     await call('PUT', '/sim/devices/KIOSK-1', { accept: false, refusalStatus: 'suspendu' });
     expect((await activate('KIOSK-1')).json).toEqual({ ok: false, status: 'suspendu' });
     expect((await heartbeat('KIOSK-1')).json).toEqual({ ok: false, status: 'suspendu' });
+  });
+
+  test('the device keeps the interval its tablet was last sent, which a later setting changes only once sent', async () => {
+    const answered = async () =>
+      ((await call('GET', '/sim/devices')).json as { answeredHeartbeatSeconds: unknown }[])[0]
+        ?.answeredHeartbeatSeconds;
+    await call('PUT', '/sim/devices/KIOSK-1', {});
+    await activate('KIOSK-1');
+    expect(await answered()).toBeNull();
+    await call('PUT', '/sim/devices/KIOSK-1', { heartbeatSeconds: 45 });
+    expect(await answered()).toBeNull();
+    await heartbeat('KIOSK-1');
+    expect(await answered()).toBe(45);
+    // An answer without the key leaves the tablet on the interval it has.
+    await call('PUT', '/sim/devices/KIOSK-1', { heartbeatSeconds: null });
+    await heartbeat('KIOSK-1');
+    expect(await answered()).toBe(45);
   });
 
   test('commands and config changes go out once; a device that never activated gets 404', async () => {
@@ -131,6 +171,81 @@ describe('last activation and heartbeat of each device', () => {
       lastActivation: { body: { code_id: 'KIOSK-NEW', platform: 'android' } },
       lastHeartbeat: null,
     });
+  });
+});
+
+describe('requests from pages of other sites', () => {
+  const evil = { origin: 'https://evil.example' };
+  const host = () => ({ host: new URL(sim.url).host });
+  const textPlain = { 'content-type': 'text/plain' };
+
+  test.each<[string, string, string, () => Record<string, string>, string]>([
+    [
+      'a queued command sent as text',
+      'POST',
+      '/sim/devices/KIOSK-1/commands',
+      () => ({ ...host(), ...evil, ...textPlain }),
+      '{"type":"clear_cache"}',
+    ],
+    ['a reset', 'POST', '/sim/reset', () => ({ ...host(), ...evil }), ''],
+    [
+      'a device change from an opaque origin',
+      'PUT',
+      '/sim/devices/KIOSK-1',
+      () => ({ ...host(), origin: 'null' }),
+      '{"accept":false}',
+    ],
+    [
+      'a fault from the demo POS (another port)',
+      'PUT',
+      '/sim/faults/heartbeat',
+      () => ({ ...host(), origin: 'http://127.0.0.1:1' }),
+      '{"status":503}',
+    ],
+    [
+      'a heartbeat that would take the queued commands',
+      'POST',
+      '/api/kiosk/app/heartbeat',
+      () => ({ ...host(), ...evil, ...textPlain }),
+      '{"code_id":"KIOSK-1","device_id":"dev-1"}',
+    ],
+    [
+      'a rebound name asking for the state',
+      'GET',
+      '/sim/state',
+      () => ({ host: `evil.example:${new URL(sim.url).port}` }),
+      '',
+    ],
+    [
+      'a rebound name queueing a command',
+      'POST',
+      '/sim/devices/KIOSK-1/commands',
+      () => ({ host: 'evil.example' }),
+      '{"type":"clear_cache"}',
+    ],
+  ])('%s gets 403 and changes nothing', async (_name, method, route, headers, body) => {
+    await call('PUT', '/sim/devices/KIOSK-1', {});
+    await activate('KIOSK-1');
+    await call('POST', '/sim/devices/KIOSK-1/commands', { type: 'reload_page' });
+    const before = [(await call('GET', '/sim/state')).json, (await call('GET', '/sim/requests')).json];
+    const refused = await rawCall(method, route, headers(), body);
+    expect(refused.status).toBe(403);
+    expect((JSON.parse(refused.text) as { error: string }).error).toMatch(
+      /^Requête refusée : l’(hôte|origine) /,
+    );
+    expect([(await call('GET', '/sim/state')).json, (await call('GET', '/sim/requests')).json]).toEqual(
+      before,
+    );
+  });
+
+  test('the simulator’s own origin, under either loopback name, and programs without one are served', async () => {
+    const { port } = new URL(sim.url);
+    for (const origin of [`http://127.0.0.1:${port}`, `http://localhost:${port}`]) {
+      const reply = await rawCall('PUT', '/sim/devices/KIOSK-1', { host: `localhost:${port}`, origin }, '{}');
+      expect(reply.status).toBe(200);
+    }
+    expect((await rawCall('GET', '/sim/state', { host: `127.0.0.1:${port}`, ...evil })).status).toBe(200);
+    expect((await call('POST', '/sim/reset')).status).toBe(200);
   });
 });
 
@@ -251,6 +366,34 @@ describe('results, versions and the journal', () => {
     expect(sim.state.requests('activate')[0]?.bodyText).toBe(JSON.stringify(body));
   });
 
+  test('names written encoded are masked too, in paths, headers and bodies', async () => {
+    await call('PUT', '/sim/settings', { acceptUnknownDevices: true });
+    await rawCall(
+      'POST',
+      '/api/kiosk/app/activate?pairing%5Ftoken=pair-0815&install_%74oken=inst-0815',
+      { 'content-type': 'application/json', 'X-Install-Token': 'inst-0815' },
+      '{"code_id":"KIOSK-E","device_id":"d","pairing\\u005ftoken":"pair-4711","install_\\u0074oken":"inst-4711","PUSH_TOKEN":4711}',
+    );
+    await rawCall(
+      'POST',
+      '/api/kiosk/app/commands/cmd-9/result',
+      { 'content-type': 'application/json' },
+      '{"code_id":"KIOSK-E","status":"done","data":{"ssid":"Caisse","passphrase":"wifi-4711"}}',
+    );
+    const answers = await Promise.all(
+      ['/sim/requests', '/sim/results', '/sim/state', '/sim/devices/KIOSK-E'].map((route) =>
+        call('GET', route),
+      ),
+    );
+    const requests = answers[0]?.json as { bodyBase64: string }[];
+    const shown =
+      answers.map((answer) => answer.bytes.toString()).join() +
+      requests.map((request) => Buffer.from(request.bodyBase64, 'base64').toString('utf8')).join();
+    expect(shown).not.toMatch(/4711|0815/);
+    expect(shown).toContain('pairing%5Ftoken=***');
+    expect(shown).toContain('"install_\\u0074oken":"***"');
+  });
+
   test('the journal keeps only the newest entries', () => {
     const entry = { method: 'POST', path: '/', headers: [], bodyText: '', bodyBase64: '' };
     const first = sim.state.record({ ...entry, endpoint: 'unknown' });
@@ -339,10 +482,10 @@ describe('faults', () => {
     sim = await startBackendSimulator();
   });
 
-  test('held requests are cut when their hang is cleared, not when another endpoint changes', async () => {
+  test('held requests are answered 503 when their hang is cleared, not when another endpoint changes', async () => {
     const outcome = (route: string) =>
       call('GET', route).then(
-        () => 'answered',
+        (reply) => `answered ${reply.status}`,
         () => 'cut',
       );
     await call('PUT', '/sim/faults/latest-version', { hang: true });
@@ -354,11 +497,15 @@ describe('faults', () => {
     }
     await call('PUT', '/sim/faults/heartbeat', { status: 503 });
     await call('DELETE', '/sim/faults/latest-version');
-    expect(await version).toBe('cut');
-    const stillHeld = await Promise.race([file, new Promise((resolve) => setTimeout(resolve, 50, 'held'))]);
-    expect(stillHeld).toBe('held');
+    expect(await version).toBe('answered 503');
+    let fileSettled = false;
+    void file.then(() => (fileSettled = true));
+    // The answers of a change go out before its own answer: once a later request has its answer
+    // here, every request that change released has had its answer on this side.
+    await call('GET', '/sim/faults');
+    expect(fileSettled).toBe(false);
     await call('DELETE', '/sim/faults');
-    expect(await file).toBe('cut');
+    expect(await file).toBe('answered 503');
   });
 
   test('faults can be read and cleared', async () => {
@@ -406,6 +553,52 @@ describe('control API', () => {
       });
       expect(fs.readFileSync(dataFile, 'utf8')).not.toContain('pair-secret');
       expect(second.state.requests()).toEqual([]);
+    } finally {
+      await Promise.all(started.map((simulator) => simulator.close()));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a Wi-Fi key goes to the tablet only: never in an answer of the control API nor in the data file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-backend-sim-'));
+    const dataFile = path.join(dir, 'state.json');
+    const started: BackendSimulator[] = [];
+    try {
+      const first = await startBackendSimulator({ dataFile });
+      started.push(first);
+      const payload = { ssid: 'Boutique', security: 'wpa2', password: 'wifi-key-4711' };
+      await call('PUT', '/sim/devices/KIOSK-W', {}, first.url);
+      await call('POST', '/api/kiosk/app/activate', { code_id: 'KIOSK-W', device_id: 'd' }, first.url);
+      const queue = (type: string, body: unknown) =>
+        call('POST', '/sim/devices/KIOSK-W/commands', { type, payload: body }, first.url);
+      const queued = await queue('configure_wifi', payload);
+      await queue('reload_page', {});
+      const answers = [
+        queued,
+        ...(await Promise.all(
+          ['/sim/state', '/sim/devices', '/sim/devices/KIOSK-W'].map((route) =>
+            call('GET', route, undefined, first.url),
+          ),
+        )),
+      ];
+      for (const answer of answers) expect(answer.bytes.toString()).not.toContain('wifi-key-4711');
+      expect(queued.json).toMatchObject({
+        type: 'configure_wifi',
+        payload: { ssid: 'Boutique', password: '***' },
+      });
+      expect(fs.readFileSync(dataFile, 'utf8')).not.toContain('wifi-key-4711');
+
+      // Held in memory only: delivered with its key before a restart, gone after one.
+      const taken = first.state.takeHeartbeat('KIOSK-W', 'd');
+      expect(taken?.commands.map((command) => command.payload)).toEqual([payload, {}]);
+      await queue('configure_wifi', payload);
+      await queue('send_status', {});
+      await first.close();
+      const second = await startBackendSimulator({ dataFile });
+      started.push(second);
+      expect(second.state.device('KIOSK-W')?.commands.map((command) => command.type)).toEqual([
+        'send_status',
+      ]);
     } finally {
       await Promise.all(started.map((simulator) => simulator.close()));
       fs.rmSync(dir, { recursive: true, force: true });

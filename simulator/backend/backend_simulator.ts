@@ -7,6 +7,7 @@ import {
   jsonAnswer,
   rawHeaderPairs,
   readBody,
+  refusalOf,
   send,
   type Answer,
 } from './sim_http';
@@ -64,14 +65,15 @@ export async function startBackendSimulator(
     options.stateOptions,
   );
   const sockets = new Set<Socket>();
-  // A held request ends when its hang fault is cleared or replaced, so a long fault window does not
-  // pile up sockets; one held by a counted hang that was used up stays until then.
+  // A held request is answered 503 when its hang fault is cleared or replaced, so a long fault window
+  // does not pile up sockets and its client sees an answer, not a cut; one held by a counted hang that
+  // was used up stays until then. Nothing of the state changes for it.
   const held = new Map<http.ServerResponse, Endpoint>();
   state.onFaultsChanged = (changed) => {
     for (const [response, endpoint] of held) {
       if ((changed !== undefined && changed !== endpoint) || state.hangs(endpoint)) continue;
       held.delete(response);
-      response.socket?.destroy();
+      send(response, jsonAnswer(503, { ok: false, status: 'fault' }));
     }
   };
   const waits = new Set<NodeJS.Timeout>();
@@ -88,6 +90,8 @@ export async function startBackendSimulator(
     });
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const refusal = refusalOf(request);
+    if (refusal !== undefined) return send(response, jsonAnswer(403, { error: refusal }));
     const rawPath = request.url ?? '/';
     const method = request.method ?? 'GET';
     const body = await readBody(request);

@@ -1,6 +1,12 @@
 // The control API under /sim/: JSON in, JSON out. It sets up devices, queues commands, publishes a
 // version, injects faults and reads back everything the kiosk sent.
-import { maskJsonTokens } from '../../src/platform/sim/secret_masking';
+import {
+  isSecretName,
+  MASK,
+  maskSecretParameters,
+  maskSecretText,
+  maskSecretValues,
+} from '../../src/platform/sim/secret_masking';
 import { isMap, jsonAnswer, parseJsonBody, type Answer } from './sim_http';
 import { SimInputError, type BackendSimState } from './sim_state';
 import {
@@ -101,17 +107,30 @@ function publishRequest(body: JsonMap): PublishRequest {
   return { version, buildNumber: buildNumber as number, apkBase64, sha256, ok };
 }
 
-/** A received request as the control API hands it out: the tokens of its body masked. */
+const SECRET_HEADER = (name: string) => isSecretName(name) || /^(authorization|cookie)$/i.test(name);
+
+/** A received request as the control API hands it out: the secrets of its path, headers and body masked. */
 function shownRequest(request: RecordedRequest): RecordedRequest {
-  const text = maskJsonTokens(request.bodyText);
-  if (text === request.bodyText) return request;
-  return { ...request, bodyText: text, bodyBase64: Buffer.from(text, 'utf8').toString('base64') };
+  const text = maskSecretText(request.bodyText);
+  const shown: RecordedRequest = {
+    ...request,
+    path: maskSecretParameters(request.path),
+    headers: request.headers.map(([name, value]) => [name, SECRET_HEADER(name) ? MASK : value]),
+  };
+  if (text === request.bodyText) return shown;
+  return { ...shown, bodyText: text, bodyBase64: Buffer.from(text, 'utf8').toString('base64') };
 }
+
+/**
+ * What the control API hands out of devices, commands and results: Wi-Fi keys and tokens masked. The
+ * tablet still gets the real values, in the heartbeat answer that delivers a command.
+ */
+const shown = (value: unknown): Json => maskSecretValues(value) as Json;
 
 function snapshot(state: BackendSimState): Json {
   return {
     acceptUnknownDevices: state.acceptUnknownDevices,
-    devices: state.devices() as unknown as Json,
+    devices: shown(state.devices()),
     version: state.version() as unknown as Json,
     faults: state.faultList() as unknown as Json,
     push: {
@@ -163,13 +182,11 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       return ok({ enabled });
     }
     case 'GET devices':
-      return ok(state.devices() as unknown as Json);
+      return ok(shown(state.devices()));
     case 'GET devices/:':
-      return ok(
-        (state.device(second ?? '') ?? fail(`appareil inconnu : ${second ?? ''}`, 404)) as unknown as Json,
-      );
+      return ok(shown(state.device(second ?? '') ?? fail(`appareil inconnu : ${second ?? ''}`, 404)));
     case 'PUT devices/:':
-      return ok(state.registerDevice(second ?? '', deviceSettings(objectBody(body))) as unknown as Json);
+      return ok(shown(state.registerDevice(second ?? '', deviceSettings(objectBody(body)))));
     case 'DELETE devices/:':
       return state.removeDevice(second ?? '') ? ok() : fail(`appareil inconnu : ${second ?? ''}`, 404);
     case 'POST devices/:/config': {
@@ -182,10 +199,7 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       const command = objectBody(body);
       if (command.type === undefined) fail('type : obligatoire');
       return ok(
-        state.queueCommand(
-          second ?? '',
-          command as { id?: Json; type: Json; payload?: Json },
-        ) as unknown as Json,
+        shown(state.queueCommand(second ?? '', command as { id?: Json; type: Json; payload?: Json })),
       );
     }
     case 'POST devices/:/forget':
@@ -205,7 +219,7 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       state.clearRequests();
       return ok();
     case 'GET results':
-      return ok(state.results() as unknown as Json);
+      return ok(shown(state.results()));
     case 'DELETE results':
       state.clearResults();
       return ok();

@@ -95,3 +95,46 @@ export function parseJsonBody(body: Buffer): { ok: true; value: Json } | { ok: f
 export function isMap(value: unknown): value is { [key: string]: Json } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Names that can only mean this machine; a DNS name that points here (rebinding) is none of them. */
+export function isLoopbackName(hostname: string): boolean {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost') || name === '[::1]') return true;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+function hostnameOf(hostHeader: string): string | undefined {
+  try {
+    return new URL(`http://${hostHeader}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Why a request to a simulator server is refused, or undefined when it may go on. Any page
+ * open in this workstation's browser can send requests here: those naming another host (DNS rebinding)
+ * are refused, and so are state-changing ones sent by a page of another origin. Requests without an
+ * Origin come from programs (tests, the fleet, curl), not from pages.
+ */
+export function refusalOf(request: http.IncomingMessage): string | undefined {
+  const ownPort = request.socket.localPort;
+  const host = request.headers.host;
+  const hostname = host === undefined ? undefined : hostnameOf(host);
+  if (hostname === undefined || !isLoopbackName(hostname)) {
+    return `Requête refusée : l’hôte « ${host ?? ''} » n’est pas une adresse de cette machine.`;
+  }
+  const origin = request.headers.origin;
+  if (origin === undefined || SAFE_METHODS.has(request.method ?? 'GET')) return undefined;
+  let own = false;
+  try {
+    const url = new URL(origin);
+    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    own = url.protocol === 'http:' && isLoopbackName(url.hostname) && port === ownPort;
+  } catch {
+    own = false;
+  }
+  return own ? undefined : `Requête refusée : l’origine « ${origin} » n’est pas celle du simulateur.`;
+}

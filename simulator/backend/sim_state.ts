@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { maskSecretValues } from '../../src/platform/sim/secret_masking';
 import { simulatedApk } from '../../src/platform/sim/sim_apk';
 import { PushRelay } from './push_relay';
 import type {
@@ -58,6 +59,7 @@ function newDevice(codeId: string): SimDevice {
     refusalStatus: null,
     config: null,
     heartbeatSeconds: null,
+    answeredHeartbeatSeconds: null,
     pendingConfig: null,
     commands: [],
     activatedDeviceIds: [],
@@ -84,14 +86,24 @@ export interface SimStateOptions {
   journalLimit?: number;
 }
 
-// One-time secrets of an activation and the push token: never kept in the data file nor handed out by
-// the control API.
-const SECRET_KEYS = ['pairing_token', 'install_token', 'fcm_token'];
+/** A command whose masked form differs from it carries a secret, a Wi-Fi key for example. */
+const holdsSecret = (command: SimCommand): boolean =>
+  JSON.stringify(maskSecretValues(command)) !== JSON.stringify(command);
 
-function maskSecrets(body: JsonMap): JsonMap {
-  const masked = clone(body);
-  for (const key of SECRET_KEYS) if (Object.hasOwn(masked, key)) masked[key] = '***';
-  return masked;
+/**
+ * What goes into the data file. Tokens and keys the kiosk sent are masked when they arrive; a queued
+ * command that carries a secret is held in memory only, so it is handed out unless the simulator stops
+ * before the next heartbeat.
+ */
+function persisted(data: PersistedState): PersistedState {
+  return {
+    ...data,
+    devices: data.devices.map((device) =>
+      device.commands.some(holdsSecret)
+        ? { ...device, commands: device.commands.filter((command) => !holdsSecret(command)) }
+        : device,
+    ),
+  };
 }
 
 /** The simulator's memory: devices, their queues, the published version, journals and faults. */
@@ -210,6 +222,7 @@ export class BackendSimState {
       device.activatedDeviceIds.push(deviceId);
       this.save();
     }
+    this.noteAnsweredInterval(device);
     return clone(device);
   }
 
@@ -224,6 +237,7 @@ export class BackendSimState {
     const device = this.find(codeId);
     if (!device || !device.activatedDeviceIds.includes(deviceId)) return undefined;
     if (!device.accept) return { device: clone(device), config: null, commands: [] };
+    this.noteAnsweredInterval(device);
     const taken = { device: clone(device), config: device.pendingConfig, commands: device.commands };
     const sent = taken.commands.map((command) => ({ id: idText(command.id), type: command.type, codeId }));
     this.rememberSent(sent);
@@ -233,12 +247,21 @@ export class BackendSimState {
     return taken;
   }
 
+  /** An accepted answer carries the device's interval, when it has one: the tablet's timer follows it. */
+  private noteAnsweredInterval(device: SimDevice): void {
+    if (!device.accept || device.heartbeatSeconds === null) return;
+    if (device.answeredHeartbeatSeconds === device.heartbeatSeconds) return;
+    device.answeredHeartbeatSeconds = device.heartbeatSeconds;
+    this.save();
+  }
+
   /** Keeps the body of an activation or heartbeat on the device its "code_id" names, if known. */
   noteDeviceRequest(kind: DeviceRequestKind, body: JsonMap, receivedAt: string): void {
     const device = typeof body.code_id === 'string' ? this.find(body.code_id) : undefined;
     if (!device) return;
     this.push.noteToken(device.codeId, body.device_id, body.fcm_token);
-    const received = { receivedAt, body: maskSecrets(body) };
+    // One-time secrets of an activation and the push token are never kept nor handed out.
+    const received = { receivedAt, body: maskSecretValues(body) };
     if (kind === 'activate') device.lastActivation = received;
     else device.lastHeartbeat = received;
     this.save();
@@ -253,7 +276,7 @@ export class BackendSimState {
       type: sent?.type ?? null,
       codeId: sent?.codeId ?? named,
       path: requestPath,
-      body: clone(body),
+      body: maskSecretValues(body),
       receivedAt: this.timestamp(),
     };
     this.data.results.push(result);
@@ -382,7 +405,7 @@ export class BackendSimState {
     if (this.dataFile === undefined) return;
     fs.mkdirSync(path.dirname(this.dataFile), { recursive: true });
     const temporary = `${this.dataFile}.tmp`;
-    fs.writeFileSync(temporary, JSON.stringify(this.data, null, 2));
+    fs.writeFileSync(temporary, JSON.stringify(persisted(this.data), null, 2));
     fs.renameSync(temporary, this.dataFile);
   }
 }

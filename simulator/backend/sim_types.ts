@@ -28,6 +28,8 @@ export interface SimDevice {
   config: JsonMap | null;
   /** Sent as "heartbeat_seconds" with every accepted answer; null leaves it out. */
   heartbeatSeconds: number | null;
+  /** The last "heartbeat_seconds" the tablet was sent, which its timer follows; null: never sent. */
+  answeredHeartbeatSeconds: number | null;
   /** A configuration change, handed out with the next accepted heartbeat only. */
   pendingConfig: JsonMap | null;
   /** Queued commands, each handed out with one accepted heartbeat only. */

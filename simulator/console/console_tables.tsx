@@ -1,5 +1,6 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { consoleApi, type ConsoleData } from './console_api';
+import { dueText, nextHeartbeat } from './heartbeat_due';
 
 export type Act = (label: string, action: () => Promise<unknown>) => Promise<void>;
 
@@ -29,8 +30,19 @@ function telemetryOf(body: Record<string, unknown> | undefined): string {
     .join(' ');
 }
 
+/** The time now, once a second: the announced heartbeats count down. */
+function useNow(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const ticks = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(ticks);
+  }, []);
+  return now;
+}
+
 export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
   const [newCode, setNewCode] = useState('');
+  const now = useNow();
   const { devices, acceptUnknownDevices } = data.state;
   return (
     <section className="wide">
@@ -75,6 +87,9 @@ export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
             const beat = device.lastHeartbeat;
             const activation = device.lastActivation;
             const configUrl = device.config?.url;
+            const due = nextHeartbeat(device);
+            const pushed = data.state.push.enabled && data.state.push.withToken.includes(device.codeId);
+            const waiting = device.commands.length > 0 || device.pendingConfig !== null;
             return (
               <tr key={device.codeId} data-code-id={device.codeId}>
                 <td>
@@ -92,12 +107,25 @@ export function DevicesSection({ data, act }: { data: ConsoleData; act: Act }) {
                   </div>
                 </td>
                 <td>{when(activation?.receivedAt)}</td>
-                <td data-testid="last-heartbeat">{when(beat?.receivedAt)}</td>
+                <td>
+                  <span data-testid="last-heartbeat">{when(beat?.receivedAt)}</span>
+                  <div className="muted" data-testid="next-heartbeat">
+                    {dueText(due, now)}
+                  </div>
+                </td>
                 <td className="muted" data-testid="telemetry">
                   {telemetryOf(beat?.body ?? activation?.body)}
                 </td>
-                <td>
+                <td data-testid="queue">
                   {device.commands.length} commande(s){device.pendingConfig ? ', config en attente' : ''}
+                  {waiting && !pushed ? (
+                    <div className="muted" data-testid="queue-due">
+                      {due
+                        ? `partira avec le heartbeat de ${new Date(due.dueAt).toLocaleTimeString('fr-FR')}`
+                        : 'partira avec le premier heartbeat'}
+                      {data.state.push.enabled ? ' (aucun jeton push connu)' : ' (push désactivé)'}
+                    </div>
+                  ) : null}
                 </td>
                 <td>
                   <button

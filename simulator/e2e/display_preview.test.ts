@@ -2,6 +2,7 @@
 // preview over the demo cash screen, kept across a restart, or left to revert by itself.
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
+import { KioskDataStore } from '../web/server/kiosk_data';
 import { cashScreen, eventually, KioskScreen } from './kiosk_pages';
 import {
   portsOf,
@@ -83,6 +84,15 @@ async function tryFitToScreen(kiosk: KioskScreen, frame: Frame, screenshotPrefix
   await kiosk.screenshot(`${screenshotPrefix}-preview-counting`);
 }
 
+/** The layout mode the data folder holds once a save has ended (no save journal left); null before. */
+function savedLayoutMode(dataDir: string): string | null {
+  const entries = new KioskDataStore(dataDir).readPreferences();
+  if ('settings_journal' in entries) return null;
+  const layout = (entries.display_layout as { value?: unknown } | undefined)?.value;
+  if (typeof layout !== 'string') return null;
+  return (JSON.parse(layout) as { mode?: string }).mode ?? null;
+}
+
 async function secondsShown(kiosk: KioskScreen): Promise<number> {
   const text = await kiosk.page.getByTestId('display-preview-bar').innerText();
   const match = /(\d+) s/.exec(text);
@@ -97,8 +107,12 @@ test('"Conserver" keeps the fitted cash screen, and a restart of the simulator s
 
   await kiosk.page.getByText('Conserver', { exact: true }).click();
   await kiosk.page.getByTestId('display-preview-bar').waitFor({ state: 'detached' });
-  // Past the end of the 30 seconds the kept layout is still there.
-  await kiosk.page.waitForTimeout(1500);
+  // Kept means saved: with the fitted layout stored there is nothing left for a countdown to revert to.
+  const saved = await eventually(
+    async () => savedLayoutMode(dataDir),
+    (mode) => mode === 'fit',
+  );
+  expect(saved).toBe('fit');
   expect((await cashScreen(frame)).box).toEqual(FITTED_BOX);
   await kiosk.screenshot('31-preview-kept');
   await kiosk.close();

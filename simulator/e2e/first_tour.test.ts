@@ -1,6 +1,13 @@
 // The README's "First tour", step by step with its exact values, on a fresh simulator as `npm start`
 // starts it. When this test changes, the tour in the README changes with it.
-import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
+import {
+  BackendConsole,
+  cashScreen,
+  eventually,
+  KioskScreen,
+  SETUP_URL_LABEL,
+  SMALL_WINDOW,
+} from './kiosk_pages';
 import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
@@ -16,19 +23,24 @@ test('the first tour of the README, word for word', async () => {
     `Premier pas : ouvrez ${session.sim.kioskUrl} dans un navigateur, tapez le Code ID KIOSK-AB12-CD34`,
   );
 
-  // 1. Open the tablet.
-  const kiosk = await KioskScreen.open(session.browser, session.sim, { width: 1600, height: 900 });
+  // 1. Open the tablet, on a laptop's window.
+  const kiosk = await KioskScreen.open(session.browser, session.sim, SMALL_WINDOW);
   const { page } = kiosk;
   await kiosk.tablet.getByText('Talvor Mobile Kiosk').waitFor();
   await kiosk.tablet.getByText('Entrez le Code ID fourni par le panel ou scannez son QR.').waitFor();
   await page.getByTestId('control-panel').getByText('Simulateur NOX').waitFor();
 
   // 2. Type a Code ID.
-  await page.getByTestId('setup-code-field').fill('KIOSK-AB12-CD34');
+  await kiosk.tablet.getByLabel('Code ID', { exact: true }).fill('KIOSK-AB12-CD34');
   await page.getByText('Valider le Code ID', { exact: true }).click();
   await kiosk.tablet
     .getByText('Code ID valide. Vous pouvez scanner la configuration ou renseigner une URL.')
     .waitFor();
+  await page
+    .getByTestId('setup-notice-info')
+    .getByText(/^Activation réussie, mais aucune URL n’est encore configurée pour ce Code ID\. /)
+    .waitFor();
+  await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
 
   // 3. Watch it enrol.
   const backend = await BackendConsole.open(kiosk);
@@ -42,8 +54,7 @@ test('the first tour of the README, word for word', async () => {
   // 4. Give it the demo POS.
   await page.bringToFront();
   const posUrl = session.sim.url('pos/');
-  // The field labelled "URL ou IP locale optionnelle".
-  await page.getByTestId('setup-url-field').fill(posUrl);
+  await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).fill(posUrl);
   await page.getByText('Enregistrer', { exact: true }).click();
   const frame = await kiosk.waitForWebViewPage('/pos/');
   await frame.getByText('Croissant').first().waitFor();
@@ -78,9 +89,12 @@ test('the first tour of the README, word for word', async () => {
   await backend.page.getByTestId('push-enabled').click();
   await backend.page.getByTestId('console-notice').getByText('Push désactivé').waitFor();
   await backend.queueCommand('KIOSK-AB12-CD34', 'send_status', {});
-  // With push off the kiosk hears nothing; its timed heartbeat, minutes away, will fetch the command.
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
-  expect(await kiosk.callsOf('commandPending')).toHaveLength(1);
+  // With push off the command waits for the timed heartbeat, which the device's row announces.
+  const row = backend.deviceRow('KIOSK-AB12-CD34');
+  await row.getByText(/^partira avec le heartbeat de \S+ \(push désactivé\)$/).waitFor();
+  await expect(row.getByTestId('next-heartbeat').innerText()).resolves.toMatch(
+    /^prochain vers \S+ \(dans (\d+ min )?\d+ s, toutes les 180 s\)$/,
+  );
   await backend.page.getByTestId('push-enabled').click();
   await backend.page.getByTestId('console-notice').getByText('Push activé').waitFor();
 
@@ -89,16 +103,49 @@ test('the first tour of the README, word for word', async () => {
   const screen = await kiosk.tablet.boundingBox();
   if (!screen) throw new Error('no tablet screen');
   for (let tap = 0; tap < 5; tap += 1) await page.mouse.click(screen.x + 20, screen.y + 20);
-  await kiosk.tablet.getByText('Accès admin').waitFor();
-  await page.getByTestId('password-field').fill('318094');
-  await page.getByText('Entrer', { exact: true }).click();
-  await kiosk.tablet.getByText('Administration kiosk').waitFor();
+  const prompt = page.getByRole('dialog', { name: 'Accès admin' });
+  await prompt.getByLabel('Mot de passe', { exact: true }).fill('318094');
+  await prompt.getByText('Entrer', { exact: true }).click();
+  const menu = page.getByRole('dialog', { name: 'Administration kiosk' });
+  await menu.waitFor();
   await kiosk.screenshot('20-tour-admin-menu');
-  await kiosk.tablet.getByText('Recharger Talvor', { exact: true }).click();
-  await kiosk.tablet.getByText('Administration kiosk').waitFor({ state: 'detached' });
-  await kiosk.waitForWebViewPage('/pos/');
+  await menu.getByText('Recharger Talvor', { exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  const reloaded = await kiosk.waitForWebViewPage('/pos/');
+  await reloaded.locator('body.P_Front').waitFor();
 
-  // 8. Send an activation link.
+  // 8. Fit the cash screen, on the 14" tablet.
+  await kiosk.chooseTablet('Tablette 14" (1600×900 @1.5)');
+  const original = await eventually(
+    () => cashScreen(reloaded),
+    (view) => view.styles === 1,
+  );
+  expect(original.box).toEqual({ left: 0, top: 0, width: 1280, height: 800 });
+  await backend.page.bringToFront();
+  await backend.queueCommand('KIOSK-AB12-CD34', 'update_display_settings');
+  // 1600×900 holds 1280×800 at 1.125, centred: 1440×900 from x = 80.
+  const fitted = await eventually(
+    () => cashScreen(reloaded),
+    (view) => view.metrics !== null,
+  );
+  expect(fitted.box).toEqual({ left: 80, top: 0, width: 1440, height: 900 });
+  const both = await eventually(
+    () => backend.results(),
+    (rows) => rows.length === 3,
+  );
+  expect(
+    both
+      .slice(0, 2)
+      .map((result) => [result.type, result.status])
+      .sort(),
+  ).toEqual([
+    ['send_status', 'done'],
+    ['update_display_settings', 'done'],
+  ]);
+  await page.bringToFront();
+  await kiosk.screenshot('22-tour-cash-screen-fit');
+
+  // 9. Send an activation link.
   await page
     .getByLabel('Lien d’activation', { exact: true })
     .fill('nox://activate?code_id=KIOSK-EF56-GH78&pairing_token=PAIR-1234');
@@ -107,8 +154,13 @@ test('the first tour of the README, word for word', async () => {
   const calls = await page.getByTestId('host-calls').innerText();
   expect(calls).toContain('pairing_token=***');
   expect(calls).not.toContain('PAIR-1234');
+  // The log says what the app did with it.
+  await page
+    .getByTestId('host-calls')
+    .getByText(/l’app a enregistré le Code ID KIOSK-EF56-GH78 et demandé son activation au backend/)
+    .waitFor();
 
-  // 9. Make a host method fail.
+  // 10. Make a host method fail.
   await page.getByTestId('fail-captureScreenshot').check();
   await backend.page.bringToFront();
   await backend.queueCommand('KIOSK-EF56-GH78', 'take_webview_screenshot', {});
@@ -121,7 +173,7 @@ test('the first tour of the README, word for word', async () => {
   await page.bringToFront();
   await page.getByTestId('fail-captureScreenshot').uncheck();
 
-  // 10. Start again.
+  // 11. Start again.
   const fresh = page.waitForEvent('load');
   await page.getByTestId('reset-tablet').click();
   await fresh;

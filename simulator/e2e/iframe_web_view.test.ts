@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
-// The iframe web view of the web build, alone on a test page of the simulator's origin, showing the
-// demo POS: everything the browser page relies on, in real Chromium.
+// The iframe web view of the web build, alone on a test page of the tablet's origin, showing the demo
+// POS from the demo's own origin: everything the browser page relies on, in real Chromium.
 import type { Frame, Page } from 'playwright-core';
 import { eventually } from './kiosk_pages';
 import { simulatorSession } from './simulator_session';
@@ -19,10 +19,13 @@ type HarnessEvent =
 interface Harness {
   ready: Promise<void>;
   events: HarnessEvent[];
+  pointers: { type: string; x: number; y: number }[];
   load(url: string): Promise<void>;
   run(script: string): Promise<void>;
   clearStorage(): Promise<void>;
+  readPage(): Promise<{ title: string; bodyClasses: string; text: string } | undefined>;
   detach(): void;
+  attach(): void;
 }
 
 declare const harness: Harness;
@@ -31,7 +34,7 @@ let page: Page;
 
 beforeEach(async () => {
   page = await session.browser.newPage();
-  await page.goto(session.sim.url('web/harness/web_view.html'));
+  await page.goto(new URL('web/harness/web_view.html', session.sim.kioskUrl).toString());
   await page.evaluate(() => harness.ready);
 });
 
@@ -127,17 +130,25 @@ test('switching screens inside the demo changes the body classes without a new p
   expect(await events()).toEqual([]);
 });
 
-test('scripts run in the page; one that throws stays inside it; another origin cannot be scripted', async () => {
+test('scripts run in the page; one that throws stays inside it; a page without the view’s script cannot be scripted', async () => {
   const frame = await showPos();
   await page.evaluate(() =>
     harness.run('window.__fromApp = document.body.className; throw new Error("page")'),
   );
   expect(await frame.evaluate(() => (window as { __fromApp?: string }).__fromApp)).toBe('P_Front');
+  await expect(page.evaluate(() => harness.readPage())).resolves.toMatchObject({
+    title: 'Talvor — Caisse',
+    bodyClasses: 'P_Front',
+    text: expect.stringContaining('Croissant'),
+  });
 
-  // The demo's own server is another origin (another port).
-  await load(session.sim.posUrl);
+  // A page the simulator does not serve to the tablet has no script of the view.
+  await load(`${session.sim.backendUrl}/sim/push`);
   await eventsUntil((list) => finishedCount(list) >= 2);
-  await expect(page.evaluate(() => harness.run('1'))).rejects.toThrow(/même origine/);
+  await expect(page.evaluate(() => harness.run('1'))).rejects.toThrow(
+    /ne vient pas d’un serveur du simulateur/,
+  );
+  await expect(page.evaluate(() => harness.readPage())).resolves.toBeUndefined();
 });
 
 test('a page of another origin that cannot be reached is a main-document error; a missing image is not', async () => {
@@ -167,29 +178,111 @@ test('a page of another origin that cannot be reached is a main-document error; 
   expect(list.map((e) => e.type).slice(-3)).toEqual(['error', 'progress', 'finished']);
 });
 
-test('clearing the storage empties the pages’ storage and keeps the simulator’s own keys', async () => {
+test('clearing the storage empties the page’s storage; the tablet’s own is another origin’s, out of its reach', async () => {
+  await page.evaluate(() =>
+    localStorage.setItem('nox.sim.pref.code_id', '{"type":"string","value":"KIOSK-1"}'),
+  );
   const frame = await showPos();
   await frame.evaluate(() => {
     localStorage.setItem('talvor-ticket', '3');
     sessionStorage.setItem('talvor-session', 'x');
-    localStorage.setItem('nox.sim.pref.code_id', '{"type":"string","value":"KIOSK-1"}');
   });
+  expect(await frame.evaluate(() => localStorage.getItem('nox.sim.pref.code_id'))).toBeNull();
   await page.evaluate(() => harness.clearStorage());
-  expect(
-    await frame.evaluate(() => [
-      localStorage.getItem('talvor-ticket'),
-      sessionStorage.getItem('talvor-session'),
-      localStorage.getItem('nox.sim.pref.code_id'),
-    ]),
-  ).toEqual([null, null, '{"type":"string","value":"KIOSK-1"}']);
+  expect(await frame.evaluate(() => [localStorage.length, sessionStorage.getItem('talvor-session')])).toEqual(
+    [0, null],
+  );
+  expect(await page.evaluate(() => localStorage.getItem('nox.sim.pref.code_id'))).toBe(
+    '{"type":"string","value":"KIOSK-1"}',
+  );
 });
 
-test('a detached view reports nothing more', async () => {
-  await showPos();
-  await page.evaluate(() => harness.detach());
+test('a link to a new window that the page handles itself stays the page’s: nothing is asked, nothing loads', async () => {
+  const frame = await showPos('pos/back-office');
   await clearEvents();
-  await page.evaluate(() => harness.load(location.origin + '/pos/aide.html'));
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  expect(await events()).toEqual([]);
-  expect(page.frames()).toHaveLength(1);
+  await frame.click('#ticket-preview');
+  await frame.getByText('Aperçu affiché dans la page.').waitFor();
+  // The next navigation's request comes after anything the first click would have caused.
+  await frame.click('#help-same');
+  const list = await eventsUntil((l) => l.some((e) => e.type === 'request'));
+  expect(list.filter((e) => e.type === 'request')).toEqual([
+    { type: 'request', url: session.sim.url('pos/aide.html'), decision: 'navigate' },
+  ]);
+});
+
+test('only the person’s pointer events are relayed, whatever the page does to stop or forge them', async () => {
+  const frame = await showPos();
+  await page.evaluate(() => void harness.pointers.splice(0));
+  await frame.evaluate(() => {
+    for (const type of ['pointerdown', 'pointerup']) {
+      window.addEventListener(type, (event) => event.stopImmediatePropagation(), true);
+      document.addEventListener(type, (event) => event.stopImmediatePropagation(), true);
+    }
+    for (let i = 0; i < 5; i += 1) {
+      for (const type of ['pointerdown', 'pointerup']) {
+        document.body.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, clientX: 3, clientY: 4, pointerId: 1, isPrimary: true }),
+        );
+      }
+    }
+  });
+  const box = await page.locator('#view').boundingBox();
+  if (!box) throw new Error('no view');
+  await page.mouse.click(box.x + 300, box.y + 200);
+  const at = { x: Math.round(box.x + 300), y: Math.round(box.y + 200) };
+  const relayed = await eventually(
+    () => page.evaluate(() => harness.pointers.slice()),
+    (list) => list.some((pointer) => pointer.type === 'pointerup'),
+  );
+  expect(relayed).toEqual([
+    { type: 'pointerdown', ...at },
+    { type: 'pointerup', ...at },
+  ]);
+});
+
+test('a hello forged by the page gives it no port: the view’s script keeps the link to itself', async () => {
+  const frame = await showPos();
+  // Posted by the tablet after its answer to the hello, so it reaches the page after that answer.
+  await page.evaluate(() => {
+    window.addEventListener('message', (event) => {
+      const data = event.data as { kind?: string } | null;
+      if (data?.kind === 'hello') document.querySelector('iframe')?.contentWindow?.postMessage('after', '*');
+    });
+  });
+  const caught = await frame.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let ports = 0;
+        const count = (event: MessageEvent) => {
+          ports += event.ports.length;
+          if (event.data === 'after') resolve(ports);
+        };
+        window.addEventListener('message', count, true);
+        window.addEventListener('message', count);
+        window.parent.postMessage({ nox: 'nox-web-view', kind: 'hello' }, '*');
+      }),
+  );
+  expect(caught).toBe(0);
+  await page.evaluate(() => harness.run('window.__stillDriven = true'));
+  expect(await frame.evaluate(() => (window as { __stillDriven?: boolean }).__stillDriven)).toBe(true);
+});
+
+test('a view detached in the middle of a load reports nothing more of it', async () => {
+  await load(session.sim.url('pos/chargement-infini'));
+  await eventsUntil((list) => list.some((e) => e.type === 'progress' && e.percent === 70));
+  await page.evaluate(() => harness.detach());
+  await eventually(
+    async () => page.frames().length,
+    (count) => count === 1,
+  );
+  await clearEvents();
+  const help = session.sim.url('pos/aide.html');
+  await page.evaluate((url) => harness.load(url), help);
+  await page.evaluate(() => harness.attach());
+  const list = await eventsUntil((l) => finishedCount(l) >= 1);
+  expect(list.filter((e) => e.type !== 'progress')).toEqual([
+    { type: 'started', url: help },
+    { type: 'finished', url: help },
+  ]);
+  expect(page.frames()).toHaveLength(2);
 });

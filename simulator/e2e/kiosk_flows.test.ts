@@ -2,7 +2,7 @@
 // console, with the simulator started by the test as `npm start` starts it.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
-import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
+import { BackendConsole, eventually, KioskScreen, SETUP_URL_LABEL } from './kiosk_pages';
 import { portsOf, simulatorsOfEachTest, temporaryDataDir } from './sim_process';
 
 jest.setTimeout(240_000);
@@ -58,6 +58,23 @@ test('a QR code held to the scanner from the panel provisions the kiosk', async 
   await kiosk.close();
 });
 
+test('a provisioning QR code replayed from the panel enrols a fresh tablet with nothing typed', async () => {
+  const sim = await simulator('provisioning');
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.page.getByTestId('setup-page').waitFor();
+  await kiosk.page.getByTestId('provisioning-code-id').fill('KIOSK-PROV-0001');
+  await kiosk.page.getByTestId('provisioning-url').fill(sim.url('pos/'));
+  // Android's part: factory reset, scan, NOX device owner; the page reloads as that fresh tablet.
+  await kiosk.page.getByTestId('provision-by-qr').click();
+  const frame = await kiosk.waitForWebViewPage('/pos/');
+  expect(await frame.evaluate(() => document.body.className)).toBe('P_Front');
+  const backend = await BackendConsole.open(kiosk);
+  await backend.deviceRow('KIOSK-PROV-0001').waitFor();
+  // Handed over once: the panel keeps nothing more to enrol with.
+  expect(await kiosk.callsOf('getProvisioningExtras')).toHaveLength(1);
+  await kiosk.close();
+});
+
 test('commandPending from the panel makes the kiosk send a heartbeat at once', async () => {
   const sim = await simulator('push');
   const kiosk = await KioskScreen.open(browser, sim);
@@ -90,7 +107,7 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
     }
   });
   await kiosk.confirmCodeId(CODE_ID);
-  await kiosk.page.getByTestId('setup-url-field').waitFor();
+  await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
   // The watchdog's four seconds pass on a fake clock from here on.
   await kiosk.context.clock.install();
   await kiosk.saveUrl(sim.url('pos/chargement-infini'));
@@ -154,6 +171,9 @@ test('a restart of the simulator keeps the provisioning', async () => {
 
   // The same addresses, as `npm start` uses, but a new browser profile: only the data folder remembers.
   const second = await simulator('restart', dataDir, portsOf(first));
+  // The terminal no longer asks for a Code ID: it names the one the tablet has.
+  expect(second.output()).toContain(`Tablette déjà configurée (Code ID ${CODE_ID})`);
+  expect(second.output()).not.toContain('tapez le Code ID');
   const after = await KioskScreen.open(browser, second);
   const frame = await after.waitForWebViewPage('/pos/');
   expect(new URL(frame.url()).pathname).toBe('/pos/');

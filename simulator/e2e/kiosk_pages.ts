@@ -37,6 +37,9 @@ export interface PlacedLayer {
   box: string;
 }
 
+/** The label of the setup page's URL field. */
+export const SETUP_URL_LABEL = 'URL ou IP locale optionnelle';
+
 /** How long a step waits for the screen to show what it expects, on a loaded machine too. */
 export const UI_WAIT_MS = 20_000;
 
@@ -113,20 +116,20 @@ export class KioskScreen {
 
   /** Types a Code ID on the setup page and confirms it. */
   async confirmCodeId(codeId: string): Promise<void> {
-    await this.page.getByTestId('setup-code-field').fill(codeId);
+    await this.tablet.getByLabel('Code ID', { exact: true }).fill(codeId);
     await this.page.getByText('Valider le Code ID', { exact: true }).click();
   }
 
   /** The second step of the setup page: a URL typed and saved. */
   async saveUrl(url: string): Promise<void> {
-    await this.page.getByTestId('setup-url-field').fill(url);
+    await this.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).fill(url);
     await this.page.getByText('Enregistrer', { exact: true }).click();
   }
 
   /** A fresh tablet provisioned by hand: Code ID, then the URL of a demo POS page. */
   async provision(codeId: string, posPath: string): Promise<Frame> {
     await this.confirmCodeId(codeId);
-    await this.page.getByTestId('setup-url-field').waitFor({ timeout: UI_WAIT_MS });
+    await this.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor({ timeout: UI_WAIT_MS });
     await this.saveUrl(this.sim.url(posPath));
     return this.waitForWebViewPage(posPath);
   }
@@ -242,10 +245,10 @@ export class KioskScreen {
 
   async openAdminMenu(password = '318094'): Promise<void> {
     await this.clickCorner('left');
-    await this.page.getByText('Accès admin', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
-    await this.page.getByTestId('password-field').fill(password);
-    await this.page.getByText('Entrer', { exact: true }).click();
-    await this.page.getByText('Administration kiosk', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
+    const prompt = this.page.getByRole('dialog', { name: 'Accès admin' });
+    await prompt.getByLabel('Mot de passe', { exact: true }).fill(password, { timeout: UI_WAIT_MS });
+    await prompt.getByText('Entrer', { exact: true }).click();
+    await this.page.getByRole('dialog', { name: 'Administration kiosk' }).waitFor({ timeout: UI_WAIT_MS });
   }
 
   async chooseTablet(label: string): Promise<void> {
@@ -281,10 +284,11 @@ export class BackendConsole {
     return (await this.deviceRow(codeId).getByTestId('last-heartbeat').innerText()).trim();
   }
 
-  async queueCommand(codeId: string, type: string, payload: unknown): Promise<void> {
+  /** Queues a command; without a payload, the one the console fills in for its type. */
+  async queueCommand(codeId: string, type: string, payload?: unknown): Promise<void> {
     await this.page.getByLabel('Appareil').selectOption(codeId);
     await this.page.getByLabel('Type de commande').fill(type);
-    await this.page.getByLabel('Payload JSON').fill(JSON.stringify(payload));
+    if (payload !== undefined) await this.page.getByLabel('Payload JSON').fill(JSON.stringify(payload));
     await this.page.getByTestId('queue-command').click();
     await this.page.getByTestId('console-notice').getByText(`Commande ${type} mise en file`).waitFor();
   }

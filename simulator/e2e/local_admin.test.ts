@@ -8,13 +8,25 @@ jest.setTimeout(240_000);
 
 const session = simulatorSession('admin');
 
-/** Counts the pointer-downs the POS page itself receives. */
-async function countPagePointerDowns(frame: Frame): Promise<void> {
+interface PageInput {
+  pointerDowns: number;
+  keyDowns: number;
+}
+
+/** Counts the pointer-downs and the keys the POS page itself receives. */
+async function countPageInput(frame: Frame): Promise<() => Promise<PageInput>> {
   await frame.evaluate(() => {
-    const page = window as unknown as { pointerDowns: number };
+    const page = window as unknown as PageInput;
     page.pointerDowns = 0;
+    page.keyDowns = 0;
     document.addEventListener('pointerdown', () => (page.pointerDowns += 1), true);
+    document.addEventListener('keydown', () => (page.keyDowns += 1), true);
   });
+  return () =>
+    frame.evaluate(() => {
+      const { pointerDowns, keyDowns } = window as unknown as PageInput;
+      return { pointerDowns, keyDowns };
+    });
 }
 
 test('five clicks top-left, the default password, the menu: a new URL and a new admin password', async () => {
@@ -22,35 +34,44 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
   const frame = await kiosk.provision('KIOSK-ADMIN-01', 'pos/');
   const { page } = kiosk;
   const fiveClicks = () => kiosk.clickCorner('left');
+  const prompt = page.getByRole('dialog', { name: 'Accès admin' });
+  const menu = page.getByRole('dialog', { name: 'Administration kiosk' });
   const enterPassword = async (password: string) => {
-    await page.getByText('Accès admin', { exact: true }).waitFor();
-    await page.getByTestId('password-field').fill(password);
-    await page.getByText('Entrer', { exact: true }).click();
+    await prompt.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await prompt.getByText('Entrer', { exact: true }).click();
   };
 
-  await countPagePointerDowns(frame);
+  // The digits are typed in the frame the prompt first appears in, as a person types them at once.
+  const pageInput = await countPageInput(frame);
+  const appears = page.waitForFunction(() => document.querySelector('[role=dialog]') !== null, undefined, {
+    polling: 'raf',
+    timeout: UI_WAIT_MS,
+  });
   await fiveClicks();
-  await page.getByText('Accès admin', { exact: true }).waitFor();
-  expect(await frame.evaluate(() => (window as unknown as { pointerDowns: number }).pointerDowns)).toBe(5);
-  await kiosk.screenshot('20-admin-prompt');
-  // Focused once the opening tap is over, ready for the digits.
-  const field = await page.getByTestId('password-field').elementHandle();
-  await page.waitForFunction((input) => document.activeElement === input, field, { timeout: UI_WAIT_MS });
-  await enterPassword('318094');
-  await page.getByText('Administration kiosk', { exact: true }).waitFor();
-  await page.getByText('KIOSK-ADMIN-01', { exact: true }).waitFor();
+  await appears;
+  await page.keyboard.type('318094');
+  await page.keyboard.press('Enter');
+  await menu.getByText('KIOSK-ADMIN-01', { exact: true }).waitFor();
+  expect(await pageInput()).toEqual({ pointerDowns: 5, keyDowns: 0 });
   await kiosk.screenshot('21-admin-menu');
 
-  await page.getByText('Modifier l’URL', { exact: true }).click();
-  await page.getByTestId('text-entry-field').fill(session.sim.url('pos/rapport-z.html'));
+  await menu.getByText('Modifier l’URL', { exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Modifier l’URL' })
+    .getByLabel('URL', { exact: true })
+    .fill(session.sim.url('pos/rapport-z.html'));
   await page.getByText('Enregistrer', { exact: true }).click();
   await kiosk.waitForWebViewPage('/pos/rapport-z.html');
 
   await fiveClicks();
+  await prompt.waitFor();
+  await kiosk.screenshot('20-admin-prompt');
   await enterPassword('318094');
-  await page.getByText('Changer le mot de passe', { exact: true }).click();
-  await page.getByText('Nouveau mot de passe', { exact: true }).waitFor();
-  await page.getByTestId('text-entry-field').fill('2468');
+  await menu.getByText('Changer le mot de passe', { exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Nouveau mot de passe' })
+    .getByLabel('Mot de passe admin', { exact: true })
+    .fill('2468');
   await page.getByText('Enregistrer', { exact: true }).click();
   await page.getByTestId('text-entry').waitFor({ state: 'detached' });
 

@@ -10,7 +10,7 @@ const session = simulatorSession('quick-menu');
 const DEFAULT_PASSWORD = '318094';
 
 async function typePassword(kiosk: KioskScreen, confirm: string): Promise<void> {
-  await kiosk.page.getByTestId('password-field').fill(DEFAULT_PASSWORD);
+  await kiosk.page.getByRole('dialog').getByLabel('Mot de passe', { exact: true }).fill(DEFAULT_PASSWORD);
   await kiosk.page.getByText(confirm, { exact: true }).click();
 }
 
@@ -26,7 +26,7 @@ test('quick menu, kiosk mode and device status on a device-owner tablet', async 
   await kiosk.page.getByText('Menu rapide', { exact: true }).waitFor();
   await kiosk.screenshot('20-quick-menu');
   await kiosk.page.getByText('Ouvrir les réglages Wi-Fi', { exact: true }).click();
-  await kiosk.page.getByText('Accès Wi-Fi', { exact: true }).waitFor();
+  await kiosk.page.getByRole('dialog', { name: 'Accès Wi-Fi' }).waitFor();
   await typePassword(kiosk, 'Valider');
   const wifiCalls = await eventually(
     () => kiosk.callsOf('openWifiSettings'),

@@ -19,7 +19,7 @@ export interface SimulatorAddresses {
 }
 
 export interface SimulatorProcess extends SimulatorAddresses {
-  /** The kiosk origin's address of a demo POS page, for example "pos/back-office". */
+  /** The address of a demo POS page on the demo's own origin, for example "pos/back-office". */
   url(pathname: string): string;
   /** What the simulator printed so far, as `npm start` shows it in the terminal. */
   output(): string;
@@ -79,7 +79,7 @@ export async function startSimulatorProcess(
   const addresses = await waitForReady(child, () => log);
   return {
     ...addresses,
-    url: (pathname) => new URL(pathname, addresses.kioskUrl).toString(),
+    url: (pathname) => new URL(pathname, new URL(addresses.posUrl).origin).toString(),
     output: () => log,
     async stop() {
       if (child.exitCode === null) child.kill('SIGTERM');

@@ -79,11 +79,11 @@ test('window.print() reaches the host once per dialog, and the panel shows the p
   await kiosk.close();
 });
 
-test('the camera goes to the till’s origin and to no other', async () => {
+test('the till’s camera request is granted and its scanner opens', async () => {
   const sim = await simulator('camera');
   const kiosk = await KioskScreen.open(browser, sim);
   const till = await tillReady(await kiosk.provision('KIOSK-CAM-01', 'pos/'));
-  const kioskOrigin = new URL(sim.url('pos/')).origin;
+  const tillOrigin = new URL(sim.url('pos/')).origin;
 
   await till.click('#scan');
   await till.waitForSelector('#scan-message[data-camera="granted"]', { timeout: UI_WAIT_MS });
@@ -92,7 +92,7 @@ test('the camera goes to the till’s origin and to no other', async () => {
   ).toBe(1);
   const decisions = kiosk.page.getByTestId('permission-decisions');
   await decisions
-    .getByText(`Autorisation accordée à ${kioskOrigin} : caméra`)
+    .getByText(`Autorisation accordée à ${tillOrigin} : caméra`)
     .waitFor({ timeout: UI_WAIT_MS });
   await kiosk.close();
 });
@@ -100,21 +100,21 @@ test('the camera goes to the till’s origin and to no other', async () => {
 test('a page of another origin than the till gets no camera', async () => {
   const sim = await simulator('camera-other');
   const kiosk = await KioskScreen.open(browser, sim);
-  // The till is the demo on its own server; the kiosk is then handed a page of another origin.
-  await kiosk.confirmCodeId('KIOSK-CAM-02');
-  await kiosk.page.getByTestId('setup-url-field').waitFor({ timeout: UI_WAIT_MS });
-  await kiosk.saveUrl(sim.posUrl);
-  await kiosk.waitForWebViewPage(sim.posUrl);
-  await kiosk.page.getByLabel('URL externe', { exact: true }).fill(sim.url('pos/'));
+  // The same demo under another host name is another origin than the till's.
+  const till = sim.url('pos/');
+  const elsewhere = till.replace('//127.0.0.1:', '//localhost:');
+  await kiosk.provision('KIOSK-CAM-02', 'pos/');
+  await kiosk.page.getByLabel('URL externe', { exact: true }).fill(elsewhere);
   await kiosk.page.getByTestId('send-external-url').click();
-  const other = await tillReady(await kiosk.waitForWebViewPage(sim.url('pos/')));
+  const other = await tillReady(await kiosk.waitForWebViewPage(elsewhere));
 
-  await other.click('#scan');
+  // A frame of another site may not paint in a headless run, which Playwright's click waits for.
+  await other.dispatchEvent('#scan', 'click');
   await other.waitForSelector('#scan-message[data-camera="refused"]', { timeout: UI_WAIT_MS });
   expect(await other.textContent('#scan-message')).toBe('Caméra refusée : NotAllowedError');
   const decisions = kiosk.page.getByTestId('permission-decisions');
   await decisions
-    .getByText(`Autorisation refusée à ${new URL(sim.url('pos/')).origin} : caméra`)
+    .getByText(`Autorisation refusée à ${new URL(elsewhere).origin} : caméra`)
     .waitFor({ timeout: UI_WAIT_MS });
   await kiosk.close();
 });

@@ -7,13 +7,16 @@ import type { FleetReport } from './fleet_report';
 import { startFakeTimeFleet, type FakeTimeFleet } from './fleet_testing';
 
 const KIOSKS = 20;
+const PARTS = 3;
 const INTERVAL_S = 15;
 const TIMEOUT_S = 5;
 // 200 s with four windows of 20 s and calm time around each: a burst of pushed commands, 503
-// answers, no answers at all, a power cut.
+// answers, no answers at all, a power cut; the kiosks spread over three parts.
 const ARGS = [
   '--kiosks',
   String(KIOSKS),
+  '--workers',
+  String(PARTS),
   '--duration',
   '200s',
   '--heartbeat-override',
@@ -117,8 +120,10 @@ describe('a small fleet, as the backend simulator sees it', () => {
     }
     expect(report.kiosks.silentAtEnd).toEqual([]);
     expect(report.endpoints.heartbeat?.statuses['503']).toBeGreaterThanOrEqual(KIOSKS);
-    // Every kiosk sent one heartbeat into the hang and gave up on it at its time limit.
+    // Every kiosk sent one heartbeat into the hang and gave up on it at its time limit; those still
+    // held when the hang was cleared got an answer, not a cut connection.
     expect(report.endpoints.heartbeat?.statuses.timeout).toBeGreaterThanOrEqual(KIOSKS);
+    expect(report.errors.byStatus.erreur).toBeUndefined();
   });
 });
 
@@ -129,6 +134,14 @@ describe('the report of that run', () => {
     expect(heartbeat?.requests).toBe(report.heartbeats.sent);
     expect(heartbeat?.latencyMs.p50).toBeLessThanOrEqual(heartbeat?.latencyMs.p99 ?? 0);
     expect(heartbeat?.latencyMs.max).toBeGreaterThanOrEqual(TIMEOUT_S * 1000 * 0.99);
+    // Quick 503s and 5 s timeouts are kept apart from the answers that went well.
+    expect(heartbeat?.latencyByClass.timeout?.p50).toBeGreaterThanOrEqual(TIMEOUT_S * 1000 * 0.99);
+    expect(heartbeat?.latencyByClass['2xx']?.max).toBeLessThan(TIMEOUT_S * 1000);
+    expect(heartbeat?.latencyByClass['5xx']?.count).toBe(heartbeat?.statuses['503']);
+    // Every kiosk's story starts with the run, whenever it was built.
+    expect(report.kiosks.perKiosk.map((kiosk) => kiosk.statuses[0])).toEqual(
+      Array(KIOSKS).fill({ status: 'démarrage', atS: 0 }),
+    );
     const statuses = report.kiosks.perKiosk[0]?.statuses.map((change) => change.status);
     expect(statuses).toEqual(
       expect.arrayContaining(['démarrage', 'connecte', 'heartbeat ok', 'offline', 'hors tension']),
@@ -139,6 +152,30 @@ describe('the report of that run', () => {
     const cut = windowOf('power-cut');
     const during = Math.floor((cut.fromS + cut.toS) / 2 / report.timeline.sliceS);
     expect(report.timeline.statuses['hors tension']?.[during]).toBe(KIOSKS);
+  });
+});
+
+describe('the parts of that run', () => {
+  test('each holds its share of the kiosks, gets the pushes of its own, and their figures add up', () => {
+    const { workers } = report;
+    expect(workers.map((worker) => worker.kiosks)).toEqual([7, 7, 6]);
+    // One command each in the burst: every push reached the part holding its kiosk.
+    expect(workers.map((worker) => worker.pushesDelivered)).toEqual([7, 7, 6]);
+    const total = (of: (worker: (typeof workers)[number]) => number) =>
+      workers.reduce((sum, worker) => sum + of(worker), 0);
+    expect(total((worker) => worker.heartbeats)).toBe(report.heartbeats.sent);
+    expect(total((worker) => worker.requests)).toBe(report.errors.requests);
+    expect(report.errors.requests).toBe(
+      Object.values(report.endpoints).reduce((sum, figures) => sum + figures.requests, 0),
+    );
+    expect(new Set(report.kiosks.perKiosk.map((kiosk) => kiosk.codeId)).size).toBe(KIOSKS);
+    expect(report.timeline.workerLagMs).toHaveLength(PARTS);
+  });
+
+  test('a run with failures has a red headline, whatever the rest', () => {
+    expect(report.headline.tone).toBe('bad');
+    const tones = Object.fromEntries(report.headline.tiles.map((tile) => [tile.key, tile.tone]));
+    expect(tones).toMatchObject({ enrolled: 'ok', errors: 'bad', commands: 'ok', silent: 'ok' });
   });
 });
 
@@ -159,10 +196,12 @@ describe('the HTML report', () => {
       await page.setContent(html, { waitUntil: 'load' });
       await page.waitForFunction(() => (globalThis as { fleetCharts?: number }).fleetCharts !== undefined);
       const endpointsWithTraffic = Object.values(report.endpoints).filter((figures) => figures.requests > 0);
+      // Requests, failures, statuses, the workers' lag, then one latency chart per endpoint.
       expect(await page.evaluate(() => (globalThis as { fleetCharts?: number }).fleetCharts)).toBe(
-        3 + endpointsWithTraffic.length,
+        4 + endpointsWithTraffic.length,
       );
-      expect(await page.locator('canvas').count()).toBe(3 + endpointsWithTraffic.length);
+      expect(await page.locator('canvas').count()).toBe(4 + endpointsWithTraffic.length);
+      expect(await page.locator('#headline').getAttribute('class')).toBe('bad');
       expect(await page.locator('.window').allTextContents()).toEqual(
         report.run.scenarios.map((w) => `${w.label} : ${w.fromS} s → ${w.toS} s`),
       );

@@ -10,7 +10,7 @@ test('a short run with a command burst starts its own backend, relays the pushes
   const lines: string[] = [];
   const sink = { write: (text: string) => void lines.push(text) };
   try {
-    const report = await runFleetCli(
+    const ran = await runFleetCli(
       [
         ...[
           '--kiosks',
@@ -23,11 +23,14 @@ test('a short run with a command burst starts its own backend, relays the pushes
           'push-storm',
           '--fault-window',
           '1s',
+          '--heartbeat-override',
+          '5',
         ],
         ...['--report', path.join(dir, 'r.json'), '--report', path.join(dir, 'r.html')],
       ],
       { out: sink, err: sink },
     );
+    const report = ran as NonNullable<typeof ran>;
     expect(report.run.builtInBackend).toBe(true);
     expect(report.commands).toMatchObject({
       queued: 3,
@@ -42,8 +45,23 @@ test('a short run with a command burst starts its own backend, relays the pushes
     });
     expect(fs.readFileSync(path.join(dir, 'r.html'), 'utf8')).toContain('Rapport de flotte NOX');
     expect(lines.join('')).toMatch(/Commandes : 3 en file, 3\/3 push remis/);
+    // The interval kept, and why, from the first line on; a run this short warns it proves little.
+    expect(lines.join('')).toContain('heartbeat toutes les 15 s (5 s demandés, relevés au plancher');
+    expect(lines.join('')).toContain('Attention : aucun heartbeat ne sera dû');
+    expect(report.run).toMatchObject({ heartbeatSeconds: 15, heartbeatRequestedSeconds: 5 });
     expect(lines.join('')).not.toMatch(/fleet-push-/);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);
+
+test('--help prints the usage and runs nothing', async () => {
+  let out = '';
+  const report = await runFleetCli(['--help'], {
+    out: { write: (text: string) => (out += text) },
+    err: { write: () => true },
+  });
+  expect(report).toBeUndefined();
+  expect(out).toMatch(/^Flotte de kiosques NOX/);
+  expect(out).toContain('--heartbeat-override S');
+});

@@ -6,10 +6,18 @@ import { NodeHttpClient } from '../../src/platform/sim/node_http';
 import { startBackendProcess, type BackendProcess } from './backend_process';
 import { SimControl } from './fleet_backend';
 import { renderHtmlReport } from './fleet_html';
-import { BUILT_IN_HEARTBEAT_SECONDS, parseFleetArguments } from './fleet_options';
+import { localAddressesFor, systemLimits } from './fleet_limits';
+import {
+  BUILT_IN_HEARTBEAT_SECONDS,
+  heartbeatPlan,
+  parseFleetArguments,
+  planWarnings,
+} from './fleet_options';
+import { workerParts } from './fleet_parts';
 import type { FleetReport, ProcessFigures } from './fleet_report';
-import { formatProgress, formatReport } from './fleet_summary';
+import { formatProgress, formatReport, intervalText, limitsText, workersText } from './fleet_summary';
 import { Fleet } from './fleet_run';
+import { fleetUsage } from './fleet_usage';
 
 function writeReport(file: string, report: FleetReport): void {
   const target = path.resolve(file);
@@ -37,11 +45,16 @@ export interface CliOutput {
   err: { write(text: string): unknown; isTTY?: boolean };
 }
 
+/** Resolves with the report once it is printed and written; undefined when only the usage was asked for. */
 export async function runFleetCli(
   args: readonly string[],
   output: CliOutput = { out: process.stdout, err: process.stderr },
-): Promise<FleetReport> {
+): Promise<FleetReport | undefined> {
   const options = parseFleetArguments(args);
+  if (options.help) {
+    output.out.write(fleetUsage());
+    return undefined;
+  }
   const http = new NodeHttpClient();
   let backend: BackendProcess | undefined;
   const interactive = output.err.isTTY === true;
@@ -56,9 +69,14 @@ export async function runFleetCli(
     const control = (await probe.available()) ? probe : undefined;
     if (!control)
       say(`${backendUrl} n’a pas l’API de contrôle du simulateur : trafic des kiosques seulement.`);
-    const heartbeatSeconds = control
-      ? (options.heartbeatSeconds ?? (backend ? BUILT_IN_HEARTBEAT_SECONDS : undefined))
-      : undefined;
+    const heartbeat = heartbeatPlan(
+      control ? (options.heartbeatSeconds ?? (backend ? BUILT_IN_HEARTBEAT_SECONDS : undefined)) : undefined,
+    );
+    const warnings = planWarnings(options, heartbeat.usedSeconds);
+    if (!control && options.heartbeatSeconds !== undefined)
+      warnings.push('--heartbeat-override sans effet : seul le simulateur sait changer l’intervalle');
+    const localAddresses = await localAddressesFor(backendUrl, options.localAddresses);
+    const limits = systemLimits();
     let lastPrinted = 0;
     // Taken once the kiosks are built, so the backend's figures cover the run alone.
     const backendBefore: { figures?: ProcessFigures } = {};
@@ -68,9 +86,12 @@ export async function runFleetCli(
       builtInBackend: backend !== undefined,
       clock: new SystemClock(),
       timers: new RealTimers(),
-      http,
       control,
-      heartbeatSeconds,
+      heartbeat,
+      openParts: workerParts,
+      localAddresses,
+      limits,
+      warnings,
       onPush: backend?.onPush,
       backendFigures:
         backend &&
@@ -87,7 +108,12 @@ export async function runFleetCli(
         }
       },
     });
-    say(`Préparation de ${options.kiosks} kiosques sur ${backendUrl}…`);
+    say(
+      `Préparation de ${options.kiosks} kiosques sur ${backendUrl} (${workersText(options.workers)}), ` +
+        `${intervalText(heartbeat.usedSeconds, heartbeat.note)}…`,
+    );
+    say(limitsText(limits, localAddresses));
+    for (const warning of warnings) say(`Attention : ${warning}`);
     await fleet.prepare();
     backendBefore.figures = await backend?.figures();
     const stop = () => fleet.finish();

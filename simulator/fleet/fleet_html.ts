@@ -1,7 +1,10 @@
 // The report as one self-contained page: the figures, and charts drawn by uPlot, whose script and
 // style sheet are inlined so that the file opens anywhere without a network.
 import * as fs from 'node:fs';
+import type { Tone } from './fleet_headline';
+import { escapeHtml, fixed, megabytes, reportTables } from './fleet_html_tables';
 import type { FleetReport } from './fleet_report';
+import { workersText } from './fleet_summary';
 
 // Neither file contains a closing tag today; a later version must not be able to end the element.
 function uplotAsset(file: string): string {
@@ -18,8 +21,6 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-
 const STYLE = `
 body { font: 14px/1.45 system-ui, sans-serif; margin: 24px; color: #1f2937; background: #f8fafc; }
 h1 { font-size: 22px; margin: 0 0 4px; } h2 { font-size: 16px; margin: 28px 0 8px; }
@@ -27,7 +28,12 @@ h1 { font-size: 22px; margin: 0 0 4px; } h2 { font-size: 16px; margin: 28px 0 8p
 .cards { display: flex; flex-wrap: wrap; gap: 12px; }
 .card { background: #fff; border: 1px solid #e2e8f0; border-radius: 8px; padding: 10px 14px; min-width: 150px; }
 .card b { display: block; font-size: 20px; } .card span { color: #64748b; font-size: 12px; }
-.ok b { color: #15803d; } .bad b { color: #b91c1c; }
+.ok b { color: #15803d; } .bad b { color: #b91c1c; } .neutral b { color: #475569; }
+.card.ok { border-color: #86efac; } .card.bad { border-color: #fca5a5; background: #fef2f2; }
+#headline { font-size: 16px; font-weight: 600; border-radius: 8px; padding: 8px 14px; margin: 0 0 12px; }
+#headline.ok { background: #dcfce7; color: #14532d; } #headline.bad { background: #fee2e2; color: #7f1d1d; }
+#headline.neutral { background: #f1f5f9; color: #334155; }
+.secondary { margin-top: 12px; }
 .charts { display: grid; grid-template-columns: repeat(auto-fill, minmax(560px, 1fr)); gap: 16px; }
 .chart { background: #fff; border: 1px solid #e2e8f0; border-radius: 8px; padding: 8px; }
 .chart h3 { font-size: 13px; margin: 0 0 4px 6px; }
@@ -44,7 +50,24 @@ const PAGE_SCRIPT = `
   var slices = 0;
   Object.keys(t.endpoints).forEach(function (k) { slices = Math.max(slices, t.endpoints[k].perSecond.length); });
   var xs = []; for (var i = 0; i < slices; i++) xs.push((i + 1) * t.sliceS);
-  var colours = ['#2563eb', '#dc2626', '#16a34a', '#d97706', '#7c3aed', '#0891b2', '#db2777', '#4b5563'];
+  // A series keeps its colour whatever else is drawn: offline is always red, heartbeats always blue.
+  var palette = ['#2563eb', '#dc2626', '#16a34a', '#d97706', '#7c3aed', '#0891b2', '#db2777', '#4b5563'];
+  var meaning = {
+    'heartbeat ok': '#16a34a', 'connecte': '#0891b2', 'url manquante': '#d97706', 'démarrage': '#94a3b8',
+    'hors tension': '#111827', 'offline': '#dc2626', 'reactivation': '#7c3aed',
+    'heartbeat': '#2563eb', 'activate': '#7c3aed', 'latest-version': '#0891b2', 'result': '#d97706',
+    'download': '#92400e', 'autre': '#4b5563',
+    '2xx p50': '#86efac', '2xx p95': '#22c55e', '2xx p99': '#15803d', '3xx p99': '#0891b2',
+    '4xx p99': '#f97316', '5xx p99': '#dc2626', 'timeout p99': '#7c3aed', 'erreur p99': '#111827'
+  };
+  function colourOf(name) {
+    if (meaning[name]) return meaning[name];
+    if (/refuse/.test(name)) return '#db2777';
+    var worker = /^worker (\\d+)$/.exec(name);
+    if (worker) return palette[(Number(worker[1]) - 1) % palette.length];
+    var hash = 0; for (var i = 0; i < name.length; i++) hash = (hash * 31 + name.charCodeAt(i)) >>> 0;
+    return palette[hash % palette.length];
+  }
   var windows = report.run.scenarios;
   function faultWindows(u) {
     var ctx = u.ctx; ctx.save();
@@ -67,7 +90,7 @@ const PAGE_SCRIPT = `
     var width = Math.max(520, Math.min(760, box.clientWidth - 16));
     var series = [{ label: 'secondes' }].concat(names.map(function (name, i) {
       // Latencies exist only in slices with requests: join them and show each point.
-      return { label: name, stroke: colours[i % colours.length], width: 1.5, spanGaps: !!sparse,
+      return { label: name, stroke: colourOf(name), width: 1.5, spanGaps: !!sparse,
                points: { show: !!sparse, size: 4 },
                value: function (u, v) { return v == null ? '–' : v + (unit || ''); } };
     }));
@@ -84,100 +107,73 @@ const PAGE_SCRIPT = `
   chart('Échecs par tranche (hors 2xx)', endpoints, endpoints.map(function (k) { return t.endpoints[k].failures; }));
   var statuses = Object.keys(t.statuses);
   chart('Kiosques par statut', statuses, statuses.map(function (k) { return t.statuses[k]; }));
+  var workers = t.workerLagMs.map(function (_, i) { return 'worker ' + (i + 1); });
+  chart('Retard de la boucle d’événements par worker (ms, max par tranche)', workers, t.workerLagMs, ' ms');
   endpoints.forEach(function (k) {
     var s = t.endpoints[k];
     if (report.endpoints[k].requests === 0) return;
-    chart('Latence ' + k + ' (ms)', ['p50', 'p95', 'p99'], [s.p50, s.p95, s.p99], ' ms', true);
+    // Per class of answer: the 2xx quantiles, and the p99 of every other class seen.
+    var names = [], columns = [];
+    Object.keys(s.latency).sort().forEach(function (c) {
+      (c === '2xx' ? ['p50', 'p95', 'p99'] : ['p99']).forEach(function (q) {
+        names.push(c + ' ' + q); columns.push(s.latency[c][q]);
+      });
+    });
+    chart('Latence ' + k + ' par classe de réponse (ms)', names, columns, ' ms', true);
   });
   window.fleetCharts = charts.length;
 })();
 `;
 
-function card(label: string, value: string, tone?: 'ok' | 'bad'): string {
-  return `<div class="card${tone ? ` ${tone}` : ''}"><b>${escapeHtml(value)}</b><span>${escapeHtml(label)}</span></div>`;
-}
+const TONE_WORDS: Record<Tone, string> = {
+  ok: 'Bilan : sain',
+  bad: 'Bilan : en erreur',
+  neutral: 'Bilan : à vérifier (rien à juger ou incomplet)',
+};
 
-const fixed = (value: number, digits = 1): string => value.toFixed(digits).replace('.', ',');
-
-function endpointRows(report: FleetReport): string {
-  return Object.entries(report.endpoints)
-    .map(([endpoint, figures]) => {
-      const { p50, p95, p99, max } = figures.latencyMs;
-      const statuses = Object.entries(figures.statuses)
-        .map(([status, count]) => `${status} × ${count}`)
-        .join(', ');
-      const cells = [figures.requests, p50, p95, p99, max]
-        .map((value, i) => `<td class="n">${i === 0 ? value : fixed(value)}</td>`)
-        .join('');
-      return `<tr><td>${escapeHtml(endpoint)}</td>${cells}<td>${escapeHtml(statuses)}</td></tr>`;
-    })
-    .join('');
-}
-
-const KIOSK_ROWS = 40;
-
-function kioskRows(report: FleetReport): string {
-  return report.kiosks.perKiosk
-    .slice(0, KIOSK_ROWS)
-    .map((kiosk) => {
-      const path = kiosk.statuses.map((change) => `${change.status} (${change.atS} s)`).join(' → ');
-      return (
-        `<tr><td>${escapeHtml(kiosk.codeId)}</td><td class="n">${kiosk.starts}</td>` +
-        `<td class="n">${kiosk.activations}</td><td class="n">${kiosk.heartbeats}</td>` +
-        `<td>${escapeHtml(path)}</td></tr>`
-      );
-    })
-    .join('');
+function card(label: string, value: string, tone: Tone): string {
+  return `<div class="card ${tone}" data-tile><b>${escapeHtml(value)}</b><span>${escapeHtml(label)}</span></div>`;
 }
 
 export function renderHtmlReport(report: FleetReport): string {
-  const { run, heartbeats, commands, kiosks, fleetProcess } = report;
-  const p99 = report.endpoints.heartbeat?.latencyMs.p99;
+  const { run, heartbeats, fleetProcess, headline } = report;
+  const p99 = report.endpoints.heartbeat?.latencyByClass['2xx']?.p99;
   const perHeartbeat = fleetProcess.steadyCpuMsPerHeartbeat ?? fleetProcess.cpuMsPerHeartbeat;
-  const mb = (bytes: number | undefined) => `${fixed((bytes ?? 0) / 1024 / 1024, 2)} Mo`;
-  const results =
-    commands.resultsAtBackend === null ? String(commands.resultsSent) : String(commands.resultsAtBackend);
-  const cards = [
+  const tiles = headline.tiles.map((tile) => card(tile.label, tile.value, tile.tone)).join('');
+  const secondary = [
+    card('heartbeats par seconde', fixed(heartbeats.perSecond, 2), 'neutral'),
+    card('p99 heartbeat (réponses 2xx)', p99 === undefined ? '–' : `${fixed(p99)} ms`, 'neutral'),
     card(
-      'kiosques inscrits',
-      `${kiosks.enrolled} / ${kiosks.total}`,
-      kiosks.enrolled === kiosks.total ? 'ok' : 'bad',
+      'CPU de la flotte par heartbeat',
+      perHeartbeat === null ? '–' : `${fixed(perHeartbeat, 2)} ms`,
+      'neutral',
     ),
-    card('heartbeats envoyés / prévus', fixed(heartbeats.ratio, 3), heartbeats.ratio >= 0.98 ? 'ok' : 'bad'),
-    card('heartbeats par seconde', fixed(heartbeats.perSecond, 2)),
-    card('p99 heartbeat', p99 === undefined ? '–' : `${fixed(p99)} ms`),
-    card('commandes en file / résultats', `${commands.queued} / ${results}`),
-    card(
-      'sans heartbeat armé à la fin',
-      String(kiosks.silentAtEnd.length),
-      kiosks.silentAtEnd.length ? 'bad' : 'ok',
-    ),
-    card('CPU par heartbeat', perHeartbeat === null ? '–' : `${fixed(perHeartbeat, 2)} ms`),
-    card('mémoire résidente du processus par kiosque', mb(fleetProcess.rssPerKioskBytes)),
+    card('mémoire résidente par kiosque', megabytes(fleetProcess.rssPerKioskBytes), 'neutral'),
   ].join('');
   const windows = run.scenarios.length
     ? run.scenarios
         .map((w) => `<span class="window">${escapeHtml(w.label)} : ${w.fromS} s → ${w.toS} s</span>`)
         .join('')
     : 'aucun';
+  const interval =
+    run.heartbeatSeconds === null
+      ? 'selon le backend'
+      : `toutes les ${run.heartbeatSeconds} s${run.heartbeatNote ? ` (${run.heartbeatNote})` : ''}`;
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Rapport de flotte NOX</title>
 <style>${uplotAsset('uPlot.min.css')}</style><style>${STYLE}</style></head>
 <body>
 <h1>Rapport de flotte NOX</h1>
-<div class="sub">${run.kiosks} kiosques pendant ${run.durationS} s · backend ${escapeHtml(run.backend)} ·
-heartbeat ${run.heartbeatSeconds === null ? 'selon le backend' : `toutes les ${run.heartbeatSeconds} s`} ·
-montée en charge ${run.rampS} s · délai maximal ${run.timeoutS} s · ${escapeHtml(report.generatedAt)}</div>
-<div class="cards">${cards}</div>
+<div class="sub">${run.kiosks} kiosques sur ${workersText(run.workers)} pendant ${run.durationS} s · backend ${escapeHtml(run.backend)} ·
+heartbeat ${escapeHtml(interval)} · montée en charge ${run.rampS} s · délai maximal ${run.timeoutS} s ·
+${escapeHtml(report.generatedAt)}</div>
+<div id="headline" class="${headline.tone}">${escapeHtml(TONE_WORDS[headline.tone])}</div>
+<div class="cards" id="tiles">${tiles}</div>
+<div class="cards secondary">${secondary}</div>
 <h2>Scénarios</h2><div>${windows}</div>
 ${run.warnings.map((warning) => `<p>Attention : ${escapeHtml(warning)}</p>`).join('')}
 <h2>Au fil du temps</h2><div class="charts" id="charts"></div>
-<h2>Par point d’accès (latences en ms)</h2>
-<table><tr><th>point d’accès</th><th>requêtes</th><th>p50</th><th>p95</th><th>p99</th><th>max</th><th>statuts</th></tr>
-${endpointRows(report)}</table>
-<h2>Kiosques${kiosks.total > KIOSK_ROWS ? ` (les ${KIOSK_ROWS} premiers sur ${kiosks.total}, tous dans le JSON)` : ''}</h2>
-<table><tr><th>Code ID</th><th>démarrages</th><th>activations</th><th>heartbeats</th><th>statuts parcourus</th></tr>
-${kioskRows(report)}</table>
+${reportTables(report)}
 <script id="fleet-data" type="application/json">${scriptJson(report)}</script>
 <script>${uplotAsset('uPlot.iife.min.js')}</script>
 <script>${PAGE_SCRIPT}</script>

@@ -26,24 +26,24 @@ import {
 import { attachNodeApkInstaller } from '../../src/platform/sim/sim_apk_installer';
 import { SimQrScanner } from '../../src/platform/sim/sim_qr_scanner';
 import { str, TestScreenMetrics } from '../../src/testing/test_services';
-import { emptyTraffic, MeteredHttp, type KioskTraffic } from './fleet_http';
-import type { FleetMetrics } from './fleet_metrics';
+import { emptyTraffic, MeteredHttp, type KioskTraffic, type SampleBuffer } from './fleet_http';
 
 /** Shown for a kiosk whose power is off, and before its first backend status. */
 export const POWERED_OFF = 'hors tension';
 export const STARTING = 'démarrage';
 
-/** What every kiosk of one fleet shares: one clock, one HTTP client, one set of figures. */
+/** What the kiosks of one part share: one clock, one set of figures. */
 export interface FleetShared {
   clock: Clock;
   timers: Timers;
-  http: HttpClient;
-  metrics: FleetMetrics;
+  /** The client a kiosk's requests go through. */
+  httpFor(index: number): HttpClient;
+  samples: SampleBuffer;
   backendUrl: string;
   timeoutSeconds: number;
   /** The interval the kiosk starts with, until the backend sends one. */
   heartbeatSeconds: number | undefined;
-  /** Milliseconds since the run started, on the fleet's clock. */
+  /** Milliseconds since the run started, on the fleet's clock; 0 before it starts. */
   elapsedMs(): number;
 }
 
@@ -95,8 +95,8 @@ export class FleetKiosk {
     });
     this.host = new SimNativeHost({ timers: shared.timers, state: { fcmToken: pushToken } });
     this.http = new MeteredHttp(
-      shared.http,
-      shared.metrics,
+      shared.httpFor(index),
+      shared.samples,
       this.traffic,
       shared.timers,
       shared.timeoutSeconds * 1000,

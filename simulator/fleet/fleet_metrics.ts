@@ -1,12 +1,16 @@
-// What the fleet measures of its backend traffic: per endpoint the count, latency and statuses, over
-// the whole run and slice by slice for the charts. Memory stays bounded however long the run: the
-// whole-run latencies go into a log-scale histogram, a slice keeps its samples only until it closes.
+// What the fleet measures of its backend traffic: per endpoint the count, latency (per class of
+// answer) and statuses, over the whole run and slice by slice for the charts. Memory stays bounded
+// however long the run: the whole-run latencies go into log-scale histograms, a slice keeps its
+// samples only until it closes.
 
 /** The endpoints as the backend simulator names them, and "autre" for any other path. */
 export const METERED_ENDPOINTS = ['activate', 'heartbeat', 'result', 'latest-version', 'download'] as const;
 export type MeteredEndpoint = (typeof METERED_ENDPOINTS)[number] | 'autre';
 
-/** What a request ended with: the HTTP status, "timeout" past the kiosk's time limit, or "erreur". */
+/**
+ * What a request ended with: the HTTP status, "timeout" past the kiosk's time limit, "erreur", or
+ * one of the fleet's own failures (see fleet_limits.ts).
+ */
 export type Outcome = string;
 
 export interface LatencySummary {
@@ -63,60 +67,74 @@ function sortedQuantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? 0;
 }
 
-export interface EndpointSeries {
-  /** Requests ended per second in each slice. */
-  perSecond: number[];
-  /** Latency quantiles of the requests ended in each slice; null for a slice without any. */
+/** Latencies are read per class of answer: a quick 503 must not flatter the 200s. */
+export type StatusClass = '2xx' | '3xx' | '4xx' | '5xx' | 'timeout' | 'erreur';
+
+export function statusClassOf(outcome: Outcome): StatusClass {
+  if (/^[2345]\d\d$/.test(outcome)) return `${outcome[0]}xx` as StatusClass;
+  return outcome === 'timeout' ? 'timeout' : 'erreur';
+}
+
+export interface QuantileSeries {
   p50: (number | null)[];
   p95: (number | null)[];
   p99: (number | null)[];
+}
+
+export interface EndpointSeries {
+  /** Requests ended per second in each slice. */
+  perSecond: number[];
   /** Requests ended in each slice with anything but a 2xx status. */
   failures: number[];
+  /** Per class, latency quantiles of the requests ended in each slice; null for a slice without any. */
+  latency: Partial<Record<StatusClass, QuantileSeries>>;
 }
 
 interface EndpointTotals {
   histogram: LatencyHistogram;
+  byClass: Map<StatusClass, LatencyHistogram>;
   outcomes: Map<Outcome, number>;
-  sliceSamples: number[];
+  sliceSamples: Map<StatusClass, number[]>;
+  sliceCount: number;
   sliceFailures: number;
   series: EndpointSeries;
 }
 
 export interface EndpointReport {
   requests: number;
+  /** Every answer together; `latencyByClass` keeps them apart. */
   latencyMs: LatencySummary;
+  latencyByClass: Partial<Record<StatusClass, LatencySummary & { count: number }>>;
   statuses: Record<Outcome, number>;
 }
 
 const isSuccess = (outcome: Outcome): boolean => /^2\d\d$/.test(outcome);
 
+/** The run's figures, from the samples of every part; a slice closes when every part has sent its own. */
 export class FleetMetrics {
   private readonly endpoints = new Map<MeteredEndpoint, EndpointTotals>();
   private closedSlices = 0;
-  private inFlightCount = 0;
   private readonly failuresByOutcome = new Map<Outcome, number>();
 
   constructor(readonly sliceMs: number) {}
-
-  get inFlight(): number {
-    return this.inFlightCount;
-  }
 
   get slices(): number {
     return this.closedSlices;
   }
 
-  started(): void {
-    this.inFlightCount += 1;
-  }
-
   /** One request ended, or reached the kiosk's time limit ("timeout"), after `ms`. */
   ended(endpoint: MeteredEndpoint, outcome: Outcome, ms: number): void {
-    this.inFlightCount -= 1;
     const totals = this.totalsOf(endpoint);
+    const statusClass = statusClassOf(outcome);
     totals.histogram.add(ms);
+    let histogram = totals.byClass.get(statusClass);
+    if (!histogram) totals.byClass.set(statusClass, (histogram = new LatencyHistogram()));
+    histogram.add(ms);
     totals.outcomes.set(outcome, (totals.outcomes.get(outcome) ?? 0) + 1);
-    totals.sliceSamples.push(ms);
+    let samples = totals.sliceSamples.get(statusClass);
+    if (!samples) totals.sliceSamples.set(statusClass, (samples = []));
+    samples.push(ms);
+    totals.sliceCount += 1;
     if (!isSuccess(outcome)) {
       totals.sliceFailures += 1;
       this.failuresByOutcome.set(outcome, (this.failuresByOutcome.get(outcome) ?? 0) + 1);
@@ -144,9 +162,13 @@ export class FleetMetrics {
   report(): Partial<Record<MeteredEndpoint, EndpointReport>> {
     const result: Partial<Record<MeteredEndpoint, EndpointReport>> = {};
     for (const [endpoint, totals] of this.endpoints) {
+      const byClass: EndpointReport['latencyByClass'] = {};
+      for (const [statusClass, histogram] of [...totals.byClass].sort(([a], [b]) => a.localeCompare(b)))
+        byClass[statusClass] = { count: histogram.count, ...histogram.summary() };
       result[endpoint] = {
         requests: totals.histogram.count,
         latencyMs: totals.histogram.summary(),
+        latencyByClass: byClass,
         statuses: Object.fromEntries([...totals.outcomes].sort(([a], [b]) => a.localeCompare(b))),
       };
     }
@@ -158,14 +180,28 @@ export class FleetMetrics {
   }
 
   private closeSliceOf(totals: EndpointTotals): void {
-    const sorted = totals.sliceSamples.sort((a, b) => a - b);
-    const quantile = (q: number) => (sorted.length === 0 ? null : round(sortedQuantile(sorted, q)));
-    totals.series.perSecond.push(round((sorted.length * 1000) / this.sliceMs));
-    totals.series.p50.push(quantile(0.5));
-    totals.series.p95.push(quantile(0.95));
-    totals.series.p99.push(quantile(0.99));
-    totals.series.failures.push(totals.sliceFailures);
-    totals.sliceSamples = [];
+    const { series } = totals;
+    series.perSecond.push(round((totals.sliceCount * 1000) / this.sliceMs));
+    series.failures.push(totals.sliceFailures);
+    for (const [statusClass, samples] of totals.sliceSamples) {
+      // A class first seen late still lines up with the other series.
+      const gaps = () => Array<number | null>(this.closedSlices).fill(null);
+      series.latency[statusClass] ??= { p50: gaps(), p95: gaps(), p99: gaps() };
+      const quantiles = series.latency[statusClass];
+      const sorted = samples.sort((a, b) => a - b);
+      const quantile = (q: number) => (sorted.length === 0 ? null : round(sortedQuantile(sorted, q)));
+      quantiles.p50.push(quantile(0.5));
+      quantiles.p95.push(quantile(0.95));
+      quantiles.p99.push(quantile(0.99));
+    }
+    for (const [statusClass, quantiles] of Object.entries(series.latency)) {
+      if (totals.sliceSamples.has(statusClass as StatusClass)) continue;
+      quantiles.p50.push(null);
+      quantiles.p95.push(null);
+      quantiles.p99.push(null);
+    }
+    totals.sliceSamples = new Map();
+    totals.sliceCount = 0;
     totals.sliceFailures = 0;
   }
 
@@ -173,14 +209,18 @@ export class FleetMetrics {
     let totals = this.endpoints.get(endpoint);
     if (!totals) {
       // An endpoint first seen late still lines up with the other series.
-      const empty = () => Array<number>(this.closedSlices).fill(0);
-      const gaps = () => Array<number | null>(this.closedSlices).fill(null);
       totals = {
         histogram: new LatencyHistogram(),
+        byClass: new Map(),
         outcomes: new Map(),
-        sliceSamples: [],
+        sliceSamples: new Map(),
+        sliceCount: 0,
         sliceFailures: 0,
-        series: { perSecond: empty(), p50: gaps(), p95: gaps(), p99: gaps(), failures: empty() },
+        series: {
+          perSecond: Array<number>(this.closedSlices).fill(0),
+          failures: Array<number>(this.closedSlices).fill(0),
+          latency: {},
+        },
       };
       this.endpoints.set(endpoint, totals);
     }

@@ -1,6 +1,15 @@
+import { fleetSideFailure, localAddressesFor, loopbackHost } from './fleet_limits';
 import { LatencyHistogram } from './fleet_metrics';
-import { parseDuration, parseFleetArguments } from './fleet_options';
+import {
+  defaultWorkers,
+  heartbeatPlan,
+  parseDuration,
+  parseFleetArguments,
+  planWarnings,
+  type FleetOptions,
+} from './fleet_options';
 import { scenarioWindows } from './fleet_scenarios';
+import { fleetUsage } from './fleet_usage';
 
 describe('command line', () => {
   test('defaults, and every flag read', () => {
@@ -18,8 +27,11 @@ describe('command line', () => {
         ...['--kiosks', '5', '--backend', 'http://127.0.0.1:9000/', '--code-prefix', 'K-1'],
         ...['--duration', '90s', '--heartbeat-override', '20', '--ramp', '1500ms', '--timeout', '8'],
         ...['--scenario', 'push-storm,slow-hang', '--report', 'a.json', '--report', 'a.html'],
+        ...['--workers', '3', '--local-addresses', '4'],
       ]),
     ).toMatchObject({
+      workers: 3,
+      localAddresses: 4,
       backendUrl: 'http://127.0.0.1:9000',
       codePrefix: 'K-1',
       durationMs: 90_000,
@@ -29,6 +41,27 @@ describe('command line', () => {
       scenarios: ['push-storm', 'slow-hang'],
       reports: ['a.json', 'a.html'],
     });
+  });
+
+  test('--help asks for the usage alone, which names every flag and scenario', () => {
+    expect(parseFleetArguments(['--help']).help).toBe(true);
+    expect(parseFleetArguments(['--kiosks', '3', '-h']).help).toBe(true);
+    const usage = fleetUsage();
+    for (const word of ['--kiosks', '--workers', '--local-addresses', '--report', 'power-cut', 'slow-hang'])
+      expect(usage).toContain(word);
+  });
+
+  test.each([
+    [100, 15, 1],
+    [10_000, 15, 4],
+    [10_000, 2, 1],
+    [100_000, 15, 14],
+  ])('%i kiosks on %i cores take %i workers by default', (kiosks, cores, workers) => {
+    expect(defaultWorkers(kiosks, cores)).toBe(workers);
+  });
+
+  test('never more workers than kiosks', () => {
+    expect(parseFleetArguments(['--kiosks', '2', '--workers', '8']).workers).toBe(2);
   });
 
   test('a power cut starts every kiosk at once', () => {
@@ -45,6 +78,8 @@ describe('command line', () => {
     [['--kiosks', '3', '--code-prefix', '../x']],
     [['--kiosks', '3', '--report']],
     [['--kiosks', '3', '--verbose']],
+    [['--kiosks', '3', '--workers', '0']],
+    [['--kiosks', '3', '--local-addresses', '300']],
   ])('refuses %j with a message', (args) => {
     expect(() => parseFleetArguments(args)).toThrow(/\S/);
   });
@@ -57,6 +92,57 @@ describe('command line', () => {
     ['1h', 3_600_000],
   ])('duration %s', (text, ms) => {
     expect(parseDuration(text, '--duration')).toBe(ms);
+  });
+});
+
+describe('the interval kept and the warnings before a run', () => {
+  test.each([
+    [undefined, undefined, undefined],
+    [15, 15, undefined],
+    [5, 15, '5 s demandés, relevés au plancher de l’application (15 à 600 s)'],
+    [900, 600, '900 s demandés, ramenés au plafond de l’application (15 à 600 s)'],
+  ])('%s s asked: %s s kept', (requested, used, note) => {
+    expect(heartbeatPlan(requested)).toEqual({ requestedSeconds: requested, usedSeconds: used, note });
+  });
+
+  const options = (durationS: number, rampS: number) =>
+    ({ durationMs: durationS * 1000, rampMs: rampS * 1000 }) as FleetOptions;
+  test.each<[string, number, number, number | undefined, RegExp | undefined]>([
+    ['nothing falls due', 30, 30, 30, /^aucun heartbeat ne sera dû/],
+    ['the last kiosks have none due', 50, 30, 30, /^les kiosques démarrés après 20 s n’auront aucun/],
+    ['every kiosk has one due', 90, 30, 30, undefined],
+    ['the backend chooses', 30, 30, undefined, undefined],
+  ])('%s', (_, durationS, rampS, intervalS, warning) => {
+    const warnings = planWarnings(options(durationS, rampS), intervalS);
+    if (warning) expect(warnings).toEqual([expect.stringMatching(warning)]);
+    else expect(warnings).toEqual([]);
+  });
+});
+
+describe('the fleet’s own limits', () => {
+  test.each([
+    ['EADDRNOTAVAIL', 'ports épuisés'],
+    ['EADDRINUSE', 'ports épuisés'],
+    ['EMFILE', 'descripteurs épuisés'],
+    ['ENFILE', 'descripteurs épuisés'],
+    ['ECONNREFUSED', undefined],
+  ])('%s is %s', (code, failure) => {
+    expect(fleetSideFailure(Object.assign(new Error('x'), { code }))).toBe(failure);
+  });
+
+  test.each([
+    ['http://127.0.0.1:8081', '127.0.0.1'],
+    ['http://127.3.2.1/', '127.3.2.1'],
+    ['http://localhost:8081', undefined],
+    ['http://128.0.0.1:80', undefined],
+    ['https://127.0.0.1:8443', undefined],
+  ])('%s is on loopback: %s', (url, host) => {
+    expect(loopbackHost(url)).toBe(host);
+  });
+
+  test('the connections of a backend elsewhere leave from the system’s choice', async () => {
+    expect(await localAddressesFor('http://192.0.2.10:8081', 16)).toEqual([]);
+    expect(await localAddressesFor('http://127.0.0.1:8081', 1)).toEqual([]);
   });
 });
 

@@ -1,8 +1,11 @@
-// Command line of the kiosk fleet:
-//   --kiosks N [--backend URL] [--code-prefix KIOSK-LOAD] [--duration 10m] [--heartbeat-override S]
-//   [--ramp 30s] [--timeout S] [--scenario power-cut,push-storm,slow-delay,slow-503,slow-hang]
-//   [--fault-window 30s] [--slow-delay 2s] [--report out.json] [--report out.html]
+// Command line of the kiosk fleet: every flag and its meaning are in fleet_usage.ts.
+import * as os from 'node:os';
 import { buildSettings } from '../../src/services/build_settings';
+import {
+  clampHeartbeatSeconds,
+  HEARTBEAT_MAX_SECONDS,
+  HEARTBEAT_MIN_SECONDS,
+} from '../../src/backend/heartbeat_cycle';
 
 export const SCENARIOS = ['power-cut', 'push-storm', 'slow-delay', 'slow-503', 'slow-hang'] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
@@ -26,11 +29,26 @@ export interface FleetOptions {
   slowDelayMs: number;
   /** Files to write the report to: .html gets the page with charts, anything else JSON. */
   reports: string[];
+  /** Worker threads the kiosks are spread over. */
+  workers: number;
+  /** Loopback addresses the connections leave from when the backend is on this machine; 1: the system's. */
+  localAddresses: number;
+  /** Only the usage was asked for. */
+  help: boolean;
 }
 
 export const DEFAULT_CODE_PREFIX = 'KIOSK-LOAD';
 /** What the simulator started by the fleet gives its kiosks when no override is asked for. */
 export const BUILT_IN_HEARTBEAT_SECONDS = 30;
+export const DEFAULT_LOCAL_ADDRESSES = 16;
+// One worker per so many kiosks, one core left to the backend and the coordinator. Each worker costs
+// CPU of its own (its JIT warm-up, its collector, its wake-ups): a worker of this many kiosks is about
+// a fifth busy at a 15 s interval, and a fuller one is cheaper per heartbeat than two half-empty ones.
+const KIOSKS_PER_WORKER = 2500;
+
+export function defaultWorkers(kiosks: number, cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(Math.ceil(kiosks / KIOSKS_PER_WORKER), cores - 1));
+}
 
 const UNITS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000 };
 
@@ -69,7 +87,11 @@ export function parseFleetArguments(args: readonly string[]): FleetOptions {
     faultWindowMs: undefined,
     slowDelayMs: 2000,
     reports: [],
+    workers: 0,
+    localAddresses: DEFAULT_LOCAL_ADDRESSES,
+    help: false,
   };
+  if (args.includes('--help') || args.includes('-h')) return { ...options, help: true };
   for (let i = 0; i < args.length; i += 1) {
     const flag = args[i] ?? '';
     const value = (): string => {
@@ -114,13 +136,62 @@ export function parseFleetArguments(args: readonly string[]): FleetOptions {
       case '--report':
         options.reports.push(value());
         break;
+      case '--workers':
+        options.workers = positiveInteger(value(), flag, 256);
+        break;
+      case '--local-addresses':
+        options.localAddresses = positiveInteger(value(), flag, 250);
+        break;
       default:
-        throw new Error(`argument inconnu : ${flag}`);
+        throw new Error(`argument inconnu : ${flag} ; --help pour la liste`);
     }
   }
-  if (options.kiosks === 0) throw new Error('--kiosks : obligatoire (par exemple --kiosks 200)');
+  if (options.kiosks === 0)
+    throw new Error('--kiosks : obligatoire (par exemple --kiosks 200) ; --help pour tout voir');
   if (options.durationMs <= 0) throw new Error('--duration : doit être positive');
   // A power cut brings every kiosk back at the same instant: that is the point of it.
   if (options.scenarios.includes('power-cut')) options.rampMs = 0;
+  // Never more parts than kiosks: an empty worker would only cost memory.
+  options.workers = Math.min(options.kiosks, options.workers || defaultWorkers(options.kiosks));
   return options;
+}
+
+/** The interval the kiosks will keep, and why it differs from the one asked for. */
+export interface HeartbeatPlan {
+  /** What the backend is told to hand out; undefined leaves it the backend's. */
+  requestedSeconds: number | undefined;
+  /** What the app keeps of it: its own floor and ceiling apply. */
+  usedSeconds: number | undefined;
+  note: string | undefined;
+}
+
+export function heartbeatPlan(requestedSeconds: number | undefined): HeartbeatPlan {
+  if (requestedSeconds === undefined) return { requestedSeconds, usedSeconds: undefined, note: undefined };
+  const usedSeconds = clampHeartbeatSeconds(requestedSeconds);
+  const note =
+    usedSeconds === requestedSeconds
+      ? undefined
+      : `${requestedSeconds} s demandés, ${usedSeconds < requestedSeconds ? 'ramenés au plafond' : 'relevés au plancher'} ` +
+        `de l’application (${HEARTBEAT_MIN_SECONDS} à ${HEARTBEAT_MAX_SECONDS} s)`;
+  return { requestedSeconds, usedSeconds, note };
+}
+
+const secondsText = (ms: number): string => `${Math.round(ms / 100) / 10} s`;
+
+/** What to say before a run whose figures could not mean much. */
+export function planWarnings(options: FleetOptions, usedSeconds: number | undefined): string[] {
+  if (usedSeconds === undefined) return [];
+  const intervalMs = usedSeconds * 1000;
+  if (intervalMs >= options.durationMs)
+    return [
+      `aucun heartbeat ne sera dû : la durée (${secondsText(options.durationMs)}) ne dépasse pas ` +
+        `l’intervalle (${usedSeconds} s) ; allongez --duration`,
+    ];
+  if (options.rampMs + intervalMs > options.durationMs)
+    return [
+      `les kiosques démarrés après ${secondsText(options.durationMs - intervalMs)} n’auront aucun heartbeat dû ` +
+        `(montée en charge ${secondsText(options.rampMs)} + intervalle ${usedSeconds} s > durée ` +
+        `${secondsText(options.durationMs)})`,
+    ];
+  return [];
 }

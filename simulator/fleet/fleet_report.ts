@@ -1,9 +1,13 @@
-// The report of a fleet run: the figures as JSON, and the summary printed at the end.
+// The report of a fleet run, as JSON: built from what the coordinator gathered from every part.
 import type { RecordedResult } from '../backend/sim_types';
-import type { FleetKiosk } from './fleet_kiosk';
+import { buildHeadline, type Headline } from './fleet_headline';
+import { FLEET_SIDE_FAILURES, type FleetLimits, type FleetSideFailure } from './fleet_limits';
 import { round, type EndpointReport, type EndpointSeries, type FleetMetrics } from './fleet_metrics';
-import type { FleetOptions } from './fleet_options';
+import type { FleetOptions, HeartbeatPlan } from './fleet_options';
 import type { FaultWindow } from './fleet_scenarios';
+import type { KioskReport, PartFacts, PartLoad } from './part_messages';
+
+import { fleetSideBottleneck, workerReports, type WorkerReport } from './worker_report';
 
 /** What the progress line shows. */
 export interface FleetProgress {
@@ -26,7 +30,7 @@ export interface ProcessFigures {
   heapUsedBytes: number;
   /** The whole resident set over the number of kiosks; absent for a process without kiosks. */
   rssPerKioskBytes?: number;
-  /** Growth of the heap (after a collection where Node allows one) over the number of kiosks. */
+  /** The heap of the threads holding kiosks over the number of kiosks. */
   heapPerKioskBytes?: number;
 }
 
@@ -35,61 +39,63 @@ export interface RunFacts {
   options: FleetOptions;
   backendUrl: string;
   builtInBackend: boolean;
-  heartbeatSeconds: number | undefined;
+  heartbeat: HeartbeatPlan;
   elapsedMs: number;
   windows: readonly FaultWindow[];
   warnings: readonly string[];
-  kiosks: readonly FleetKiosk[];
-  /** Kiosks that, at the end, had neither a heartbeat armed nor a request in flight. */
-  silentKiosks: readonly string[];
+  /** Each part's facts; undefined for one lost on the way. */
+  parts: readonly (PartFacts | undefined)[];
+  coordinator: PartLoad;
   metrics: FleetMetrics;
   statusSeries: Record<string, number[]>;
+  /** Per part, the longest its event loop was held up in each slice. */
+  lagSeries: number[][];
   queuedIds: readonly string[];
-  pushes: { received: number; delivered: number; unknownToken: number };
-  expectedHeartbeats: number;
+  pushes: { received: number; unknownToken: number };
   backendResults: RecordedResult[] | undefined;
-  fleetProcess: ProcessFigures;
+  fleetProcess: Omit<ProcessFigures, 'heapUsedBytes' | 'heapPerKioskBytes'>;
   /** CPU and heartbeats from the time every kiosk was in its cycle to the end, when that came. */
   steady: { fromMs: number; cpuMs: number; heartbeats: number } | undefined;
   backendProcess: ProcessFigures | undefined;
-}
-
-export interface KioskReport {
-  codeId: string;
-  deviceId: string | null;
-  starts: number;
-  activations: number;
-  heartbeats: number;
-  /** Each status it went through, with the second it began; the first ones when there were many. */
-  statuses: { status: string; atS: number }[];
-  statusChanges: number;
+  localAddresses: readonly string[];
+  limits: FleetLimits;
 }
 
 export interface FleetReport {
   generatedAt: string;
+  headline: Headline;
   run: {
     kiosks: number;
     durationS: number;
     rampS: number;
+    /** The interval the kiosks kept; null when the backend chose it. */
     heartbeatSeconds: number | null;
+    heartbeatRequestedSeconds: number | null;
+    /** Why the interval kept differs from the one asked for. */
+    heartbeatNote: string | null;
     timeoutS: number;
     backend: string;
     builtInBackend: boolean;
+    workers: number;
     scenarios: { scenario: string; label: string; fromS: number; toS: number }[];
     warnings: string[];
   };
   endpoints: Record<string, EndpointReport>;
   heartbeats: {
     sent: number;
+    /** Answered with a 2xx status. */
     answered: number;
     expected: number;
     /** Heartbeats sent over those the schedule asked for. */
     ratio: number;
+    /** Heartbeats answered OK over those the schedule asked for. */
+    answeredRatio: number;
     perSecond: number;
     scheduledPerSecond: number;
     /** Once every kiosk is in its cycle: the rate the backend holds, null when that time never came. */
     steadyPerSecond: number | null;
   };
+  errors: { requests: number; failed: number; rate: number; byStatus: Record<string, number> };
   commands: {
     queued: number;
     pushesReceived: number;
@@ -102,10 +108,22 @@ export interface FleetReport {
   };
   kiosks: {
     total: number;
+    /** Accepted by the backend as the run ended. */
     enrolled: number;
     starts: number;
     silentAtEnd: string[];
     perKiosk: KioskReport[];
+  };
+  /** Each worker's share of the load, and whether it kept up with it. */
+  workers: WorkerReport[];
+  coordinator: PartLoad;
+  limits: FleetLimits & {
+    localAddresses: string[];
+    /** The most requests open at once, every worker's peak added up: each holds a descriptor. */
+    peakOpenRequests: number;
+    fleetSideFailures: Record<FleetSideFailure, number>;
+    /** Set when the fleet's own limits, not the backend, failed requests. */
+    bottleneck: string | null;
   };
   fleetProcess: ProcessFigures & {
     /** The whole run's CPU, start-up included, over the heartbeats sent. */
@@ -119,6 +137,8 @@ export interface FleetReport {
     sliceS: number;
     endpoints: Record<string, EndpointSeries>;
     statuses: Record<string, number[]>;
+    /** Per worker, the longest its event loop was held up in each slice (ms). */
+    workerLagMs: number[][];
   };
 }
 
@@ -140,22 +160,70 @@ function resultCounts(
 }
 
 const seconds = (ms: number): number => round(ms / 1000, 1);
+const sum = <T>(items: readonly T[], of: (item: T) => number): number =>
+  items.reduce((total, item) => total + of(item), 0);
 
 export function buildReport(facts: RunFacts): FleetReport {
-  const { options, kiosks, metrics } = facts;
+  const { options, metrics } = facts;
+  const parts = facts.parts.filter((part): part is PartFacts => part !== undefined);
   const durationS = facts.elapsedMs / 1000;
-  const sent = kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.heartbeats, 0);
+  const sent = sum(parts, (part) => part.progress.heartbeats);
+  const answered = sum(parts, (part) => part.progress.heartbeatsAnswered);
+  const expected = sum(parts, (part) => part.expectedHeartbeats);
+  const requests = sum(parts, (part) => part.progress.requests);
+  const failures = metrics.failures();
+  const failed = sum(Object.values(failures), (count) => count);
+  const perKiosk = parts.flatMap((part) => part.kiosks).sort((a, b) => a.codeId.localeCompare(b.codeId));
+  const enrolled = sum(parts, (part) => part.progress.enrolled);
+  const silentAtEnd = parts.flatMap((part) => part.silentKiosks).sort();
   const cpuMs = facts.fleetProcess.cpuUserMs + facts.fleetProcess.cpuSystemMs;
+  const workers = workerReports(facts.parts);
+  const fleetSideFailures = Object.fromEntries(
+    FLEET_SIDE_FAILURES.map((failure) => [failure, failures[failure] ?? 0]),
+  ) as Record<FleetSideFailure, number>;
+  const bottleneck = fleetSideBottleneck(fleetSideFailures, facts.limits);
+  // Threads, not parts: parts that share one (in tests) share its heap.
+  const heaps = new Map(parts.map((part) => [part.load.thread, part.load.heapUsedBytes]));
+  const heapUsedBytes = sum([...heaps.values()], (bytes) => bytes);
+  const commands = {
+    queued: facts.queuedIds.length,
+    pushesReceived: facts.pushes.received,
+    pushesDelivered: sum(parts, (part) => part.progress.pushesDelivered),
+    resultsSent: sum(parts, (part) => part.progress.results),
+    ...resultCounts(facts),
+  };
+  const fleetTroubles = [
+    ...workers.filter((worker) => !worker.keptUp).map((worker) => `worker ${worker.worker} en retard`),
+    ...(bottleneck === null ? [] : [bottleneck]),
+    ...(workers.some((worker) => worker.lost) ? ['worker perdu'] : []),
+  ];
   return {
     generatedAt: new Date().toISOString(),
+    headline: buildHeadline({
+      kiosks: options.kiosks,
+      enrolled,
+      heartbeatsAnswered: answered,
+      heartbeatsDue: expected,
+      requests,
+      failures,
+      commandsQueued: commands.queued,
+      results: commands.resultsAtBackend ?? commands.resultsSent,
+      missingResults: commands.missingResults,
+      duplicateResults: commands.duplicateResults,
+      silentAtEnd: silentAtEnd.length,
+      fleetTroubles,
+    }),
     run: {
-      kiosks: kiosks.length,
+      kiosks: options.kiosks,
       durationS: round(durationS, 1),
       rampS: seconds(options.rampMs),
-      heartbeatSeconds: facts.heartbeatSeconds ?? options.heartbeatSeconds ?? null,
+      heartbeatSeconds: facts.heartbeat.usedSeconds ?? null,
+      heartbeatRequestedSeconds: facts.heartbeat.requestedSeconds ?? null,
+      heartbeatNote: facts.heartbeat.note ?? null,
       timeoutS: options.timeoutSeconds,
       backend: facts.builtInBackend ? 'simulateur démarré par la flotte' : facts.backendUrl,
       builtInBackend: facts.builtInBackend,
+      workers: facts.parts.length,
       scenarios: facts.windows.map((window) => ({
         scenario: window.scenario,
         label: window.label,
@@ -167,41 +235,39 @@ export function buildReport(facts: RunFacts): FleetReport {
     endpoints: metrics.report() as Record<string, EndpointReport>,
     heartbeats: {
       sent,
-      answered: kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.heartbeatsAnswered, 0),
-      expected: facts.expectedHeartbeats,
-      ratio: facts.expectedHeartbeats === 0 ? 0 : round(sent / facts.expectedHeartbeats, 4),
+      answered,
+      expected,
+      ratio: expected === 0 ? 0 : round(sent / expected, 4),
+      answeredRatio: expected === 0 ? 0 : round(answered / expected, 4),
       perSecond: durationS > 0 ? round(sent / durationS) : 0,
-      scheduledPerSecond: durationS > 0 ? round(facts.expectedHeartbeats / durationS) : 0,
+      scheduledPerSecond: durationS > 0 ? round(expected / durationS) : 0,
       steadyPerSecond:
         facts.steady && facts.elapsedMs > facts.steady.fromMs
           ? round((facts.steady.heartbeats * 1000) / (facts.elapsedMs - facts.steady.fromMs))
           : null,
     },
-    commands: {
-      queued: facts.queuedIds.length,
-      pushesReceived: facts.pushes.received,
-      pushesDelivered: facts.pushes.delivered,
-      resultsSent: kiosks.reduce((sum, kiosk) => sum + kiosk.traffic.results, 0),
-      ...resultCounts(facts),
-    },
+    errors: { requests, failed, rate: requests === 0 ? 0 : round(failed / requests, 4), byStatus: failures },
+    commands,
     kiosks: {
-      total: kiosks.length,
-      enrolled: kiosks.filter((kiosk) => kiosk.deviceId !== undefined && kiosk.traffic.activations > 0)
-        .length,
-      starts: kiosks.reduce((sum, kiosk) => sum + kiosk.starts, 0),
-      silentAtEnd: [...facts.silentKiosks],
-      perKiosk: kiosks.map((kiosk) => ({
-        codeId: kiosk.codeId,
-        deviceId: kiosk.deviceId ?? null,
-        starts: kiosk.starts,
-        activations: kiosk.traffic.activations,
-        heartbeats: kiosk.traffic.heartbeats,
-        statuses: kiosk.statuses.map((change) => ({ status: change.status, atS: seconds(change.atMs) })),
-        statusChanges: kiosk.statusChanges,
-      })),
+      total: options.kiosks,
+      enrolled,
+      starts: sum(parts, (part) => part.starts),
+      silentAtEnd,
+      perKiosk,
+    },
+    workers,
+    coordinator: facts.coordinator,
+    limits: {
+      ...facts.limits,
+      localAddresses: [...facts.localAddresses],
+      peakOpenRequests: sum(parts, (part) => part.progress.peakOpen),
+      fleetSideFailures,
+      bottleneck,
     },
     fleetProcess: {
       ...facts.fleetProcess,
+      heapUsedBytes,
+      heapPerKioskBytes: heapUsedBytes / options.kiosks,
       cpuMsPerHeartbeat: sent === 0 ? null : round(cpuMs / sent, 3),
       steadyCpuMsPerHeartbeat:
         facts.steady && facts.steady.heartbeats > 0
@@ -214,6 +280,7 @@ export function buildReport(facts: RunFacts): FleetReport {
       sliceS: metrics.sliceMs / 1000,
       endpoints: metrics.series() as Record<string, EndpointSeries>,
       statuses: facts.statusSeries,
+      workerLagMs: facts.lagSeries,
     },
   };
 }

@@ -1,6 +1,5 @@
 // The fault scenarios of a fleet run: when each window falls, and what begins and ends it.
 import type { SimControl } from './fleet_backend';
-import type { FleetKiosk } from './fleet_kiosk';
 import type { FleetOptions, ScenarioName } from './fleet_options';
 
 export interface FaultWindow {
@@ -59,7 +58,10 @@ export function scenarioWindows(
 
 /** What a scenario acts on. */
 export interface ScenarioHost {
-  readonly kiosks: readonly FleetKiosk[];
+  /** Every kiosk's Code ID, whichever part holds it. */
+  readonly codeIds: readonly string[];
+  /** Cuts or restores the power of every kiosk at once. */
+  setPower(on: boolean): void;
   /** Undefined when the backend is not the simulator: the scenarios that need it are skipped. */
   readonly control: SimControl | undefined;
   readonly slowDelayMs: number;
@@ -74,10 +76,7 @@ export async function beginScenario(
   scenario: ScenarioName,
   ordinal: number,
 ): Promise<void> {
-  if (scenario === 'power-cut') {
-    for (const kiosk of host.kiosks) kiosk.powerCut();
-    return;
-  }
+  if (scenario === 'power-cut') return host.setPower(false);
   const control = host.control;
   if (!control) {
     host.warn(`${SCENARIO_LABELS[scenario]} : le backend n’a pas l’API de contrôle du simulateur, ignoré`);
@@ -85,9 +84,9 @@ export async function beginScenario(
   }
   switch (scenario) {
     case 'push-storm': {
-      const commands = host.kiosks.map((kiosk) => ({
-        codeId: kiosk.codeId,
-        id: `rafale-${ordinal}-${kiosk.codeId}`,
+      const commands = host.codeIds.map((codeId) => ({
+        codeId,
+        id: `rafale-${ordinal}-${codeId}`,
         type: 'reload_page',
       }));
       host.noteQueued(await control.queueCommands(commands));
@@ -103,10 +102,7 @@ export async function beginScenario(
 }
 
 export async function endScenario(host: ScenarioHost, scenario: ScenarioName): Promise<void> {
-  if (scenario === 'power-cut') {
-    // Power comes back everywhere at the same instant.
-    for (const kiosk of host.kiosks) kiosk.start();
-    return;
-  }
+  // Power comes back everywhere at the same instant.
+  if (scenario === 'power-cut') return host.setPower(true);
   if (scenario !== 'push-storm') await host.control?.clearFaults();
 }

@@ -1,4 +1,4 @@
-// CPU and memory of the fleet's own process, for the report.
+// CPU and memory of the fleet's own process (every worker thread included), for the report.
 import type { ProcessFigures } from './fleet_report';
 
 export interface FiguresNow {
@@ -14,18 +14,20 @@ export function figuresNow(): FiguresNow {
   return { cpu: process.cpuUsage(), rss: memory.rss, heap: memory.heapUsed };
 }
 
+/**
+ * The CPU from `start` (the start of the run: building the kiosks and loading the workers are left
+ * out) to `end`, the memory at `end`; the heap is the parts' to give, as they hold the kiosks.
+ */
 export function processFigures(
-  before: FiguresNow | undefined,
-  after: FiguresNow,
+  start: FiguresNow,
+  end: FiguresNow,
   kiosks: number,
-): ProcessFigures {
+): Omit<ProcessFigures, 'heapUsedBytes' | 'heapPerKioskBytes'> {
   return {
-    cpuUserMs: (after.cpu.user - (before?.cpu.user ?? 0)) / 1000,
-    cpuSystemMs: (after.cpu.system - (before?.cpu.system ?? 0)) / 1000,
-    rssBytes: after.rss,
-    heapUsedBytes: after.heap,
-    // The whole resident set, Node's own included: an upper bound that needs no baseline.
-    rssPerKioskBytes: after.rss / kiosks,
-    heapPerKioskBytes: Math.max(0, after.heap - (before?.heap ?? 0)) / kiosks,
+    cpuUserMs: (end.cpu.user - start.cpu.user) / 1000,
+    cpuSystemMs: (end.cpu.system - start.cpu.system) / 1000,
+    rssBytes: end.rss,
+    // The whole resident set, Node's own and every worker's included: an upper bound.
+    rssPerKioskBytes: end.rss / kiosks,
   };
 }

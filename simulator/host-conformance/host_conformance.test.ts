@@ -52,6 +52,15 @@ describe('the simulated host conforms', () => {
       { deviceOwner: true, lockTaskActive: true, kioskModeEnabled: true },
     ],
     [
+      'a tablet provisioned by QR code, started by a link',
+      {
+        deviceOwner: true,
+        provisioningExtras: { code_id: 'KIOSK-AB12-CD34', url: 'http://192.168.1.20/caisse', kiosk: 1 },
+        initialActivationLink: 'nox://activate?code_id=KIOSK-AB12-CD34',
+        initialExternalUrl: 'https://promo.pos.test/',
+      },
+    ],
+    [
       'a tablet without push token, window or install permission',
       {
         fcmToken: null,
@@ -126,6 +135,16 @@ describe('a host that breaks the contract is reported', () => {
           message: 'ok',
         })),
       /setBootAutostart \(true: .*boot_autostart_enabled: true expected after a done switch/,
+    ],
+    [
+      'a starting link handed out at every call',
+      (h) => h.setMethod('getInitialActivationLink', () => 'nox://activate?code_id=KIOSK-AB12'),
+      /getInitialActivationLink \(asked again.*null expected the second time, got string/,
+    ],
+    [
+      'admin extras with a nested bundle',
+      (h) => h.update({ provisioningExtras: { code_id: 'KIOSK-AB12', wifi: { ssid: 'x' } } }),
+      /getProvisioningExtras \(the admin extras.*reply\.wifi: a text, number or boolean expected, got map/,
     ],
     [
       'a missing method',

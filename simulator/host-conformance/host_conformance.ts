@@ -15,6 +15,8 @@ export interface ConformanceCase {
   argument?: NativeValue;
   /** Changes the tablet (a network saved, a window opened, the kiosk pinned). */
   intrusive?: boolean;
+  /** The method is called twice and the second answer is checked (what is handed out once). */
+  askTwice?: boolean;
   check(outcome: Outcome): string[];
 }
 
@@ -47,6 +49,26 @@ const nothing = (v: NativeValue | undefined) =>
   v === null || v === undefined ? [] : [`nothing expected, got ${kindOf(v)}`];
 const textOrNull = (v: NativeValue | undefined) =>
   v === null || v === undefined || typeof v === 'string' ? [] : [`a text or null expected, got ${kindOf(v)}`];
+const onlyNull = (v: NativeValue | undefined) =>
+  v === null || v === undefined ? [] : [`null expected the second time, got ${kindOf(v)}`];
+
+/** The admin extras of a provisioning QR code: a flat map of texts, numbers and switches, or null. */
+const extrasOrNull = (v: NativeValue | undefined) => {
+  if (v === null || v === undefined) return [];
+  if (!isMap(v)) return [`a map or null expected, got ${kindOf(v)}`];
+  return Object.entries(v)
+    .filter(([, entry]) => !['string', 'number', 'boolean'].includes(typeof entry))
+    .map(([key, entry]) => `reply.${key}: a text, number or boolean expected, got ${kindOf(entry)}`);
+};
+
+/** What started the app, and the provisioning hand-over, go to the app once: a reload must not act twice. */
+const handedOutOnce = (method: NoxPushMethodName, intrusive = false): ConformanceCase => ({
+  method,
+  title: 'asked again: null, handed out once',
+  askTwice: true,
+  intrusive,
+  check: value(onlyNull),
+});
 
 export const KIOSK_STATE: MapShape = {
   device_owner: ['boolean'],
@@ -154,7 +176,17 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
       check: valueOrError((v) => (typeof v === 'boolean' ? [] : [`a boolean expected, got ${kindOf(v)}`])),
     },
     { method: m.getInitialActivationLink, title: 'the starting link or null', check: value(textOrNull) },
+    handedOutOnce(m.getInitialActivationLink),
     { method: m.getInitialExternalUrl, title: 'the starting URL or null', check: value(textOrNull) },
+    handedOutOnce(m.getInitialExternalUrl),
+    // Taking the hand-over uses it up on a tablet: intrusive.
+    {
+      method: m.getProvisioningExtras,
+      title: 'the admin extras or null',
+      intrusive: true,
+      check: value(extrasOrNull),
+    },
+    handedOutOnce(m.getProvisioningExtras, true),
     {
       method: m.getDeviceTelemetry,
       title: 'the device map',
@@ -244,9 +276,12 @@ export async function runHostConformance(
       continue;
     }
     let outcome: Outcome;
+    const call = () =>
+      c.argument === undefined ? channel.invoke(c.method) : channel.invoke(c.method, c.argument);
     try {
-      const call = c.argument === undefined ? channel.invoke(c.method) : channel.invoke(c.method, c.argument);
-      outcome = { value: await withLimit(call, options.timeLimitMs ?? 30_000) };
+      const limit = options.timeLimitMs ?? 30_000;
+      if (c.askTwice) await withLimit(call(), limit);
+      outcome = { value: await withLimit(call(), limit) };
     } catch (e) {
       outcome = { error: e instanceof Error ? e.message : String(e) };
     }

@@ -1,10 +1,11 @@
-// The demo point-of-sale application, served under /pos/: by its own server, and by the kiosk's web
-// server on the kiosk's origin (its web view reaches only pages of that origin with scripts).
+// The demo point-of-sale application, under /pos/ on a server and an origin of its own: a page shown in
+// the tablet must never share the tablet's origin, whose storage holds the kiosk's preferences. Each
+// HTML page starts with the web view's script, through which the tablet drives it.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
-import { injectBootstrap } from '../../src/platform/web/iframe_bootstrap_script';
+import { buildIframeBootstrapScript, injectBootstrap } from '../../src/platform/web/iframe_bootstrap_script';
 import { buildPdf } from './pos_pdf';
 
 export const POS_PREFIX = '/pos/';
@@ -30,8 +31,14 @@ export interface PosApp {
   close(): void;
 }
 
-export function createPosApp(): PosApp {
+export interface PosOptions {
+  /** The origins of the tablets that may drive the pages; known once the tablet's server listens. */
+  tabletOrigins?: () => readonly string[];
+}
+
+export function createPosApp(options: PosOptions = {}): PosApp {
   const held = new Set<http.ServerResponse>();
+  const tabletOrigins = options.tabletOrigins ?? (() => []);
   return {
     handle(request, response) {
       const pathname = (request.url ?? '/').split('?')[0] ?? '/';
@@ -58,7 +65,9 @@ export function createPosApp(): PosApp {
         return true;
       }
       const text = fs.readFileSync(path.join(PAGES_DIR, entry.file), 'utf8');
-      const body = entry.type.startsWith('text/html') ? injectBootstrap(text) : text;
+      const body = entry.type.startsWith('text/html')
+        ? injectBootstrap(text, buildIframeBootstrapScript(tabletOrigins()))
+        : text;
       response.writeHead(200, { 'content-type': entry.type, 'cache-control': 'no-store' });
       response.end(request.method === 'HEAD' ? undefined : body);
       return true;
@@ -83,9 +92,9 @@ export interface PosServer {
   close(): Promise<void>;
 }
 
-/** The demo on its own port (for trying it in an ordinary browser); / leads to /pos/. */
-export async function startPosServer(port = 0): Promise<PosServer> {
-  const app = createPosApp();
+/** The demo on its own port, for the tablet and for an ordinary browser; / leads to /pos/. */
+export async function startPosServer(port = 0, options: PosOptions = {}): Promise<PosServer> {
+  const app = createPosApp(options);
   const sockets = new Set<Socket>();
   const server = http.createServer((request, response) => {
     if (app.handle(request, response)) return;

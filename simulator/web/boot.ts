@@ -41,7 +41,7 @@ export interface Simulator {
 
 interface ServerConfig {
   backendPath?: unknown;
-  posPath?: unknown;
+  posUrl?: unknown;
   consolePath?: unknown;
 }
 
@@ -53,7 +53,7 @@ async function loadAddresses(origin: string): Promise<SimulatorAddresses> {
     const at = (value: unknown) => (typeof value === 'string' ? origin + value : undefined);
     return {
       backendBaseUrl: at(config.backendPath) ?? '',
-      posUrl: at(config.posPath),
+      posUrl: typeof config.posUrl === 'string' ? config.posUrl : undefined,
       consoleUrl: at(config.consolePath),
       served: true,
     };
@@ -88,7 +88,7 @@ export async function bootSimulator(): Promise<Simulator> {
   const origin = window.location.origin;
   const addresses = await loadAddresses(origin);
   const storage = pageStorage() ?? memoryStorage();
-  // The pages shown in the tablet share this origin's storage: the panel keeps nothing there.
+  // The panel's settings are kept by the simulator's server now.
   storage.removeItem(LEGACY_PANEL_STORAGE_KEY);
   const panelUrl = origin + PANEL_SETTINGS_PATH;
   const settings = readPanelSettings(addresses.served ? await loadPanelSettings(panelUrl) : undefined);

@@ -5,6 +5,7 @@ import type { Simulator } from './boot';
 import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } from './panel_logs';
 import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
+import { ProvisioningSection } from './panel_provisioning';
 import { TillSection } from './panel_till';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
@@ -82,6 +83,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />
+      <ProvisioningSection panel={panel} freshTablet={reset} />
       <FailuresSection panel={panel} />
       <DeviceEventsLog
         title="Système, vibrations et presse-papiers"

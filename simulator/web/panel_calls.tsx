@@ -13,7 +13,10 @@ export function AppCallsSection({ panel, report }: { panel: PanelModel; report: 
   const [external, setExternal] = useState('https://www.example.org/');
   const [form, setForm] = useState({ clearCodeId: false, clearUrl: false, activeUrl: '' });
   const call = (method: string, argument?: string | NativeMap) =>
-    panel.callApp(method, argument).then(
+    (method === NoxPushAppCall.activationLinkReceived && typeof argument === 'string'
+      ? panel.sendActivationLink(argument)
+      : panel.callApp(method, argument)
+    ).then(
       () => report(`${method} envoyé`),
       (error: unknown) => report(`${method} : ${errorText(error)}`),
     );

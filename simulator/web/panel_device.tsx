@@ -62,6 +62,7 @@ export function TabletSection({ screen }: { screen: TabletScreen }) {
       <div className="row">
         <input
           aria-label="Largeur"
+          className="size"
           data-testid="tablet-width"
           type="number"
           value={custom.width}
@@ -70,6 +71,7 @@ export function TabletSection({ screen }: { screen: TabletScreen }) {
         ×
         <input
           aria-label="Hauteur"
+          className="size"
           data-testid="tablet-height"
           type="number"
           value={custom.height}
@@ -78,6 +80,7 @@ export function TabletSection({ screen }: { screen: TabletScreen }) {
         à
         <input
           aria-label="Densité"
+          className="size"
           type="number"
           step="0.05"
           value={custom.ratio}

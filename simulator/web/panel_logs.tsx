@@ -35,7 +35,8 @@ function callLine(entry: HostCallEntry): string {
         : entry.result === undefined
           ? 'ok'
           : `→ ${valueText(entry.result)}`;
-  return `${time(entry.at)} ${arrow} ${entry.method}(${valueText(entry.argument)}) ${outcome}`;
+  const note = entry.note === undefined ? '' : ` — ${entry.note}`;
+  return `${time(entry.at)} ${arrow} ${entry.method}(${valueText(entry.argument)}) ${outcome}${note}`;
 }
 
 export function HostCallsLog({ host }: { host: ObservedSimHost }) {

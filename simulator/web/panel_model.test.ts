@@ -3,6 +3,7 @@ import { TabletScreen } from '../../src/platform/web/tablet_screen';
 import {
   nativeCommandsMap,
   PanelModel,
+  provisioningExtrasOf,
   readPanelSettings,
   SIMULATED_FAILURE,
   type PanelSettings,
@@ -60,6 +61,22 @@ describe('the control panel', () => {
     host.update({ deviceOwner: true });
     await host.invoke('enableLockTaskMode');
     expect(readPanelSettings(storage.read()).host).toMatchObject({ lockTaskActive: true });
+  });
+
+  test('a provisioning QR code is replayed: device owner, and its admin extras kept until the app takes them', async () => {
+    const storage = memory();
+    const first = panelOn(storage);
+    first.panel.provisionByQr(provisioningExtrasOf(' KIOSK-AB12-CD34 ', ' http://192.168.1.20/caisse '));
+    // The page reloads as a fresh tablet: the extras wait for the app's first start.
+    const again = panelOn(storage);
+    expect(again.host.state).toMatchObject({ deviceOwner: true, lockTaskActive: false });
+    await expect(again.host.invoke('getProvisioningExtras')).resolves.toEqual({
+      code_id: 'KIOSK-AB12-CD34',
+      url: 'http://192.168.1.20/caisse',
+    });
+    // Taken once: a reload after the enrolment finds nothing.
+    expect(readPanelSettings(storage.read()).host?.provisioningExtras).toBeNull();
+    await expect(panelOn(storage).host.invoke('getProvisioningExtras')).resolves.toBeNull();
   });
 
   test('unreadable settings fall back field by field; unknown methods are dropped', () => {

@@ -1,5 +1,6 @@
 // What the control panel does to the simulated tablet, and what it keeps across reloads of the page.
-import { NoxPushMethod } from '../../src/platform/nox_push_methods';
+import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_methods';
+import { _parseKioskConfig } from '../../src/home/kiosk_config';
 import type { NativeMap } from '../../src/platform/native_channel';
 import { NativeHostError, type SimHostChanges, type SimHostState } from '../../src/platform/sim/native_host';
 import type { ObservedSimHost } from '../../src/platform/web/observed_host';
@@ -18,6 +19,7 @@ export type PanelHostState = Pick<
   | 'fcmToken'
   | 'initialActivationLink'
   | 'initialExternalUrl'
+  | 'provisioningExtras'
   | 'telemetry'
   | 'screenshotAvailable'
   | 'installPermissionGranted'
@@ -76,6 +78,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
   const {
     initialActivationLink,
     initialExternalUrl,
+    provisioningExtras,
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
@@ -88,10 +91,18 @@ function hostStateOf(state: SimHostState): PanelHostState {
     fcmToken,
     initialActivationLink,
     initialExternalUrl,
+    provisioningExtras,
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
   };
+}
+
+/** The admin extras a provisioning QR code made with `npm run provisioning-qr` carries. */
+export function provisioningExtrasOf(codeId: string, url: string): NativeMap {
+  const extras: NativeMap = { code_id: codeId.trim() };
+  if (url.trim() !== '') extras.url = url.trim();
+  return extras;
 }
 
 export interface NativeCommandsForm {
@@ -176,6 +187,19 @@ export class PanelModel {
     this.keepHost();
   }
 
+  /**
+   * What Android leaves after a factory reset and a provisioning QR code: NOX device owner, the
+   * code's admin extras waiting for the app's first start. The caller then starts a fresh tablet.
+   */
+  provisionByQr(extras: NativeMap): void {
+    this.updateHost({
+      deviceOwner: true,
+      lockTaskActive: false,
+      kioskModeEnabled: false,
+      provisioningExtras: extras,
+    });
+  }
+
   setTablet(size: TabletSize): void {
     this.screen.setSize(size);
   }
@@ -202,6 +226,18 @@ export class PanelModel {
   /** A call from the host to the app; its failure is reported to the caller (the panel shows it). */
   callApp(method: string, argument?: NativeMap | string): Promise<void> {
     return this.host.callApp(method, argument);
+  }
+
+  /** An activation link, and in the call log what the app made of it, read as the app reads links. */
+  async sendActivationLink(link: string): Promise<void> {
+    await this.host.callApp(NoxPushAppCall.activationLinkReceived, link);
+    const codeId = _parseKioskConfig(link)?.codeId;
+    this.host.noteAppCall(
+      NoxPushAppCall.activationLinkReceived,
+      codeId === undefined
+        ? 'ignoré : le lien ne porte aucun Code ID valide'
+        : `l’app a enregistré le Code ID ${codeId} et demandé son activation au backend`,
+    );
   }
 
   private failure(method: string): NativeHostError {

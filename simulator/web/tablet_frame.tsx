@@ -43,7 +43,11 @@ function useSpace(column: React.RefObject<HTMLDivElement | null>): Space | undef
     const node = column.current;
     if (!node) return undefined;
     const measure = () => {
-      const top = node.getBoundingClientRect().top + window.scrollY;
+      // Where the column sits with the page scrolled to its top: a stuck column's own box moves.
+      const holder = node.parentElement ?? node;
+      const padding = parseFloat(getComputedStyle(holder).paddingTop) || 0;
+      const top =
+        holder === node ? node.offsetTop : holder.getBoundingClientRect().top + window.scrollY + padding;
       setSpace({ width: node.clientWidth, height: window.innerHeight - top - CAPTION_AND_MARGIN_PX });
     };
     measure();

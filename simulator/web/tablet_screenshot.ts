@@ -26,21 +26,17 @@ function textLines(text: string): string[] {
 }
 
 /** What the tablet shows: the page of the web view on top, else the app's own page. */
-export function readScreenContent(tabletScreen: Element | null): ScreenContent {
+export async function readScreenContent(tabletScreen: Element | null): Promise<ScreenContent> {
   const views = shownWebViews.getSnapshot();
   const view = views[views.length - 1];
   if (view) {
-    let doc: Document | null = null;
-    try {
-      doc = view.iframe.contentDocument;
-    } catch {
-      doc = null; // another origin: only its address is known
-    }
+    // Asked of the page's own script; a page without it shows only its address.
+    const page = await view.readPage();
     return {
       url: view.getState().url ?? null,
-      bodyClasses: doc?.body?.className ?? '',
-      title: doc?.title ?? '',
-      lines: textLines(doc?.body?.innerText ?? ''),
+      bodyClasses: page?.bodyClasses ?? '',
+      title: page?.title ?? '',
+      lines: textLines(page?.text ?? ''),
     };
   }
   const shown = tabletScreen instanceof HTMLElement ? tabletScreen.innerText : '';
@@ -86,12 +82,12 @@ export function tabletScreenshotMethod(
   screen: TabletScreen,
   findScreen: () => Element | null,
 ): SimMethodHandler {
-  return (argument, host) => {
+  return async (argument, host) => {
     if (!host.state.screenshotAvailable) return captureScreenshot(argument, host);
     const { physicalWidth, physicalHeight } = screen.currentView();
     const width = Math.round(physicalWidth);
     const height = Math.round(physicalHeight);
-    const base64 = drawScreenshot(readScreenContent(findScreen()), width, height);
+    const base64 = drawScreenshot(await readScreenContent(findScreen()), width, height);
     const result: NativeMap = { status: 'done', mime_type: 'image/png', width, height, base64 };
     return result;
   };

@@ -20,12 +20,16 @@ function touchDown(identifier: number, pageX: number, pageY: number, target = 'g
 
 let kiosk: TestServices;
 
-/** Lets the prompt's check (real scrypt on the thread pool, slow on a loaded machine) and the redraws finish. */
+/**
+ * Lets the prompt's check (real scrypt on the thread pool, slow on a loaded machine) and the redraws
+ * finish: turns of the fake clock until no hash is in flight, waiting on each hash itself.
+ */
 const settle = () =>
   act(async () => {
-    for (let round = 0; round < 3; round += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      await kiosk.passwordHasher.settled();
+    const hashing = kiosk.passwordHasher;
+    for (let turn = 0; turn < 5 || (hashing.busy && turn < 500); turn += 1) {
+      await hashing.settled();
+      await kiosk.timers.advanceAsync(0);
     }
   });
 
@@ -33,19 +37,22 @@ test('five touches top-left, the default password: the admin menu; a new passwor
   await renderKiosk();
   for (let id = 0; id < 5; id += 1) touchDown(id, 20, 30);
   await settle();
-  expect(screen.getByText('Accès admin')).toBeTruthy();
+  expect(screen.getByText('Accès admin')).toBeOnTheScreen();
+  // The field is found by its label; screen readers leave the page beneath the prompt out.
+  expect(screen.queryByTestId('browser-page')).toBeNull();
+  expect(screen.getByTestId('browser-page', { includeHiddenElements: true })).toBeOnTheScreen();
 
-  fireEvent.changeText(screen.getByTestId('password-field'), '318094');
-  fireEvent(screen.getByTestId('password-field'), 'submitEditing');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), '318094');
+  fireEvent(screen.getByLabelText('Mot de passe'), 'submitEditing');
   await settle();
-  expect(screen.getByText('Administration kiosk')).toBeTruthy();
+  expect(screen.getByText('Administration kiosk')).toBeOnTheScreen();
   expect(screen.getByText('Configuration locale NOX')).toBeTruthy();
   expect(screen.getByText('Zoom page 100 %, texte 100 %, auto')).toBeTruthy();
 
   fireEvent.press(screen.getByText('Changer le mot de passe'));
   await settle();
   expect(screen.queryByText('Administration kiosk')).toBeNull();
-  fireEvent.changeText(screen.getByTestId('text-entry-field'), ' 2468 ');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe admin'), ' 2468 ');
   fireEvent.press(screen.getByText('Enregistrer'));
   await settle();
   expect(screen.queryByTestId('text-entry')).toBeNull();
@@ -56,7 +63,7 @@ test('a wrong password closes the prompt with "Mot de passe incorrect."', async 
   await renderKiosk();
   for (let id = 0; id < 5; id += 1) touchDown(id, 5, 5);
   await settle();
-  fireEvent.changeText(screen.getByTestId('password-field'), '0000');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), '0000');
   fireEvent.press(screen.getByText('Entrer'));
   await settle();
   expect(screen.queryByText('Accès admin')).toBeNull();

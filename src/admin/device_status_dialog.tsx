@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { OverlayViewProps } from '../ui/overlay_host';
 import { DEVICE_STATUS_TEXTS as T, type DeviceStatusDialogProps } from './device_status';
+import { DialogTitle } from '../ui/dialog_title';
 
 export function DeviceStatusDialog({ props, close }: OverlayViewProps<DeviceStatusDialogProps, void>) {
   return (
     <View style={styles.column} testID="device-status-dialog">
-      <Text variant="headlineSmall">{T.title}</Text>
+      <DialogTitle>{T.title}</DialogTitle>
       <ScrollView style={styles.scroll}>
         <Text variant="bodyMedium" selectable testID="device-status-text">
           {props.text}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 import type { OverlayViewProps } from '../ui/overlay_host';
 import { KIOSK_MODE_TEXTS as T, type KioskModeStatusDialogProps } from './kiosk_mode_status';
+import { DialogTitle } from '../ui/dialog_title';
 
 /** A label in a 140-wide column and its value beside it. */
 export function _StatusLine({ label, value }: { label: string; value: string }) {
@@ -23,7 +24,7 @@ export function KioskModeStatusDialog({ props, close }: OverlayViewProps<KioskMo
   const view = useSyncExternalStore(dialog.subscribe, dialog.getSnapshot);
   return (
     <View style={styles.column} testID="kiosk-mode-status-dialog">
-      <Text variant="headlineSmall">{T.title}</Text>
+      <DialogTitle>{T.title}</DialogTitle>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {view.lines.map(([label, value]) => (
           <_StatusLine key={label} label={label} value={value} />

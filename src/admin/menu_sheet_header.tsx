@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import type { MenuSheetHeaderModel } from './admin_menu_entries';
+import { DialogTitle } from '../ui/dialog_title';
 
 /** The icon on a small tinted badge, a bold title and a small grey subtitle. */
 export function _MenuSheetHeader({ header }: { header: MenuSheetHeaderModel }) {
@@ -17,9 +18,9 @@ function MenuSheetHeaderBody({ header }: { header: MenuSheetHeaderModel }) {
         <Icon source={header.icon} size={24} color={theme.colors.onPrimaryContainer} />
       </View>
       <View style={styles.texts}>
-        <Text variant="titleMedium" style={styles.title}>
+        <DialogTitle variant="titleMedium" style={styles.title}>
           {header.title}
-        </Text>
+        </DialogTitle>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {header.subtitle}
         </Text>

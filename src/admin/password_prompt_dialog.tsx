@@ -1,6 +1,9 @@
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon } from 'react-native-paper';
+import { DialogTitle } from '../ui/dialog_title';
+import { useHeldFocus } from '../ui/held_focus';
+import { KioskTextField } from '../ui/kiosk_text_field';
 import type { OverlayViewProps } from '../ui/overlay_host';
 import type { PasswordPromptState } from './password_prompt';
 
@@ -10,13 +13,8 @@ export function PasswordPromptDialog({ props }: OverlayViewProps<{ prompt: Passw
   const { typed, checking } = useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
   const { look } = prompt;
   const submit = () => void prompt.submit();
-  const field = useRef<NativeTextInput>(null);
-  // The tap that opened the prompt ends on the web view, which takes the focus back: focus again
-  // once that tap is over.
-  useEffect(() => {
-    const refocus = setTimeout(() => field.current?.focus(), REFOCUS_MS);
-    return () => clearTimeout(refocus);
-  }, []);
+  // Focused from the first frame and kept so: the opening tap ends on the web view.
+  const { field, onBlur } = useHeldFocus();
   return (
     <View style={styles.column} testID="password-prompt">
       {look.icon !== undefined ? (
@@ -24,17 +22,15 @@ export function PasswordPromptDialog({ props }: OverlayViewProps<{ prompt: Passw
           <Icon source={look.icon} size={24} />
         </View>
       ) : null}
-      <Text variant="headlineSmall" style={look.icon !== undefined ? styles.centered : undefined}>
-        {look.title}
-      </Text>
-      <TextInput
+      <DialogTitle style={look.icon !== undefined ? styles.centered : undefined}>{look.title}</DialogTitle>
+      <KioskTextField
         ref={field}
         testID="password-field"
-        mode="outlined"
         label="Mot de passe"
         value={typed}
         onChangeText={(text) => prompt.setText(text)}
         onSubmitEditing={submit}
+        onBlur={onBlur}
         autoFocus
         secureTextEntry
         keyboardType="number-pad"
@@ -52,8 +48,6 @@ export function PasswordPromptDialog({ props }: OverlayViewProps<{ prompt: Passw
     </View>
   );
 }
-
-const REFOCUS_MS = 300;
 
 const styles = StyleSheet.create({
   column: { gap: 16 },

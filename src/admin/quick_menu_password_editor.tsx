@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import type { OverlayViewProps } from '../ui/overlay_host';
 import type { QuickPasswordChange } from './quick_menu';
+import { DialogTitle } from '../ui/dialog_title';
+import { KioskTextField } from '../ui/kiosk_text_field';
 
 /** Two hidden numeric fields; "Enregistrer" closes with both texts as typed. */
 export function QuickMenuPasswordEditor({ close }: OverlayViewProps<undefined, QuickPasswordChange>) {
@@ -10,10 +12,9 @@ export function QuickMenuPasswordEditor({ close }: OverlayViewProps<undefined, Q
   const [newText, setNew] = useState('');
   return (
     <View style={styles.column} testID="quick-password-editor">
-      <Text variant="headlineSmall">Mot de passe menu rapide</Text>
+      <DialogTitle>Mot de passe menu rapide</DialogTitle>
       <View style={styles.fields}>
-        <TextInput
-          mode="outlined"
+        <KioskTextField
           label="Ancien mot de passe"
           testID="quick-old-password"
           value={oldText}
@@ -22,8 +23,7 @@ export function QuickMenuPasswordEditor({ close }: OverlayViewProps<undefined, Q
           keyboardType="numeric"
           autoFocus
         />
-        <TextInput
-          mode="outlined"
+        <KioskTextField
           label="Nouveau mot de passe"
           testID="quick-new-password"
           value={newText}

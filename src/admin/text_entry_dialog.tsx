@@ -1,8 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import type { OverlayViewProps } from '../ui/overlay_host';
 import type { TextEntryProps } from './admin_editors';
+import { DialogTitle } from '../ui/dialog_title';
+import { KioskTextField } from '../ui/kiosk_text_field';
 
 const keyboards = {
   url: { keyboardType: 'url', autoCapitalize: 'none' },
@@ -15,10 +17,9 @@ export function TextEntryDialog({ props, close }: OverlayViewProps<TextEntryProp
   const [typed, setTyped] = useState(props.initial);
   return (
     <View style={styles.column} testID="text-entry">
-      <Text variant="headlineSmall">{props.title}</Text>
-      <TextInput
+      <DialogTitle>{props.title}</DialogTitle>
+      <KioskTextField
         testID="text-entry-field"
-        mode="outlined"
         label={props.label}
         value={typed}
         onChangeText={setTyped}

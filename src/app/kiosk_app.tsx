@@ -18,7 +18,7 @@ import type { AppServices } from '../services/app_services';
 import type { HomeCollaborators } from '../home/home_state';
 import { KioskHomePage } from './kiosk_home_page';
 import { themeStyle } from '../ui/kiosk_theme';
-import { OverlayHost } from '../ui/overlay_host';
+import { CoveredByOverlays, OverlayHost } from '../ui/overlay_host';
 import type { OverlayPresenter } from '../ui/overlay_presenter';
 import { ServicesProvider } from '../ui/services_context';
 import { localAdminOperations } from './wiring';
@@ -64,7 +64,9 @@ export function KioskApp({ services, presenter, collaborators, webViewKit }: Kio
       <ServicesProvider services={services}>
         <BrowserPageEnvironmentProvider environment={browserEnvironment}>
           <StatusBar hidden />
-          <KioskHomePage collaborators={collaborators} />
+          <CoveredByOverlays presenter={presenter}>
+            <KioskHomePage collaborators={collaborators} />
+          </CoveredByOverlays>
           <OverlayHost presenter={presenter} />
         </BrowserPageEnvironmentProvider>
       </ServicesProvider>

@@ -3,6 +3,7 @@ import { errorText } from '../core/errors';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { DisplaySettingsValue } from '../home/display_layout';
 import {
+  _endDisplayPreviewWithPage,
   _finishDisplayPreview,
   _showDisplaySettings,
   PREVIEW_SECONDS,
@@ -167,8 +168,7 @@ export class _BrowserPageState implements PreviewPage {
     this.mounted = false;
     this.hooks.dispose?.();
     this._startupWatchdog.cancel();
-    this._previewTimer?.cancel();
-    this._previewTimer = undefined;
+    _endDisplayPreviewWithPage(this);
     for (const timer of this.repeatTimers) timer.cancel();
     this.repeatTimers.clear();
     for (const waiter of [...this.inputWaiters]) waiter();

@@ -12,15 +12,9 @@ import {
   _getScreenTelemetry,
   _readTelemetryBool,
 } from '../backend/screen_telemetry';
-import { DisplayLayout } from '../home/display_layout';
+import { clampPageZoom, clampTextZoom, DisplayLayout } from '../home/display_layout';
 import type { NativeMap } from '../platform/native_channel';
 import { nativeMapToJson, type CommandHome } from './command_home';
-
-export const PAGE_ZOOM_RANGE = { min: 0.25, max: 2.0 } as const;
-export const TEXT_ZOOM_RANGE = { min: 70, max: 160 } as const;
-
-const clamp = (value: number, range: { min: number; max: number }) =>
-  Math.min(range.max, Math.max(range.min, value));
 
 const nullable = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
@@ -97,19 +91,26 @@ export function _scanNativeWifiNetworks(home: CommandHome): Promise<NativeMap> {
   return home.services.native.scanWifiNetworks();
 }
 
-/** Remote display settings are never refused: each value out of range or unreadable falls back. */
+/**
+ * Remote display settings are never refused: each value out of range is clamped, and one left out or
+ * unreadable keeps the value it has when the save's turn comes (after a keep in progress, say).
+ */
 export async function _applyCommandDisplaySettings(home: CommandHome, payload: JsonObject): Promise<void> {
-  const requestedZoom = _readDouble(payload, 'page_zoom') ?? home.pageZoom;
-  const pageZoom = Number.isFinite(requestedZoom) ? clamp(requestedZoom, PAGE_ZOOM_RANGE) : home.pageZoom;
-  const textZoom = clamp(_readInt(payload, 'text_zoom') ?? home.textZoom, TEXT_ZOOM_RANGE);
+  const requestedZoom = _readDouble(payload, 'page_zoom');
+  const requestedText = _readInt(payload, 'text_zoom');
   const orientation =
-    _valueText(_jsonField(payload, 'orientation_mode')) ??
-    _valueText(_jsonField(payload, 'orientation')) ??
-    home.orientationMode;
-  const layout = Object.prototype.hasOwnProperty.call(payload, 'display_layout')
-    ? DisplayLayout.fromJson(payload.display_layout)
-    : home.displayLayout;
-  await home._saveDisplaySettings(pageZoom, textZoom, _normalizeOrientationMode(orientation), layout);
+    _valueText(_jsonField(payload, 'orientation_mode')) ?? _valueText(_jsonField(payload, 'orientation'));
+  await home._updateDisplaySettings({
+    pageZoom:
+      requestedZoom !== undefined && Number.isFinite(requestedZoom)
+        ? clampPageZoom(requestedZoom)
+        : undefined,
+    textZoom: requestedText === undefined ? undefined : clampTextZoom(requestedText),
+    orientationMode: orientation === undefined ? undefined : _normalizeOrientationMode(orientation),
+    layout: Object.prototype.hasOwnProperty.call(payload, 'display_layout')
+      ? DisplayLayout.fromJson(payload.display_layout)
+      : undefined,
+  });
 }
 
 export function _enableNativeKioskMode(home: CommandHome): Promise<NativeMap> {

@@ -9,6 +9,7 @@ import {
   type RequiredUpdateDialogProps,
   type UpdateProgressDialogProps,
 } from './self_update';
+import { DialogTitle } from '../ui/dialog_title';
 
 /** The mandatory update: one way out, the button. */
 export function RequiredUpdateDialog({ props, close }: OverlayViewProps<RequiredUpdateDialogProps, string>) {
@@ -17,9 +18,7 @@ export function RequiredUpdateDialog({ props, close }: OverlayViewProps<Required
       <View style={styles.centered}>
         <Icon source="update" size={32} />
       </View>
-      <Text variant="headlineSmall" style={styles.title}>
-        {props.title}
-      </Text>
+      <DialogTitle style={styles.title}>{props.title}</DialogTitle>
       <Text variant="bodyMedium">{props.message}</Text>
       <View style={styles.actions}>
         <Button mode="contained" icon="download" onPress={() => close(REQUIRED_UPDATE_INSTALL)}>
@@ -37,9 +36,7 @@ export function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressD
       <View style={styles.centered}>
         <Icon source="download" size={32} />
       </View>
-      <Text variant="headlineSmall" style={styles.title}>
-        {props.title}
-      </Text>
+      <DialogTitle style={styles.title}>{props.title}</DialogTitle>
       <View style={styles.row}>
         <ActivityIndicator size="small" />
         <Text variant="bodyMedium" style={styles.flex}>

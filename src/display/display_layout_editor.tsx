@@ -1,6 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, IconButton, Switch, Text, TextInput, Tooltip } from 'react-native-paper';
+import { HelperText, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { KioskTextField } from '../ui/kiosk_text_field';
 import { KioskDropDown } from '../ui/kiosk_drop_down';
 import {
   LAYOUT_EDITOR_TEXTS,
@@ -76,8 +77,7 @@ function SizeField({
   const error = field.errorText;
   return (
     <View style={styles.flex}>
-      <TextInput
-        mode="outlined"
+      <KioskTextField
         label={label}
         value={field.text}
         onChangeText={onEdit}

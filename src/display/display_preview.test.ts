@@ -5,6 +5,8 @@ import { makePreviewPage } from '../testing/display_preview_kit';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { PREVIEW_SAVE_FAILED, previewBarActions } from './display_preview';
 import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
+import { _runCommand } from '../commands/command_handlers';
+import { JsonReal } from '../core/json';
 
 const savedLayout = DisplayLayout.defaultLayout.copyWith({ mode: 'manual', width: 1024 });
 const SAVED = {
@@ -34,6 +36,8 @@ const savedFields = {
   orientationMode: 'landscape',
   layout: savedLayout.encode(),
 };
+const LANDSCAPE_LOCK = { kind: 'orientations', value: ['landscapeLeft', 'landscapeRight'] };
+const PORTRAIT_LOCK = { kind: 'orientations', value: ['portraitUp'] };
 
 describe('starting a preview', () => {
   test('"Annuler" starts nothing: no preview, no countdown, nothing applied', async () => {
@@ -148,10 +152,12 @@ describe('keeping or reverting', () => {
     previewBarActions(kit.page, false).onKeep?.();
     await kit.timers.advanceAsync(0);
     expect(kit.preferences.writtenKeys).toEqual([
+      'settings_journal',
       'display_layout',
       'page_zoom',
       'text_zoom',
       'orientation_mode',
+      'settings_journal',
     ]);
     expect(kit.preferences.snapshot()).toMatchObject({
       display_layout: str(tried.layout.encode()),
@@ -241,4 +247,107 @@ describe('a remote display change during a preview', () => {
     expect(kit.presenter.snackBars).toEqual([]);
     expect(kit.preferences.snapshot().display_layout).toEqual(str(remote.encode()));
   });
+});
+
+describe('a kept preview under a failing store', () => {
+  const positions = [1, 2, 3, 4, 5, 6].flatMap((position) => [
+    [position, 'only', false] as const,
+    [position, 'and every later one', true] as const,
+  ]);
+
+  test.each(positions)(
+    'write %i failing (%s): the snack bar, the saved display, and the next start on the saved values',
+    async (position, _mode, andLater) => {
+      const kit = await makePreviewPage(SAVED);
+      await kit.preview(tried);
+      kit.preferences.failWriteAt(position, new Error('disque plein'), { andLater });
+      await kit.page._finishDisplayPreview(true);
+      expect(kit.presenter.snackBars).toEqual([{ text: PREVIEW_SAVE_FAILED, durationMs: 4000 }]);
+      expect(kit.home).toMatchObject({ pageZoom: 1.1, textZoom: 110, orientationMode: 'landscape' });
+      expect(fields(kit.applied.at(-1))).toEqual(savedFields);
+      expect(kit.lastOrientations()).toEqual(LANDSCAPE_LOCK);
+      const restarted = await makePreviewPage(kit.preferences.snapshot());
+      expect(fields(restarted.page._effectiveDisplay)).toEqual(savedFields);
+    },
+  );
+
+  test('a remote display command during a failing keep is done, stored and shown', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    kit.preferences.failWriteAt(3, new Error('disque plein'));
+    const keeping = kit.page._finishDisplayPreview(true);
+    const command = _runCommand(kit.home, 'update_display_settings', {
+      page_zoom: new JsonReal(1.5),
+      text_zoom: 140,
+    });
+    await keeping;
+    await expect(command).resolves.toMatchObject({ status: 'done' });
+    await kit.timers.advanceAsync(0);
+    const commanded = { ...savedFields, pageZoom: 1.5, textZoom: 140 };
+    expect(kit.presenter.snackBars).toEqual([{ text: PREVIEW_SAVE_FAILED, durationMs: 4000 }]);
+    expect(fields(kit.applied.at(-1))).toEqual(commanded);
+    expect(kit.preferences.snapshot()).toMatchObject({
+      page_zoom: { type: 'double', value: 1.5 },
+      text_zoom: { type: 'int', value: 140 },
+      display_layout: SAVED.display_layout,
+    });
+    const restarted = await makePreviewPage(kit.preferences.snapshot());
+    expect(fields(restarted.page._effectiveDisplay)).toEqual(commanded);
+  });
+});
+
+describe('however a preview ends, one dialog at most and the saved orientation back', () => {
+  test('two quick taps on "Revenir" before a redraw revert once and open one dialog, on the previewed values', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    const drawn = previewBarActions(kit.page, false);
+    drawn.onRevert?.();
+    drawn.onRevert?.();
+    await kit.timers.advanceAsync(0);
+    expect(kit.dialogs()).toHaveLength(2);
+    expect(kit.initialOf(1)).toBe(tried);
+    expect(kit.presenter.openDialogs()).toHaveLength(1);
+  });
+
+  test('a page discarded during a preview, as a restart does, locks the saved orientation again', async () => {
+    const kit = await makePreviewPage(SAVED);
+    await kit.preview(tried);
+    expect(kit.lastOrientations()).toEqual(PORTRAIT_LOCK);
+    const countdown = kit.page._previewTimer;
+    kit.page.dispose();
+    await kit.timers.advanceAsync(0);
+    expect(kit.lastOrientations()).toEqual(LANDSCAPE_LOCK);
+    expect(countdown?.isActive).toBe(false);
+  });
+
+  test('a page discarded while the tried orientation is still being locked ends on the saved one', async () => {
+    const kit = await makePreviewPage(SAVED);
+    // The tried lock answers late; the one asked for at disposal answers at once.
+    kit.host.delayMethod('setOrientationMode', 100);
+    kit.presenter.answer(DISPLAY_SETTINGS_DIALOG, tried);
+    const showing = kit.page._showDisplaySettings();
+    await kit.timers.advanceAsync(0);
+    kit.host.delayMethod('setOrientationMode', null);
+    kit.page.dispose();
+    await kit.timers.advanceAsync(200);
+    await showing;
+    expect(kit.lastOrientations()).toEqual(LANDSCAPE_LOCK);
+  });
+
+  test.each([
+    ['fails', true, LANDSCAPE_LOCK],
+    ['succeeds', false, PORTRAIT_LOCK],
+  ])(
+    'a page discarded while its kept preview is saved: the save %s and its orientation holds',
+    async (_name, fails, lock) => {
+      const kit = await makePreviewPage(SAVED);
+      await kit.preview(tried);
+      if (fails) kit.preferences.failWriteAt(3, new Error('disque plein'));
+      const keeping = kit.page._finishDisplayPreview(true);
+      kit.page.dispose();
+      await kit.timers.advanceAsync(1000);
+      await keeping;
+      expect(kit.lastOrientations()).toEqual(lock);
+    },
+  );
 });

@@ -61,6 +61,11 @@ export async function _showDisplaySettings(
     page._previewSecondsLeft = PREVIEW_SECONDS;
   });
   await applyOrientation(page, result.orientationMode);
+  if (!page.mounted) {
+    // Discarded during the lock: the saved orientation must be the last one asked for.
+    await applyOrientation(page, page.inputs.orientationMode);
+    return;
+  }
   await applyDisplay(page);
   // Ended meanwhile (a revert, a remote change) or replaced by a newer preview: no countdown of its own.
   if (!page.mounted || page._previewValue !== result) return;
@@ -87,10 +92,11 @@ export async function _finishDisplayPreview(
   keep: boolean,
   { reopenSettings = false }: FinishDisplayPreviewOptions = {},
 ): Promise<void> {
-  if (page._savingPreview) return;
+  // A second tap drawn before the redraw finds the preview already ended: one revert, one dialog.
+  if (page._savingPreview || page._previewValue === undefined) return;
   const value = page._previewValue;
   cancelCountdown(page);
-  if (keep && value) {
+  if (keep) {
     page._setState(() => {
       page._savingPreview = true;
     });
@@ -120,6 +126,17 @@ export async function _finishDisplayPreview(
   await applyOrientation(page, page.inputs.orientationMode);
   await applyDisplay(page);
   if (!keep && reopenSettings && page.mounted) await _showDisplaySettings(page, { initial: value });
+}
+
+/**
+ * The page is discarded (a restart builds a new one): an open preview ends with the saved orientation
+ * back. A kept preview still being saved is left to its save, which applies the orientation of its
+ * outcome.
+ */
+export function _endDisplayPreviewWithPage(page: PreviewPage): void {
+  cancelCountdown(page);
+  if (page._previewValue === undefined || page._savingPreview) return;
+  inBackground(page, applyOrientation(page, page.inputs.orientationMode));
 }
 
 /** The bar's buttons: both absent (disabled) while a kept preview is being saved. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { OverlayHost } from '../ui/overlay_host';
@@ -40,11 +40,11 @@ function openDialog(initial: DisplaySettingsValue = saved) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-/** Picks a drop-down entry and lets the menu's closing animation end (16 ms under Jest). */
+/** Picks a drop-down entry and waits until its menu has closed. */
 async function choose(dropDown: string, entry: string) {
   fireEvent.press(button(dropDown));
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+  await waitFor(() => expect(screen.queryAllByRole('menuitem')).toEqual([]), { timeout: 10_000 });
 }
 
 describe('display settings dialog', () => {

@@ -17,6 +17,7 @@ import {
   type DisplaySettingsDialogProps,
   type SliderRange,
 } from './display_settings_dialog_state';
+import { DialogTitle } from '../ui/dialog_title';
 
 /** "Ajuster la caisse à l’écran": edits the four settings and closes with the value to test. */
 export function DisplaySettingsDialog({
@@ -33,7 +34,7 @@ export function DisplaySettingsDialog({
   };
   return (
     <View style={[styles.dialog, { maxHeight: Math.max(240, height - 96) }]} testID="display-settings-dialog">
-      <Text variant="headlineSmall">{DISPLAY_SETTINGS_TEXTS.title}</Text>
+      <DialogTitle>{DISPLAY_SETTINGS_TEXTS.title}</DialogTitle>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         {/* A reset builds the editor and the orientation field afresh, with the reset values. */}
         <DisplayLayoutEditor key={`layout-${state._resetGeneration}`} editor={state.editor} />

@@ -14,12 +14,16 @@ import {
   _loadSettings,
   _saveConfig,
   _saveDisplaySettings,
+  _saveInTurn,
   _saveUrl,
   PrefKey,
+  textChange,
+  type DisplaySettingsChange,
   type SettingsHost,
   type SyncOption,
 } from './settings_store';
 import type { OrientationMode } from '../core/text_rules';
+import { SaveQueue } from './settings_journal';
 import type { UpdateCheckOptions } from './update_check_options';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
@@ -86,6 +90,7 @@ export class _KioskHomePageState implements SettingsHost {
   updateDialogOpen = false;
   /** Why the preferences could not be read yet; shown on the loading screen until a retry succeeds. */
   loadFailure: string | undefined;
+  readonly saves = new SaveQueue();
 
   private _mounted = false;
   private revision = 0;
@@ -109,6 +114,9 @@ export class _KioskHomePageState implements SettingsHost {
   }
   get clock() {
     return this.services.clock;
+  }
+  get debugConsole() {
+    return this.services.debugConsole;
   }
   /** False once disposed: operations that resume after a wait check it before touching the state. */
   get mounted(): boolean {
@@ -207,7 +215,11 @@ export class _KioskHomePageState implements SettingsHost {
     textZoom: number,
     orientationMode: string,
     layout: DisplayLayout,
-  ): Promise<void> => _saveDisplaySettings(this, pageZoom, textZoom, orientationMode, layout);
+  ): Promise<void> => _saveDisplaySettings(this, { pageZoom, textZoom, orientationMode, layout });
+
+  /** As `_saveDisplaySettings`; a field left out keeps the value it has when this save's turn comes. */
+  _updateDisplaySettings = (change: DisplaySettingsChange): Promise<void> =>
+    _saveDisplaySettings(this, change);
 
   /** Stores a salted hash of `text`, never the text; the home value becomes that stored form. */
   _savePassword = (text: string): Promise<void> =>
@@ -216,13 +228,13 @@ export class _KioskHomePageState implements SettingsHost {
   _saveQuickMenuPassword = (text: string): Promise<void> =>
     this.savePasswordHash(PrefKey.quickMenuPassword, text, 'quickMenuPassword');
 
-  _saveSecurityEnabled = async (value: boolean): Promise<void> => {
-    const store = await this.openPreferences();
-    await store.setBool(PrefKey.securityEnabled, value);
-    this.setState(() => {
-      this.securityEnabled = value;
-    });
-  };
+  _saveSecurityEnabled = (value: boolean): Promise<void> =>
+    _saveInTurn(this, () => ({
+      changes: [{ key: PrefKey.securityEnabled, type: 'bool', value }],
+      show: () => {
+        this.securityEnabled = value;
+      },
+    }));
 
   _addAppLog = (message: string): void => _addAppLog(this, message);
 
@@ -262,12 +274,14 @@ export class _KioskHomePageState implements SettingsHost {
     text: string,
     field: 'adminPassword' | 'quickMenuPassword',
   ): Promise<void> {
-    const store = await this.openPreferences();
+    // Hashed before its turn: a slow hash never holds up the other saves.
     const value = await hashPassword(this.services.passwordHasher, this.services.timers, text);
-    await store.setString(key, value);
-    this.setState(() => {
-      this[field] = value;
-    });
+    await _saveInTurn(this, () => ({
+      changes: [textChange(key, value)],
+      show: () => {
+        this[field] = value;
+      },
+    }));
   }
 }
 

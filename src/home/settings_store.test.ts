@@ -4,7 +4,7 @@ import type { SecureRandom } from '../platform/secure_random';
 import { makeTestServices, str } from '../testing/test_services';
 import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from './home_state';
 import { makeKioskConfig } from './kiosk_config';
-import { _generateDeviceId, formatLogTimestamp } from './settings_store';
+import { _generateDeviceId, formatLogTimestamp, UNFINISHED_SAVE_UNDONE } from './settings_store';
 
 function spyCollaborators() {
   const calls: string[] = [];
@@ -84,6 +84,52 @@ describe('loading the preferences', () => {
       securityEnabled: false,
     });
     expect(home.displayLayout).toMatchObject({ mode: 'fit', width: 1024, height: 800 });
+  });
+});
+
+describe('zooms stored out of range', () => {
+  test.each([
+    ['far too large', 5.0, 400, 2.0, 160],
+    ['far too small', 0.01, 10, 0.25, 70],
+    ['negative', -1.5, -120, 0.25, 70],
+    ['at the edges', 0.25, 160, 0.25, 160],
+  ])(
+    '%s are clamped on load as the dialog and the page script clamp them',
+    async (_name, page, text, pageZoom, textZoom) => {
+      const { home } = await loadedHome({
+        page_zoom: { type: 'double', value: page },
+        text_zoom: { type: 'int', value: text },
+      });
+      expect(home).toMatchObject({ pageZoom, textZoom });
+    },
+  );
+});
+
+describe('an unfinished save found at start', () => {
+  test('its journal puts the old values back before they are read, and goes', async () => {
+    const restore = [
+      ['code_id', { type: 'string', value: 'OLD-CODE' }],
+      ['device_name', null],
+    ];
+    const { home, preferences, debugConsole } = await loadedHome({
+      code_id: str('NEW-CODE'),
+      device_name: str('Caisse 2'),
+      settings_journal: str(JSON.stringify({ version: 1, restore })),
+    });
+    expect(home).toMatchObject({ codeId: 'OLD-CODE', deviceName: undefined });
+    expect(preferences.snapshot()).toMatchObject({ code_id: str('OLD-CODE') });
+    expect(preferences.snapshot().device_name).toBeUndefined();
+    expect(preferences.snapshot().settings_journal).toBeUndefined();
+    expect(debugConsole.lines).toContain(UNFINISHED_SAVE_UNDONE);
+  });
+
+  test('an unreadable journal is dropped and the keys read as stored', async () => {
+    const { home, preferences } = await loadedHome({
+      code_id: str('KIOSK-1'),
+      settings_journal: str('{"version":1,"restore":[["code_id",{"type":"int","value":"x"}]]}'),
+    });
+    expect(home.codeId).toBe('KIOSK-1');
+    expect(preferences.snapshot().settings_journal).toBeUndefined();
   });
 });
 
@@ -251,12 +297,16 @@ describe('saving display settings', () => {
     expect(home).toMatchObject({ pageZoom: 0.9, textZoom: 110, orientationMode: 'auto' });
     expect(home.displayLayout).toBe(layout);
     expect(rebuilds).toBe(1);
-    expect(preferences.writtenKeys.slice(-4)).toEqual([
+    // Between the journal that keeps the old values and its removal, which ends the save.
+    expect(preferences.writtenKeys.slice(-6)).toEqual([
+      'settings_journal',
       'display_layout',
       'page_zoom',
       'text_zoom',
       'orientation_mode',
+      'settings_journal',
     ]);
+    expect(preferences.snapshot().settings_journal).toBeUndefined();
   });
 
   const storedDisplay: PreferenceEntries = {

@@ -1,7 +1,9 @@
 import type { Clock } from '../platform/clock';
+import type { DebugConsole } from '../platform/debug_console';
 import type { PreferencesStore } from '../platform/preferences';
 import { platformRandom, type SecureRandom } from '../platform/secure_random';
-import { DisplayLayout } from './display_layout';
+import { errorText } from '../core/errors';
+import { clampPageZoom, clampTextZoom, DisplayLayout, type DisplaySettingsFields } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import {
   _cleanOptionalText,
@@ -10,8 +12,18 @@ import {
   type OrientationMode,
 } from '../core/text_rules';
 import type { HomeFields } from './home_fields';
+import {
+  finishUnfinishedSave,
+  settledView,
+  writeAtomically,
+  type KeyChange,
+  type SaveQueue,
+} from './settings_journal';
 
-/** The twelve preference keys: the only state that survives a restart. */
+/**
+ * The twelve preference keys: the only state that survives a restart, beside the journal of a save
+ * still unfinished (settings_journal.ts).
+ */
 export const PrefKey = {
   orientationMode: 'orientation_mode',
   activeUrl: 'active_url',
@@ -35,6 +47,9 @@ export interface SettingsHost extends HomeFields {
   openPreferences(): Promise<PreferencesStore>;
   readonly random: SecureRandom;
   readonly clock: Clock;
+  readonly debugConsole: DebugConsole;
+  /** Every save of the preferences, and the start's reading of them, run here one at a time. */
+  readonly saves: SaveQueue;
   setState(update: () => void): void;
   _sendHeartbeat(): Promise<void>;
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void>;
@@ -45,24 +60,40 @@ export interface SyncOption {
   syncBackend?: boolean;
 }
 
-/** Reads every key once into the home state; a bad stored value falls back, never stops the start. */
+export const UNFINISHED_SAVE_UNDONE = 'Enregistrement interrompu: réglages précédents rétablis.';
+export const UNDO_FAILED_PREFIX = 'Retour aux réglages précédents inachevé: ';
+
+/**
+ * Reads every key once into the home state; a bad stored value falls back, never stops the start.
+ * The keys of a save that never finished read with their previous values, even while they cannot be
+ * written back.
+ */
 export async function _loadSettings(home: SettingsHost): Promise<void> {
   const store = await home.openPreferences();
-  const deviceId = await _getOrCreateDeviceId(store, home.random);
-  home.setState(() => {
-    home.activeUrl = store.getString(PrefKey.activeUrl);
-    home.codeId = store.getString(PrefKey.codeId);
-    home.deviceName = store.getString(PrefKey.deviceName);
-    home.clientName = store.getString(PrefKey.clientName);
-    home.deviceId = deviceId;
-    home.adminPassword = store.getString(PrefKey.adminPassword) ?? home.defaultPassword;
-    home.quickMenuPassword = store.getString(PrefKey.quickMenuPassword) ?? home.defaultPassword;
-    home.securityEnabled = store.getBool(PrefKey.securityEnabled) ?? true;
-    home.pageZoom = store.getDouble(PrefKey.pageZoom) ?? 1.0;
-    home.displayLayout = DisplayLayout.decode(store.getString(PrefKey.displayLayout));
-    home.textZoom = store.getInt(PrefKey.textZoom) ?? 100;
-    home.orientationMode = _normalizeOrientationMode(store.getString(PrefKey.orientationMode));
-    home.isLoading = false;
+  await home.saves.run(async () => {
+    try {
+      if (await finishUnfinishedSave(store)) home.debugConsole.log(UNFINISHED_SAVE_UNDONE);
+    } catch (error) {
+      home.debugConsole.log(`${UNDO_FAILED_PREFIX}${errorText(error)}`);
+    }
+    const stored = settledView(store);
+    const deviceId = await _getOrCreateDeviceId(store, home.random);
+    home.setState(() => {
+      home.activeUrl = stored.getString(PrefKey.activeUrl);
+      home.codeId = stored.getString(PrefKey.codeId);
+      home.deviceName = stored.getString(PrefKey.deviceName);
+      home.clientName = stored.getString(PrefKey.clientName);
+      home.deviceId = deviceId;
+      home.adminPassword = stored.getString(PrefKey.adminPassword) ?? home.defaultPassword;
+      home.quickMenuPassword = stored.getString(PrefKey.quickMenuPassword) ?? home.defaultPassword;
+      home.securityEnabled = stored.getBool(PrefKey.securityEnabled) ?? true;
+      // Kept in the ranges the dialog and the page script use, whatever an older version stored.
+      home.pageZoom = clampPageZoom(stored.getDouble(PrefKey.pageZoom) ?? 1.0);
+      home.displayLayout = DisplayLayout.decode(stored.getString(PrefKey.displayLayout));
+      home.textZoom = clampTextZoom(stored.getInt(PrefKey.textZoom) ?? 100);
+      home.orientationMode = _normalizeOrientationMode(stored.getString(PrefKey.orientationMode));
+      home.isLoading = false;
+    });
   });
 }
 
@@ -96,132 +127,149 @@ export function _generateDeviceId(random: SecureRandom = platformRandom): string
   return id;
 }
 
+/** What one save writes, and what it shows once every key is stored. */
+export interface SavePlan {
+  changes: KeyChange[];
+  show: () => void;
+  /** The last step before the save counts as done; its failure undoes the writes. */
+  beforeCommit?: () => Promise<void>;
+  /** Runs after a failed save was undone, before the error reaches the caller. */
+  afterFailure?: () => Promise<void>;
+}
+
+/**
+ * One save: planned when its turn comes (so it starts from the values the saves before it left),
+ * stored all or nothing, then shown in one state update. A failure changes neither the state nor what
+ * the next start reads, and reaches the caller.
+ */
+export async function _saveInTurn(home: SettingsHost, plan: () => SavePlan): Promise<void> {
+  const store = await home.openPreferences();
+  await home.saves.run(async () => {
+    const { changes, show, beforeCommit, afterFailure } = plan();
+    try {
+      await writeAtomically(store, changes, {
+        beforeCommit,
+        // The journal stays: a restart, or the next save, puts the old values back.
+        onUndoFailed: (error) => home.debugConsole.log(`${UNDO_FAILED_PREFIX}${errorText(error)}`),
+      });
+    } catch (error) {
+      await afterFailure?.();
+      throw error;
+    }
+    home.setState(show);
+  });
+}
+
+export function textChange(key: string, value: string | undefined): KeyChange {
+  return value === undefined ? { key, type: 'string', remove: true } : { key, type: 'string', value };
+}
+
 export async function _saveUrl(
   home: SettingsHost,
   url: string | null | undefined,
   { syncBackend = true }: SyncOption = {},
 ): Promise<void> {
-  const store = await home.openPreferences();
   const cleaned = _cleanOptionalText(url);
-  if (cleaned === undefined) {
-    await store.remove(PrefKey.activeUrl);
-    home.setState(() => {
-      home.activeUrl = undefined;
-    });
-  } else {
-    const normalized = _normalizeUrl(cleaned);
-    await store.setString(PrefKey.activeUrl, normalized);
-    home.setState(() => {
-      home.activeUrl = normalized;
-    });
-  }
+  const next = cleaned === undefined ? undefined : _normalizeUrl(cleaned);
+  await _saveInTurn(home, () => ({
+    changes: [textChange(PrefKey.activeUrl, next)],
+    show: () => {
+      home.activeUrl = next;
+    },
+  }));
   if (syncBackend) void home._sendHeartbeat();
 }
+
+const CONFIG_KEYS = [PrefKey.activeUrl, PrefKey.codeId, PrefKey.deviceName, PrefKey.clientName] as const;
 
 export async function _saveConfig(
   home: SettingsHost,
   config: KioskConfig | null | undefined,
   { syncBackend = true }: SyncOption = {},
 ): Promise<void> {
-  const store = await home.openPreferences();
   if (!config) {
     // Clearing never reaches the backend: the device has no Code ID left to speak with.
-    await store.remove(PrefKey.activeUrl);
-    await store.remove(PrefKey.codeId);
-    await store.remove(PrefKey.deviceName);
-    await store.remove(PrefKey.clientName);
-    home.pendingActivationConfig = undefined;
-    home.setState(() => {
-      home.activeUrl = undefined;
-      home.codeId = undefined;
-      home.deviceName = undefined;
-      home.clientName = undefined;
-    });
+    await _saveInTurn(home, () => ({
+      changes: CONFIG_KEYS.map((key) => textChange(key, undefined)),
+      show: () => {
+        home.pendingActivationConfig = undefined;
+        home.activeUrl = undefined;
+        home.codeId = undefined;
+        home.deviceName = undefined;
+        home.clientName = undefined;
+      },
+    }));
     return;
   }
   const url = _cleanOptionalText(config.url);
   const codeId = _cleanOptionalText(config.codeId);
   const deviceName = _cleanOptionalText(config.deviceName);
   const clientName = _cleanOptionalText(config.clientName);
-  let nextUrl = home.activeUrl;
-  if (url !== undefined) {
-    nextUrl = _normalizeUrl(url);
-    await store.setString(PrefKey.activeUrl, nextUrl);
-  }
-  if (codeId !== undefined) await store.setString(PrefKey.codeId, codeId);
-  if (deviceName !== undefined) await store.setString(PrefKey.deviceName, deviceName);
-  if (clientName !== undefined) await store.setString(PrefKey.clientName, clientName);
-  // Tokens are kept for a later enrolment only once their configuration is stored.
-  if (config.pairingToken !== undefined || config.installToken !== undefined) {
-    home.pendingActivationConfig = config;
-  }
-  home.setState(() => {
-    home.activeUrl = nextUrl;
-    home.codeId = codeId ?? home.codeId;
-    home.deviceName = deviceName ?? home.deviceName;
-    home.clientName = clientName ?? home.clientName;
-  });
+  const nextUrl = url === undefined ? undefined : _normalizeUrl(url);
+  const given: [string, string | undefined][] = [
+    [PrefKey.activeUrl, nextUrl],
+    [PrefKey.codeId, codeId],
+    [PrefKey.deviceName, deviceName],
+    [PrefKey.clientName, clientName],
+  ];
+  await _saveInTurn(home, () => ({
+    // A value the configuration does not carry is left as stored, never removed.
+    changes: given.flatMap(([key, value]) => (value === undefined ? [] : [textChange(key, value)])),
+    show: () => {
+      // Tokens are kept for a later enrolment only once their configuration is stored.
+      if (config.pairingToken !== undefined || config.installToken !== undefined) {
+        home.pendingActivationConfig = config;
+      }
+      home.activeUrl = nextUrl ?? home.activeUrl;
+      home.codeId = codeId ?? home.codeId;
+      home.deviceName = deviceName ?? home.deviceName;
+      home.clientName = clientName ?? home.clientName;
+    },
+  }));
   if (syncBackend) await home._registerAndHeartbeat(config);
 }
 
+/** Display settings to store; the orientation is any text, normalised when stored. */
+export type DisplaySettingsChange = Partial<Omit<DisplaySettingsFields, 'orientationMode'>> & {
+  orientationMode?: string;
+};
+
 /**
- * Stores the values as given (callers keep them in range); raises when a write or the orientation fails.
- * A failure leaves the stored display settings as the home page still holds them: keys already written
- * get their previous values back, so the next start never shows a mix nobody chose.
+ * Stores the display settings (callers keep them in range; a field left out keeps the value the
+ * saves before this one left), applies the orientation, then shows them. Raises when a write or the
+ * orientation fails; the stored keys and the state then stay as they were, and the saved orientation
+ * is applied again over whatever a preview or the refused lock left on screen.
  */
-export async function _saveDisplaySettings(
-  home: SettingsHost,
-  pageZoom: number,
-  textZoom: number,
-  orientationMode: string,
-  layout: DisplayLayout,
-): Promise<void> {
-  const store = await home.openPreferences();
-  const mode = _normalizeOrientationMode(orientationMode);
-  const writes = displayWrites(store, { layout, pageZoom, textZoom, mode });
-  let written = 0;
-  try {
-    for (const write of writes) {
-      await write();
-      written += 1;
-    }
-    await home._applyPreferredOrientation(mode);
-  } catch (error) {
-    const previous = displayWrites(store, {
-      layout: home.displayLayout,
-      pageZoom: home.pageZoom,
-      textZoom: home.textZoom,
-      mode: home.orientationMode,
-    });
-    for (const writeBack of previous.slice(0, written)) {
-      // The first error is the one to report; a store that refuses this too has nothing more to lose.
-      await writeBack().catch(() => undefined);
-    }
-    throw error;
-  }
-  home.setState(() => {
-    home.pageZoom = pageZoom;
-    home.displayLayout = layout;
-    home.textZoom = textZoom;
-    home.orientationMode = mode;
+export async function _saveDisplaySettings(home: SettingsHost, change: DisplaySettingsChange): Promise<void> {
+  await _saveInTurn(home, () => {
+    const layout = change.layout ?? home.displayLayout;
+    const pageZoom = change.pageZoom ?? home.pageZoom;
+    const textZoom = change.textZoom ?? home.textZoom;
+    const mode = _normalizeOrientationMode(change.orientationMode ?? home.orientationMode);
+    return {
+      // The order every display save writes them in.
+      changes: [
+        { key: PrefKey.displayLayout, type: 'string', value: layout.encode() },
+        { key: PrefKey.pageZoom, type: 'double', value: pageZoom },
+        { key: PrefKey.textZoom, type: 'int', value: textZoom },
+        { key: PrefKey.orientationMode, type: 'string', value: mode },
+      ],
+      beforeCommit: () => home._applyPreferredOrientation(mode),
+      afterFailure: async () => {
+        try {
+          await home._applyPreferredOrientation(home.orientationMode);
+        } catch (error) {
+          home.debugConsole.log(`Orientation impossible: ${errorText(error)}`);
+        }
+      },
+      show: () => {
+        home.pageZoom = pageZoom;
+        home.displayLayout = layout;
+        home.textZoom = textZoom;
+        home.orientationMode = mode;
+      },
+    };
   });
-}
-
-interface StoredDisplay {
-  layout: DisplayLayout;
-  pageZoom: number;
-  textZoom: number;
-  mode: OrientationMode;
-}
-
-// The four display keys, in the order every save writes them.
-function displayWrites(store: PreferencesStore, values: StoredDisplay): (() => Promise<void>)[] {
-  return [
-    () => store.setString(PrefKey.displayLayout, values.layout.encode()),
-    () => store.setDouble(PrefKey.pageZoom, values.pageZoom),
-    () => store.setInt(PrefKey.textZoom, values.textZoom),
-    () => store.setString(PrefKey.orientationMode, values.mode),
-  ];
 }
 
 /** Appends one line without a rebuild; readers take the list as it is when they need it. */

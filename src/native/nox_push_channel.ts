@@ -98,6 +98,13 @@ export class NoxPushChannel {
     return this.invokeMap(NoxPushMethod.printPdf, argument);
   }
 
+  /** The provisioning QR code's admin extras (the kiosk configuration), or undefined; handed out once. */
+  async getProvisioningExtras(): Promise<NativeMap | undefined> {
+    const extras = await this.invoke(NoxPushMethod.getProvisioningExtras);
+    if (extras === null || typeof extras !== 'object' || Array.isArray(extras)) return undefined;
+    return copyNativeMap(extras);
+  }
+
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {
     return copyNativeMap(await this.invoke(method, argument));
   }

@@ -22,6 +22,8 @@ export const NoxPushMethod = {
   // Printing for the page shown: each answers once the print dialog has closed.
   printPage: 'printPage',
   printPdf: 'printPdf',
+  // Provisioning by QR code: the admin extras the host kept, handed out once.
+  getProvisioningExtras: 'getProvisioningExtras',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -32,6 +34,8 @@ export const NoxPushAppCall = {
   activationLinkReceived: 'activationLinkReceived',
   externalUrlReceived: 'externalUrlReceived',
   nativeCommandsApplied: 'nativeCommandsApplied',
+  // The outcome Android gave an update install after the install call had been answered.
+  updateInstallFinished: 'updateInstallFinished',
 } as const;
 export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
@@ -60,6 +64,7 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   // A person may keep the print dialog open a long while; the call ends with it.
   printPage: 900000,
   printPdf: 900000,
+  getProvisioningExtras: 8000,
 };
 
 /** The largest PDF `printPdf` takes, in decoded bytes; the app and the host both refuse a larger one. */

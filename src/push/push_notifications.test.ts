@@ -129,6 +129,32 @@ describe('nativeCommandsApplied', () => {
   });
 });
 
+describe('updateInstallFinished', () => {
+  test.each<[string, NativeMap | string | null, string[], string[]]>([
+    [
+      'a refusal after the confirmation',
+      { status: 'failed', message: 'Mise à jour NOX refusée par Android : APK invalide.' },
+      ['Mise à jour NOX : Mise à jour NOX refusée par Android : APK invalide.'],
+      ['Mise à jour NOX refusée par Android : APK invalide.'],
+    ],
+    [
+      'NOX running as the new version',
+      { status: 'done', message: 'Mise à jour NOX installée (version 1.1.0).' },
+      ['Mise à jour NOX : Mise à jour NOX installée (version 1.1.0).'],
+      [],
+    ],
+    ['no message', { status: 'failed', message: '  ' }, [], []],
+    ['a text instead of a map', 'failed', [], []],
+  ])('%s', async (_name, argument, logged, shown) => {
+    const t = await startPushHome({ preferences: PROVISIONED });
+    const before = logMessages(t.home).length;
+    await t.test.host.callApp('updateInstallFinished', argument);
+    expect(logMessages(t.home).slice(before)).toEqual(logged);
+    expect(t.test.presenter.snackBars.map((s) => s.text)).toEqual(shown);
+    expect([t.heartbeats.count, t.registrations.length]).toEqual([0, 2]);
+  });
+});
+
 describe('returning to the foreground', () => {
   test('resumed re-applies the kiosk state and polls token, backend and update', async () => {
     const t = await startPushHome({ preferences: { ...PROVISIONED, orientation_mode: str('portrait') } });

@@ -10,6 +10,7 @@ import {
   _handleExternalUrl,
   _handleNativeCommandsApplied,
 } from './links';
+import { _handleUpdateInstallFinished } from './install_outcome';
 import { nativeText, startUnawaited, type PushHost } from './push_host';
 
 export {
@@ -60,6 +61,9 @@ export async function _handlePushMethodCall(home: PushHost, call: NativeCall): P
       return;
     case NoxPushAppCall.nativeCommandsApplied:
       await _handleNativeCommandsApplied(home, call.argument);
+      return;
+    case NoxPushAppCall.updateInstallFinished:
+      _handleUpdateInstallFinished(home, call.argument);
       return;
     default:
       return;

@@ -50,3 +50,30 @@ test('the app provisions a fresh tablet: typed Code ID, missing-URL notice, pane
     local_active_url: 'https://pos.test/caisse',
   });
 });
+
+test('a tablet provisioned by QR code enrols at its first start with no typing', async () => {
+  harness = await startHarness();
+  const { sim, test, collaborators } = harness;
+  sim.state.registerDevice(CODE);
+  // What Android hands the host after a factory reset and the provisioning QR code.
+  test.host.update({ provisioningExtras: { code_id: CODE, url: 'http://192.168.1.20/caisse' } });
+  const presenter = new OverlayPresenter(test.timers);
+  render(
+    <KioskApp
+      services={{ ...test.services, presenter }}
+      presenter={presenter}
+      collaborators={collaborators}
+      webViewKit={rnWebViewKit}
+    />,
+  );
+
+  expect(await screen.findByTestId('browser-page', {}, io)).toBeTruthy();
+  expect(bodiesOf(sim, 'activate').at(-1)).toMatchObject({
+    code_id: CODE,
+    local_active_url: 'http://192.168.1.20/caisse',
+  });
+  expect(test.preferences.snapshot().code_id?.value).toBe(CODE);
+  // Handed out once: a reload of the app finds nothing to enrol with again.
+  expect(test.host.state.provisioningExtras).toBeNull();
+  expect(test.host.callsOf('getProvisioningExtras')).toHaveLength(1);
+});

@@ -19,7 +19,8 @@ function pendingSave() {
     if (config) calls.push(config);
     return new Promise<void>((resolve) => (finish = resolve));
   });
-  return { onSaveConfig, calls, finish: () => act(() => finish()) };
+  // The save's continuation runs after the promise settles: an async act lets it run inside.
+  return { onSaveConfig, calls, finish: () => act(async () => finish()) };
 }
 
 const inputs = setupInputs;
@@ -43,6 +44,9 @@ async function renderPage(props: SetupPageInputs) {
 }
 
 const button = (label: string) => screen.getByRole('button', { name: label });
+// The fields are found by their labels, as a screen reader names them.
+const codeField = () => screen.getByLabelText('Code ID');
+const urlField = () => screen.getByLabelText('URL ou IP locale optionnelle');
 
 describe('setup page steps', () => {
   test('a fresh device: first step, no notice, the version line once the package info is read', async () => {
@@ -50,7 +54,7 @@ describe('setup page steps', () => {
     expect(screen.getByText('Entrez le Code ID fourni par le panel ou scannez son QR.')).toBeTruthy();
     expect(button('Valider le Code ID')).toBeTruthy();
     expect(button('Scanner le QR du panel')).toBeTruthy();
-    expect(screen.queryByTestId('setup-url-field')).toBeNull();
+    expect(screen.queryByLabelText('URL ou IP locale optionnelle')).toBeNull();
     expect(screen.queryByTestId(/setup-notice/)).toBeNull();
     expect(screen.queryByText(/^Version /)).toBeNull();
     await act(async () => {});
@@ -60,7 +64,7 @@ describe('setup page steps', () => {
   test('confirming a Code ID saves it alone, disables every button meanwhile, then shows the second step', async () => {
     const save = pendingSave();
     await renderPage(inputs({ onSaveConfig: save.onSaveConfig }));
-    fireEvent.changeText(screen.getByTestId('setup-code-field'), `  ${CODE} `);
+    fireEvent.changeText(codeField(), `  ${CODE} `);
     fireEvent.press(button('Valider le Code ID'));
 
     expect(save.calls).toEqual([makeKioskConfig({ codeId: CODE })]);
@@ -78,13 +82,13 @@ describe('setup page steps', () => {
     ).toBeTruthy();
     expect(button('Scanner un QR code')).toBeEnabled();
     expect(button('Enregistrer')).toBeEnabled();
-    expect(screen.getByTestId('setup-url-field')).toBeTruthy();
+    expect(urlField()).toBeTruthy();
   });
 
   test('a stored valid Code ID starts on the second step; saving there disables both buttons', async () => {
     const save = pendingSave();
     await renderPage(inputs({ codeId: CODE, onSaveConfig: save.onSaveConfig }));
-    fireEvent.changeText(screen.getByTestId('setup-url-field'), '192.168.1.20:8080/caisse');
+    fireEvent.changeText(urlField(), '192.168.1.20:8080/caisse');
     fireEvent.press(button('Enregistrer'));
     expect(save.calls).toEqual([makeKioskConfig({ codeId: CODE, url: '192.168.1.20:8080/caisse' })]);
     expect(button('Enregistrer')).toBeDisabled();
@@ -96,10 +100,10 @@ describe('setup page steps', () => {
   test('the keyboard submit of the Code ID field confirms in the first step', async () => {
     const onSaveConfig = jest.fn(async () => {});
     await renderPage(inputs({ onSaveConfig }));
-    fireEvent.changeText(screen.getByTestId('setup-code-field'), CODE);
-    await act(async () => fireEvent(screen.getByTestId('setup-code-field'), 'submitEditing'));
+    fireEvent.changeText(codeField(), CODE);
+    await act(async () => fireEvent(codeField(), 'submitEditing'));
     expect(onSaveConfig).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('setup-url-field')).toBeTruthy();
+    expect(urlField()).toBeTruthy();
   });
 });
 
@@ -127,8 +131,8 @@ describe('setup page field errors', () => {
     async (_name, given, code, url, label, message) => {
       const onSaveConfig = jest.fn(async () => {});
       await renderPage(inputs({ ...given, onSaveConfig }));
-      fireEvent.changeText(screen.getByTestId('setup-code-field'), code);
-      if (url !== undefined) fireEvent.changeText(screen.getByTestId('setup-url-field'), url);
+      fireEvent.changeText(codeField(), code);
+      if (url !== undefined) fireEvent.changeText(urlField(), url);
       await act(async () => fireEvent.press(button(label)));
       expect(screen.getByText(message)).toBeTruthy();
       expect(onSaveConfig).not.toHaveBeenCalled();
@@ -160,8 +164,8 @@ describe('setup page scans', () => {
     expect(save.calls[0]).toBe(scanned);
     expect(button('Scanner le QR du panel')).toBeDisabled();
     await save.finish();
-    expect(screen.getByTestId('setup-code-field').props.value).toBe(CODE);
-    expect(screen.getByTestId('setup-url-field').props.value).toBe('https://pos.test');
+    expect(codeField().props.value).toBe(CODE);
+    expect(urlField().props.value).toBe('https://pos.test');
   });
 
   test('a scan left with the back arrow changes nothing', async () => {

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { HelperText, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KioskButton } from '../ui/kiosk_button';
+import { KioskTextField } from '../ui/kiosk_text_field';
 import type { SetupPageInputs } from '../home/page_inputs';
 import { useServices } from '../ui/services_context';
 import { setupNoticeStyle } from './setup_notice';
@@ -28,8 +29,10 @@ type SetupAction = 'confirm' | 'scan' | 'save';
 
 /** Provisioning: a Code ID first, then a scan or an optional URL. */
 export function SetupPage(props: SetupPageInputs) {
-  const { getPackageInfo } = useServices();
-  const [state] = useState(() => new _SetupPageState(props, getPackageInfo));
+  const { getPackageInfo, native } = useServices();
+  const [state] = useState(
+    () => new _SetupPageState(props, getPackageInfo, () => native.getProvisioningExtras()),
+  );
   const urlField = useRef<NativeTextInput>(null);
   useSyncExternalStore(state.subscribe, state.getSnapshot);
 
@@ -89,8 +92,7 @@ export function SetupPage(props: SetupPageInputs) {
             {confirmed ? SETUP_TEXTS.promptAfter : SETUP_TEXTS.promptBefore}
           </Text>
           {notice !== undefined ? <_SetupNotice text={notice} isError={state._isErrorNotice} /> : null}
-          <TextInput
-            mode="outlined"
+          <KioskTextField
             label={SETUP_TEXTS.codeLabel}
             placeholder={SETUP_TEXTS.codeHint}
             value={state.codeController.text}
@@ -119,9 +121,8 @@ export function SetupPage(props: SetupPageInputs) {
               >
                 {SETUP_TEXTS.scanAny}
               </KioskButton>
-              <TextInput
+              <KioskTextField
                 ref={urlField}
-                mode="outlined"
                 label={SETUP_TEXTS.urlLabel}
                 placeholder={SETUP_TEXTS.urlHint}
                 value={state.urlController.text}

@@ -4,7 +4,8 @@ import type { SetupPageInputs } from '../home/page_inputs';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { isErrorNotice, setupNoticeStyle, setupNoticeText, URL_MISSING_NOTICE } from './setup_notice';
 import { setupInputs } from '../testing/setup_test_inputs';
-import { _SetupPageState } from './setup_page_state';
+import { _SetupPageState, SETUP_TEXTS } from './setup_page_state';
+import type { NativeMap } from '../platform/native_channel';
 
 const CODE = 'KIOSK-AB12-CD34';
 
@@ -136,6 +137,60 @@ describe('saving', () => {
     const state = started(inputs(), () => Promise.reject(new Error('absent')));
     await state._loadAppVersion();
     expect(state.versionText).toBeUndefined();
+  });
+});
+
+describe('a provisioning hand-over at first start', () => {
+  type Saved = [KioskConfig | null | undefined, unknown];
+
+  /** Starts the page on a host that hands `extras` over once; resolves when the page has judged them. */
+  async function handedOver(extras: NativeMap) {
+    const saved: Saved[] = [];
+    let judged: () => void = () => {};
+    const done = new Promise<void>((resolve) => (judged = resolve));
+    const given = inputs({ onSaveConfig: async (config, options) => void saved.push([config, options]) });
+    const state = new _SetupPageState(given, simPackageInfo(), async () => extras);
+    state.subscribe(() => {
+      if (!state.isSaving && (saved.length > 0 || state.fieldError !== undefined)) judged();
+    });
+    state.initState();
+    await done;
+    return { state, saved };
+  }
+
+  test('the admin extras are saved and enrolled as the scanned configuration QR code would be', async () => {
+    const { state, saved } = await handedOver({
+      code_id: ` ${CODE} `,
+      url: '192.168.1.20/caisse',
+      name: 'Caisse 2',
+    });
+    expect(saved.map(([config, options]) => [{ ...config }, options])).toEqual([
+      [{ codeId: CODE, url: '192.168.1.20/caisse', deviceName: 'Caisse 2' }, { syncBackend: true }],
+    ]);
+    expect([state.codeController.text, state.urlController.text]).toEqual([CODE, '192.168.1.20/caisse']);
+    expect([state._codeConfirmed, state.fieldError]).toEqual([true, undefined]);
+  });
+
+  test.each<[string, NativeMap]>([
+    ['no Code ID', { url: 'https://pos.test/caisse' }],
+    ['a Code ID too short', { code_id: 'AB1' }],
+    ['a URL the app refuses', { code_id: CODE, url: 'https://' }],
+  ])('%s: nothing is saved and the page says so', async (_name, extras) => {
+    const { state, saved } = await handedOver(extras);
+    expect(saved).toEqual([]);
+    expect(state.fieldError).toBe(SETUP_TEXTS.invalidQr);
+  });
+
+  test.each<[string, () => Promise<NativeMap | undefined>]>([
+    ['no hand-over', async () => undefined],
+    ['a host that cannot answer', () => Promise.reject(new Error('Hôte natif absent'))],
+  ])('%s: the page waits for the operator', async (_name, take) => {
+    const onSaveConfig = jest.fn(async () => {});
+    const state = new _SetupPageState(inputs({ onSaveConfig }), simPackageInfo(), take);
+    state.initState();
+    await state._applyProvisioningHandOver();
+    expect(onSaveConfig).not.toHaveBeenCalled();
+    expect(state.fieldError).toBeUndefined();
   });
 });
 

@@ -1,7 +1,9 @@
 import { errorText } from '../core/errors';
-import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
+import { jsonEncode } from '../core/json';
+import { _parseKioskConfig, makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import type { SetupPageInputs } from '../home/page_inputs';
 import { _cleanOptionalText, _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
+import type { NativeMap } from '../platform/native_channel';
 import type { GetPackageInfo } from '../platform/package_info';
 import { isErrorNotice, setupNoticeText } from './setup_notice';
 
@@ -47,9 +49,14 @@ export class _SetupPageState {
   private revision = 0;
   private readonly listeners = new Set<() => void>();
 
+  /**
+   * `takeProvisioningExtras` gives, once, the admin extras of the QR code that provisioned the tablet
+   * (the native host's hand-over), or undefined.
+   */
   constructor(
     inputs: SetupPageInputs,
     private readonly getPackageInfo: GetPackageInfo,
+    private readonly takeProvisioningExtras: () => Promise<NativeMap | undefined> = async () => undefined,
   ) {
     this.inputs = inputs;
     this.codeController = new EditableText(inputs.codeId ?? '');
@@ -61,6 +68,7 @@ export class _SetupPageState {
   initState(): void {
     this.mounted = true;
     void this._loadAppVersion();
+    void this._applyProvisioningHandOver();
   }
 
   dispose(): void {
@@ -166,9 +174,36 @@ export class _SetupPageState {
       return;
     }
     if (scanned === undefined) return;
-    const code = _cleanOptionalText(scanned.codeId);
-    const url = _cleanOptionalText(scanned.url);
-    if (code === undefined || !_isValidCodeId(code)) {
+    await this._saveScannedConfig(scanned);
+  }
+
+  /**
+   * A tablet provisioned by QR code: Android handed the code's admin extras to the host, and they are
+   * read as the text of a scanned configuration QR code, then saved and enrolled with no typing.
+   */
+  async _applyProvisioningHandOver(): Promise<void> {
+    let extras: NativeMap | undefined;
+    try {
+      extras = await this.takeProvisioningExtras();
+    } catch {
+      // No hand-over to be had: the operator types or scans as on any tablet.
+      return;
+    }
+    if (extras === undefined || !this.mounted) return;
+    let text: string | undefined;
+    try {
+      text = jsonEncode(extras);
+    } catch {
+      text = undefined;
+    }
+    await this._saveScannedConfig(_parseKioskConfig(text, { qrCode: true }));
+  }
+
+  /** A configuration read from a QR code: it must carry a valid Code ID, then it is shown and saved. */
+  async _saveScannedConfig(scanned: KioskConfig | undefined): Promise<void> {
+    const code = _cleanOptionalText(scanned?.codeId);
+    const url = _cleanOptionalText(scanned?.url);
+    if (scanned === undefined || code === undefined || !_isValidCodeId(code)) {
       return this.update(() => (this.fieldError = SETUP_TEXTS.invalidQr));
     }
     this.update(() => {

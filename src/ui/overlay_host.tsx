@@ -1,6 +1,7 @@
 import React, { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { DialogTitleId } from './dialog_title';
 import type { OpenOverlay, OverlayPresenter } from './overlay_presenter';
 
 /** What a registered view receives: the request's props and the way to close it with a result. */
@@ -43,6 +44,7 @@ function ModalEntry({
   const closesOnBack = overlay.request.closesOnBack ?? dismissible;
   const dismiss = dismissible || closesOnBack ? () => overlay.close() : undefined;
   const sheet = overlay.placement === 'sheet';
+  const titleId = `overlay-title-${overlay.id}`;
   return (
     <Modal
       visible
@@ -54,8 +56,13 @@ function ModalEntry({
         { backgroundColor: theme.colors.elevation.level3 },
       ]}
     >
-      {sheet ? <SheetHandle onDragDown={dismissible ? () => overlay.close() : undefined} /> : null}
-      {View_ ? <View_ props={overlay.request.props as never} close={close} /> : null}
+      {/* A dialog or a sheet is a modal dialog for screen readers, named by its title. */}
+      <View role="dialog" aria-modal aria-labelledby={titleId} style={styles.content}>
+        <DialogTitleId.Provider value={titleId}>
+          {sheet ? <SheetHandle onDragDown={dismissible ? () => overlay.close() : undefined} /> : null}
+          {View_ ? <View_ props={overlay.request.props as never} close={close} /> : null}
+        </DialogTitleId.Provider>
+      </View>
     </Modal>
   );
 }
@@ -91,6 +98,26 @@ function SheetHandle({ onDragDown }: { onDragDown: (() => void) | undefined }) {
   );
 }
 
+/**
+ * The pages beneath the overlays. While one is open, TalkBack leaves them out, as a modal dialog
+ * asks (on the web the dialog's own modal flag does it).
+ */
+export function CoveredByOverlays({
+  presenter,
+  children,
+}: {
+  presenter: OverlayPresenter;
+  children: React.ReactNode;
+}) {
+  useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
+  const covered = presenter.openOverlays().length > 0;
+  return (
+    <View style={styles.pages} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+      {children}
+    </View>
+  );
+}
+
 /** Renders every open dialog and sheet of the presenter, and its snack bar. */
 export function OverlayHost({ presenter }: { presenter: OverlayPresenter }) {
   useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
@@ -114,6 +141,7 @@ export function OverlayHost({ presenter }: { presenter: OverlayPresenter }) {
 }
 
 const styles = StyleSheet.create({
+  pages: { flex: 1 },
   // Room for the widest dialog column (520) inside the padding.
   dialog: { alignSelf: 'center', minWidth: 320, maxWidth: 568, borderRadius: 28, padding: 24 },
   sheet: {
@@ -129,6 +157,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 24,
   },
+  // A long sheet's list shrinks to the room the sheet has.
+  content: { flexShrink: 1 },
   handleArea: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 4, paddingBottom: 12, marginTop: -8 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
   snackArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },

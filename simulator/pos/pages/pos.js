@@ -108,6 +108,11 @@
       var opened = window.open('rapport-z.html', '_blank');
       document.getElementById('open-report').setAttribute('data-opened', opened === null ? 'null' : 'window');
     });
+    // A link to a new window that the page handles itself: nothing opens, the page shows the preview.
+    document.getElementById('ticket-preview').addEventListener('click', function (event) {
+      event.preventDefault();
+      document.getElementById('ticket-preview-state').textContent = 'Aperçu affiché dans la page.';
+    });
     document.getElementById('call-location').addEventListener('click', function () {
       location.href = 'tel:+33198765432';
     });

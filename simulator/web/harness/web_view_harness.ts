@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // A bare iframe web view driven from the end-to-end tests, without the app around it: every callback
-// and channel message is recorded on `window.harness`.
+// and channel message is recorded on `window.harness`, and apart from them the pointer events
+// relayed from the page.
 import { IframeWebViewController } from '../../../src/platform/web/iframe_web_view';
 import type { NavigationDecision } from '../../../src/platform/web_view';
 
@@ -11,9 +12,16 @@ type HarnessEvent =
   | { type: 'error'; description: string; mainFrame: boolean }
   | { type: 'message'; channel: string; message: string };
 
+interface RelayedPointer {
+  type: string;
+  x: number;
+  y: number;
+}
+
 const KEPT_SCHEMES = /^(https?|about|data|blob|javascript):/i;
 
 const events: HarnessEvent[] = [];
+const pointers: RelayedPointer[] = [];
 const controller = new IframeWebViewController();
 
 async function setUp(): Promise<void> {
@@ -36,6 +44,12 @@ async function setUp(): Promise<void> {
       events.push({ type: 'error', description: error.description, mainFrame: error.isForMainFrame }),
   });
   const view = document.getElementById('view');
+  for (const type of ['pointerdown', 'pointerup']) {
+    view?.addEventListener(type, (event) => {
+      const { clientX: x, clientY: y } = event as PointerEvent;
+      pointers.push({ type, x: Math.round(x), y: Math.round(y) });
+    });
+  }
   if (view) controller.attach(view);
 }
 
@@ -45,10 +59,16 @@ Object.assign(window, {
   harness: {
     ready,
     events,
+    pointers,
     controller,
     load: (url: string) => controller.loadUrl(url),
     run: (script: string) => controller.runJavaScript(script),
     clearStorage: () => controller.clearLocalStorage(),
+    readPage: () => controller.readPage(),
+    attach: () => {
+      const view = document.getElementById('view');
+      if (view) controller.attach(view);
+    },
     detach: () => controller.detach(),
   },
 });

@@ -1,6 +1,6 @@
-// Pushes from the backend simulator to the tablet pages, as server-sent events. A page of the tablet's
-// origin can read this stream (the demo POS too), so a push names its token only by a digest: each
-// tablet compares it with the digest of the token its simulated host holds.
+// Pushes from the backend simulator to the tablet pages, as server-sent events. Any page of the
+// tablet's origin can read this stream, so a push names its token only by a digest: each tablet
+// compares it with the digest of the token its simulated host holds.
 import { createHash } from 'node:crypto';
 import type * as http from 'node:http';
 import type { PushMessage } from '../../backend/push_relay';

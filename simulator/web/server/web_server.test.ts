@@ -3,8 +3,6 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { IFRAME_BOOTSTRAP_SCRIPT } from '../../../src/platform/web/iframe_bootstrap_script';
-import { createPosApp } from '../../pos/pos_app';
 import { PushEvents, pushTokenDigest } from './push_events';
 import { startWebServer, type WebServer } from './web_server';
 
@@ -12,6 +10,7 @@ interface BackendRequest {
   method?: string;
   url?: string;
   contentType?: string;
+  origin?: string;
   body: string;
 }
 
@@ -21,20 +20,27 @@ const backendRequests: BackendRequest[] = [];
 let web: WebServer;
 let dataDir: string;
 const pushes = new PushEvents();
-const pos = createPosApp();
+const POS_URL = 'http://127.0.0.1:8082/pos/';
 
-function raw(pathname: string): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+/** A request as a browser page would send it: its own headers, Host included. */
+function raw(
+  pathname: string,
+  headers: http.OutgoingHttpHeaders = {},
+  method = 'GET',
+  body = '',
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   const { hostname, port } = new URL(web.url);
   return new Promise((resolve, reject) => {
     http
-      .get({ hostname, port, path: pathname, agent: false }, (response) => {
-        let body = '';
-        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      .request({ hostname, port, path: pathname, method, headers, agent: false }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body, headers: response.headers }),
+          resolve({ status: response.statusCode ?? 0, body: text, headers: response.headers }),
         );
       })
-      .on('error', reject);
+      .on('error', reject)
+      .end(body);
   });
 }
 
@@ -47,6 +53,7 @@ beforeAll(async () => {
         method: request.method,
         url: request.url,
         contentType: request.headers['content-type'],
+        origin: request.headers.origin,
         body,
       });
       if (request.url === '/downloads/nox-2.apk') {
@@ -68,7 +75,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(buildDir, 'console/index.html'), '<p>console</p>');
   fs.writeFileSync(path.join(buildDir, 'assets/kiosk-1.js'), 'void 0;');
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-web-data-'));
-  web = await startWebServer({ port: 0, buildDir, dataDir, backendUrl, pos, pushes });
+  web = await startWebServer({ port: 0, buildDir, dataDir, backendUrl, posUrl: POS_URL, pushes });
 });
 
 afterAll(async () => {
@@ -95,28 +102,82 @@ describe('the kiosk origin', () => {
     expect((await raw('/')).headers['cache-control']).toBe('no-store');
   });
 
-  test('the demo POS is served under /pos/ with the web view bootstrap as its first script', async () => {
-    for (const pathname of ['/pos/', '/pos/back-office']) {
-      const { status, body } = await raw(pathname);
-      expect(status).toBe(200);
-      expect(body.indexOf(IFRAME_BOOTSTRAP_SCRIPT)).toBeGreaterThan(0);
-      expect(body.indexOf(IFRAME_BOOTSTRAP_SCRIPT)).toBeLessThan(
-        body.indexOf('<script>', body.indexOf('<script>') + 1),
-      );
-    }
-    expect((await raw('/pos/pos.js')).body).not.toContain(IFRAME_BOOTSTRAP_SCRIPT);
-    expect((await raw('/pos/inconnue')).status).toBe(404);
+  test('the demo’s older address here leads to its own origin, path and query kept', async () => {
+    const moved = await raw('/pos/back-office?x=1');
+    expect([moved.status, moved.headers.location]).toEqual([
+      302,
+      'http://127.0.0.1:8082/pos/back-office?x=1',
+    ]);
+    await expect((await fetch(`${web.url}/kiosk-sim/config`)).json()).resolves.toMatchObject({
+      posUrl: POS_URL,
+    });
   });
 
-  test('the POS resource that never answers is held open until the POS app is closed', async () => {
-    const held = raw('/pos/ressource-bloquee.png').then(
-      () => 'answered',
-      () => 'closed',
-    );
-    const other = await raw('/pos/aide.html');
-    expect(other.status).toBe(200);
-    pos.close();
-    await expect(held).resolves.toBe('closed');
+  test.each([['iframe'], ['frame'], ['object']])(
+    'no page of this origin is served into a frame (%s): pages shown in the tablet never share its storage',
+    async (destination) => {
+      for (const pathname of ['/', '/console/', '/kiosk-sim/preferences']) {
+        const framed = await raw(pathname, { 'sec-fetch-dest': destination });
+        expect([framed.status, framed.body]).toEqual([
+          403,
+          'La tablette n’affiche pas les pages du simulateur lui-même.',
+        ]);
+      }
+      expect((await raw('/', { 'sec-fetch-dest': 'document' })).status).toBe(200);
+    },
+  );
+});
+
+describe('requests from pages of other sites', () => {
+  const own = () => new URL(web.url).origin;
+
+  test.each<[string, string, string, http.OutgoingHttpHeaders]>([
+    [
+      'the preferences, password hash included, read under a rebound name',
+      'GET',
+      '/kiosk-sim/preferences',
+      { host: 'evil.example' },
+    ],
+    [
+      'the backend state read under a rebound name',
+      'GET',
+      '/backend/sim/state',
+      { host: 'evil.example:8080' },
+    ],
+    [
+      'the preferences overwritten by another site',
+      'PUT',
+      '/kiosk-sim/preferences',
+      { origin: 'https://evil.example' },
+    ],
+    [
+      'a command queued through the backend by the demo POS',
+      'POST',
+      '/backend/sim/devices/K/commands',
+      { origin: 'http://127.0.0.1:8082', 'content-type': 'text/plain' },
+    ],
+  ])(
+    '%s: 403, and nothing reaches the backend or the data folder',
+    async (_name, method, pathname, headers) => {
+      const before = backendRequests.length;
+      const saved = fs.existsSync(path.join(dataDir, 'kiosk_preferences.json'))
+        ? fs.readFileSync(path.join(dataDir, 'kiosk_preferences.json'), 'utf8')
+        : undefined;
+      const refused = await raw(pathname, headers, method, '{"entries":{}}');
+      expect(refused.status).toBe(403);
+      expect(refused.body).toMatch(/Requête refusée/);
+      expect(backendRequests.length).toBe(before);
+      const after = fs.existsSync(path.join(dataDir, 'kiosk_preferences.json'))
+        ? fs.readFileSync(path.join(dataDir, 'kiosk_preferences.json'), 'utf8')
+        : undefined;
+      expect(after).toBe(saved);
+    },
+  );
+
+  test('the tablet’s own requests reach the backend, without the origin already checked here', async () => {
+    const sent = await raw('/backend/sim/reset', { origin: own() }, 'POST');
+    expect(sent.status).toBe(207);
+    expect(backendRequests.at(-1)).toMatchObject({ method: 'POST', url: '/sim/reset', origin: undefined });
   });
 });
 

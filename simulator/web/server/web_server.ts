@@ -1,12 +1,13 @@
-// The kiosk's origin: the web build, the demo POS under /pos/ (its pages must share the origin of the
-// app for the iframe web view to drive them), the backend under /backend/ (the app's requests stay
-// same-origin, so no CORS is needed), and the simulator's own small API under /kiosk-sim/.
+// The kiosk's origin: the web build, the backend under /backend/ (the app's requests stay same-origin,
+// so no CORS is needed), and the simulator's own small API under /kiosk-sim/. Its storage holds the
+// kiosk's preferences, so no page the tablet shows is ever of this origin: the demo POS has an origin
+// of its own (/pos/ here leads there), and the tablet's frame is refused every page of this one.
 import * as http from 'node:http';
 import * as https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { DOWNLOAD_RELAY_PATH } from '../../../src/platform/web/web_apk_installer';
 import { PREFERENCES_MIRROR_PATH } from '../../../src/platform/web/web_preferences_mirror';
-import type { PosApp } from '../../pos/pos_app';
+import { refusalOf } from '../../backend/sim_http';
 import { PANEL_SETTINGS_PATH } from '../panel_store';
 import { PUSH_EVENTS_PATH } from '../push_wire';
 import type { PushEvents } from './push_events';
@@ -27,6 +28,8 @@ const HOP_BY_HOP = new Set([
   'trailer',
   'host',
 ]);
+/** Request destinations of a page inside a frame: none of them may be of this origin. */
+const FRAMED = new Set(['iframe', 'frame', 'embed', 'object']);
 
 export interface WebServerOptions {
   /** 0 lets the system choose. */
@@ -35,7 +38,8 @@ export interface WebServerOptions {
   dataDir: string;
   /** The management backend reached under /backend/, for example the backend simulator. */
   backendUrl: string;
-  pos: PosApp;
+  /** The demo POS on its own origin, for example http://127.0.0.1:8082/pos/. */
+  posUrl: string;
   /** Pushes of the backend for the tablet pages; none with a backend that pushes nothing here. */
   pushes?: PushEvents;
 }
@@ -77,7 +81,11 @@ function forwardHeaders(headers: http.IncomingHttpHeaders): http.OutgoingHttpHea
   return result;
 }
 
-/** Passes the request on to `target` + `pathAndQuery` and streams the answer back unchanged. */
+/**
+ * Passes the request on to `target` + `pathAndQuery` and streams the answer back unchanged. The
+ * request's origin was checked here, so it is not passed on: the backend sees the app's requests as a
+ * tablet sends them, without one.
+ */
 function proxy(
   target: URL,
   pathAndQuery: string,
@@ -86,6 +94,8 @@ function proxy(
 ): void {
   const transport = target.protocol === 'https:' ? https : http;
   const basePath = target.pathname.replace(/\/+$/, '');
+  const headers = forwardHeaders(request.headers);
+  delete headers.origin;
   const outgoing = transport.request(
     {
       protocol: target.protocol,
@@ -93,7 +103,7 @@ function proxy(
       port: target.port || undefined,
       method: request.method,
       path: basePath + pathAndQuery,
-      headers: forwardHeaders(request.headers),
+      headers,
       agent: false,
     },
     (incoming) => {
@@ -169,16 +179,27 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const store = new KioskDataStore(options.dataDir);
   const sockets = new Set<Socket>();
 
+  const pos = new URL(options.posUrl);
   const server = http.createServer((request, response) => {
     const rawPath = request.url ?? '/';
     const [pathname = '/', query = ''] = rawPath.split('?');
-    if (options.pos.handle(request, response)) return;
+    const refusal = refusalOf(request);
+    if (refusal !== undefined) return json(response, 403, { error: refusal });
+    if (pathname === '/pos' || pathname.startsWith('/pos/')) {
+      // The demo's older address, as a saved start URL may still name it.
+      response.writeHead(302, { location: new URL(rawPath, pos.origin).href, 'cache-control': 'no-store' });
+      return void response.end();
+    }
+    if (FRAMED.has(String(request.headers['sec-fetch-dest']))) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      return void response.end('La tablette n’affiche pas les pages du simulateur lui-même.');
+    }
     if (pathname === BACKEND_PREFIX || pathname.startsWith(`${BACKEND_PREFIX}/`)) {
       const rest = rawPath.slice(BACKEND_PREFIX.length) || '/';
       return proxy(backend, rest.startsWith('/') ? rest : `/${rest}`, request, response);
     }
     if (pathname === CONFIG_PATH) {
-      return json(response, 200, { backendPath: BACKEND_PREFIX, posPath: '/pos/', consolePath: '/console/' });
+      return json(response, 200, { backendPath: BACKEND_PREFIX, posUrl: pos.href, consolePath: '/console/' });
     }
     if (pathname === PREFERENCES_MIRROR_PATH || pathname === PANEL_SETTINGS_PATH) {
       const kept =

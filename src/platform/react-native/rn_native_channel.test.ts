@@ -46,3 +46,29 @@ test('calls to the host travel wrapped as {value}; without the module they fail 
     new RnNativeChannel(new RecordingDebugConsole(), null).invoke('getKioskState'),
   ).rejects.toThrow('Hôte natif absent (getKioskState)');
 });
+
+test('the host is listened to only while a handler exists, so it keeps its calls until then', async () => {
+  const listening: string[] = [];
+  const module = {
+    ...hostModule(() => null),
+    addListener: (name: string) => listening.push(`add ${name}`),
+    removeListeners: (count: number) => listening.push(`remove ${count}`),
+  } as Spec;
+  const channel = new RnNativeChannel(new RecordingDebugConsole(), module);
+  const calls: string[] = [];
+  // Emitted before any handler: a host that listened would have flushed its queue into nothing.
+  DeviceEventEmitter.emit(NOX_PUSH_EVENT, { method: 'commandPending' });
+  expect(listening).toEqual([]);
+  const handler = async (call: { method: string }) => void calls.push(call.method);
+  channel.setMethodCallHandler(handler);
+  channel.setMethodCallHandler(handler);
+  expect(listening).toEqual([`add ${NOX_PUSH_EVENT}`]);
+  DeviceEventEmitter.emit(NOX_PUSH_EVENT, { method: 'activationLinkReceived', argument: 'nox://activate' });
+  await settle();
+  expect(calls).toEqual(['activationLinkReceived']);
+  channel.setMethodCallHandler(null);
+  expect(listening).toEqual([`add ${NOX_PUSH_EVENT}`, 'remove 1']);
+  DeviceEventEmitter.emit(NOX_PUSH_EVENT, { method: 'commandPending' });
+  await settle();
+  expect(calls).toEqual(['activationLinkReceived']);
+});

@@ -1,3 +1,4 @@
+import { CLEAR_PAGE_STORAGE_FUNCTION } from '../page_storage_clearing';
 // react-native-webview has a single page-to-app channel, window.ReactNativeWebView.postMessage. The
 // named channels and the adapter's own acknowledgements travel over it as tagged JSON envelopes;
 // anything else posted on it (by the page itself) is ignored.
@@ -40,29 +41,8 @@ export function buildClearStorageScript(id: number): string {
       window.ReactNativeWebView.postMessage(JSON.stringify({ tag: tag, ack: id }));
     } catch (e) {}
   }
-  var jobs = [];
-  try { window.localStorage.clear(); } catch (e) {}
-  try { window.sessionStorage.clear(); } catch (e) {}
-  try {
-    if (window.indexedDB && typeof window.indexedDB.databases === 'function') {
-      jobs.push(window.indexedDB.databases().then(function (list) {
-        return Promise.all(list.map(function (db) {
-          return new Promise(function (resolve) {
-            var request = window.indexedDB.deleteDatabase(db.name);
-            request.onsuccess = request.onerror = request.onblocked = function () { resolve(); };
-          });
-        }));
-      }));
-    }
-  } catch (e) {}
-  try {
-    if (window.caches) {
-      jobs.push(window.caches.keys().then(function (keys) {
-        return Promise.all(keys.map(function (key) { return window.caches.delete(key); }));
-      }));
-    }
-  } catch (e) {}
-  Promise.all(jobs.map(function (job) { return job.catch(function () {}); })).then(done, done);
+  ${CLEAR_PAGE_STORAGE_FUNCTION}
+  clearPageStorage(done);
 })();`;
 }
 

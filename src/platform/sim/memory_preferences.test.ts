@@ -42,6 +42,21 @@ describe('MemoryPreferences', () => {
     expect(store.getString('code_id')).toBeUndefined();
   });
 
+  test.each([
+    ['only the third', false, ['a', 'b', 'd', 'e']],
+    ['the third and every later one', true, ['a', 'b']],
+  ])('a counted failure fails %s write', async (_name, andLater, stored) => {
+    const store = new MemoryPreferences();
+    const failure = new Error('disque plein');
+    store.failWriteAt(3, failure, { andLater });
+    const results = await Promise.allSettled(['a', 'b', 'c', 'd', 'e'].map((key) => store.setInt(key, 1)));
+    expect(results.map((result) => result.status === 'rejected' && result.reason)).toEqual(
+      ['a', 'b', 'c', 'd', 'e'].map((key) => !stored.includes(key) && failure),
+    );
+    expect(Object.keys(store.snapshot())).toEqual(stored);
+    expect(store.writtenKeys).toEqual(stored);
+  });
+
   test('snapshot is a copy of the typed entries, and odd keys stay ordinary', async () => {
     const store = new MemoryPreferences();
     await store.setDouble('page_zoom', 1.25);

@@ -108,6 +108,7 @@ export class MemoryPreferences extends TypedPreferences {
   private readonly entries = new Map<string, PreferenceValue>();
   private writeError: unknown = null;
   private readonly keyErrors = new Map<string, unknown>();
+  private countedFailure: { left: number; error: unknown; andLater: boolean } | null = null;
   /** The key of every write and removal that succeeded, in order. */
   readonly writtenKeys: string[] = [];
 
@@ -134,6 +135,14 @@ export class MemoryPreferences extends TypedPreferences {
     else this.keyErrors.set(key, error);
   }
 
+  /**
+   * Counting from now, the n-th write or removal rejects with `error` and changes nothing; with
+   * `andLater`, every one after it too (a full disk), until `failWrites(null)`.
+   */
+  failWriteAt(n: number, error: unknown, { andLater = false }: { andLater?: boolean } = {}): void {
+    this.countedFailure = { left: n, error, andLater };
+  }
+
   protected currentEntries(): ReadonlyMap<string, PreferenceValue> {
     return this.entries;
   }
@@ -145,6 +154,12 @@ export class MemoryPreferences extends TypedPreferences {
   }
 
   private checkWritable(key: string): void {
+    const counted = this.countedFailure;
+    if (counted !== null && --counted.left === 0) {
+      this.countedFailure = null;
+      if (counted.andLater) this.writeError = counted.error;
+      throw counted.error;
+    }
     if (this.writeError !== null) throw this.writeError;
     if (this.keyErrors.has(key)) throw this.keyErrors.get(key);
   }

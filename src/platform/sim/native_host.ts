@@ -42,6 +42,7 @@ export function defaultSimHostState(): SimHostState {
     fcmToken: 'sim-fcm-token-0001',
     initialActivationLink: null,
     initialExternalUrl: null,
+    provisioningExtras: null,
     telemetry: {
       osVersion: 'Android 14',
       deviceModel: 'Samsung SM-X200',
@@ -100,6 +101,15 @@ function switchReply(host: SimNativeHost, status: string, message: string): Nati
 
 type HostMethod = SimMethodHandler<SimNativeHost>;
 
+function handOut(
+  host: SimNativeHost,
+  key: 'initialActivationLink' | 'initialExternalUrl' | 'provisioningExtras',
+): NativeValue {
+  const value = host.state[key];
+  host.update({ [key]: null });
+  return value;
+}
+
 function unsupported(message: string): HostMethod {
   return () => ({ status: 'unsupported', message });
 }
@@ -154,8 +164,10 @@ const defaultMethods: Record<string, HostMethod> = {
     return token;
   },
   resetFcmInstallation: () => true,
-  getInitialActivationLink: (_argument, host) => host.state.initialActivationLink,
-  getInitialExternalUrl: (_argument, host) => host.state.initialExternalUrl,
+  // What started the app is handed out once: a reload of the app must not act on it again.
+  getInitialActivationLink: (_argument, host) => handOut(host, 'initialActivationLink'),
+  getInitialExternalUrl: (_argument, host) => handOut(host, 'initialExternalUrl'),
+  getProvisioningExtras: (_argument, host) => handOut(host, 'provisioningExtras'),
   openExternalUrl(argument) {
     if (typeof argument !== 'string') throw invalidArgument('openExternalUrl', 'une URL');
     return null;
@@ -282,5 +294,9 @@ export class SimNativeHost implements NativeChannel {
 
   nativeCommandsApplied(commands: NativeMap): Promise<void> {
     return this.callApp('nativeCommandsApplied', commands);
+  }
+
+  updateInstallFinished(status: string, message: string): Promise<void> {
+    return this.callApp('updateInstallFinished', { status, message });
   }
 }

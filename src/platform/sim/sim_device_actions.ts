@@ -93,6 +93,28 @@ function readWifiArgument(argument: NativeValue | undefined) {
   };
 }
 
+const printableAscii = /^[\x20-\x7e]*$/;
+const hexDigits = /^[0-9a-fA-F]+$/;
+
+/** The host's key rules (WifiKeys.kt): what WifiConfiguration would refuse. */
+function keyRefusal(security: string, password: string): string | undefined {
+  if (security === 'wep') {
+    const hex = [10, 26, 32].includes(password.length) && hexDigits.test(password);
+    const ascii = [5, 13, 16].includes(password.length) && printableAscii.test(password);
+    return hex || ascii
+      ? undefined
+      : 'Clé WEP invalide : 5 ou 13 caractères, ou 10 ou 26 chiffres hexadécimaux attendus.';
+  }
+  if (!security.startsWith('wpa')) return undefined;
+  // A raw PSK of 64 hex digits, where WPA3's SAE has none.
+  if (security !== 'wpa3' && password.length === 64 && hexDigits.test(password)) return undefined;
+  if (password.length < 8 || password.length > 63)
+    return 'Mot de passe Wi-Fi invalide : 8 à 63 caractères attendus.';
+  return printableAscii.test(password)
+    ? undefined
+    : 'Mot de passe Wi-Fi invalide : lettres, chiffres et signes ASCII uniquement.';
+}
+
 /** Checks the network like Android would; the answer never repeats the key. */
 export const configureWifi: SimMethodHandler = (argument, host) => {
   const wifi = readWifiArgument(argument);
@@ -113,11 +135,8 @@ export const configureWifi: SimMethodHandler = (argument, host) => {
   if (wifi.security !== 'open' && wifi.password === undefined) {
     return reply('failed', 'Mot de passe Wi-Fi requis pour un réseau protégé.');
   }
-  if (wifi.security.startsWith('wpa') && wifi.password !== undefined) {
-    const length = wifi.password.length;
-    if (length < 8 || length > 63)
-      return reply('failed', 'Mot de passe Wi-Fi invalide : 8 à 63 caractères attendus.');
-  }
+  const refusal = wifi.password === undefined ? undefined : keyRefusal(wifi.security, wifi.password);
+  if (refusal !== undefined) return reply('failed', refusal);
   const saved: SimSavedWifi = {
     ssid: wifi.ssid,
     security: wifi.security,

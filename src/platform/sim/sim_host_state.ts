@@ -1,5 +1,5 @@
 // The simulated host's state and the shape of its method handlers, shared by the host and its device actions.
-import type { NativeValue } from '../native_channel';
+import type { NativeMap, NativeValue } from '../native_channel';
 
 export interface SimWifiNetwork {
   ssid: string;
@@ -48,6 +48,11 @@ export interface SimHostState {
   fcmToken: string | null;
   initialActivationLink: string | null;
   initialExternalUrl: string | null;
+  /**
+   * The admin extras of a provisioning QR code, as Android hands them to the host at the first start
+   * after a factory reset; handed out once, like the starting link and URL.
+   */
+  provisioningExtras: NativeMap | null;
   telemetry: SimTelemetry;
   /** Left out of the kiosk state when null. */
   provisioningCommand: string | null;

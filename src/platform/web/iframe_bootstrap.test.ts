@@ -1,6 +1,7 @@
-import { IFRAME_BOOTSTRAP_SCRIPT, injectBootstrap } from './iframe_bootstrap_script';
+import { injectBootstrap } from './iframe_bootstrap_script';
 
-const TAG = `<script>${IFRAME_BOOTSTRAP_SCRIPT}</script>`;
+const SCRIPT = 'void 0;';
+const TAG = `<script>${SCRIPT}</script>`;
 
 describe('injectBootstrap', () => {
   test.each([
@@ -17,10 +18,12 @@ describe('injectBootstrap', () => {
     ['after the doctype of a bare document', '<!doctype html><p>x</p>', `<!doctype html>${TAG}<p>x</p>`],
     ['first in a fragment', '<p>x</p>', `${TAG}<p>x</p>`],
   ])('goes %s', (_name, html, expected) => {
-    expect(injectBootstrap(html)).toBe(expected);
+    expect(injectBootstrap(html, SCRIPT)).toBe(expected);
   });
 
   test('a header element is not taken for the head', () => {
-    expect(injectBootstrap('<html><header>x</header></html>')).toBe(`<html>${TAG}<header>x</header></html>`);
+    expect(injectBootstrap('<html><header>x</header></html>', SCRIPT)).toBe(
+      `<html>${TAG}<header>x</header></html>`,
+    );
   });
 });

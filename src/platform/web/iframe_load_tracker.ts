@@ -1,21 +1,19 @@
 /// <reference lib="dom" />
 import type { NavigationDecision, NavigationDelegate } from '../web_view';
-import { hookFrameDocument } from './iframe_document';
+import type { DocumentPhase } from './iframe_frame_protocol';
 
-const WATCH_MS = 20;
-const WATCH_LIMIT_MS = 15000;
 const PROBE_LIMIT_MS = 3000;
 export const PAGE_UNREACHABLE = 'Page inaccessible (erreur réseau)';
+
+const PHASE_ORDER: readonly DocumentPhase[] = ['loading', 'interactive', 'complete'];
 
 /** What the tracker needs of its web view. */
 export interface FrameLoadHost {
   readonly iframe: HTMLIFrameElement;
   readonly hostWindow: Window;
-  /** Resolves when a cross-origin address answered at all; rejects when it cannot be reached. */
+  /** Resolves when an address answered at all; rejects when it cannot be reached. */
   probe(url: string): Promise<unknown>;
   delegate(): NavigationDelegate;
-  channelNames(): string[];
-  postToChannel(name: string, message: string): void;
   /** False once the view's element is gone. */
   isShown(): boolean;
   onUrl(url: string): void;
@@ -23,16 +21,22 @@ export interface FrameLoadHost {
 
 /**
  * Follows the documents of one iframe and tells the delegate about them as a web view would: one
- * start per document (found by the bootstrap, by watching after a navigation, or at the latest at its
- * load), progress, finish, errors of the main document and of sub-resources, and navigation requests.
+ * start per document, progress, finish, errors of the main document and of sub-resources, and the
+ * navigation requests. A document with the view's script reports each step itself; of any other
+ * only its load is seen, and the network is asked whether its address answered at all.
  */
 export class FrameLoadTracker {
   private navigated = false;
-  private ownLoadPending = false;
   private targetUrl: string | undefined;
-  private currentDocument: Document | undefined;
+  /** A navigation was announced (the app's load or an approved request) since the document started. */
+  private announced = false;
+  private pageDoc: string | undefined;
+  private pageUrl = '';
+  private reported: DocumentPhase | undefined;
+  private helloPending = false;
   private startedSinceFinish = false;
-  private watchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends a look at a document without the script when another document shows up first. */
+  private otherLook = 0;
   private events: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: FrameLoadHost) {}
@@ -44,117 +48,124 @@ export class FrameLoadTracker {
   /** The app's own load of `url`. */
   navigate(url: string): void {
     this.navigated = true;
-    this.ownLoadPending = true;
-    this.targetUrl = url;
-    this.startedSinceFinish = false;
+    this.expect(url);
     this.host.iframe.src = url;
-    this.watchForDocument();
   }
 
-  readonly decide = (url: string): NavigationDecision => {
-    if (this.ownLoadPending) {
-      // The frame reports the app's own load like any other; a web view does not ask about those.
-      this.ownLoadPending = false;
-      return 'navigate';
-    }
+  /** A navigation the page asked for: the delegate decides, at once. */
+  decide(url: string): NavigationDecision {
     let decision: NavigationDecision = 'navigate';
     try {
       decision = this.delegate.onNavigationRequest?.({ url, isMainFrame: true }) ?? 'navigate';
     } catch {
       decision = 'navigate';
     }
-    if (decision === 'navigate') {
-      this.targetUrl = url;
-      this.startedSinceFinish = false;
-      this.watchForDocument();
-    }
+    if (decision === 'navigate') this.expect(url);
     return decision;
-  };
-
-  onDocument(doc: Document): void {
-    if (doc === this.currentDocument || !this.host.isShown()) return;
-    this.currentDocument = doc;
-    this.ownLoadPending = false;
-    this.stopWatching();
-    const frameWindow = doc.defaultView;
-    const url = doc.URL;
-    this.startedSinceFinish = true;
-    this.host.onUrl(url);
-    this.emit(() => {
-      this.delegate.onPageStarted?.(url);
-      this.delegate.onProgress?.(10);
-    });
-    if (!frameWindow) return;
-    hookFrameDocument(frameWindow, this.host.channelNames(), {
-      decideNavigation: this.decide,
-      postToChannel: (name, message) => this.host.postToChannel(name, message),
-      onInteractive: () => {
-        if (doc === this.currentDocument) this.emit(() => this.delegate.onProgress?.(70));
-      },
-      onLeaving: () => {
-        if (doc === this.currentDocument) this.watchForDocument();
-      },
-      onResourceError: (description) => {
-        if (doc === this.currentDocument) {
-          this.emit(() => this.delegate.onWebResourceError?.({ description, isForMainFrame: false }));
-        }
-      },
-    });
   }
 
-  /** After a navigation started, looks for the next document until it shows up. */
-  private watchForDocument(): void {
-    this.stopWatching();
-    const until = Date.now() + WATCH_LIMIT_MS;
-    const look = () => {
-      this.watchTimer = undefined;
-      if (!this.host.isShown()) return;
-      const doc = this.accessibleDocument();
-      if (doc && doc !== this.currentDocument && doc.URL !== 'about:blank') return this.onDocument(doc);
-      if (!doc && !this.startedSinceFinish) return this.startOtherOrigin();
-      if (Date.now() < until) this.watchTimer = setTimeout(look, WATCH_MS);
-    };
-    this.watchTimer = setTimeout(look, WATCH_MS);
-  }
-
-  stopWatching(): void {
-    if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
-    this.watchTimer = undefined;
-  }
-
-  private startOtherOrigin(): void {
-    this.currentDocument = undefined;
-    this.startedSinceFinish = true;
-    const url = this.targetUrl ?? '';
-    this.host.onUrl(url);
-    this.emit(() => {
-      this.delegate.onPageStarted?.(url);
-      this.delegate.onProgress?.(10);
-    });
-  }
-
-  onFrameLoad(): void {
-    if (!this.navigated || !this.host.isShown()) return;
-    this.stopWatching();
-    const doc = this.accessibleDocument();
-    if (doc && doc !== this.currentDocument) this.onDocument(doc);
-    if (!doc && !this.startedSinceFinish) this.startOtherOrigin();
+  private expect(url: string): void {
+    this.targetUrl = url;
+    this.announced = true;
+    this.helloPending = false;
     this.startedSinceFinish = false;
-    const url = doc ? doc.URL : (this.targetUrl ?? '');
-    if (doc) return this.finish(url);
-    if (this.isOwnOrigin(url)) return this.fail(url, PAGE_UNREACHABLE);
-    if (!/^https?:/i.test(url)) return this.finish(url);
-    // Another origin: its document is out of reach, so ask the network whether it answered at all.
+    this.otherLook += 1;
+  }
+
+  /** A document with the script started; its first message comes next. */
+  onHello(): void {
+    this.helloPending = true;
+    this.otherLook += 1;
+  }
+
+  /** The first message of a document with the script, or of the same one on a new port. */
+  onDocument(doc: string, url: string, phase: DocumentPhase, isNew: boolean): void {
+    if (!this.host.isShown()) return;
+    if (isNew) {
+      this.navigated = true;
+      this.pageDoc = doc;
+      this.pageUrl = url;
+      this.reported = 'loading';
+      this.helloPending = false;
+      this.announced = false;
+      this.startedSinceFinish = true;
+      this.otherLook += 1;
+      this.host.onUrl(url);
+      this.emit(() => {
+        this.delegate.onPageStarted?.(url);
+        this.delegate.onProgress?.(10);
+      });
+    }
+    this.onPhase(doc, phase);
+  }
+
+  onPhase(doc: string, phase: DocumentPhase): void {
+    if (doc !== this.pageDoc || this.reported === undefined) return;
+    const from = PHASE_ORDER.indexOf(this.reported);
+    const to = PHASE_ORDER.indexOf(phase);
+    if (to <= from) return;
+    this.reported = phase;
+    if (from < 1) this.emit(() => this.delegate.onProgress?.(70));
+    if (phase === 'complete') {
+      this.startedSinceFinish = false;
+      this.finish(this.pageUrl);
+    }
+  }
+
+  onLeaving(doc: string): void {
+    if (doc !== this.pageDoc) return;
+    // Left without asking (a reload, a form sent with POST): most likely for the same address.
+    if (!this.announced) this.targetUrl = this.pageUrl;
+    this.pageDoc = undefined;
+    this.reported = undefined;
+    // A hello already heard may be the next document's; if not, its load is looked at as any other.
+    this.helloPending = false;
+    this.startedSinceFinish = false;
+  }
+
+  onResourceError(doc: string, address: string): void {
+    if (doc !== this.pageDoc) return;
+    const description = `Ressource non chargée : ${address}`;
+    this.emit(() => this.delegate.onWebResourceError?.({ description, isForMainFrame: false }));
+  }
+
+  /** The frame's load event: a document with the script has reported its own. */
+  onFrameLoad(): void {
+    if (!this.navigated || !this.host.isShown() || this.pageDoc !== undefined || this.helloPending) return;
+    const look = ++this.otherLook;
+    const url = this.targetUrl ?? '';
+    const current = () => look === this.otherLook && this.host.isShown();
+    const conclude = (error?: string) => {
+      if (!current()) return;
+      if (!this.startedSinceFinish) {
+        this.host.onUrl(url);
+        this.emit(() => {
+          this.delegate.onPageStarted?.(url);
+          this.delegate.onProgress?.(10);
+        });
+      }
+      this.startedSinceFinish = false;
+      if (error !== undefined)
+        this.emit(() => this.delegate.onWebResourceError?.({ description: error, isForMainFrame: true }));
+      this.finish(url);
+    };
+    // The simulator's own pages are never shown in the tablet: there, nothing answers.
+    if (this.isOwnOrigin(url)) return conclude(PAGE_UNREACHABLE);
+    if (!/^https?:/i.test(url)) return conclude();
+    // Its document is out of reach, so ask the network whether the address answered at all; a late
+    // hello of the script ends this look.
     const limit = new Promise((resolve) => setTimeout(resolve, PROBE_LIMIT_MS));
     Promise.race([this.host.probe(url), limit]).then(
-      () => this.finish(url),
-      () => this.fail(url, PAGE_UNREACHABLE),
+      () => conclude(),
+      () => conclude(PAGE_UNREACHABLE),
     );
   }
 
-  private fail(url: string, description: string): void {
-    this.emit(() => this.delegate.onWebResourceError?.({ description, isForMainFrame: true }));
-    this.finish(url);
+  /** The view's element is gone: a look in progress reports nothing. */
+  stop(): void {
+    this.otherLook += 1;
+    this.pageDoc = undefined;
+    this.helloPending = false;
   }
 
   private finish(url: string): void {
@@ -162,14 +173,6 @@ export class FrameLoadTracker {
       this.delegate.onProgress?.(100);
       this.delegate.onPageFinished?.(url);
     });
-  }
-
-  accessibleDocument(): Document | undefined {
-    try {
-      return this.host.iframe.contentDocument ?? undefined;
-    } catch {
-      return undefined;
-    }
   }
 
   private isOwnOrigin(url: string): boolean {
@@ -181,7 +184,7 @@ export class FrameLoadTracker {
     }
   }
 
-  /** Callbacks arrive in order on the app's event loop, never inside the page's own code. */
+  /** Callbacks arrive in order on the app's event loop, never inside a message handler. */
   emit(callback: () => void): void {
     this.events = this.events.then(() => {
       if (!this.host.isShown()) return;

@@ -1,26 +1,30 @@
 /// <reference lib="dom" />
-import { relayPointerEvents, sameOriginDocument } from './iframe_pointer_relay';
 import type {
   JavaScriptChannelHandler,
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
 } from '../web_view';
-import { registerFrame } from './iframe_bootstrap';
-import { defineChannels } from './iframe_document';
+import { FrameLink } from './iframe_frame_link';
+import { frameName, type FrameMessage, type PageContent } from './iframe_frame_protocol';
 import { FrameLoadTracker } from './iframe_load_tracker';
-import { clearOriginStorage, type OriginStorage } from './iframe_storage';
+import { relayPointer } from './iframe_pointer_relay';
 import { ShownWebViews } from './shown_web_views';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-// Scripts may run, and the page may not navigate the simulator itself or open real windows.
+// Scripts may run, and the page may not navigate the simulator itself or open real windows. The
+// page keeps its own origin: it is never the tablet's (the simulator serves no page of its own there).
 const SANDBOX_SCRIPTS = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 const SANDBOX_NO_SCRIPTS = 'allow-same-origin allow-forms';
+const SCRIPT_LIMIT_MS = 5000;
+/** As long as the device's adapter waits for the page to clear its storage. */
+const STORAGE_LIMIT_MS = 1500;
+const READ_LIMIT_MS = 2000;
 
 export interface IframeWebViewOptions {
   /** The document the iframe is created in; the app's own. */
   document?: Document;
-  /** Answers whether a cross-origin address can be reached; rejects when it cannot. */
+  /** Answers whether an address can be reached; rejects when it cannot. */
   probe?: (url: string) => Promise<unknown>;
 }
 
@@ -35,14 +39,17 @@ export interface IframeWebViewState {
 }
 
 /**
- * A web view made of an iframe of the app's page. Pages of the app's own origin are fully driven:
- * scripts, channels, navigation policy, start, progress, finish and errors. Pages of other origins
- * are only shown: their finish is seen, their scripts, channels and navigations are out of reach.
+ * A web view made of an iframe of the app's page. The pages it shows are of other origins than the
+ * app's; those the simulator serves carry the view's script, through which they are fully driven:
+ * scripts, channels, navigation policy, start, progress, finish, errors and the person's pointer
+ * events. Pages without it are only shown: their finish is seen, their scripts and channels are out
+ * of reach.
  */
 export class IframeWebViewController implements WebViewController {
   readonly iframe: HTMLIFrameElement;
   readonly hostWindow: Window;
   private readonly tracker: FrameLoadTracker;
+  private readonly link: FrameLink;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
   private state: IframeWebViewState = {
@@ -56,7 +63,6 @@ export class IframeWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private container: HTMLElement | undefined;
   private pendingUrl: string | undefined;
-  private unregister: (() => void) | undefined;
 
   constructor(options: IframeWebViewOptions = {}) {
     const doc = options.document ?? globalThis.document;
@@ -68,6 +74,9 @@ export class IframeWebViewController implements WebViewController {
     this.iframe = doc.createElement('iframe');
     this.iframe.setAttribute('title', 'Vue web');
     this.iframe.setAttribute('sandbox', SANDBOX_NO_SCRIPTS);
+    // A page of any origin may ask for the camera, as in a web view; the app answers inside the page.
+    this.iframe.setAttribute('allow', 'camera *; microphone *');
+    this.iframe.name = frameName([]);
     Object.assign(this.iframe.style, {
       border: '0',
       width: '100%',
@@ -80,15 +89,14 @@ export class IframeWebViewController implements WebViewController {
       hostWindow: this.hostWindow,
       probe,
       delegate: () => this.delegate,
-      channelNames: () => [...this.channels.keys()],
-      postToChannel: this.post,
       isShown: () => this.container !== undefined,
       onUrl: (url) => this.update({ url }),
     });
-    this.iframe.addEventListener('load', () => {
-      relayPointerEvents(this.iframe, sameOriginDocument(this.iframe));
-      this.tracker.onFrameLoad();
+    this.link = new FrameLink(this.hostWindow, this.iframe, {
+      onHello: () => this.tracker.onHello(),
+      onMessage: (message, isNew) => this.onPageMessage(message, isNew),
     });
+    this.iframe.addEventListener('load', () => this.tracker.onFrameLoad());
   }
 
   // The view's element.
@@ -97,10 +105,7 @@ export class IframeWebViewController implements WebViewController {
   attach(container: HTMLElement): void {
     if (this.container === container) return;
     this.container = container;
-    this.unregister = registerFrame(this.hostWindow, this.iframe, (frameWindow) => {
-      relayPointerEvents(this.iframe, frameWindow.document);
-      this.tracker.onDocument(frameWindow.document);
-    });
+    this.link.start();
     container.appendChild(this.iframe);
     shownWebViews.add(this);
     const pending = this.pendingUrl;
@@ -110,9 +115,8 @@ export class IframeWebViewController implements WebViewController {
 
   /** The element is gone: nothing more is reported. */
   detach(): void {
-    this.tracker.stopWatching();
-    this.unregister?.();
-    this.unregister = undefined;
+    this.tracker.stop();
+    this.link.stop();
     this.iframe.remove();
     shownWebViews.remove(this);
     this.container = undefined;
@@ -125,6 +129,12 @@ export class IframeWebViewController implements WebViewController {
 
   getState = (): IframeWebViewState => this.state;
 
+  /** What the page shows, for the simulated screenshot; undefined for a page without the view's script. */
+  async readPage(): Promise<PageContent | undefined> {
+    const outcome = await this.link.request({ kind: 'read' }, READ_LIMIT_MS);
+    return outcome.status === 'done' ? outcome.content : undefined;
+  }
+
   // The controller operations.
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -135,8 +145,11 @@ export class IframeWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void> {
     this.channels.set(name, onMessage);
-    const doc = this.tracker.accessibleDocument();
-    if (doc?.defaultView) defineChannels(doc.defaultView, [name], this.post);
+    const names = [...this.channels.keys()];
+    // Read by the view's script of each new document of this frame, before the page's own scripts.
+    this.iframe.name = frameName(names);
+    // The document shown gets it now, and keeps it for the ones that follow.
+    void this.link.request({ kind: 'channels', names }, SCRIPT_LIMIT_MS);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -150,14 +163,11 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    const frameWindow = this.tracker.accessibleDocument()?.defaultView as
-      (Window & { eval(code: string): unknown }) | null;
-    if (!frameWindow) throw new Error('Script impossible : aucune page de la même origine affichée');
-    try {
-      frameWindow.eval(script);
-    } catch {
-      // As in a web view, an error of the script stays inside the page.
-    }
+    const outcome = await this.link.request({ kind: 'run', script }, SCRIPT_LIMIT_MS);
+    // As in a web view, an error of the script stays inside the page.
+    if (outcome.status === 'no-page')
+      throw new Error('Script impossible : la page affichée ne vient pas d’un serveur du simulateur');
+    if (outcome.status === 'timeout') throw new Error('Script sans réponse de la page (délai dépassé)');
   }
 
   async clearCache(): Promise<void> {
@@ -165,8 +175,9 @@ export class IframeWebViewController implements WebViewController {
     this.update({ cacheClears: this.state.cacheClears + 1 });
   }
 
-  clearLocalStorage(): Promise<void> {
-    return clearOriginStorage(this.hostWindow as unknown as OriginStorage);
+  /** The storage of the page shown, as the device's adapter clears it; a page that does not answer in time is not waited for. */
+  async clearLocalStorage(): Promise<void> {
+    await this.link.request({ kind: 'clear' }, STORAGE_LIMIT_MS);
   }
 
   async setUseWideViewPort(enabled: boolean): Promise<void> {
@@ -181,11 +192,33 @@ export class IframeWebViewController implements WebViewController {
     this.update({ zoomEnabled: enabled });
   }
 
-  // Loads and documents.
+  // Messages of the page's document.
 
-  private readonly post = (name: string, message: string): void => {
-    this.tracker.emit(() => this.channels.get(name)?.(message));
-  };
+  private onPageMessage(message: FrameMessage, isNew: boolean): void {
+    switch (message.kind) {
+      case 'document':
+        return this.tracker.onDocument(message.doc, message.url, message.phase, isNew);
+      case 'phase':
+        return this.tracker.onPhase(message.doc, message.phase);
+      case 'leaving':
+        return this.tracker.onLeaving(message.doc);
+      case 'resource-error':
+        return this.tracker.onResourceError(message.doc, message.address);
+      case 'navigate':
+        // Decided at once, as a web view waits only a moment for the app's answer.
+        if (this.tracker.decide(message.url) === 'navigate')
+          this.link.send({ kind: 'proceed', id: message.id });
+        return;
+      case 'channel': {
+        const { name, message: text } = message;
+        return this.tracker.emit(() => this.channels.get(name)?.(text));
+      }
+      case 'pointer':
+        return relayPointer(this.iframe, message.pointer);
+      case 'done':
+        return;
+    }
+  }
 
   private update(changes: Partial<IframeWebViewState>): void {
     this.state = { ...this.state, ...changes };

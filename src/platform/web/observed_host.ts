@@ -17,6 +17,8 @@ export interface HostCallEntry {
   outcome: 'pending' | 'done' | 'failed';
   result?: NativeValue;
   error?: string;
+  /** What the panel saw come of a call to the app, which answers nothing itself. */
+  note?: string;
 }
 
 const MAX_ENTRIES = 300;
@@ -56,6 +58,12 @@ export class ObservedSimHost extends SimNativeHost {
       this.close(entry, { outcome: 'failed', error: errorText(error) });
       throw error;
     }
+  }
+
+  /** Adds what came of the newest call of `method` to the app to its entry. */
+  noteAppCall(method: string, note: string): void {
+    const entry = [...this.entries].reverse().find((e) => e.direction === 'toApp' && e.method === method);
+    if (entry) this.close(entry, { note });
   }
 
   clearCalls(): void {

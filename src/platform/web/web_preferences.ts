@@ -25,7 +25,7 @@ export interface PreferencesMirror {
   save(entries: PreferenceEntries): Promise<void>;
 }
 
-/** Keys of the simulator itself in the page's storage; clearing a web view's storage keeps them. */
+/** Keys of the simulator itself in the tablet origin's storage. */
 export const SIMULATOR_STORAGE_PREFIX = 'nox.sim.';
 export const PREFERENCES_STORAGE_PREFIX = `${SIMULATOR_STORAGE_PREFIX}pref.`;
 

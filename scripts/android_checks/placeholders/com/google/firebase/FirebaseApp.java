@@ -21,4 +21,8 @@ public class FirebaseApp {
   public String getName() {
     return null;
   }
+
+  public FirebaseOptions getOptions() {
+    return null;
+  }
 }

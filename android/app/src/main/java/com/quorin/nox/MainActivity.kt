@@ -6,6 +6,7 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.quorin.nox.push.BootStart
 import com.quorin.nox.push.IntentLinks
 import com.quorin.nox.push.KioskControl
 
@@ -31,7 +32,8 @@ class MainActivity : ReactActivity() {
 
   override fun onResume() {
     super.onResume()
-    // After a reboot or an update the pinning is gone: a kiosk that was pinned pins itself again.
-    KioskControl(this).resumeLockTask(this)
+    // After a reboot, an update or the Wi-Fi panel: the pinning follows the stored choice again.
+    KioskControl(this).onFront(this)
+    BootStart.clear(this)
   }
 }

@@ -6,6 +6,9 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import com.quorin.nox.push.HostEvents
+import com.quorin.nox.push.HostSettings
+import com.quorin.nox.push.KioskControl
 import com.quorin.nox.push.NoxPushPackage
 
 class MainApplication : Application(), ReactApplication {
@@ -23,6 +26,10 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    // Every process (activity, push, boot, install result) keeps its calls to the app in one store.
+    HostEvents.relay.useStore(HostSettings(this))
+    // A process that died while the Wi-Fi panel was let into the kiosk leaves no wider list behind.
+    KioskControl(this).narrow()
     loadReactNative(this)
   }
 }

@@ -10,10 +10,14 @@ import android.provider.Settings
 import java.io.File
 
 /**
- * Self-update: the APK is downloaded and its digest compared before Android sees a byte of it;
- * then a PackageInstaller session installs it, silently on a device owner.
+ * Self-update: the APK is downloaded and its digest compared before Android sees a byte of it; then
+ * a PackageInstaller session installs it, silently on a device owner. The reply waits for Android's
+ * first word on the session: a refusal fails the call, a confirmation to give or no word yet answers
+ * "deferred", and the final outcome reaches the app later as `updateInstallFinished`.
  */
 object ApkInstaller {
+  /** A silent install that succeeds ends this process before any answer: past this, say "deferred". */
+  private const val FIRST_WORD_WAIT_MS = 60_000L
 
   fun installApkFromUrl(call: HostCall) {
     val map = HostValues.asMap(call.argument) ?: return call.invalidArgument("une URL et une empreinte")
@@ -22,6 +26,10 @@ object ApkInstaller {
         ApkDownload.normalizedDigest(map["sha256"] as? String)
             ?: return call.invalidArgument("une empreinte SHA-256 de 64 chiffres hexadécimaux")
     val context = call.host.context
+    val record = InstallRecord(call.host.settings)
+    record.refusal(sha256)?.let { why ->
+      return call.fail("INSTALL_REFUSED", "$why Rien n’a été téléchargé : Android a déjà refusé cet APK.")
+    }
     val owner = call.host.kiosk.isDeviceOwner
     if (!owner && !context.packageManager.canRequestPackageInstalls()) {
       openInstallPermission(context)
@@ -30,17 +38,25 @@ object ApkInstaller {
     }
     call.inBackground {
       val downloaded = ApkDownload().fetch(url, sha256, File(File(context.cacheDir, "updates"), "nox-update.apk"))
-      try {
-        checkPackage(context, downloaded.file)
-        commit(context, downloaded.file)
-      } finally {
-        downloaded.file.delete()
+      val extra = mapOf("sha256" to downloaded.sha256, "size_bytes" to downloaded.sizeBytes)
+      val sessionId =
+          try {
+            checkPackage(context, downloaded.file)
+            commit(context, downloaded.file, record, sha256)
+          } finally {
+            downloaded.file.delete()
+          }
+      val first = InstallSessions.awaitFirstWord(sessionId, FIRST_WORD_WAIT_MS)
+      when {
+        first == null ->
+            call.outcome(
+                "deferred",
+                if (owner) "Mise à jour NOX en cours d’installation par Android : NOX redémarrera sur la nouvelle version."
+                else "Mise à jour NOX transmise à Android : son résultat sera signalé à NOX.",
+                extra)
+        first.status == "failed" -> throw HostException("INSTALL_FAILED", first.message)
+        else -> call.outcome(first.status, first.message, extra)
       }
-      call.outcome(
-          "done",
-          if (owner) "Mise à jour NOX transmise à Android (Device Owner) : installation silencieuse en cours."
-          else "Installateur Android ouvert.",
-          mapOf("sha256" to downloaded.sha256, "size_bytes" to downloaded.sizeBytes))
     }
   }
 
@@ -66,7 +82,7 @@ object ApkInstaller {
     }
   }
 
-  private fun commit(context: Context, file: File) {
+  private fun commit(context: Context, file: File, record: InstallRecord, sha256: String): Int {
     val installer = context.packageManager.packageInstaller
     val params = PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL)
     params.setAppPackageName(context.packageName)
@@ -87,12 +103,20 @@ object ApkInstaller {
                 (if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) PendingIntent.FLAG_MUTABLE else 0)
         val result =
             PendingIntent.getBroadcast(
-                context, sessionId, Intent(context, ApkInstallResultReceiver::class.java), flags)
+                context,
+                sessionId,
+                Intent(context, ApkInstallResultReceiver::class.java)
+                    .putExtra(ApkInstallResultReceiver.EXTRA_SHA256, sha256),
+                flags)
+        InstallSessions.expect(sessionId)
+        record.started(sha256)
         session.commit(result.intentSender)
       }
     } catch (e: Exception) {
+      InstallSessions.forget(sessionId)
       installer.abandonSession(sessionId)
       throw HostException("INSTALL_FAILED", "Installation refusée par Android : ${e.message ?: e.javaClass.simpleName}")
     }
+    return sessionId
   }
 }

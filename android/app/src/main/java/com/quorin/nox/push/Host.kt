@@ -15,8 +15,9 @@ class Host(private val react: ReactApplicationContext) {
   val activity: Activity?
     get() = react.currentActivity
 
-  val settings = HostSettings(react.applicationContext)
   val kiosk = KioskControl(react.applicationContext)
+  val settings: HostSettings
+    get() = kiosk.settings
 
   /** Downloads, scans and image encoding; never the UI thread, never the JavaScript thread. */
   val background: ExecutorService = Executors.newFixedThreadPool(2)

@@ -6,49 +6,75 @@ object AppCall {
   const val FCM_TOKEN_REFRESHED = "fcmTokenRefreshed"
   const val ACTIVATION_LINK_RECEIVED = "activationLinkReceived"
   const val EXTERNAL_URL_RECEIVED = "externalUrlReceived"
+  const val NATIVE_COMMANDS_APPLIED = "nativeCommandsApplied"
+  const val UPDATE_INSTALL_FINISHED = "updateInstallFinished"
+}
+
+/** Where calls go once the app listens: the module's event emitter. */
+fun interface AppCallSink {
+  fun emit(method: String, argument: Any?)
 }
 
 /**
- * Calls to the app. A push or a link may arrive before the JavaScript side listens (cold start,
- * reload): those calls wait here, a bounded few, and go out once a listener is added.
+ * Calls to the app. The app listens only once its handler exists (the JavaScript side adds its event
+ * listener then), so a call before that waits: in memory ([AppCallQueue]) for pushes and links, in the
+ * host's store ([KeptAppCalls]) for what must survive the process. Plain JVM code.
  */
-object HostEvents {
-  const val EVENT = "noxPushCall"
-  private const val MAX_WAITING = 20
-
-  private var module: NoxPushModule? = null
-  private val waiting = ArrayDeque<Pair<String, Any?>>()
+class AppCallRelay(private val nowMs: () -> Long = { System.nanoTime() / 1_000_000 }) {
+  private val queue = AppCallQueue()
+  private var sink: AppCallSink? = null
+  private var kept: KeptAppCalls? = null
 
   @Synchronized
-  fun attach(target: NoxPushModule) {
-    module = target
+  fun useStore(store: HostStore) {
+    if (kept == null) kept = KeptAppCalls(store)
+    flush()
   }
 
   @Synchronized
-  fun detach(target: NoxPushModule) {
-    if (module === target) module = null
+  fun listen(target: AppCallSink) {
+    sink = target
+    flush()
+  }
+
+  @Synchronized
+  fun stopListening(target: AppCallSink) {
+    if (sink === target) sink = null
   }
 
   @Synchronized
   fun send(method: String, argument: Any?) {
-    val target = module
-    if (target != null && target.listening) {
-      target.emit(method, argument)
-      return
-    }
-    // One pending poll is as good as many.
-    if (method == AppCall.COMMAND_PENDING && waiting.any { it.first == method }) return
-    if (waiting.size >= MAX_WAITING) waiting.removeFirst()
-    waiting.addLast(method to argument)
+    val target = sink
+    if (target != null) target.emit(method, argument) else queue.hold(method, argument, nowMs())
   }
 
+  /** A command the host applied by itself, kept until the app has heard it once. */
   @Synchronized
-  fun flush() {
-    val target = module ?: return
-    if (!target.listening) return
-    while (waiting.isNotEmpty()) {
-      val (method, argument) = waiting.removeFirst()
-      target.emit(method, argument)
-    }
+  fun keepNativeCommand(argument: Map<String, Any>) {
+    val store = kept ?: return send(AppCall.NATIVE_COMMANDS_APPLIED, argument)
+    store.nativeCommand(argument)
+    flush()
   }
+
+  /** The outcome of an update install, kept until the app has heard it once. */
+  @Synchronized
+  fun keepInstallOutcome(status: String, message: String) {
+    val store = kept ?: return send(AppCall.UPDATE_INSTALL_FINISHED, mapOf("status" to status, "message" to message))
+    store.installOutcome(status, message)
+    flush()
+  }
+
+  private fun flush() {
+    val target = sink ?: return
+    for ((method, argument) in kept?.take().orEmpty()) target.emit(method, argument)
+    for (call in queue.release(nowMs())) target.emit(call.method, call.argument)
+  }
+}
+
+/** The process's one relay: the module, the push service, the links and the installer share it. */
+object HostEvents {
+  const val EVENT = "noxPushCall"
+  val relay = AppCallRelay()
+
+  fun send(method: String, argument: Any?) = relay.send(method, argument)
 }

@@ -1,9 +1,11 @@
 package com.quorin.nox.push
 
 import android.content.ActivityNotFoundException
+import android.content.Context
 import android.content.Intent
 import android.content.pm.ActivityInfo
 import android.net.Uri
+import android.net.wifi.WifiManager
 import android.os.Build
 import android.provider.Settings
 
@@ -15,8 +17,8 @@ object HostMethods {
           "setOrientationMode" to ::setOrientationMode,
           "getFcmToken" to PushTokens::getFcmToken,
           "resetFcmInstallation" to PushTokens::resetFcmInstallation,
-          "getInitialActivationLink" to { call: HostCall -> call.reply(IntentLinks.initialActivationLink) },
-          "getInitialExternalUrl" to { call: HostCall -> call.reply(IntentLinks.initialExternalUrl) },
+          "getInitialActivationLink" to { call: HostCall -> call.reply(IntentLinks.takeInitialActivationLink()) },
+          "getInitialExternalUrl" to { call: HostCall -> call.reply(IntentLinks.takeInitialExternalUrl()) },
           "getDeviceTelemetry" to DeviceTelemetry::getDeviceTelemetry,
           "getKioskState" to { call: HostCall -> call.reply(call.host.kiosk.state()) },
           "enableLockTaskMode" to KioskMethods::enableLockTaskMode,
@@ -30,6 +32,8 @@ object HostMethods {
           "openWifiSettings" to ::openWifiSettings,
           "printPage" to PrintControl::printPage,
           "printPdf" to PrintControl::printPdf,
+          // Provisioning by QR code: the admin extras, once.
+          "getProvisioningExtras" to { call: HostCall -> call.reply(ProvisioningHandOver.take(call.host.context)) },
       )
 
   private fun setOrientationMode(call: HostCall) {
@@ -56,7 +60,13 @@ object HostMethods {
     val scheme = uri.scheme?.lowercase() ?: ""
     if (scheme !in externalSchemes) return call.invalidArgument("une URL http(s), mailto ou tel")
     val intent = Intent(Intent.ACTION_VIEW, uri).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    val kiosk = call.host.kiosk
     call.onUiThread {
+      // A pinned task drops the start of another app without an error: say so instead of "done".
+      if (kiosk.isLockTaskActive && !kiosk.permitsAlongside(intent)) {
+        return@onUiThread call.fail(
+            "LOCK_TASK_BLOCKED", "Lien non ouvert : le mode kiosk n’autorise pas d’autre application.")
+      }
       try {
         call.host.context.startActivity(intent)
         call.reply(null)
@@ -66,20 +76,37 @@ object HostMethods {
     }
   }
 
+  /** The narrowest Wi-Fi screen this Android offers: the panel (10+), else the network picker. */
+  private fun wifiIntent(context: Context): Intent? =
+      listOf(
+              if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) Settings.Panel.ACTION_WIFI else null,
+              WifiManager.ACTION_PICK_WIFI_NETWORK,
+              Settings.ACTION_WIFI_SETTINGS,
+          )
+          .filterNotNull()
+          .map { Intent(it) }
+          .firstOrNull { it.resolveActivity(context.packageManager) != null }
+
   private fun openWifiSettings(call: HostCall) {
-    val action =
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) Settings.Panel.ACTION_WIFI
-        else Settings.ACTION_WIFI_SETTINGS
+    val context = call.host.context
+    val kiosk = call.host.kiosk
+    val intent = wifiIntent(context) ?: return call.fail("NO_HANDLER", "Réglages Wi-Fi absents de cette tablette.")
+    if (kiosk.isLockTaskActive) {
+      val settingsApp = intent.resolveActivity(context.packageManager)?.packageName
+      // A screen pinning the user chose cannot let another app in; only the device owner's lock task can.
+      if (!kiosk.isLockedByPolicy || !kiosk.isDeviceOwner || settingsApp == null) {
+        return call.fail("LOCK_TASK_BLOCKED", "Réglages Wi-Fi inaccessibles tant que l’écran est épinglé.")
+      }
+      kiosk.allowAlongside(settingsApp)
+    }
     val starter = call.host.activity
-    val intent = Intent(action)
-    // A pinned device-owner tablet would refuse to show the settings otherwise.
-    if (call.host.kiosk.isLockTaskActive) call.host.kiosk.allowAlongside(intent)
     call.onUiThread {
       try {
         if (starter != null) starter.startActivity(intent)
-        else call.host.context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+        else context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
         call.reply(null)
       } catch (e: ActivityNotFoundException) {
+        kiosk.narrow()
         call.fail("NO_HANDLER", "Réglages Wi-Fi absents de cette tablette.")
       }
     }

@@ -2,15 +2,13 @@ package com.quorin.nox.push
 
 import android.content.Intent
 
-/** Activation links (`nox://activate`) and web addresses that Android hands to the kiosk. */
+/**
+ * Activation links (`nox://activate`) and web addresses that Android hands to the kiosk. The ones
+ * that started the app are handed out once: a JavaScript reload asks again and must not enrol again.
+ */
 object IntentLinks {
-  @Volatile
-  var initialActivationLink: String? = null
-    private set
-
-  @Volatile
-  var initialExternalUrl: String? = null
-    private set
+  private var initialActivationLink: String? = null
+  private var initialExternalUrl: String? = null
 
   private sealed class Link(val text: String) {
     class Activation(text: String) : Link(text)
@@ -29,6 +27,7 @@ object IntentLinks {
     }
   }
 
+  @Synchronized
   fun launchedWith(intent: Intent?) {
     when (val link = read(intent)) {
       is Link.Activation -> initialActivationLink = link.text
@@ -36,6 +35,12 @@ object IntentLinks {
       null -> Unit
     }
   }
+
+  @Synchronized
+  fun takeInitialActivationLink(): String? = initialActivationLink.also { initialActivationLink = null }
+
+  @Synchronized
+  fun takeInitialExternalUrl(): String? = initialExternalUrl.also { initialExternalUrl = null }
 
   fun received(intent: Intent?) {
     when (val link = read(intent)) {

@@ -7,74 +7,167 @@ import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.os.UserManager
 import com.quorin.nox.MainActivity
 import com.quorin.nox.NoxDeviceAdminReceiver
 
-/** Device ownership, lock task and the home screen, for the host module and the activity alike. */
+/**
+ * Device ownership, lock task and the home screen, for the host module, the activity and the
+ * receivers alike. The manifest's `lockTaskMode="normal"` means nothing pins NOX but a
+ * `startLockTask()` made because the stored [KioskChoice] asks for it.
+ */
 class KioskControl(context: Context) {
   private val app = context.applicationContext
   private val admin = ComponentName(app, NoxDeviceAdminReceiver::class.java)
   private val policies = app.getSystemService(DevicePolicyManager::class.java)
   private val activities = app.getSystemService(ActivityManager::class.java)
   val settings = HostSettings(app)
+  val choice = KioskChoice(settings)
 
   val isDeviceOwner: Boolean
     get() = policies?.isDeviceOwnerApp(app.packageName) == true
 
+  private val lockTaskMode: Int
+    get() = activities?.lockTaskModeState ?: ActivityManager.LOCK_TASK_MODE_NONE
+
   val isLockTaskActive: Boolean
-    get() = (activities?.lockTaskModeState ?: ActivityManager.LOCK_TASK_MODE_NONE) !=
-        ActivityManager.LOCK_TASK_MODE_NONE
+    get() = lockTaskMode != ActivityManager.LOCK_TASK_MODE_NONE
+
+  /** The device-owner lock task, as opposed to a screen pinning the user chose. */
+  val isLockedByPolicy: Boolean
+    get() = lockTaskMode == ActivityManager.LOCK_TASK_MODE_LOCKED
 
   val provisioningCommand: String
     get() = "adb shell dpm set-device-owner ${app.packageName}/.NoxDeviceAdminReceiver"
 
-  /** The kiosk state map; [lockTaskActive] overrides the reading right after a switch. */
-  fun state(lockTaskActive: Boolean = isLockTaskActive): MutableMap<String, Any?> =
+  /** The kiosk state map, always as Android reports it at this moment. */
+  fun state(): MutableMap<String, Any?> =
       linkedMapOf(
           "platform" to "android",
           "device_owner" to isDeviceOwner,
-          "lock_task_active" to lockTaskActive,
+          "lock_task_active" to isLockTaskActive,
           "boot_autostart_enabled" to settings.bootAutostart,
           "provisioning_command" to provisioningCommand,
       )
 
-  /** Lets NOX pin itself and makes it the home screen; only a device owner may. */
-  fun allowLockTask(): Boolean {
-    val dpm = policies ?: return false
-    if (!isDeviceOwner) return false
-    dpm.setLockTaskPackages(admin, arrayOf(app.packageName))
-    val home =
-        IntentFilter(Intent.ACTION_MAIN).apply {
-          addCategory(Intent.CATEGORY_HOME)
-          addCategory(Intent.CATEGORY_DEFAULT)
-        }
-    dpm.addPersistentPreferredActivity(admin, home, ComponentName(app, MainActivity::class.java))
-    return true
+  /**
+   * Brings the allowlist, the home screen and the pinned restrictions in line with the choice; only
+   * a device owner may. [alongside] is one more app let into the pinned kiosk.
+   */
+  fun applyChoice(alongside: String? = null) {
+    val dpm = policies ?: return
+    if (!isDeviceOwner) return
+    dpm.setLockTaskPackages(admin, choice.allowlist(app.packageName, alongside).toTypedArray())
+    if (choice.homeScreen) {
+      val home =
+          IntentFilter(Intent.ACTION_MAIN).apply {
+            addCategory(Intent.CATEGORY_HOME)
+            addCategory(Intent.CATEGORY_DEFAULT)
+          }
+      dpm.addPersistentPreferredActivity(admin, home, ComponentName(app, MainActivity::class.java))
+    } else {
+      dpm.clearPackagePersistentPreferredActivities(admin, app.packageName)
+    }
+    restrict(dpm, choice.wanted)
   }
 
   /**
-   * Lets one more app (the Wi-Fi settings) open inside the pinned kiosk; the list narrows back to
-   * NOX alone as soon as NOX is in front again ([resumeLockTask]).
+   * While pinned, whatever Settings screen is let in (the Wi-Fi panel's "see more", up-navigation)
+   * must not lead to a factory reset, the apps, accounts or users. Debugging stays: IT reaches a
+   * pinned tablet over adb.
    */
-  fun allowAlongside(intent: Intent) {
-    val dpm = policies ?: return
-    if (!isDeviceOwner) return
-    val other = intent.resolveActivity(app.packageManager)?.packageName ?: return
-    dpm.setLockTaskPackages(admin, arrayOf(app.packageName, other))
-  }
-
-  /** Gives the home screen back to the system launcher when the kiosk is left. */
-  fun releaseHome() {
-    if (isDeviceOwner) policies?.clearPackagePersistentPreferredActivities(admin, app.packageName)
-  }
-
-  fun resumeLockTask(activity: Activity) {
-    // Narrows the allowed apps back to NOX alone each time it returns to the front.
-    if (!settings.kioskWanted || !allowLockTask() || isLockTaskActive) return
-    try {
-      activity.startLockTask()
-    } catch (e: RuntimeException) {
-      // Retried at the next resume; the app still runs unpinned.
+  private fun restrict(dpm: DevicePolicyManager, on: Boolean) {
+    if (on == choice.restrictionsSet) return
+    val restrictions =
+        mutableListOf(
+            UserManager.DISALLOW_FACTORY_RESET,
+            UserManager.DISALLOW_SAFE_BOOT,
+            UserManager.DISALLOW_ADD_USER,
+            UserManager.DISALLOW_APPS_CONTROL,
+            UserManager.DISALLOW_UNINSTALL_APPS,
+            UserManager.DISALLOW_MODIFY_ACCOUNTS,
+            UserManager.DISALLOW_NETWORK_RESET,
+            UserManager.DISALLOW_CONFIG_CREDENTIALS,
+        )
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) restrictions += UserManager.DISALLOW_CONFIG_DATE_TIME
+    for (restriction in restrictions) {
+      if (on) dpm.addUserRestriction(admin, restriction) else dpm.clearUserRestriction(admin, restriction)
     }
+    choice.restrictionsSet = on
+  }
+
+  /** A QR-provisioned tablet opens NOX when setup ends, pinned or not, until a kiosk choice is made. */
+  fun afterProvisioning() {
+    choice.keepHomeScreen()
+    applyChoice()
+  }
+
+  /** Each time NOX is in front: the allowlist narrows back and the pinning follows the choice. */
+  fun onFront(activity: Activity) {
+    narrow()
+    try {
+      when (choice.onFront(isDeviceOwner, isLockedByPolicy)) {
+        KioskChoice.Step.START -> activity.startLockTask()
+        KioskChoice.Step.STOP -> activity.stopLockTask()
+        KioskChoice.Step.NONE -> Unit
+      }
+    } catch (e: RuntimeException) {
+      // Tried again at the next return to the front; the app still runs.
+    }
+  }
+
+  /** Whether the pinned task lets [intent]'s app open; without a handler the start itself says so. */
+  fun permitsAlongside(intent: Intent): Boolean {
+    val target = intent.resolveActivity(app.packageManager)?.packageName ?: return true
+    if (target == app.packageName) return true
+    return isLockedByPolicy && policies?.isLockTaskPermitted(target) == true
+  }
+
+  /** Back to NOX alone (when the kiosk is wanted); a wider list is never kept. */
+  fun narrow() {
+    pendingNarrowing?.let { main.removeCallbacks(it) }
+    pendingNarrowing = null
+    applyChoice()
+    choice.narrowed()
+  }
+
+  /**
+   * Lets [packageName] (the Wi-Fi panel) open inside the pinned kiosk for a few minutes at most: the
+   * list narrows when NOX is in front again, when the process starts again, or when the time is up.
+   */
+  fun allowAlongside(packageName: String) {
+    applyChoice(alongside = packageName)
+    choice.widened(System.currentTimeMillis())
+    pendingNarrowing?.let { main.removeCallbacks(it) }
+    val narrowing = Runnable { KioskControl(app).narrow() }
+    pendingNarrowing = narrowing
+    main.postDelayed(narrowing, KioskChoice.WIDE_FOR_MS)
+  }
+
+  /**
+   * Calls [done] with true once Android reports the lock task as [active], or with false after two
+   * seconds: `startLockTask()` returns before the pinning takes effect.
+   */
+  fun awaitLockTask(active: Boolean, done: (Boolean) -> Unit) {
+    val deadline = System.currentTimeMillis() + 2_000
+    val check =
+        object : Runnable {
+          override fun run() {
+            when {
+              isLockTaskActive == active -> done(true)
+              System.currentTimeMillis() >= deadline -> done(false)
+              else -> main.postDelayed(this, 100)
+            }
+          }
+        }
+    main.post(check)
+  }
+
+  private companion object {
+    val main = Handler(Looper.getMainLooper())
+    var pendingNarrowing: Runnable? = null
   }
 }

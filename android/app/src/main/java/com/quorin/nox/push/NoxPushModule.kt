@@ -6,19 +6,16 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReadableMap
 import com.facebook.react.module.annotations.ReactModule
 
-/** The native side of the `nox_push` channel: `invoke(method, {value})` and the `noxPushCall` events. */
+/**
+ * The native side of the `nox_push` channel: `invoke(method, {value})` and the `noxPushCall` events.
+ * The app adds its event listener only once its handler exists, so "listening" means "handled".
+ */
 @ReactModule(name = NativeNoxPushSpec.NAME)
 class NoxPushModule(reactContext: ReactApplicationContext) : NativeNoxPushSpec(reactContext) {
 
   private val host = Host(reactContext)
-  @Volatile private var listeners = 0
-
-  val listening: Boolean
-    get() = listeners > 0 && reactApplicationContext.hasActiveReactInstance()
-
-  init {
-    HostEvents.attach(this)
-  }
+  private var listeners = 0
+  private val sink = AppCallSink { method, argument -> emit(method, argument) }
 
   override fun invoke(method: String, argument: ReadableMap, promise: Promise) {
     val call = HostCall(method, HostValues.unwrap(argument), host, promise)
@@ -30,16 +27,19 @@ class NoxPushModule(reactContext: ReactApplicationContext) : NativeNoxPushSpec(r
     call.guarded { handler(call) }
   }
 
+  @Synchronized
   override fun addListener(eventName: String) {
     listeners += 1
-    HostEvents.flush()
+    HostEvents.relay.listen(sink)
   }
 
+  @Synchronized
   override fun removeListeners(count: Double) {
     listeners = (listeners - count.toInt()).coerceAtLeast(0)
+    if (listeners == 0) HostEvents.relay.stopListening(sink)
   }
 
-  fun emit(method: String, argument: Any?) {
+  private fun emit(method: String, argument: Any?) {
     val event = Arguments.createMap()
     event.putString("method", method)
     HostValues.put(event, "argument", argument)
@@ -47,7 +47,7 @@ class NoxPushModule(reactContext: ReactApplicationContext) : NativeNoxPushSpec(r
   }
 
   override fun invalidate() {
-    HostEvents.detach(this)
+    HostEvents.relay.stopListening(sink)
     host.shutdown()
     super.invalidate()
   }

@@ -59,9 +59,6 @@ object WifiControl {
     if (wifi.security != "open" && wifi.password == null) {
       return reply("failed", "Mot de passe Wi-Fi requis pour un réseau protégé.")
     }
-    if (wifi.security.startsWith("wpa") && (wifi.password?.length ?: 0) !in 8..63) {
-      return reply("failed", "Mot de passe Wi-Fi invalide : 8 à 63 caractères attendus.")
-    }
     val manager = call.host.context.getSystemService(WifiManager::class.java)
         ?: return reply("unsupported", "Wi-Fi absent de cette tablette.")
     // Saving a network directly is refused to ordinary apps from Android 10 on, not to a device owner.
@@ -69,16 +66,36 @@ object WifiControl {
     else suggestNetwork(manager, wifi, reply)
   }
 
+  /** The key as WifiConfiguration takes it; a refusal is replied and gives null. */
+  private fun keyOf(wifi: WifiRequest, reply: (String, String) -> Unit, rawPsk: Boolean = true): String? {
+    val password = wifi.password ?: return ""
+    val key =
+        when (wifi.security) {
+          "open" -> return ""
+          "wep" -> WifiKeys.wep(password)
+          "wpa3" -> WifiKeys.psk(password, rawAllowed = false)
+          else -> WifiKeys.psk(password, rawAllowed = rawPsk)
+        }
+    return when (key) {
+      is WifiKeys.Key.Accepted -> key.text
+      is WifiKeys.Key.Refused -> {
+        reply("failed", key.message)
+        null
+      }
+    }
+  }
+
   @Suppress("DEPRECATION")
   private fun saveNetwork(manager: WifiManager, wifi: WifiRequest, reply: (String, String) -> Unit) {
+    val key = keyOf(wifi, reply) ?: return
     val config = WifiConfiguration()
-    config.SSID = quoted(wifi.ssid)
+    config.SSID = WifiKeys.ssid(wifi.ssid)
     config.hiddenSSID = wifi.hidden
     when (wifi.security) {
       "open" -> config.allowedKeyManagement.set(WifiConfiguration.KeyMgmt.NONE)
       "wep" -> {
         config.allowedKeyManagement.set(WifiConfiguration.KeyMgmt.NONE)
-        config.wepKeys[0] = quoted(wifi.password ?: "")
+        config.wepKeys[0] = key
         config.wepTxKeyIndex = 0
       }
       "wpa3" -> {
@@ -86,11 +103,11 @@ object WifiControl {
           return reply("unsupported", "WPA3 demande Android 11 ou plus récent.")
         }
         config.setSecurityParams(WifiConfiguration.SECURITY_TYPE_SAE)
-        config.preSharedKey = quoted(wifi.password ?: "")
+        config.preSharedKey = key
       }
       else -> {
         config.allowedKeyManagement.set(WifiConfiguration.KeyMgmt.WPA_PSK)
-        config.preSharedKey = quoted(wifi.password ?: "")
+        config.preSharedKey = key
       }
     }
     val id = manager.addNetwork(config)
@@ -105,9 +122,11 @@ object WifiControl {
   @RequiresApi(Build.VERSION_CODES.Q)
   private fun suggestNetwork(manager: WifiManager, wifi: WifiRequest, reply: (String, String) -> Unit) {
     val builder = WifiNetworkSuggestion.Builder().setSsid(wifi.ssid).setIsHiddenSsid(wifi.hidden)
+    if (wifi.security == "wep") return reply("unsupported", "Android ne propose pas de réseau WEP sans Device Owner.")
+    // The builder takes the passphrase itself, unquoted, and no raw PSK; the rules on it are the same.
+    keyOf(wifi, reply, rawPsk = false) ?: return
     when (wifi.security) {
       "open" -> Unit
-      "wep" -> return reply("unsupported", "Android ne propose pas de réseau WEP sans Device Owner.")
       "wpa3" -> builder.setWpa3Passphrase(wifi.password ?: "")
       else -> builder.setWpa2Passphrase(wifi.password ?: "")
     }
@@ -120,14 +139,17 @@ object WifiControl {
     }
   }
 
-  private fun quoted(text: String) = "\"" + text.replace("\\", "\\\\").replace("\"", "\\\"") + "\""
-
   fun scanWifiNetworks(call: HostCall) {
     val context = call.host.context
     grantLocationToOwner(call)
     if (!DeviceTelemetry.hasLocationPermission(context)) {
       return call.outcome(
           "permission_required", "Autorisez la localisation pour NOX : Android ne liste les réseaux Wi-Fi qu’avec elle.")
+    }
+    if (!ensureLocation(call)) {
+      return call.outcome(
+          "failed",
+          "Localisation désactivée : Android ne liste les réseaux Wi-Fi qu’avec elle. Activez-la dans les réglages de la tablette.")
     }
     val manager = context.getSystemService(WifiManager::class.java)
         ?: return call.outcome("unsupported", "Wi-Fi absent de cette tablette.")
@@ -199,6 +221,16 @@ object WifiControl {
         capabilities.contains("WEP") -> "wep"
         else -> "open"
       }
+
+  /** Location services on, or switched on where Android lets a device owner (11+). */
+  private fun ensureLocation(call: HostCall): Boolean {
+    val context = call.host.context
+    if (DeviceTelemetry.locationEnabled(context)) return true
+    if (!call.host.kiosk.isDeviceOwner || Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return false
+    val policies = context.getSystemService(DevicePolicyManager::class.java) ?: return false
+    policies.setLocationEnabled(ComponentName(context, NoxDeviceAdminReceiver::class.java), true)
+    return DeviceTelemetry.locationEnabled(context)
+  }
 
   /** A device owner may grant itself the location permission that scans need. */
   private fun grantLocationToOwner(call: HostCall) {

@@ -1,0 +1,246 @@
+// The provisioning QR code, read back by a standard decoder (zbarimg, Debian's zbar-tools), and the
+// signing certificate checksum read from APKs the JDK's tools sign.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { apkSignatureChecksum, signatureChecksumFromText } from './provisioning_qr_apk';
+import { main, PROVISIONING_KEYS as K } from './provisioning_qr';
+
+// keytool makes two keys (a second or two each) and jarsigner signs once.
+jest.setTimeout(60_000);
+
+let dir: string;
+const certs: Record<'current' | 'older', Buffer> = { current: Buffer.alloc(0), older: Buffer.alloc(0) };
+const checksum = (der: Buffer) => createHash('sha256').update(der).digest('base64url');
+const keystore = () => path.join(dir, 'fleet.p12');
+
+function keytool(...args: string[]): Buffer {
+  return execFileSync('keytool', [...args, '-keystore', keystore(), '-storepass', 'fleet-pass'], {
+    stdio: 'pipe',
+  });
+}
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-provisioning-qr-'));
+  for (const alias of ['current', 'older'] as const) {
+    keytool(
+      ...['-genkeypair', '-alias', alias, '-dname', `CN=NOX ${alias}`, '-storetype', 'PKCS12'],
+      ...['-keyalg', 'RSA', '-keysize', '2048', '-validity', '2'],
+    );
+    certs[alias] = keytool('-exportcert', '-alias', alias);
+  }
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** A uint32 length, then the bytes: how every level of the APK Signing Block is written. */
+function lp(...parts: Buffer[]): Buffer {
+  const body = Buffer.concat(parts);
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(body.length);
+  return Buffer.concat([length, body]);
+}
+
+function u64(n: number): Buffer {
+  const b = Buffer.alloc(8);
+  b.writeBigUInt64LE(BigInt(n));
+  return b;
+}
+
+/** A ZIP with no entries whose APK Signing Block holds one signer per scheme, as apksigner lays it out. */
+function apkWithSigningBlock(schemes: [number, Buffer][]): string {
+  const pairs = schemes.map(([id, cert]) => {
+    const signedData = Buffer.concat([lp(lp(Buffer.from('sha256-digest'))), lp(lp(cert))]);
+    const value = lp(lp(Buffer.concat([lp(signedData), lp(Buffer.from('sig')), lp(Buffer.from('key'))])));
+    const idBytes = Buffer.alloc(4);
+    idBytes.writeUInt32LE(id);
+    return Buffer.concat([u64(value.length + 4), idBytes, value]);
+  });
+  const body = Buffer.concat(pairs);
+  const size = body.length + 8 + 16;
+  const block = Buffer.concat([u64(size), body, u64(size), Buffer.from('APK Sig Block 42', 'latin1')]);
+  const entries = Buffer.from('PK\u0003\u0004 entries of the archive');
+  const eocd = Buffer.alloc(22);
+  eocd.writeUInt32LE(0x06054b50, 0);
+  eocd.writeUInt32LE(entries.length + block.length, 16);
+  const file = path.join(dir, `signed-${schemes.map(([id]) => id.toString(16)).join('-')}.apk`);
+  fs.writeFileSync(file, Buffer.concat([entries, block, eocd]));
+  return file;
+}
+
+describe('the signing certificate checksum', () => {
+  test.each<[string, () => string, 'current' | 'older', string]>([
+    [
+      'scheme v3 is preferred to v2',
+      () =>
+        apkWithSigningBlock([
+          [0x7109871a, certs.older],
+          [0xf05368c0, certs.current],
+        ]),
+      'current',
+      'v3',
+    ],
+    ['scheme v2 alone', () => apkWithSigningBlock([[0x7109871a, certs.older]]), 'older', 'v2'],
+    [
+      'a JAR signature (v1) signed by the JDK',
+      () => {
+        const jar = path.join(dir, 'v1.apk');
+        fs.writeFileSync(path.join(dir, 'classes.txt'), 'NOX');
+        execFileSync('jar', ['cf', jar, '-C', dir, 'classes.txt']);
+        execFileSync('jarsigner', ['-keystore', keystore(), '-storepass', 'fleet-pass', jar, 'current'], {
+          stdio: 'pipe',
+        });
+        return jar;
+      },
+      'current',
+      'v1',
+    ],
+  ])('%s', (_name, make, signer, scheme) => {
+    expect(apkSignatureChecksum(make())).toEqual({ checksum: checksum(certs[signer]), scheme });
+  });
+
+  test('an unsigned archive and a file that is no archive are refused by name', () => {
+    const unsigned = path.join(dir, 'unsigned.apk');
+    fs.writeFileSync(path.join(dir, 'a.txt'), 'x');
+    execFileSync('jar', ['cf', unsigned, '-C', dir, 'a.txt']);
+    expect(() => apkSignatureChecksum(unsigned)).toThrow(/aucun certificat de signature/);
+    const text = path.join(dir, 'notes.apk');
+    fs.writeFileSync(text, 'not a zip at all, long enough to hold an end record');
+    expect(() => apkSignatureChecksum(text)).toThrow(/pas une archive ZIP/);
+  });
+
+  test('a checksum given by hand: base64 URL, standard base64, or the hex fingerprint keytool prints', () => {
+    const digest = createHash('sha256').update(certs.current).digest();
+    const expected = digest.toString('base64url');
+    const colons = digest.toString('hex').toUpperCase().match(/../g)?.join(':') ?? '';
+    expect(
+      [expected, `${expected}=`, digest.toString('base64'), colons, digest.toString('hex')].map(
+        signatureChecksumFromText,
+      ),
+    ).toEqual([expected, expected, expected, expected, expected]);
+    expect(['', 'abc', 'g'.repeat(64), expected.slice(1)].map(signatureChecksumFromText)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('npm run provisioning-qr', () => {
+  const script = path.join(__dirname, 'provisioning_qr.ts');
+  const runner = path.join(__dirname, 'run_ts.js');
+
+  test('writes a QR code that zbarimg reads back to the provisioning JSON; the Wi-Fi key is printed masked', () => {
+    const apk = apkWithSigningBlock([[0xf05368c0, certs.current]]);
+    const out = path.join(dir, 'qr.png');
+    const password = 'cl"e\\caisse-2026';
+    const run = spawnSync(
+      process.execPath,
+      [
+        runner,
+        script,
+        '--apk-url',
+        'https://mdm.pos.test/nox-1.1.0.apk',
+        '--apk',
+        apk,
+        '--code-id',
+        'KIOSK-AB12-CD34',
+        '--url',
+        'http://192.168.1.20/caisse',
+        '--wifi-ssid',
+        'Café "1"',
+        '--wifi-password',
+        password,
+        '--out',
+        out,
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).not.toContain(password);
+    expect(run.stdout).toContain('"android.app.extra.PROVISIONING_WIFI_PASSWORD": "***"');
+
+    const decoded = spawnSync('zbarimg', ['--raw', '-q', out], { encoding: 'utf8' });
+    if (decoded.error)
+      throw new Error(`zbarimg introuvable : apt-get install -y zbar-tools (${decoded.error.message})`);
+    expect(JSON.parse(decoded.stdout)).toEqual({
+      [K.adminComponent]: 'com.quorin.nox/com.quorin.nox.NoxDeviceAdminReceiver',
+      [K.downloadLocation]: 'https://mdm.pos.test/nox-1.1.0.apk',
+      [K.signatureChecksum]: checksum(certs.current),
+      [K.wifiSsid]: '"Café "1""',
+      [K.wifiSecurity]: 'WPA',
+      [K.wifiPassword]: password,
+      [K.adminExtras]: { code_id: 'KIOSK-AB12-CD34', url: 'http://192.168.1.20/caisse' },
+    });
+    expect(JSON.parse(run.stdout.slice(0, run.stdout.lastIndexOf('}') + 1))[K.adminExtras]).toEqual({
+      code_id: 'KIOSK-AB12-CD34',
+      url: 'http://192.168.1.20/caisse',
+    });
+  });
+
+  test('an SVG is written when asked for', async () => {
+    const out = path.join(dir, 'qr.svg');
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const code = await main([
+      '--apk-url',
+      'http://192.168.1.5/nox.apk',
+      '--signature-checksum',
+      checksum(certs.current),
+      '--code-id',
+      'KIOSK-0001',
+      '--out',
+      out,
+    ]);
+    quiet.mockRestore();
+    expect(code).toBe(0);
+    expect(fs.readFileSync(out, 'utf8')).toMatch(/^<svg [^>]*viewBox/);
+  });
+
+  test.each<[string, string[], RegExp]>([
+    ['a Code ID the app refuses', ['--code-id', 'AB1'], /Code ID refusé par NOX : « AB1 »/],
+    ['a Code ID with a space', ['--code-id', 'KIOSK AB12'], /Code ID refusé par NOX/],
+    [
+      'a start URL the app refuses',
+      ['--code-id', 'KIOSK-AB12', '--url', 'https://'],
+      /URL de départ refusée par NOX : « https:\/\/ »/,
+    ],
+    [
+      'an APK URL that is not http(s)',
+      ['--code-id', 'KIOSK-AB12', '--apk-url', 'file:///sdcard/nox.apk'],
+      /URL de l’APK invalide/,
+    ],
+    [
+      'no checksum',
+      ['--code-id', 'KIOSK-AB12', '--signature-checksum', ''],
+      /Somme de contrôle de signature illisible/,
+    ],
+    [
+      'a Wi-Fi key without network',
+      ['--code-id', 'KIOSK-AB12', '--wifi-password', 'secret-1'],
+      /--wifi-password sans --wifi-ssid/,
+    ],
+    [
+      'an unknown output type',
+      ['--code-id', 'KIOSK-AB12', '--out', 'qr.jpg'],
+      /un fichier \.png ou \.svg attendu/,
+    ],
+  ])('%s is refused with a clear message and no QR is written', async (_name, changes, message) => {
+    const out = path.join(dir, `refused-${_name.replace(/\W+/g, '-')}.png`);
+    const base: Record<string, string> = {
+      '--apk-url': 'https://mdm.pos.test/nox.apk',
+      '--signature-checksum': checksum(certs.current),
+      '--out': out,
+    };
+    for (let i = 0; i < changes.length; i += 2) base[changes[i] ?? ''] = changes[i + 1] ?? '';
+    const errors: string[] = [];
+    const spy = jest.spyOn(console, 'error').mockImplementation((text: string) => void errors.push(text));
+    const code = await main(Object.entries(base).flat());
+    spy.mockRestore();
+    expect(code).toBe(1);
+    expect(errors).toEqual([expect.stringMatching(message)]);
+    expect(fs.existsSync(out)).toBe(false);
+  });
+});

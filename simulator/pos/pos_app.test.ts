@@ -1,0 +1,48 @@
+import * as http from 'node:http';
+import { buildIframeBootstrapScript } from '../../src/platform/web/iframe_bootstrap_script';
+import { startPosServer, type PosServer } from './pos_app';
+
+const TABLETS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
+let pos: PosServer;
+
+function get(pathname: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(pos.url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: pathname, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+beforeAll(async () => {
+  pos = await startPosServer(0, { tabletOrigins: () => TABLETS });
+});
+
+afterAll(() => pos.close());
+
+test('each page starts with the web view’s script for the tablet’s origins; other files do not', async () => {
+  const script = `<script>${buildIframeBootstrapScript(TABLETS)}</script>`;
+  for (const pathname of ['/pos/', '/pos/back-office', '/pos/aide.html']) {
+    const { status, body } = await get(pathname);
+    expect(status).toBe(200);
+    expect(body.indexOf(script)).toBeGreaterThan(0);
+    expect(body.indexOf(script)).toBeLessThanOrEqual(body.indexOf('<script'));
+  }
+  expect((await get('/pos/pos.js')).body).not.toContain('nox-web-view');
+  expect((await get('/pos/inconnue')).status).toBe(404);
+});
+
+test('the resource that never answers is held open until the demo closes', async () => {
+  const held = get('/pos/ressource-bloquee.png').then(
+    () => 'answered',
+    () => 'closed',
+  );
+  expect((await get('/pos/aide.html')).status).toBe(200);
+  await pos.close();
+  await expect(held).resolves.toBe('closed');
+  pos = await startPosServer(0, { tabletOrigins: () => TABLETS });
+});

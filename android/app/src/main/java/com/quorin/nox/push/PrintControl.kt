@@ -45,6 +45,7 @@ object PrintControl {
     val jobName = jobNameOf(call) ?: return call.invalidArgument("un job_name non vide")
     val base64 = HostValues.asMap(call.argument)?.get("base64") as? String
     if (base64.isNullOrEmpty()) return call.invalidArgument("un document en base64")
+    if (dialogOpen()) return call.outcome("failed", BUSY)
     call.inBackground {
       val bytes =
           try {
@@ -68,10 +69,9 @@ object PrintControl {
 
   /** UI thread. [file] is deleted when the dialog ends, or at once when it cannot open. */
   private fun open(call: HostCall, activity: Activity, jobName: String, adapter: PrintDocumentAdapter, file: File?) {
-    val since = openSince
-    if (since != null && SystemClock.elapsedRealtime() - since < STALE_DIALOG_MS) {
+    if (dialogOpen()) {
       file?.delete()
-      return call.outcome("failed", "Une boîte d’impression est déjà ouverte.")
+      return call.outcome("failed", BUSY)
     }
     val manager = activity.getSystemService(Context.PRINT_SERVICE) as? PrintManager
     if (manager == null) {
@@ -94,13 +94,19 @@ object PrintControl {
     }
   }
 
+  private fun dialogOpen(): Boolean {
+    val since = openSince
+    return since != null && SystemClock.elapsedRealtime() - since < STALE_DIALOG_MS
+  }
+
   private fun jobNameOf(call: HostCall): String? =
       (HostValues.asMap(call.argument)?.get("job_name") as? String)?.trim()?.takeIf { it.isNotEmpty() }
 
-  /** Only the app's cache holds it; files left by a crash go with the next one. */
+  /** Only the app's cache holds it; files a crash left behind go with a later one. */
   private fun cachedPdf(context: Context, bytes: ByteArray): File {
     val folder = File(context.cacheDir, PDF_FOLDER)
-    folder.listFiles()?.forEach { it.delete() }
+    val stale = System.currentTimeMillis() - STALE_DIALOG_MS
+    folder.listFiles()?.filter { it.lastModified() < stale }?.forEach { it.delete() }
     folder.mkdirs()
     val file = File(folder, "${UUID.randomUUID()}.pdf")
     FileOutputStream(file).use { it.write(bytes) }
@@ -113,6 +119,7 @@ object PrintControl {
       size >= prefix.size && prefix.indices.all { this[it] == prefix[it] }
 
   private const val NO_WINDOW = "Aucune fenêtre NOX affichée."
+  private const val BUSY = "Une boîte d’impression est déjà ouverte."
 }
 
 /** Passes every step to [inner] and says when the print framework is done with it. */

@@ -24,7 +24,10 @@ class NoxWebView(context: ThemedReactContext) : RNCWebView(context) {
     WebViews.add(this)
   }
 
-  /** The library makes a new client whenever some props change; each becomes one of ours. */
+  /**
+   * The library makes a new client whenever some props change; each becomes one of ours. (Its
+   * full-screen video client is lost with it: the app never sets allowsFullscreenVideo.)
+   */
   override fun setWebChromeClient(client: WebChromeClient?) {
     if (client == null || client is NoxChromeClient) return super.setWebChromeClient(client)
     val ours = NoxChromeClient(this)

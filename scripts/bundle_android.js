@@ -17,7 +17,11 @@ const files = {
   sourceMap: path.join(out, 'index.android.bundle.map'),
 };
 
-/** Metro's production bundle with its source map (as Gradle's build makes it), and its bytecode. */
+/**
+ * Metro's production bundle with its source map and its bytecode, as React Native's Gradle plugin
+ * makes them for a release with Hermes on: the plugin bundles with `--minify false` (Hermes compiles
+ * the bytecode itself), so the bytes measured here are the ones the APK carries.
+ */
 function buildAndroidBundle() {
   fs.mkdirSync(out, { recursive: true });
   fs.rmSync(files.sourceMap, { force: true });
@@ -39,6 +43,8 @@ function buildAndroidBundle() {
       '--reset-cache',
       '--sourcemap-output',
       files.sourceMap,
+      '--minify',
+      'false',
     ],
     { cwd: root, stdio: 'inherit' },
   );

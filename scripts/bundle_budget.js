@@ -11,6 +11,14 @@ function readBudget(file = budgetFile) {
     if (!Number.isInteger(budget[key]) || budget[key] <= 0)
       throw new Error(`${file}: ${key} must be a positive integer`);
   }
+  // Raising the bytecode budget stops where NOX's bytecode would outgrow its share of the peer's.
+  if (budget.peerBytecodeBytes && budget.maxPeerShare) {
+    const ceiling = Math.floor(budget.peerBytecodeBytes * budget.maxPeerShare);
+    if (budget.bytecodeBytes > ceiling)
+      throw new Error(
+        `${file}: bytecodeBytes ${budget.bytecodeBytes} is over ${budget.maxPeerShare} of the peer's ${budget.peerBytecodeBytes} bytes (${ceiling})`,
+      );
+  }
   return budget;
 }
 

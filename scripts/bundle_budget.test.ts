@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 const { checkBudget, readBudget } = require('./bundle_budget') as typeof import('./bundle_budget');
 
 describe('bundle size budget', () => {
@@ -8,6 +12,25 @@ describe('bundle size budget', () => {
     expect(readBudget()).toEqual(
       expect.objectContaining({ jsBytes: expect.any(Number), bytecodeBytes: expect.any(Number) }),
     );
+  });
+
+  it('refuses a bytecode budget over its share of the peer’s bytecode', () => {
+    const file = path.join(os.tmpdir(), `nox-budget-${process.pid}.json`);
+    const write = (bytecodeBytes: number) =>
+      fs.writeFileSync(
+        file,
+        JSON.stringify({ jsBytes: 10, bytecodeBytes, peerBytecodeBytes: 1000, maxPeerShare: 0.7 }),
+      );
+    try {
+      write(700);
+      expect(readBudget(file).bytecodeBytes).toBe(700);
+      write(701);
+      expect(() => readBudget(file)).toThrow(
+        /bytecodeBytes 701 is over 0.7 of the peer's 1000 bytes \(700\)/,
+      );
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
   });
 
   it.each([

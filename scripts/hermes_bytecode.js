@@ -63,17 +63,22 @@ function checkBytecode(file, hermesc = runtimeHermesc()) {
   return expected;
 }
 
-// The flags of React Native's Gradle build (its `hermesFlags` default), so that the file measured
-// here is the one the APK ships: debug locations go to a source map beside it, not into the bytecode.
+// The command line of React Native's Gradle plugin (BundleHermesCTask, with its `hermesFlags`
+// default), so that the file measured here is the one the APK ships: debug locations go to a source
+// map beside it, not into the bytecode.
 const RELEASE_FLAGS = ['-O', '-output-source-map'];
 
 /** Compiles a Metro bundle to release bytecode (and its source map, OUT.map) with the runtime's compiler. */
 function compileBytecode(bundle, out, hermesc = runtimeHermesc()) {
   try {
-    execFileSync(hermesc, ['-emit-binary', ...RELEASE_FLAGS, '-w', '-out', out, bundle], {
-      stdio: 'pipe',
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    execFileSync(
+      hermesc,
+      ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', out, bundle, ...RELEASE_FLAGS],
+      {
+        stdio: 'pipe',
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
   } catch (error) {
     // Library warnings fill megabytes of output; show the compiler's words only when it fails.
     process.stderr.write(String(error.stderr ?? '').slice(-20000));

@@ -258,10 +258,17 @@ public class ApiLevelCheck {
     return level;
   }
 
+  /** The class that encloses a local, anonymous or nested class (EnclosingMethod, then InnerClasses). */
+  static String outerOf(ClassNode c) {
+    if (c.outerClass != null) return c.outerClass;
+    if (c.innerClasses != null)
+      for (InnerClassNode inner : c.innerClasses) if (inner.name.equals(c.name) && inner.outerName != null) return inner.outerName;
+    return c.nestHostClass;
+  }
+
   static int outerLevel(ClassNode c) {
     int level = annotated(c);
-    String outer = c.outerClass;
-    if (outer == null && c.nestHostClass != null) outer = c.nestHostClass;
+    String outer = outerOf(c);
     ClassNode o = outer == null ? null : host.get(outer);
     if (o != null && o != c) level = Math.max(level, outerLevel(o));
     return level;
@@ -271,7 +278,7 @@ public class ApiLevelCheck {
     if (suppressed(m.visibleAnnotations) || suppressed(m.invisibleAnnotations)) return true;
     for (ClassNode k = c; k != null; ) {
       if (suppressed(k.visibleAnnotations) || suppressed(k.invisibleAnnotations)) return true;
-      String outer = k.outerClass != null ? k.outerClass : k.nestHostClass;
+      String outer = outerOf(k);
       ClassNode next = outer == null ? null : host.get(outer);
       k = next == k ? null : next;
     }

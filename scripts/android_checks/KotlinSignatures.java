@@ -136,7 +136,7 @@ public class KotlinSignatures {
       replace(d, "");
       return false;
     }
-    if (d instanceof KtSecondaryConstructor && d.hasModifier(KtTokens.INTERNAL_KEYWORD)) internalToPrivate(d);
+    if ((d instanceof KtSecondaryConstructor || isConst) && d.hasModifier(KtTokens.INTERNAL_KEYWORD)) internalToPrivate(d);
     if (d instanceof KtClassInitializer) {
       replace(d, "");
       return false;

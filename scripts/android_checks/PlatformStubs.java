@@ -29,6 +29,7 @@ public class PlatformStubs {
     String constant;
     int since;
     String typeParams = "";
+    List<String> paramNames = new ArrayList<>();
   }
 
   static final class Decl {
@@ -104,6 +105,7 @@ public class PlatformStubs {
           m.type = f[4];
           m.since = Integer.parseInt(f[5]);
           m.typeParams = f[6].equals("-") ? "" : f[6];
+          if (f.length > 7 && !f[7].equals("-")) m.paramNames.addAll(Arrays.asList(f[7].split(" ")));
           current.members.add(m);
         }
         case "K" -> {
@@ -271,11 +273,23 @@ public class PlatformStubs {
   }
 
   /** Every parameter list offered for one declared member. */
-  static List<List<String>> variants(List<String> params, boolean single) {
+  /** The one Java type of a number parameter of an abstract member: the one its names suggest. */
+  static String guessedNumber(String method, String parameter) {
+    if (longByName(parameter) || method.contains("Long")) return "J";
+    if (method.contains("Float")) return "F";
+    if (method.contains("Double")) return "D";
+    return "I";
+  }
+
+  static List<List<String>> variants(List<String> params, List<String> names, String method, boolean single) {
     List<List<String>> result = new ArrayList<>();
     if (single) {
       List<String> one = new ArrayList<>();
-      for (String p : params) one.add(p.equals("[#") ? "[I" : returnType(p, ""));
+      for (int i = 0; i < params.size(); i++) {
+        String p = params.get(i);
+        String name = i < names.size() ? names.get(i) : "";
+        one.add(p.equals("[#") ? "[I" : p.equals("#") ? guessedNumber(method, name) : returnType(p, ""));
+      }
       result.add(one);
       return result;
     }
@@ -484,7 +498,14 @@ public class PlatformStubs {
         bounds.put(inner.substring(0, colon), inner.substring(colon + 1));
       }
       String ret = m.kind == 'K' ? "V" : known(returnType(m.type, m.name), false);
-      for (List<String> params : variants(m.params, isAbstract)) {
+      // An abstract member is declared once (what an implementation overrides, and what keeps a
+      // single-method interface a functional one); its other variants are default methods for callers.
+      List<String> abstractVariant = isAbstract ? variants(m.params, m.paramNames, m.name, true).get(0) : null;
+      List<List<String>> all = new ArrayList<>();
+      if (abstractVariant != null) all.add(abstractVariant);
+      all.addAll(variants(m.params, m.paramNames, m.name, d.kind.equals("annotation")));
+      for (List<String> params : all) {
+        boolean variantAbstract = isAbstract && params == abstractVariant;
         StringBuilder sig = new StringBuilder(m.typeParams).append('(');
         StringBuilder desc = new StringBuilder("(");
         for (String p : params) {
@@ -496,7 +517,7 @@ public class PlatformStubs {
         desc.append(')').append(erase(ret, bounds));
         String key = m.name + desc;
         if (!written.add(key)) continue;
-        int access = Opcodes.ACC_PUBLIC | (m.isStatic ? Opcodes.ACC_STATIC : 0) | (isAbstract ? Opcodes.ACC_ABSTRACT : 0);
+        int access = Opcodes.ACC_PUBLIC | (m.isStatic ? Opcodes.ACC_STATIC : 0) | (variantAbstract ? Opcodes.ACC_ABSTRACT : 0);
         String signature = generic(sig.toString()) ? checked(sig.toString(), METHOD_SIGNATURE) : null;
         MethodVisitor mv = cw.visitMethod(access, m.name, desc.toString(), signature, null);
         if (d.kind.equals("annotation")) writeDefault(mv, desc.substring(2));

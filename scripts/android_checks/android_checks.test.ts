@@ -27,8 +27,15 @@ const hostFiles = () => androidSourceFiles(hostDir).filter((file) => file.endsWi
 const realTable = () => fs.readFileSync(path.join(hostDir, 'HostMethods.kt'), 'utf8');
 
 describe('the Android project', () => {
-  test('parses, handles every channel method, resolves the manifest, implements the generated module spec and names its Hermes compiler', () => {
-    expect(checkAndroidProject()).toEqual({ syntax: [], channel: [], manifest: [], module: [], hermes: [] });
+  test('parses, handles every channel method, resolves the manifest, implements the generated module spec, names its Hermes compiler and picks each native library once', () => {
+    expect(checkAndroidProject()).toEqual({
+      syntax: [],
+      channel: [],
+      manifest: [],
+      module: [],
+      hermes: [],
+      packaging: [],
+    });
   });
 });
 

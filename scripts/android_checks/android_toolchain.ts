@@ -1,11 +1,8 @@
-// What the Kotlin of the host is compiled against, built once and cached under
-// node_modules/.cache/nox-android-check/ by a hash of its inputs:
+// What the Kotlin of the host is compiled against, built once per set of inputs (stage_cache.ts):
 //   platform      class files of the Android platform and androidx (PlatformStubs.java) and API levels
 //   signatures    the signature-only copy of React Native's Kotlin (KotlinSignatures.java)
 //   generated     codegen specs, PackageList, ReactNativeApplicationEntryPoint, BuildConfig and R
 //   react-native  the copy's files the host reaches, compiled and checked against ReactAndroid.api
-import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { declarationFiles, platformModel } from './platform_model';
@@ -17,118 +14,19 @@ import {
   reachedKotlin,
   reactAndroidApiDump,
   reactAndroidSources,
-  reactNativeDir,
   writeGeneratedJava,
 } from './react_native_sources';
 import { writeAppClasses } from './app_classes';
 import type { GradleSettings } from './gradle_settings';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
-export const cacheRoot = path.join(repoRoot, 'node_modules', '.cache', 'nox-android-check');
-export const kotlinHome = () => path.dirname(require.resolve('kotlin-compiler/package.json'));
+import { KOTLINC_TIMEOUT, jdkVersion, kotlincArgs, runJava, runTool } from './jvm_tools';
+import { cacheRoot, hash, hashFiles, packageVersion, stage } from './stage_cache';
 
 // Members React Native's API validation leaves out of ReactAndroid.api.
 const NON_PUBLIC_MARKERS = [
   'com.facebook.react.common.annotations.VisibleForTesting',
   'com.facebook.react.common.annotations.UnstableReactNativeAPI',
 ];
-
-const MINUTE = 60_000;
-// One compiler thread tier and a serial collector: about as fast here, with a third of the CPU and memory.
-const JVM_OPTIONS = ['-Xmx2g', '-XX:TieredStopAtLevel=1', '-XX:+UseSerialGC'];
-
-export function javaCommand(): string {
-  const home = process.env.JAVA_HOME;
-  return home ? path.join(home, 'bin', 'java') : 'java';
-}
-
-export interface RunResult {
-  status: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the JVM; `what` names the step in the error when the JVM cannot start or runs out of time. */
-export function runJava(what: string, args: string[], timeoutMs: number): RunResult {
-  const run = spawnSync(javaCommand(), args, {
-    encoding: 'utf8',
-    maxBuffer: 256 * 1024 * 1024,
-    timeout: timeoutMs,
-    killSignal: 'SIGKILL',
-  });
-  if (run.error) {
-    const reason =
-      (run.error as NodeJS.ErrnoException).code === 'ETIMEDOUT'
-        ? `plus de ${timeoutMs / 1000} s`
-        : run.error.message;
-    throw new Error(`${what} : JVM interrompue (${reason})`);
-  }
-  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
-}
-
-/** A single-file Java tool of this folder, run with the Kotlin compiler's jar (ASM, PSI) on its class path. */
-export function runTool(tool: string, args: string[], timeoutMs = 10 * MINUTE): RunResult {
-  const lib = path.join(kotlinHome(), 'lib');
-  const classpath = [path.join(lib, 'kotlin-compiler.jar'), path.join(lib, 'kotlin-stdlib.jar')].join(
-    path.delimiter,
-  );
-  return runJava(tool, [...JVM_OPTIONS, '-cp', classpath, path.join(__dirname, tool), ...args], timeoutMs);
-}
-
-export function hash(...parts: Array<string | Buffer>): string {
-  const h = crypto.createHash('sha256');
-  for (const part of parts) {
-    h.update(String(part.length));
-    h.update(part);
-  }
-  return h.digest('hex').slice(0, 16);
-}
-
-function hashFiles(files: string[], base = repoRoot): string {
-  return hash(...files.flatMap((f) => [path.relative(base, f), fs.readFileSync(f)]));
-}
-
-function jdkVersion(): string {
-  return runJava('version du JDK', ['-version'], MINUTE).stderr.trim();
-}
-
-/** The stage's directory, built by `build` into a fresh folder when no finished one has this key. */
-function stage(name: string, key: string, build: (dir: string) => void): string {
-  const dir = path.join(cacheRoot, `${name}-${key}`);
-  if (fs.existsSync(path.join(dir, 'complete'))) return dir;
-  const tmp = `${dir}.tmp-${process.pid}-${Date.now()}`;
-  fs.mkdirSync(tmp, { recursive: true });
-  try {
-    build(tmp);
-    fs.writeFileSync(path.join(tmp, 'complete'), `${new Date().toISOString()}\n`);
-  } catch (error) {
-    fs.rmSync(tmp, { recursive: true, force: true });
-    throw error;
-  }
-  try {
-    fs.renameSync(tmp, dir);
-  } catch {
-    // Another run finished the same stage first: its result is the same.
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
-  prune(name, dir);
-  return dir;
-}
-
-/** Keeps the two newest finished builds of a stage (a branch switch back finds its own). */
-function prune(name: string, keep: string) {
-  const finished = fs
-    .readdirSync(cacheRoot)
-    .filter((d) => d.startsWith(`${name}-`) && !d.includes('.tmp-'))
-    .map((d) => path.join(cacheRoot, d))
-    .filter((d) => d !== keep && fs.existsSync(path.join(d, 'complete')))
-    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
-  for (const old of finished.slice(1)) fs.rmSync(old, { recursive: true, force: true });
-}
-
-function packageVersion(name: string): string {
-  return JSON.parse(fs.readFileSync(require.resolve(`${name}/package.json`), 'utf8')).version;
-}
 
 // ---- stages ---------------------------------------------------------------------------------
 
@@ -141,7 +39,7 @@ export interface PlatformStage {
 export function platformStage(): PlatformStage {
   const files = declarationFiles();
   const key = hash(
-    hashFiles(files, path.dirname(files[0] ?? '')),
+    hashFiles(files),
     hashFiles([path.join(__dirname, 'platform_model.ts'), path.join(__dirname, 'PlatformStubs.java')]),
     packageVersion('kotlin-compiler'),
     jdkVersion(),
@@ -272,37 +170,6 @@ export function javaRoots(generated: GeneratedStage, extra: string[] = []): stri
   return [reactAndroidSources(), generated.java, placeholdersDir, ...extra];
 }
 
-export const KOTLINC_TIMEOUT = 10 * MINUTE;
-
-export function kotlincArgs(options: {
-  sources: string[];
-  classpath: string[];
-  javaRoots: string[];
-  out: string;
-  extra?: string[];
-}): string[] {
-  const home = kotlinHome();
-  return [
-    ...JVM_OPTIONS,
-    '-cp',
-    path.join(home, 'lib', 'kotlin-compiler.jar'),
-    'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-    '-kotlin-home',
-    home,
-    '-no-reflect',
-    '-nowarn',
-    '-jvm-target',
-    '17',
-    '-cp',
-    [...options.classpath, path.join(home, 'lib', 'annotations-13.0.jar')].join(path.delimiter),
-    `-Xjava-source-roots=${options.javaRoots.join(',')}`,
-    '-d',
-    options.out,
-    ...(options.extra ?? []),
-    ...options.sources,
-  ];
-}
-
 function sourceIndex(signatures: SignaturesStage, generated: GeneratedStage): SourceIndex {
   const index = new SourceIndex();
   for (const entry of signatures.index) index.add({ ...entry, kotlin: true });
@@ -426,5 +293,3 @@ export function prepareToolchain(app: AppInputs, roots: string[]): Toolchain {
   const reactNative = reactNativeStage(platform, signatures, generated, roots);
   return { platform, generated, reactNative };
 }
-
-export { reactNativeDir };

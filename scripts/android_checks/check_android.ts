@@ -10,6 +10,7 @@ import { readGradleSettings } from './gradle_settings';
 import { checkHermesCommand } from './hermes_command';
 import { typecheckKotlin } from './kotlin_typecheck';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
+import { checkNativePackaging } from './native_packaging';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -63,6 +64,7 @@ export function checkAndroidProject(): Record<string, string[]> {
         ? checkModuleAgainstSpec(path.join(hostDir, 'NoxPushModule.kt'), specs[0])
         : [`codegen : ${specs.length} spec(s) Java générée(s) au lieu d'une`],
     hermes: checkHermesCommand(readGradleSettings(androidDir).reactBlock, androidDir),
+    packaging: checkNativePackaging(root, path.join(androidDir, 'app/build.gradle')),
   };
 }
 

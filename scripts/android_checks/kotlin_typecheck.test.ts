@@ -41,16 +41,21 @@ describe('the Kotlin type check', () => {
 });
 
 describe('the API-level check', () => {
-  test('reports an unguarded API-29 call at minSdk 26 and a guarded API-36 call above compileSdk 35, not a guarded API-29 call', () => {
-    const { errors, findings } = typecheckKotlin(appInputs(), [fixture('UnguardedApi.kt')], {
-      reachFrom: hostKotlinFiles(),
-      minSdk: 26,
-      compileSdk: 35,
-    });
-    expect(errors).toEqual([]);
-    expect(findings).toEqual([
-      `${shown('UnguardedApi.kt')}:8: android.net.wifi.WifiManager#addNetworkSuggestions demande l'API 29 (minSdk 26) : à placer sous un test de Build.VERSION.SDK_INT ou dans un membre @RequiresApi(29)`,
-      `${shown('UnguardedApi.kt')}:16: android.net.wifi.WifiManager#removeWifiStateChangedListener demande l'API 36, au-dessus de compileSdk 35`,
-    ]);
-  });
+  test(
+    'reports unguarded API-29 calls at minSdk 26 (one in a lambda) and a guarded API-36 call above compileSdk 35, ' +
+      'not API-29 calls under a guard, in a lambda made under one or in a class nested in a @RequiresApi one',
+    () => {
+      const { errors, findings } = typecheckKotlin(appInputs(), [fixture('UnguardedApi.kt')], {
+        reachFrom: hostKotlinFiles(),
+        minSdk: 26,
+        compileSdk: 35,
+      });
+      expect(errors).toEqual([]);
+      expect(findings).toEqual([
+        `${shown('UnguardedApi.kt')}:10: android.net.wifi.WifiManager#addNetworkSuggestions demande l'API 29 (minSdk 26) : à placer sous un test de Build.VERSION.SDK_INT ou dans un membre @RequiresApi(29)`,
+        `${shown('UnguardedApi.kt')}:18: android.net.wifi.WifiManager#removeWifiStateChangedListener demande l'API 36, au-dessus de compileSdk 35`,
+        `${shown('UnguardedApi.kt')}:23: android.net.wifi.WifiManager#addNetworkSuggestions demande l'API 29 (minSdk 26) : à placer sous un test de Build.VERSION.SDK_INT ou dans un membre @RequiresApi(29)`,
+      ]);
+    },
+  );
 });

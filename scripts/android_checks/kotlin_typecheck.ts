@@ -3,16 +3,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  KOTLINC_TIMEOUT,
-  kotlincArgs,
-  javaRoots,
-  prepareToolchain,
-  runJava,
-  runTool,
-  type AppInputs,
-  type Toolchain,
-} from './android_toolchain';
+import { javaRoots, prepareToolchain, type AppInputs, type Toolchain } from './android_toolchain';
+import { KOTLINC_TIMEOUT, kotlincArgs, runJava, runTool } from './jvm_tools';
 
 export interface TypecheckResult {
   /** "file:line:column: message", one per compiler error. */

@@ -4,7 +4,7 @@
 // Model lines (tab-separated; signatures in JVM syntax, `#` for a Java number, `$` for a string):
 //   C  binary  kind  abstract  since  typeParams  super  interfaces  outer
 //   F  name  static  signature  constant|-  since   (constant: s"json string", n123, btrue)
-//   M  name  static  params  return  since  typeParams|-
+//   M  name  static  params  return  since  typeParams|-  parameterNames
 //   K  params  since
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,7 +13,10 @@ import ts from 'typescript';
 export const declarationsDir = () =>
   path.join(path.dirname(require.resolve('@nativescript/types-android/package.json')), 'lib', 'android');
 
-/** The declaration files read: the platform with its `@since` levels, then the newest androidx. */
+/** Platform classes the package leaves out (android.print), declared by hand in its syntax. */
+export const platformSupplement = path.join(__dirname, 'platform_supplement.decl');
+
+/** The declaration files read: the platform with its `@since` levels, the newest androidx, the supplement. */
 export function declarationFiles(): string[] {
   const dir = declarationsDir();
   const androidx = fs
@@ -23,7 +26,7 @@ export function declarationFiles(): string[] {
     .sort((a, b) => Number(b[1]) - Number(a[1]))[0];
   const platform = fs.readdirSync(dir).find((name) => /^android-platform-\d+-\d+-merged\.d\.ts$/.test(name));
   if (!platform || !androidx) throw new Error(`${dir} : déclarations Android introuvables`);
-  return [path.join(dir, platform), path.join(dir, androidx[0])];
+  return [path.join(dir, platform), path.join(dir, androidx[0]), platformSupplement];
 }
 
 /** The API level the declarations describe (the last number of the merged platform file). */
@@ -31,6 +34,11 @@ export function declaredApiLevel(): number {
   const name = path.basename(declarationFiles()[0] ?? '');
   return Number(/-(\d+)-merged/.exec(name)?.[1] ?? 0);
 }
+
+// Members whose return type the declarations turned into `any` because its package is left out.
+const ERASED_RETURNS: Record<string, string> = {
+  'android.webkit.WebView.createPrintDocumentAdapter': 'Landroid/print/PrintDocumentAdapter;',
+};
 
 // Methods whose Java generics the declarations erase, as the host's Kotlin relies on them:
 // `intent.getParcelableExtra<Intent>(…)`, `findViewById<TextView>(…)`.
@@ -235,7 +243,7 @@ class Model {
       } else if (ts.isMethodDeclaration(member)) {
         const name = member.name.getText();
         let params = member.parameters.map((p) => this.signature(p.type, vars));
-        let returns = this.signature(member.type, vars);
+        let returns = ERASED_RETURNS[`${fqn}.${name}`] ?? this.signature(member.type, vars);
         let methodVars = '-';
         const classParam = params.findIndex((p) => p === 'Ljava/lang/Class<*>;');
         const erasedBound = ERASED_GENERICS[name];
@@ -253,7 +261,16 @@ class Model {
           returns = 'TT;';
         }
         this.lines.push(
-          ['M', name, isStatic, params.join(' ') || '-', returns, since, methodVars].join('\t'),
+          [
+            'M',
+            name,
+            isStatic,
+            params.join(' ') || '-',
+            returns,
+            since,
+            methodVars,
+            member.parameters.map((p) => p.name.getText()).join(' ') || '-',
+          ].join('\t'),
         );
       } else if (ts.isConstructorDeclaration(member) && kind === 'class') {
         const params = member.parameters.map((p) => this.signature(p.type, vars));
@@ -268,7 +285,8 @@ export function platformModel(files = declarationFiles()): string {
   const classes: ClassDecl[] = [];
   const seen = new Set<string>();
   for (const file of files) {
-    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const text = fs.readFileSync(file, 'utf8');
+    const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
     const found: ClassDecl[] = [];
     collectClasses(source, found);
     for (const c of found) {

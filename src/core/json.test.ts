@@ -26,6 +26,7 @@ describe('jsonDecode', () => {
     ['12345678901234567891', 12345678901234567891n],
     ['-9007199254740993', -9007199254740993n],
     ['9007199254740991', 9007199254740991],
+    ['-' + '9'.repeat(1000), BigInt('-' + '9'.repeat(1000))],
   ])('tells integers from reals: %s', (text, value) => {
     const decoded = jsonDecode(text);
     expect(decoded).toEqual(value);
@@ -91,6 +92,16 @@ describe('jsonDecode', () => {
   ])('refuses %p', (text, message) => {
     expect(() => jsonDecode(text)).toThrow(SyntaxError);
     expect(() => jsonDecode(text)).toThrow(message);
+  });
+
+  // Digits to bigint and back take more than linear time: an 8 MB number held the thread for seconds.
+  test.each([
+    ['of 1001 digits', '1'.repeat(1001), 0],
+    ['of 8 MiB of digits under a key', `{"heartbeat_seconds":-${'9'.repeat(8 << 20)}}`, 21],
+  ])('refuses an integer %s', (_name, text, position) => {
+    expect(() => jsonDecode(text)).toThrow(
+      new SyntaxError(`Integer of more than 1000 digits in JSON at position ${position}`),
+    );
   });
 
   test('agrees with JSON.parse on any JSON text, reals aside', () => {

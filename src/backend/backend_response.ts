@@ -83,12 +83,15 @@ export function _decodeResponse(response: HttpResponse): JsonObject {
   return value;
 }
 
+// Code units turned into text at a time: an argument list of this size is safe everywhere.
+const CHUNK = 8192;
+
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'UTF-8') return decodeUtf8Strict(bytes);
+  if (charset === 'UTF-8') return decodeUtf8(bytes);
   const limit = charset === 'US-ASCII' ? 0x7f : 0xff;
   const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += 8192) {
-    const chunk = bytes.subarray(start, start + 8192);
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const chunk = bytes.subarray(start, start + CHUNK);
     const bad = chunk.findIndex((byte) => byte > limit);
     if (bad >= 0) throw new _ResponseDecodingError(charset, start + bad);
     parts.push(String.fromCharCode(...chunk));
@@ -96,8 +99,32 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   return parts.join('');
 }
 
-/** UTF-8 that refuses overlong forms, surrogates, values above U+10FFFF and cut sequences. */
-function decodeUtf8Strict(bytes: Uint8Array): string {
+// The platform's decoder where it has one: the same rules as ours (the WHATWG ones), ten times
+// faster. A byte it refuses goes through ours, which says where.
+const platformUtf8 = (() => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined;
+  }
+})();
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (platformUtf8 !== undefined) {
+    try {
+      return platformUtf8.decode(bytes);
+    } catch {
+      // the exact position comes from the decoder below
+    }
+  }
+  return decodeUtf8Strict(bytes);
+}
+
+/**
+ * UTF-8 that refuses overlong forms, surrogates, values above U+10FFFF and cut sequences, for the
+ * platforms without a decoder of their own.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
   const units: number[] = [];
   const parts: string[] = [];
   let i = 0;
@@ -139,7 +166,7 @@ function decodeUtf8Strict(bytes: Uint8Array): string {
     } else {
       units.push(codePoint);
     }
-    if (units.length >= 8192) parts.push(String.fromCharCode(...units.splice(0)));
+    if (units.length >= CHUNK) parts.push(String.fromCharCode(...units.splice(0)));
   }
   parts.push(String.fromCharCode(...units));
   return parts.join('');

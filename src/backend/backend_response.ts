@@ -1,6 +1,12 @@
 import { AppException } from '../core/errors';
 import { isJsonObject, jsonDecode, type JsonObject } from '../core/json';
-import type { HttpResponse } from '../platform/http';
+import { ResponseTooLargeError, type HttpResponse } from '../platform/http';
+
+/**
+ * The longest answer read from the backend: a heartbeat with a full batch of commands is a few
+ * kilobytes. Reading and decoding stop beyond it, so no answer can fill the memory or hold the thread.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
 
 /** A backend answer whose status is outside 200..299; its text is "HTTP " and the code, nothing else. */
 export class _BackendHttpException extends Error {
@@ -74,9 +80,10 @@ export function _responseCharset(contentType: string | undefined): Charset {
   return mediaType.trim().toLowerCase() === 'application/json' ? 'UTF-8' : 'ISO-8859-1';
 }
 
-/** Judges a backend answer: its status, then its text, then that the text is a JSON object. */
+/** Judges a backend answer: its status, its size, then its text, then that the text is a JSON object. */
 export function _decodeResponse(response: HttpResponse): JsonObject {
   if (response.status < 200 || response.status > 299) throw new _BackendHttpException(response.status);
+  if (response.body.byteLength > MAX_ANSWER_BYTES) throw new ResponseTooLargeError(MAX_ANSWER_BYTES);
   const text = decodeText(response.body, _responseCharset(response.headers['content-type']));
   const value = jsonDecode(text);
   if (!isJsonObject(value)) throw new AppException('Reponse backend invalide');

@@ -1,7 +1,14 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { parseUri } from '../../core/uri';
-import type { HttpClient, HttpRequest, HttpResponse } from '../http';
+import {
+  declaredLength,
+  exceedsLimit,
+  ResponseTooLargeError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http';
 
 /**
  * HTTP over Node's own client: one fresh connection per request (no agent, no keep-alive), no cookie
@@ -25,7 +32,18 @@ export class NodeHttpClient implements HttpClient {
           },
           (incoming) => {
             const chunks: Buffer[] = [];
-            incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+            let received = 0;
+            // Read no further than the caller accepts: a huge answer would only fill the memory.
+            const refuse = () => {
+              outgoing.destroy();
+              reject(new ResponseTooLargeError(request.maxResponseBytes ?? 0));
+            };
+            if (exceedsLimit(request, declaredLength(incoming.headers['content-length']))) return refuse();
+            incoming.on('data', (chunk: Buffer) => {
+              received += chunk.length;
+              if (exceedsLimit(request, received)) refuse();
+              else chunks.push(chunk);
+            });
             incoming.on('error', reject);
             incoming.on('aborted', () => reject(new Error('Connexion interrompue pendant la réponse')));
             incoming.on('end', () => {

@@ -33,6 +33,7 @@ export interface BackendClientOptions {
 
 const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 const utf8 = new TextEncoder();
+let lastValidUrl: string | undefined;
 
 /** Speaks the backend protocol; holds nothing but the base URL, decides nothing, never retries. */
 export class _KioskBackendClient {
@@ -52,7 +53,11 @@ export class _KioskBackendClient {
   _uri(path: string): string {
     const base = trimWhiteSpace(this.baseUrl);
     const url = (base.endsWith('/') ? base.slice(0, -1) : base) + path;
-    if (parseUri(url) === undefined) throw new AppException('Adresse backend invalide');
+    // A client is made for each use: the heartbeat's address, checked once, need not be parsed again.
+    if (url !== lastValidUrl) {
+      if (parseUri(url) === undefined) throw new AppException('Adresse backend invalide');
+      lastValidUrl = url;
+    }
     return url;
   }
 

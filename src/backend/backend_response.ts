@@ -66,6 +66,18 @@ const charsetNames: ReadonlyMap<string, Charset> = new Map([
 /** The charset a Content-Type asks for: UTF-8 for bare application/json, Latin-1 when unknown. */
 export function _responseCharset(contentType: string | undefined): Charset {
   if (contentType === undefined) return 'ISO-8859-1';
+  // A backend answers with one Content-Type: the last one read is not read again.
+  if (contentType !== lastContentType) {
+    lastCharset = charsetOf(contentType);
+    lastContentType = contentType;
+  }
+  return lastCharset;
+}
+
+let lastContentType: string | undefined;
+let lastCharset: Charset = 'ISO-8859-1';
+
+function charsetOf(contentType: string): Charset {
   const [mediaType = '', ...parameters] = contentType.split(';');
   for (const parameter of parameters) {
     const equals = parameter.indexOf('=');

@@ -81,13 +81,70 @@ function scalarText(value: JsonEncodable, textForm: boolean): string | undefined
   return undefined;
 }
 
+// The protocol's keys come back at every request: their quoted form is kept. Only short ones, and
+// only so many, so that keys from outside cannot grow it.
+const quotedKeys = new Map<string, string>();
+const MAX_QUOTED_KEYS = 256;
+const MAX_QUOTED_KEY_LENGTH = 40;
+
+function quoteKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key);
+    if (quotedKeys.size < MAX_QUOTED_KEYS && key.length <= MAX_QUOTED_KEY_LENGTH) quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
+/** Values nested deeper than this (or containing themselves) go to the writer with its own stack. */
+const SHALLOW_DEPTH = 32;
+const tooDeep = Symbol('too deep');
+
+function write(root: JsonEncodable, textForm: boolean): string {
+  if (root === undefined) throw new TypeError('JSON cannot encode undefined');
+  try {
+    return writeShallow(root, textForm, 0);
+  } catch (error) {
+    if (error !== tooDeep) throw error;
+  }
+  return writeDeep(root, textForm);
+}
+
+/** The usual case, recursing: bodies, payloads and layouts are a few levels deep. */
+function writeShallow(value: JsonEncodable, textForm: boolean, depth: number): string {
+  const scalar = scalarText(value, textForm);
+  if (scalar !== undefined) return scalar;
+  if (depth >= SHALLOW_DEPTH) throw tooDeep;
+  if (Array.isArray(value)) {
+    const items = value as readonly (JsonEncodable | undefined)[];
+    let out = '[';
+    for (let index = 0; index < items.length; index += 1) {
+      const item = items[index];
+      if (item === undefined) throw new TypeError('JSON cannot encode undefined in an array');
+      out += (index > 0 ? ',' : '') + writeShallow(item, textForm, depth + 1);
+    }
+    return `${out}]`;
+  }
+  if (typeof value !== 'object' || value === null || !isPlainObject(value)) {
+    throw new TypeError(`JSON cannot encode ${describe(value)}`);
+  }
+  let out = '{';
+  let written = false;
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (item === undefined) continue;
+    out += `${written ? ',' : ''}${quoteKey(key)}:${writeShallow(item, textForm, depth + 1)}`;
+    written = true;
+  }
+  return `${out}}`;
+}
+
 /**
  * Writes with a stack of its own instead of recursing: a value nested however deep (a native map, a
  * built payload) gives its text instead of exhausting the call stack. A value that contains itself
  * is refused.
  */
-function write(root: JsonEncodable, textForm: boolean): string {
-  if (root === undefined) throw new TypeError('JSON cannot encode undefined');
+function writeDeep(root: JsonEncodable, textForm: boolean): string {
   let out = '';
   const stack: Frame[] = [];
   const open = new Set<object>();
@@ -131,7 +188,7 @@ function write(root: JsonEncodable, textForm: boolean): string {
         frame.index += 1;
         const item = frame.entries[key];
         if (item === undefined) continue;
-        out += `${frame.written ? ',' : ''}${JSON.stringify(key)}:`;
+        out += `${frame.written ? ',' : ''}${quoteKey(key)}:`;
         frame.written = true;
         begin(item);
         continue;

@@ -57,7 +57,10 @@ export class NodeHttpClient implements HttpClient {
           },
         );
         outgoing.on('error', reject);
-        outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+        const { body } = request;
+        outgoing.end(
+          body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+        );
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
@@ -72,7 +75,16 @@ interface RequestTarget {
   path: string;
 }
 
+let lastTarget: { url: string; target: RequestTarget } | undefined;
+
 function requestTarget(url: string): RequestTarget {
+  if (lastTarget?.url === url) return lastTarget.target;
+  const target = parseTarget(url);
+  lastTarget = { url, target };
+  return target;
+}
+
+function parseTarget(url: string): RequestTarget {
   const uri = parseUri(url);
   const scheme = uri?.scheme?.toLowerCase();
   if (uri === undefined || (scheme !== 'http' && scheme !== 'https') || uri.host === '') {

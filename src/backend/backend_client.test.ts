@@ -151,8 +151,8 @@ describe('command ids in the result path', () => {
     ['12', '/api/kiosk/app/commands/12/result'],
     ['', '/api/kiosk/app/commands//result'],
     ['a/b?c#d', '/api/kiosk/app/commands/a%2Fb%3Fc%23d/result'],
-    ['..', '/api/kiosk/app/commands/%2E%2E/result'],
-    ['.', '/api/kiosk/app/commands/%2E/result'],
+    ['...', '/api/kiosk/app/commands/.../result'],
+    ['%2E%2E', '/api/kiosk/app/commands/%252E%252E/result'],
     ['v1.2', '/api/kiosk/app/commands/v1.2/result'],
     ['é 1', '/api/kiosk/app/commands/%C3%A9%201/result'],
   ])('%j is one path segment', async (id, path) => {

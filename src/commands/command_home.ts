@@ -9,7 +9,15 @@ import type { NativeMap, NativeValue } from '../platform/native_channel';
 export type CommandHome = HomeFields &
   Pick<
     KioskHomePageStateApi,
-    'services' | 'mounted' | 'setState' | '_addAppLog' | '_saveUrl' | '_saveConfig' | '_saveDisplaySettings'
+    | 'services'
+    | 'mounted'
+    | 'setState'
+    | '_addAppLog'
+    | '_saveUrl'
+    | '_saveConfig'
+    | '_saveDisplaySettings'
+    | '_savePassword'
+    | '_saveQuickMenuPassword'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

@@ -151,8 +151,18 @@ describe('jsonEncode', () => {
     ['a class instance', new Date(0)],
     ['a map', new Map()],
     ['a function', () => 1],
+    ['a list that contains itself', ((list: unknown[]) => (list.push({ inner: list }), list))([])],
+    ['a class instance 40 levels down', [Array.from({ length: 39 }).reduce((inner) => [inner], new Date(0))]],
   ])('refuses %s', (_name, value) => {
     expect(() => jsonEncode(value as JsonEncodable)).toThrow(TypeError);
+  });
+
+  test('a value nested deeper than the recursive writer goes gives the same text', () => {
+    let deep: JsonEncodable = { k: [1, new JsonReal(2)] };
+    for (let i = 0; i < 40; i += 1) deep = i % 2 === 0 ? [deep, 'x'] : { a: deep };
+    expect(jsonEncode(deep)).toBe(
+      JSON.stringify(deep, (_key, v: unknown) => (v instanceof JsonReal ? v.value : v)).replace('2]', '2.0]'),
+    );
   });
 
   test('round trip keeps integers, reals, nesting and key order', () => {

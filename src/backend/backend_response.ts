@@ -118,7 +118,7 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   return parts.join('');
 }
 
-// The platform's decoder where it has one: the same rules as ours (the WHATWG ones), ten times
+// The platform's decoder where it has one: the same rules as ours (the WHATWG ones), several times
 // faster. A byte it refuses goes through ours, which says where.
 const platformUtf8 = (() => {
   try {

@@ -6,21 +6,25 @@ import { outsideTextReaders, outsideTexts } from '../src/testing/outside_texts';
 
 const SMALL = 1 << 20;
 const LARGE = 4 << 20;
-const RUNS = 3;
-/** Between linear (4) and quadratic (16), with room for a noisy machine. */
+/** The fastest of these runs counts: the reader's own work, without the pauses of a busy machine. */
+const RUNS = 5;
+/**
+ * Between linear (4) and quadratic (16): long texts leave the caches, so a linear reader on a busy
+ * machine can reach 8. Growth just above linear (V8 turns digits into a bigint and back in about
+ * n^1.35) cannot be told from that noise; the JSON reader's digit limit has its own test.
+ */
 const MAX_GROWTH = 8;
-/** Below this on the longer text, a reader did next to nothing and its growth is noise. */
-const QUICK_MS = 5;
+/** Below this on 4 MiB (5 ns a character) a reader is linear whatever its growth, which is noise. */
+const QUICK_MS = 20;
 
-function medianMs(read: (text: string) => unknown, text: string): number {
-  const times: number[] = [];
+function fastestMs(read: (text: string) => unknown, text: string): number {
+  let fastest = Infinity;
   for (let run = 0; run < RUNS; run += 1) {
     const start = performance.now();
     read(text);
-    times.push(performance.now() - start);
+    fastest = Math.min(fastest, performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)] ?? NaN;
+  return fastest;
 }
 
 interface Row {
@@ -40,8 +44,8 @@ function main(): boolean {
     const largeText = large[index]?.[1] ?? '';
     for (const [reader, read] of outsideTextReaders) {
       read(smallText); // warm-up
-      const smallMs = medianMs(read, smallText);
-      const largeMs = medianMs(read, largeText);
+      const smallMs = fastestMs(read, smallText);
+      const largeMs = fastestMs(read, largeText);
       const growth = largeMs / Math.max(smallMs, 0.001);
       rows.push({ shape, reader, smallMs, largeMs, growth, ok: largeMs < QUICK_MS || growth <= MAX_GROWTH });
     }

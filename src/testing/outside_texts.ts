@@ -74,10 +74,10 @@ export const outsideTextReaders: [string, (text: string) => unknown][] = [
   ['DisplayLayout.fromJson', (text) => DisplayLayout.fromJson({ mode: text, width: text, alignment: text })],
   ['jsonDecode of a string', (text) => jsonDecode(JSON.stringify(text))],
   [
-    'jsonDecode of the text as an answer',
+    'an answer holding the text as a number, decoded and read',
     (text) => {
       try {
-        return jsonDecode(`{"heartbeat_seconds":${text}}`);
+        return _HeartbeatResponse.fromJson(jsonDecode(`{"heartbeat_seconds":${text}}`));
       } catch (error) {
         if (error instanceof SyntaxError) return error;
         throw error;

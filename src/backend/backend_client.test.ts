@@ -6,7 +6,12 @@ import { JsonReal } from '../core/json';
 import { FakeTimers } from '../platform/sim/fake_time';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { until } from '../testing/real_time';
-import { _backendClientFor, _BackendHttpException, _KioskBackendClient } from './backend_client';
+import {
+  _backendClientFor,
+  _BackendHttpException,
+  _KioskBackendClient,
+  MAX_ANSWER_BYTES,
+} from './backend_client';
 import { ScreenTelemetry } from './screen_telemetry';
 
 const http = new NodeHttpClient();
@@ -146,8 +151,8 @@ describe('command ids in the result path', () => {
     ['12', '/api/kiosk/app/commands/12/result'],
     ['', '/api/kiosk/app/commands//result'],
     ['a/b?c#d', '/api/kiosk/app/commands/a%2Fb%3Fc%23d/result'],
-    ['..', '/api/kiosk/app/commands/%2E%2E/result'],
-    ['.', '/api/kiosk/app/commands/%2E/result'],
+    ['...', '/api/kiosk/app/commands/.../result'],
+    ['%2E%2E', '/api/kiosk/app/commands/%252E%252E/result'],
     ['v1.2', '/api/kiosk/app/commands/v1.2/result'],
     ['é 1', '/api/kiosk/app/commands/%C3%A9%201/result'],
   ])('%j is one path segment', async (id, path) => {
@@ -247,11 +252,28 @@ describe('answers', () => {
       { body: 'latin1-no-charset' },
       'Réponse backend illisible en UTF-8 (octet invalide à la position 26)',
     ],
+    [
+      // An 8 MB number held the JavaScript thread for seconds: the answer is not even read.
+      'an answer of 8 MiB',
+      { body: { text: `{"ok":true,"heartbeat_seconds":${'9'.repeat(8 << 20)}}` } },
+      'Exception: Réponse trop volumineuse (plus de 1048576 octets)',
+    ],
   ])('fails on %s', async (_name, fault, text) => {
     sim.state.setFault('activate', fault);
     const error = await failure(client().register(identity));
     expect(errorText(error)).toBe(text);
     if (text.startsWith('HTTP')) expect(error).toBeInstanceOf(_BackendHttpException);
+  });
+
+  test('the size limit lets an answer of exactly 1 MiB through and stops at one byte more', async () => {
+    const frame = '{"ok":true,"status":""}';
+    const text = `{"ok":true,"status":"${'x'.repeat(MAX_ANSWER_BYTES - frame.length)}"}`;
+    sim.state.setFault('activate', { body: { text } });
+    expect((await client().register(identity)).status).toHaveLength(MAX_ANSWER_BYTES - frame.length);
+    sim.state.setFault('activate', { body: { text: `${text} ` } });
+    expect(errorText(await failure(client().register(identity)))).toBe(
+      'Exception: Réponse trop volumineuse (plus de 1048576 octets)',
+    );
   });
 
   test('a command result answered 200 with an empty body is a failed posting', async () => {

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { RecordedRequest } from '../../simulator/backend/sim_types';
 import { AppException, errorText } from '../core/errors';
@@ -309,6 +311,30 @@ describe('time limit', () => {
     const error = await pending;
     expect(error).toBeInstanceOf(AppException);
     expect(errorText(error)).toBe('Exception: Délai de réponse du backend dépassé');
+  });
+
+  test('a request given up closes its connection: a backend that hangs collects no socket', async () => {
+    const timers = new FakeTimers();
+    let arrived = 0;
+    let closed = false;
+    const silent = createServer((request) => {
+      arrived += 1;
+      request.socket.on('close', () => (closed = true));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      const pending = failure(
+        new _KioskBackendClient(url, http, { timers, timeoutMs: 1000 }).fetchLatestVersion(),
+      );
+      await until(() => arrived === 1);
+      await timers.advanceAsync(1000);
+      expect(errorText(await pending)).toBe('Exception: Délai de réponse du backend dépassé');
+      await until(() => closed, 'the connection closed');
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   test('an answer in time cancels the limit', async () => {

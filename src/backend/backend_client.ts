@@ -4,7 +4,7 @@ import { jsonEncode, type JsonEncodable, type JsonObject } from '../core/json';
 import { trimWhiteSpace } from '../core/text_rules';
 import { parseUri } from '../core/uri';
 import { withTimeLimit, type Timers } from '../platform/clock';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { requestCancel, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { RealTimers } from '../platform/real_time';
 import { _HeartbeatResponse, _LatestVersion, _RegisterResponse } from './backend_records';
 import {
@@ -100,13 +100,18 @@ export class _KioskBackendClient {
     return _decodeResponse(await this.withTimeLimit(request));
   }
 
-  // A request that never answers would otherwise hold up the heartbeat cycle for good.
+  // A request that never answers would otherwise hold up the heartbeat cycle for good; once given
+  // up, its connection is closed too, or a backend that hangs would collect the kiosk's sockets.
   private withTimeLimit(request: HttpRequest): Promise<HttpResponse> {
+    const { cancel, fire } = requestCancel();
     return withTimeLimit(
       this.timers,
       this.timeoutMs,
-      () => this.http.send(request),
-      () => new AppException(BACKEND_TIMEOUT_MESSAGE),
+      () => this.http.send({ ...request, cancel }),
+      () => {
+        fire();
+        return new AppException(BACKEND_TIMEOUT_MESSAGE);
+      },
     );
   }
 }

@@ -8,6 +8,31 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** A longer answer body is not read on: the request fails with `ResponseTooLargeError`. */
   maxResponseBytes?: number;
+  /** The caller gave up (its time limit ran out): the adapter closes the connection. */
+  cancel?: RequestCancel;
+}
+
+export interface RequestCancel {
+  onCancel(listener: () => void): void;
+}
+
+/** A cancel to hand to a request, and the call that fires it (once; later listeners fire at once). */
+export function requestCancel(): { cancel: RequestCancel; fire(): void } {
+  let fired = false;
+  const listeners: (() => void)[] = [];
+  return {
+    cancel: {
+      onCancel(listener) {
+        if (fired) listener();
+        else listeners.push(listener);
+      },
+    },
+    fire() {
+      if (fired) return;
+      fired = true;
+      for (const listener of listeners.splice(0)) listener();
+    },
+  };
 }
 
 export interface HttpResponse {

@@ -47,6 +47,7 @@ export class RnHttpClient implements HttpClient {
       xhr.onerror = () => reject(new Error('Échec de la connexion réseau'));
       xhr.ontimeout = () => reject(new Error('Délai réseau dépassé'));
       xhr.onabort = () => reject(new Error('Requête réseau interrompue'));
+      request.cancel?.onCancel(() => xhr.abort());
       xhr.send(request.body === undefined ? null : copyBuffer(request.body));
     });
   }

@@ -57,6 +57,10 @@ export class NodeHttpClient implements HttpClient {
           },
         );
         outgoing.on('error', reject);
+        request.cancel?.onCancel(() => {
+          outgoing.destroy();
+          reject(new Error('Requête réseau interrompue'));
+        });
         const { body } = request;
         outgoing.end(
           body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength),

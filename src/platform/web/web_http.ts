@@ -19,8 +19,11 @@ export class WebHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
+    const abort = new AbortController();
+    request.cancel?.onCancel(() => abort.abort());
     try {
       response = await this.fetchImpl(request.url, {
+        signal: abort.signal,
         method: request.method,
         headers: request.headers,
         body: request.body === undefined ? undefined : copyBuffer(request.body),

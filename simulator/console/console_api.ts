@@ -124,4 +124,5 @@ export const COMMAND_TEMPLATES: Record<string, unknown> = {
   disable_kiosk_mode: {},
   set_boot_autostart: { enabled: true },
   install_update: {},
+  reset_passwords: {},
 };

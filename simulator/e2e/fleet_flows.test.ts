@@ -82,10 +82,28 @@ test('a simulated self-update restarts the app on the new version and the dialog
   await kiosk.page.getByTestId('app-version').getByText('1.1.0+2 (installée par mise à jour)').waitFor();
   await kiosk.waitForWebViewPage('/pos/');
 
+  // Back in front and pushed: the foreground's check and one after each of the two heartbeats.
+  let versionAnswers = 0;
+  kiosk.page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/api/kiosk/app/latest-version')) versionAnswers += 1;
+  });
   await returnToForeground();
   await kiosk.sendCommandPending();
-  await new Promise((resolve) => setTimeout(resolve, 3_000));
-  expect(await kiosk.page.getByTestId('required-update-dialog').count()).toBe(0);
+  expect(
+    await eventually(
+      async () => versionAnswers,
+      (count) => count >= 3,
+    ),
+  ).toBeGreaterThanOrEqual(3);
+  // Those answers reached the page before this newer version exists: a dialog from them would say
+  // 1.1.0+2 and keep the next check from showing its own. The next check's dialog proves they showed none.
+  await simControl(sim, 'PUT', '/version', { version: '1.2.0', buildNumber: 3 });
+  await returnToForeground();
+  const dialog = kiosk.page.getByTestId('required-update-dialog');
+  await dialog.waitFor();
+  expect(await dialog.count()).toBe(1);
+  await expect(dialog.innerText()).resolves.toContain('Nouvelle version : 1.2.0+3');
+  await expect(dialog.innerText()).resolves.toContain('Version installée : 1.1.0+2');
   const backend = await BackendConsole.open(kiosk);
   await eventually(
     () => backend.deviceRow(CODE_ID).getByTestId('telemetry').innerText(),

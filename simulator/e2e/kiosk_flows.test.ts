@@ -75,6 +75,19 @@ test('a provisioning QR code replayed from the panel enrols a fresh tablet with 
   await kiosk.close();
 });
 
+/** Starts counting, inside the page, every address set on a frame; gives the reader of the count. */
+async function countFrameLoads(kiosk: KioskScreen): Promise<() => Promise<number>> {
+  await kiosk.page.evaluate(() => {
+    const count = { sets: 0 };
+    new MutationObserver((records) => {
+      for (const record of records) if (record.target instanceof HTMLIFrameElement) count.sets += 1;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['src'] });
+    Object.assign(window, { __frameLoads: count });
+  });
+  return () =>
+    kiosk.page.evaluate(() => (window as unknown as { __frameLoads: { sets: number } }).__frameLoads.sets);
+}
+
 test('commandPending from the panel makes the kiosk send a heartbeat at once', async () => {
   const sim = await simulator('push');
   const kiosk = await KioskScreen.open(browser, sim);
@@ -108,6 +121,7 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
   });
   await kiosk.confirmCodeId(CODE_ID);
   await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor();
+  const frameLoads = await countFrameLoads(kiosk);
   // The watchdog's four seconds pass on a fake clock from here on.
   await kiosk.context.clock.install();
   await kiosk.saveUrl(sim.url('pos/chargement-infini'));
@@ -123,8 +137,11 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
   for (const expected of [2, 3, 4]) {
     expect(await eventually(stepClock, (n) => n >= expected)).toBe(expected);
   }
+  // Every load the app asks for sets the frame's address, which the page counts as it happens: once
+  // the fake minute has run, and anything its last timers armed, no fifth load was asked for.
   await kiosk.page.clock.runFor(60_000);
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  await kiosk.page.clock.runFor(60_000);
+  expect(await frameLoads()).toBe(4);
   expect(loads).toHaveLength(4);
   await kiosk.tablet.getByText('Recharger maintenant').waitFor();
   await kiosk.screenshot('04-never-finishing-page');

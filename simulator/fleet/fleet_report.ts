@@ -142,8 +142,9 @@ export interface FleetReport {
   };
 }
 
-function resultCounts(
-  facts: RunFacts,
+/** Results the backend holds for the commands the run queued: a command answered twice or more is a duplicate. */
+export function resultCounts(
+  facts: Pick<RunFacts, 'queuedIds' | 'backendResults'>,
 ): Pick<FleetReport['commands'], 'resultsAtBackend' | 'missingResults' | 'duplicateResults'> {
   if (!facts.backendResults) return { resultsAtBackend: null, missingResults: null, duplicateResults: null };
   const queued = new Set(facts.queuedIds);

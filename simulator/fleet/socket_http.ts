@@ -159,6 +159,7 @@ export class SocketHttpClient implements HttpClient {
         // The server closes as asked; only one that does not is closed from here.
         socket.setTimeout(CLOSE_GRACE_MS, () => socket.destroy());
       };
+      request.cancel?.onCancel(() => finish(new Error('Requête réseau interrompue')));
       const take = (ended: boolean) => {
         if (head === undefined) {
           const end = received.indexOf(CRLF_CRLF);

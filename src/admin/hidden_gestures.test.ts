@@ -106,7 +106,7 @@ describe('busy and lock-out', () => {
     expect(g.opened).toHaveLength(1);
     expect(g.gestures._adminTapCount).toBe(0);
     await g.close();
-    expect(g.gestures._adminGestureBlockedUntil).toBe(g.clock.nowMicros() + 500_000);
+    expect(g.gestures._adminGestureBlockedUntil).toBe(g.clock.monotonicMicros() + 500_000);
     await g.tap(499);
     expect(g.gestures._adminTapCount).toBe(0);
     await g.tap(1);
@@ -120,7 +120,7 @@ describe('busy and lock-out', () => {
     await g.close(failure);
     expect(g.errors).toEqual([failure]);
     expect(g.gestures._adminGestureBusy).toBe(false);
-    expect(g.gestures._adminGestureBlockedUntil).toBe(g.clock.nowMicros() + 500_000);
+    expect(g.gestures._adminGestureBlockedUntil).toBe(g.clock.monotonicMicros() + 500_000);
   });
 
   test('a failing vibrator does not keep the corner shut', async () => {
@@ -130,6 +130,28 @@ describe('busy and lock-out', () => {
     };
     for (let i = 0; i < 5; i += 1) await g.tap(100);
     expect(g.opened).toEqual(['admin']);
+  });
+});
+
+describe('a wall clock set by hand', () => {
+  const HOUR_MICROS = 3_600_000_000;
+
+  test.each([
+    ['back an hour', -HOUR_MICROS],
+    ['forward an hour', HOUR_MICROS],
+  ])('%s keeps the lock-out at 500 ms and a series going', async (_name, step) => {
+    const g = makeGestures();
+    for (let i = 0; i < 5; i += 1) await g.tap(100);
+    await g.close();
+    g.clock.set(g.clock.nowMicros() + step);
+    await g.tap(499);
+    expect(g.gestures._adminTapCount).toBe(0);
+    await g.tap(1);
+    expect(g.gestures._adminTapCount).toBe(1);
+    for (let i = 0; i < 3; i += 1) await g.tap(1000);
+    g.clock.set(g.clock.nowMicros() + step);
+    await g.tap(1000);
+    expect(g.opened).toEqual(['admin', 'admin']);
   });
 });
 

@@ -19,7 +19,10 @@ export interface Point {
 /** One corner's series, busy flag and lock-out; the two corners never touch each other's. */
 export class CornerGesture {
   tapCount = 0;
-  /** Microseconds on the injected clock. */
+  /**
+   * Microseconds on the monotonic clock, like `blockedUntil`: setting the wall clock back an hour
+   * must not shut the corner for an hour, nor a step forward break a series.
+   */
   lastTapAt: number | undefined = undefined;
   busy = false;
   blockedUntil: number | undefined = undefined;
@@ -32,7 +35,7 @@ export class CornerGesture {
   ) {}
 
   async tap(): Promise<void> {
-    const now = this.clock.nowMicros();
+    const now = this.clock.monotonicMicros();
     if (this.ignores(now)) return;
     if (this.lastTapAt === undefined || now - this.lastTapAt > SERIES_WINDOW_MICROS) this.tapCount = 0;
     // Counted before the haptic is awaited, so rapid taps all count.
@@ -46,7 +49,7 @@ export class CornerGesture {
   }
 
   async longPress(): Promise<void> {
-    if (this.ignores(this.clock.nowMicros())) return;
+    if (this.ignores(this.clock.monotonicMicros())) return;
     // Taps made before the press do not count afterwards.
     this.restartSeries();
     await this.openAndLockOut();
@@ -69,7 +72,7 @@ export class CornerGesture {
       await this.open();
     } finally {
       this.busy = false;
-      this.blockedUntil = this.clock.nowMicros() + LOCKOUT_AFTER_CLOSE_MICROS;
+      this.blockedUntil = this.clock.monotonicMicros() + LOCKOUT_AFTER_CLOSE_MICROS;
     }
   }
 }

@@ -75,6 +75,20 @@ describe('the admin prompt', () => {
     expect(kit.debugConsole.lines).toEqual(['Vérification du mot de passe impossible: scrypt indisponible']);
     expect(kit.presenter.snackBars.map((bar) => bar.text)).toEqual([WRONG_PASSWORD_TEXT]);
   });
+
+  test('a damaged stored hash refuses every password and says why in the debug console', async () => {
+    const [salt, key] = ['c2FsdHNhbHRzYWx0c2FsdA', 'a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2U'];
+    const kit = await makeAdminKit({
+      preferences: { admin_password: { type: 'string', value: `$scrypt$ln=20,r=8,p=16$${salt}$${key}` } },
+    });
+    kit.answerPrompts({ type: DEFAULT });
+    await kit.admin._showAdminPasswordDialog();
+    expect(kit.presenter.snackBars.map((bar) => bar.text)).toEqual([WRONG_PASSWORD_TEXT]);
+    expect(kit.debugConsole.lines).toEqual([
+      'Mot de passe enregistré pour « Accès admin » inutilisable : paramètres hors limites (ln=20,r=8,p=16). ' +
+        'La commande reset_passwords remet les mots de passe par défaut.',
+    ]);
+  });
 });
 
 describe('the Wi-Fi prompt', () => {

@@ -36,6 +36,14 @@ export const QUICK_MENU_PROMPT: PasswordPromptLook = {
   closesOnBack: true,
 };
 
+/** The debug console's line for a stored password that no text can match. */
+export function storedDamageMessage(title: string, damage: string): string {
+  return (
+    `Mot de passe enregistré pour « ${title} » inutilisable : ${damage}. ` +
+    `La commande reset_passwords remet les mots de passe par défaut.`
+  );
+}
+
 export interface PasswordPromptSnapshot {
   readonly typed: string;
   /** A check runs: the prompt shows it and ignores further submits. */
@@ -87,12 +95,15 @@ export class PasswordPromptState {
     this.changed();
     const text = this.look.trim ? trimWhiteSpace(this.typed) : this.typed;
     let matches = false;
+    const { passwordHasher, timers, debugConsole } = this.services;
     try {
-      const { passwordHasher, timers } = this.services;
       matches = await verifyPassword(passwordHasher, timers, text, this.stored);
     } catch (error) {
-      this.services.debugConsole.log(`Vérification du mot de passe impossible: ${errorText(error)}`);
+      debugConsole.log(`Vérification du mot de passe impossible: ${errorText(error)}`);
     }
+    // A damaged stored hash refuses every password: the fleet administrator needs to know why.
+    const damage = matches ? undefined : passwordHasher.storedDamage(this.stored);
+    if (damage !== undefined) debugConsole.log(storedDamageMessage(this.look.title, damage));
     this.finish(matches);
   }
 

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { RecordedRequest } from '../../simulator/backend/sim_types';
 import { AppException, errorText } from '../core/errors';
@@ -6,7 +8,12 @@ import { JsonReal } from '../core/json';
 import { FakeTimers } from '../platform/sim/fake_time';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { until } from '../testing/real_time';
-import { _backendClientFor, _BackendHttpException, _KioskBackendClient } from './backend_client';
+import {
+  _backendClientFor,
+  _BackendHttpException,
+  _KioskBackendClient,
+  MAX_ANSWER_BYTES,
+} from './backend_client';
 import { ScreenTelemetry } from './screen_telemetry';
 
 const http = new NodeHttpClient();
@@ -146,8 +153,8 @@ describe('command ids in the result path', () => {
     ['12', '/api/kiosk/app/commands/12/result'],
     ['', '/api/kiosk/app/commands//result'],
     ['a/b?c#d', '/api/kiosk/app/commands/a%2Fb%3Fc%23d/result'],
-    ['..', '/api/kiosk/app/commands/%2E%2E/result'],
-    ['.', '/api/kiosk/app/commands/%2E/result'],
+    ['...', '/api/kiosk/app/commands/.../result'],
+    ['%2E%2E', '/api/kiosk/app/commands/%252E%252E/result'],
     ['v1.2', '/api/kiosk/app/commands/v1.2/result'],
     ['é 1', '/api/kiosk/app/commands/%C3%A9%201/result'],
   ])('%j is one path segment', async (id, path) => {
@@ -247,11 +254,28 @@ describe('answers', () => {
       { body: 'latin1-no-charset' },
       'Réponse backend illisible en UTF-8 (octet invalide à la position 26)',
     ],
+    [
+      // An 8 MB number held the JavaScript thread for seconds: the answer is not even read.
+      'an answer of 8 MiB',
+      { body: { text: `{"ok":true,"heartbeat_seconds":${'9'.repeat(8 << 20)}}` } },
+      'Exception: Réponse trop volumineuse (plus de 1048576 octets)',
+    ],
   ])('fails on %s', async (_name, fault, text) => {
     sim.state.setFault('activate', fault);
     const error = await failure(client().register(identity));
     expect(errorText(error)).toBe(text);
     if (text.startsWith('HTTP')) expect(error).toBeInstanceOf(_BackendHttpException);
+  });
+
+  test('the size limit lets an answer of exactly 1 MiB through and stops at one byte more', async () => {
+    const frame = '{"ok":true,"status":""}';
+    const text = `{"ok":true,"status":"${'x'.repeat(MAX_ANSWER_BYTES - frame.length)}"}`;
+    sim.state.setFault('activate', { body: { text } });
+    expect((await client().register(identity)).status).toHaveLength(MAX_ANSWER_BYTES - frame.length);
+    sim.state.setFault('activate', { body: { text: `${text} ` } });
+    expect(errorText(await failure(client().register(identity)))).toBe(
+      'Exception: Réponse trop volumineuse (plus de 1048576 octets)',
+    );
   });
 
   test('a command result answered 200 with an empty body is a failed posting', async () => {
@@ -287,6 +311,30 @@ describe('time limit', () => {
     const error = await pending;
     expect(error).toBeInstanceOf(AppException);
     expect(errorText(error)).toBe('Exception: Délai de réponse du backend dépassé');
+  });
+
+  test('a request given up closes its connection: a backend that hangs collects no socket', async () => {
+    const timers = new FakeTimers();
+    let arrived = 0;
+    let closed = false;
+    const silent = createServer((request) => {
+      arrived += 1;
+      request.socket.on('close', () => (closed = true));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      const pending = failure(
+        new _KioskBackendClient(url, http, { timers, timeoutMs: 1000 }).fetchLatestVersion(),
+      );
+      await until(() => arrived === 1);
+      await timers.advanceAsync(1000);
+      expect(errorText(await pending)).toBe('Exception: Délai de réponse du backend dépassé');
+      await until(() => closed, 'the connection closed');
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   test('an answer in time cancels the limit', async () => {

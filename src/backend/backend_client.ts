@@ -4,7 +4,7 @@ import { jsonEncode, type JsonEncodable, type JsonObject } from '../core/json';
 import { trimWhiteSpace } from '../core/text_rules';
 import { parseUri } from '../core/uri';
 import { withTimeLimit, type Timers } from '../platform/clock';
-import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { requestCancel, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { RealTimers } from '../platform/real_time';
 import { _HeartbeatResponse, _LatestVersion, _RegisterResponse } from './backend_records';
 import {
@@ -16,10 +16,10 @@ import {
   type HeartbeatRequest,
   type RegisterRequest,
 } from './backend_requests';
-import { _decodeResponse } from './backend_response';
+import { _decodeResponse, MAX_ANSWER_BYTES } from './backend_response';
 
 export { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } from './backend_records';
-export { _BackendHttpException, _decodeResponse } from './backend_response';
+export { _BackendHttpException, _decodeResponse, MAX_ANSWER_BYTES } from './backend_response';
 export { _readDouble, _readInt } from '../core/json_readers';
 export type { CommandResultRequest, HeartbeatRequest, RegisterRequest } from './backend_requests';
 
@@ -32,6 +32,8 @@ export interface BackendClientOptions {
 }
 
 const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
+const utf8 = new TextEncoder();
+let lastValidUrl: string | undefined;
 
 /** Speaks the backend protocol; holds nothing but the base URL, decides nothing, never retries. */
 export class _KioskBackendClient {
@@ -51,7 +53,11 @@ export class _KioskBackendClient {
   _uri(path: string): string {
     const base = trimWhiteSpace(this.baseUrl);
     const url = (base.endsWith('/') ? base.slice(0, -1) : base) + path;
-    if (parseUri(url) === undefined) throw new AppException('Adresse backend invalide');
+    // A client is made for each use: the heartbeat's address, checked once, need not be parsed again.
+    if (url !== lastValidUrl) {
+      if (parseUri(url) === undefined) throw new AppException('Adresse backend invalide');
+      lastValidUrl = url;
+    }
     return url;
   }
 
@@ -71,7 +77,12 @@ export class _KioskBackendClient {
 
   async fetchLatestVersion(): Promise<_LatestVersion> {
     return _LatestVersion.fromJson(
-      await this.exchange({ method: 'GET', url: this._uri('/api/kiosk/app/latest-version'), headers: {} }),
+      await this.exchange({
+        method: 'GET',
+        url: this._uri('/api/kiosk/app/latest-version'),
+        headers: {},
+        maxResponseBytes: MAX_ANSWER_BYTES,
+      }),
     );
   }
 
@@ -80,7 +91,8 @@ export class _KioskBackendClient {
       method: 'POST',
       url: this._uri(path),
       headers: { ...jsonHeaders },
-      body: new TextEncoder().encode(jsonEncode(body)),
+      body: utf8.encode(jsonEncode(body)),
+      maxResponseBytes: MAX_ANSWER_BYTES,
     });
   }
 
@@ -88,13 +100,18 @@ export class _KioskBackendClient {
     return _decodeResponse(await this.withTimeLimit(request));
   }
 
-  // A request that never answers would otherwise hold up the heartbeat cycle for good.
+  // A request that never answers would otherwise hold up the heartbeat cycle for good; once given
+  // up, its connection is closed too, or a backend that hangs would collect the kiosk's sockets.
   private withTimeLimit(request: HttpRequest): Promise<HttpResponse> {
+    const { cancel, fire } = requestCancel();
     return withTimeLimit(
       this.timers,
       this.timeoutMs,
-      () => this.http.send(request),
-      () => new AppException(BACKEND_TIMEOUT_MESSAGE),
+      () => this.http.send({ ...request, cancel }),
+      () => {
+        fire();
+        return new AppException(BACKEND_TIMEOUT_MESSAGE);
+      },
     );
   }
 }

@@ -64,16 +64,15 @@ export class _HeartbeatResponse extends _RegisterResponse {
   }
 
   static override fromJson(json: JsonValue | undefined): _HeartbeatResponse {
-    const base = _RegisterResponse.fromJson(json);
     const list = _jsonField(json, 'commands');
     const commands = Array.isArray(list)
       ? list.filter(isJsonObject).map((item) => _KioskCommand.fromJson(item))
       : [];
     return new _HeartbeatResponse(
-      base.ok,
-      base.status,
-      base.config,
-      base.heartbeatSeconds,
+      readOk(json),
+      jsonTextOrNone(_jsonField(json, 'status')),
+      readConfig(json),
+      _readInt(json, 'heartbeat_seconds'),
       Object.freeze(commands),
     );
   }

@@ -1,5 +1,6 @@
 // The request objects of the backend protocol. Keys are written in the protocol's order; an optional
 // value that is absent is left out, never sent as null.
+import { AppException } from '../core/errors';
 import type { JsonEncodable, JsonObject } from '../core/json';
 import type { ScreenTelemetry } from './screen_telemetry';
 
@@ -39,12 +40,14 @@ export interface CommandResultRequest {
   /** As it was when the command batch started. */
   codeId: string;
   deviceId: string;
-  /** The command's id; it becomes one escaped path segment. */
+  /** The command's id; it becomes one escaped path segment ("." and ".." are refused). */
   id: string;
   status: string;
   message: string;
   data: JsonObject;
 }
+
+const utf8 = new TextEncoder();
 
 type Body = { [key: string]: JsonEncodable | undefined };
 
@@ -101,14 +104,25 @@ export function commandResultBody(request: CommandResultRequest): Body {
 }
 
 /**
- * The command id as one path segment: everything but unreserved characters is percent-encoded (UTF-8),
- * and a segment of only dots is escaped too, so no id can reach another path.
+ * Why no result can be posted under `id`, or undefined when one can. "." and ".." are dot segments
+ * however they are escaped: URL parsers (WHATWG, OkHttp) turn "%2E" back into a dot and would post
+ * the result to another path.
  */
+export function unpostableCommandId(id: string): AppException | undefined {
+  if (id !== '.' && id !== '..') return undefined;
+  return new AppException(
+    `Identifiant de commande "${id}" inutilisable : son résultat irait à une autre adresse`,
+  );
+}
+
+/** The command id as one path segment: everything but unreserved characters is percent-encoded (UTF-8). */
 export function commandIdSegment(id: string): string {
+  const refusal = unpostableCommandId(id);
+  if (refusal !== undefined) throw refusal;
   let segment = '';
-  for (const byte of new TextEncoder().encode(id)) {
+  for (const byte of utf8.encode(id)) {
     const char = String.fromCharCode(byte);
     segment += /[A-Za-z0-9\-_~.]/.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
-  return segment === '.' || segment === '..' ? segment.replace(/\./g, '%2E') : segment;
+  return segment;
 }

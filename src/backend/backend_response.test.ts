@@ -6,6 +6,7 @@ import {
   _decodeResponse,
   _ResponseDecodingError,
   _responseCharset,
+  decodeUtf8Strict,
 } from './backend_response';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -114,6 +115,30 @@ describe('_decodeResponse', () => {
         const body = utf8(JSON.stringify({ t: text }));
         expect(_decodeResponse(response(body, 'application/json'))).toEqual({ t: text });
       }),
+    );
+  });
+
+  test('the decoder of platforms without TextDecoder agrees with it on any bytes', () => {
+    const platform = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const read = (decode: () => string): string | 'refused' => {
+      try {
+        return decode();
+      } catch {
+        return 'refused';
+      }
+    };
+    const nearlyText = fc
+      .tuple(fc.string({ unit: 'binary' }).map(utf8), fc.nat(), fc.integer({ min: 0, max: 255 }))
+      .map(([bytes, at, byte]) => {
+        const changed = Uint8Array.from(bytes);
+        if (changed.length > 0) changed[at % changed.length] = byte;
+        return changed;
+      });
+    fc.assert(
+      fc.property(fc.oneof(fc.uint8Array(), nearlyText), (bytes) => {
+        expect(read(() => decodeUtf8Strict(bytes))).toEqual(read(() => platform.decode(bytes)));
+      }),
+      { numRuns: 2000 },
     );
   });
 

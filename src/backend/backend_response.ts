@@ -1,6 +1,12 @@
 import { AppException } from '../core/errors';
 import { isJsonObject, jsonDecode, type JsonObject } from '../core/json';
-import type { HttpResponse } from '../platform/http';
+import { ResponseTooLargeError, type HttpResponse } from '../platform/http';
+
+/**
+ * The longest answer read from the backend: a heartbeat with a full batch of commands is a few
+ * kilobytes. Reading and decoding stop beyond it, so no answer can fill the memory or hold the thread.
+ */
+export const MAX_ANSWER_BYTES = 1024 * 1024;
 
 /** A backend answer whose status is outside 200..299; its text is "HTTP " and the code, nothing else. */
 export class _BackendHttpException extends Error {
@@ -60,6 +66,18 @@ const charsetNames: ReadonlyMap<string, Charset> = new Map([
 /** The charset a Content-Type asks for: UTF-8 for bare application/json, Latin-1 when unknown. */
 export function _responseCharset(contentType: string | undefined): Charset {
   if (contentType === undefined) return 'ISO-8859-1';
+  // A backend answers with one Content-Type: the last one read is not read again.
+  if (contentType !== lastContentType) {
+    lastCharset = charsetOf(contentType);
+    lastContentType = contentType;
+  }
+  return lastCharset;
+}
+
+let lastContentType: string | undefined;
+let lastCharset: Charset = 'ISO-8859-1';
+
+function charsetOf(contentType: string): Charset {
   const [mediaType = '', ...parameters] = contentType.split(';');
   for (const parameter of parameters) {
     const equals = parameter.indexOf('=');
@@ -74,21 +92,25 @@ export function _responseCharset(contentType: string | undefined): Charset {
   return mediaType.trim().toLowerCase() === 'application/json' ? 'UTF-8' : 'ISO-8859-1';
 }
 
-/** Judges a backend answer: its status, then its text, then that the text is a JSON object. */
+/** Judges a backend answer: its status, its size, then its text, then that the text is a JSON object. */
 export function _decodeResponse(response: HttpResponse): JsonObject {
   if (response.status < 200 || response.status > 299) throw new _BackendHttpException(response.status);
+  if (response.body.byteLength > MAX_ANSWER_BYTES) throw new ResponseTooLargeError(MAX_ANSWER_BYTES);
   const text = decodeText(response.body, _responseCharset(response.headers['content-type']));
   const value = jsonDecode(text);
   if (!isJsonObject(value)) throw new AppException('Reponse backend invalide');
   return value;
 }
 
+// Code units turned into text at a time: an argument list of this size is safe everywhere.
+const CHUNK = 8192;
+
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'UTF-8') return decodeUtf8Strict(bytes);
+  if (charset === 'UTF-8') return decodeUtf8(bytes);
   const limit = charset === 'US-ASCII' ? 0x7f : 0xff;
   const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += 8192) {
-    const chunk = bytes.subarray(start, start + 8192);
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const chunk = bytes.subarray(start, start + CHUNK);
     const bad = chunk.findIndex((byte) => byte > limit);
     if (bad >= 0) throw new _ResponseDecodingError(charset, start + bad);
     parts.push(String.fromCharCode(...chunk));
@@ -96,8 +118,32 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   return parts.join('');
 }
 
-/** UTF-8 that refuses overlong forms, surrogates, values above U+10FFFF and cut sequences. */
-function decodeUtf8Strict(bytes: Uint8Array): string {
+// The platform's decoder where it has one: the same rules as ours (the WHATWG ones), several times
+// faster. A byte it refuses goes through ours, which says where.
+const platformUtf8 = (() => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return undefined;
+  }
+})();
+
+function decodeUtf8(bytes: Uint8Array): string {
+  if (platformUtf8 !== undefined) {
+    try {
+      return platformUtf8.decode(bytes);
+    } catch {
+      // the exact position comes from the decoder below
+    }
+  }
+  return decodeUtf8Strict(bytes);
+}
+
+/**
+ * UTF-8 that refuses overlong forms, surrogates, values above U+10FFFF and cut sequences, for the
+ * platforms without a decoder of their own.
+ */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
   const units: number[] = [];
   const parts: string[] = [];
   let i = 0;
@@ -139,7 +185,7 @@ function decodeUtf8Strict(bytes: Uint8Array): string {
     } else {
       units.push(codePoint);
     }
-    if (units.length >= 8192) parts.push(String.fromCharCode(...units.splice(0)));
+    if (units.length >= CHUNK) parts.push(String.fromCharCode(...units.splice(0)));
   }
   parts.push(String.fromCharCode(...units));
   return parts.join('');

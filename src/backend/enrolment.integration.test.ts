@@ -167,6 +167,23 @@ describe('an enrolled kiosk', () => {
     expect([home.backendStatus, home.lastBackendError]).toEqual(['heartbeat ok', undefined]);
   });
 
+  test('an answer of 8 MiB is a failed heartbeat with the size error; the next one clears it', async () => {
+    const { sim, home } = await enrolled();
+    const huge = `{"ok":true,"heartbeat_seconds":${'9'.repeat(8 << 20)}}`;
+    sim.state.setFault('heartbeat', { body: { text: huge }, times: 1 });
+    await runHeartbeat(harness);
+    const error = 'Exception: Réponse trop volumineuse (plus de 1048576 octets)';
+    expect([home.backendStatus, home.lastBackendError, home.heartbeatSeconds]).toEqual([
+      'offline',
+      error,
+      180,
+    ]);
+    expect(armedHeartbeatMs(harness)).toBe(180_000);
+    await runHeartbeat(harness);
+    expect(bodiesOf(sim, 'heartbeat')[1]?.last_error).toBe(error);
+    expect(home.backendStatus).toBe('heartbeat ok');
+  });
+
   test('a refusal changes only the status, and heartbeats go on', async () => {
     const { sim, home } = await enrolled();
     sim.state.registerDevice(CODE, { accept: false, refusalStatus: 'maintenance' });

@@ -3,7 +3,7 @@ import { errorText } from '../core/errors';
 import type { HomeCollaborators, KioskHomePageStateApi } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
 import { _cleanOptionalText } from '../core/text_rules';
-import { _BackendHttpException, type _KioskCommand } from './backend_client';
+import { _BackendHttpException, type _KioskCommand, type HeartbeatRequest } from './backend_client';
 import { _valueText } from '../core/json_readers';
 import {
   _backendClientOf,
@@ -17,7 +17,10 @@ import {
   _getScreenTelemetry,
   _readTelemetryBool,
   _readTelemetryInt,
+  type ScreenTelemetry,
 } from './screen_telemetry';
+import type { NativeMap } from '../platform/native_channel';
+import type { PackageInfo } from '../platform/package_info';
 
 export const HEARTBEAT_MIN_SECONDS = 15;
 export const HEARTBEAT_MAX_SECONDS = 600;
@@ -88,6 +91,39 @@ export async function _registerAndHeartbeat(
   }
 }
 
+/** What a heartbeat reports, read afresh before each one. */
+export interface HeartbeatTelemetry {
+  info: PackageInfo;
+  device: NativeMap;
+  kiosk: NativeMap;
+  screen: ScreenTelemetry | undefined;
+}
+
+/** The heartbeat object of the home values and the telemetry, read through the tolerant readers. */
+export function _heartbeatRequest(
+  home: Pick<BackendCycleHost, 'fcmToken' | 'activeUrl' | 'lastBackendError'>,
+  { codeId, deviceId }: { codeId: string; deviceId: string },
+  { info, device, kiosk, screen }: HeartbeatTelemetry,
+): HeartbeatRequest {
+  return {
+    codeId,
+    deviceId,
+    appVersion: info.version,
+    buildNumber: info.buildNumber,
+    fcmToken: home.fcmToken,
+    activeUrl: home.activeUrl,
+    lastError: home.lastBackendError,
+    localIp: _cleanOptionalText(_valueText(device.local_ip)),
+    wifiSsid: _cleanOptionalText(_valueText(device.wifi_ssid)),
+    batteryLevel: _readTelemetryInt(device.battery_level),
+    isCharging: _readTelemetryBool(device.is_charging),
+    kioskModeEnabled: _readTelemetryBool(device.kiosk_mode_enabled),
+    lockTaskEnabled: _readTelemetryBool(device.lock_task_enabled),
+    deviceOwner: _readTelemetryBool(kiosk.device_owner),
+    screen,
+  };
+}
+
 /** One heartbeat; never raises, and whichever way it ends the next one is scheduled. */
 export async function _sendHeartbeat<H extends BackendCycleHost>(
   home: H,
@@ -98,28 +134,15 @@ export async function _sendHeartbeat<H extends BackendCycleHost>(
   if (client === undefined || codeId === undefined || deviceId === undefined) return;
   const handleBackendCommands = options.handleBackendCommands ?? executeNothing;
   try {
-    const info = await home.services.getPackageInfo();
-    const device = await _getNativeDeviceTelemetry(home.services.native);
-    const kiosk = await _getNativeKioskState(home.services.native);
-    const screen = _getScreenTelemetry(home.services.screenMetrics);
-    const deviceOwner = _readTelemetryBool(kiosk.device_owner);
-    const answer = await client.heartbeat({
-      codeId,
-      deviceId,
-      appVersion: info.version,
-      buildNumber: info.buildNumber,
-      fcmToken: home.fcmToken,
-      activeUrl: home.activeUrl,
-      lastError: home.lastBackendError,
-      localIp: _cleanOptionalText(_valueText(device.local_ip)),
-      wifiSsid: _cleanOptionalText(_valueText(device.wifi_ssid)),
-      batteryLevel: _readTelemetryInt(device.battery_level),
-      isCharging: _readTelemetryBool(device.is_charging),
-      kioskModeEnabled: _readTelemetryBool(device.kiosk_mode_enabled),
-      lockTaskEnabled: _readTelemetryBool(device.lock_task_enabled),
-      deviceOwner,
-      screen,
-    });
+    const telemetry: HeartbeatTelemetry = {
+      info: await home.services.getPackageInfo(),
+      device: await _getNativeDeviceTelemetry(home.services.native),
+      kiosk: await _getNativeKioskState(home.services.native),
+      screen: _getScreenTelemetry(home.services.screenMetrics),
+    };
+    const request = _heartbeatRequest(home, { codeId, deviceId }, telemetry);
+    const deviceOwner = request.deviceOwner;
+    const answer = await client.heartbeat(request);
     if (!answer.ok) {
       await _handleBackendRefusal(home, answer.status, 'heartbeat refuse');
       return;

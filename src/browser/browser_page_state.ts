@@ -370,7 +370,7 @@ export class _BrowserPageState implements PreviewPage {
   }
 
   private onRendererGone(): void {
-    const now = this.services.clock.nowMicros();
+    const now = this.services.clock.monotonicMicros();
     const since = now - RENDERER_RESTART_WINDOW_MS * 1000;
     this.rendererRestarts = this.rendererRestarts.filter((at) => at > since);
     if (this.rendererRestarts.length < MAX_RENDERER_RESTARTS) {

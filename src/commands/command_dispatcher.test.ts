@@ -6,6 +6,7 @@ import { _KioskHomePageState } from '../home/home_state';
 import { _handleBackendCommands } from './command_dispatcher';
 import { CODE_ID, logMessages, startKiosk, type CommandKiosk } from '../testing/command_test_kit';
 import { until } from '../testing/real_time';
+import { WebHttpClient } from '../platform/web/web_http';
 
 let kiosk: CommandKiosk;
 beforeEach(async () => {
@@ -58,6 +59,45 @@ test('an unsupported type fails with its own text, and the next command still ru
   ]);
   expect(kiosk.home.reloadGeneration).toBe(1);
 });
+
+// WHATWG parsers (fetch, the web simulator) and OkHttp (the tablet) read "%2E%2E" as "..": the result
+// would go to another path, get 404 twice, and the rest of the batch would be dropped.
+test.each([
+  ['Node', undefined],
+  ['fetch', new WebHttpClient()],
+])(
+  'ids "." and ".." run nothing and post nothing over %s; the rest of the batch runs and reports',
+  async (_name, http) => {
+    const k = await startKiosk({ http });
+    try {
+      k.queue('reload_page', {}, '..');
+      k.queue('reload_page', {}, '.');
+      k.queue('reload_page', {}, 'cmd-1');
+      k.queue('send_status', {}, '%2E%2E');
+      await k.heartbeat();
+      expect(k.results().map((result) => [result.commandId, result.body?.status])).toEqual([
+        ['cmd-1', 'done'],
+        ['%2E%2E', 'done'],
+      ]);
+      expect(k.sim.state.requests('result').map((request) => request.path)).toEqual([
+        '/api/kiosk/app/commands/cmd-1/result',
+        '/api/kiosk/app/commands/%252E%252E/result',
+      ]);
+      expect(k.sim.state.requests('unknown')).toEqual([]);
+      expect([k.home.reloadGeneration, k.home.backendStatus]).toEqual([1, 'heartbeat ok']);
+      const refused = (id: string) =>
+        `Commande erreur: reload_page - Exception: Identifiant de commande "${id}" inutilisable : son résultat irait à une autre adresse`;
+      expect(logMessages(k).slice(-8, -4)).toEqual([
+        'Commande reçue: reload_page',
+        refused('..'),
+        'Commande reçue: reload_page',
+        refused('.'),
+      ]);
+    } finally {
+      await k.close();
+    }
+  },
+);
 
 test('the same command id handed out twice is executed twice', async () => {
   kiosk.queue('reload_page', {}, 'same');

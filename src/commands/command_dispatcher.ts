@@ -1,6 +1,7 @@
 // Executes the commands of one heartbeat answer in order and posts one result for each.
 import { errorText } from '../core/errors';
 import type { _KioskCommand } from '../backend/backend_records';
+import { unpostableCommandId } from '../backend/backend_requests';
 import { _backendClientOf } from '../backend/backend_status';
 import type { CommandHome } from './command_home';
 import { _runCommand } from './command_handlers';
@@ -19,8 +20,14 @@ export async function _handleBackendCommands(
   // Every result of the batch goes out under the identity it started with, even after clear_code_id.
   for (const command of commands) {
     const { id, type } = command;
+    home._addAppLog(`Commande reçue: ${type}`);
+    const refusal = unpostableCommandId(id);
+    if (refusal !== undefined) {
+      // No path can carry its result: it is neither run nor posted, and the batch goes on.
+      home._addAppLog(`Commande erreur: ${type} - ${errorText(refusal)}`);
+      continue;
+    }
     try {
-      home._addAppLog(`Commande reçue: ${type}`);
       const outcome = await _runCommand(home, type, command.payload);
       await client.sendCommandResult({ codeId, deviceId, id, ...outcome });
       home._addAppLog(`Commande terminee: ${type} (${outcome.status})`);

@@ -185,3 +185,31 @@ describe('screenshot', () => {
     });
   });
 });
+
+describe('passwords', () => {
+  test('reset_passwords stores the build default, hashed, for a damaged admin hash and a changed Wi-Fi one', async () => {
+    const damaged =
+      '$scrypt$ln=20,r=8,p=16$c2FsdHNhbHRzYWx0c2FsdA$a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2V5a2U';
+    const k = await kioskWith({
+      preferences: { admin_password: str(damaged), quick_menu_password: str('4444') },
+    });
+    const { passwordHasher, settings } = k.test.services;
+    await expect(passwordHasher.verify(settings.defaultPassword, k.home.adminPassword)).resolves.toBe(false);
+
+    const result = await run(k, 'reset_passwords');
+    expect(result).toMatchObject({
+      status: 'done',
+      message: 'Mots de passe remis à la valeur par défaut.',
+      data: {},
+    });
+    for (const key of ['admin_password', 'quick_menu_password'] as const) {
+      const stored = k.test.preferences.getString(key) ?? '';
+      expect(stored).toMatch(/^\$scrypt\$/);
+      await expect(passwordHasher.verify(settings.defaultPassword, stored)).resolves.toBe(true);
+    }
+    expect([k.home.adminPassword, k.home.quickMenuPassword]).toEqual([
+      k.test.preferences.getString('admin_password'),
+      k.test.preferences.getString('quick_menu_password'),
+    ]);
+  });
+});

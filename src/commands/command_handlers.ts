@@ -162,6 +162,17 @@ export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<stri
     },
   ],
   [
+    'reset_passwords',
+    async (home) => {
+      // The way back from a stored hash that no password matches, short of wiping the tablet. The
+      // build's default is stored hashed, like any password saved on the tablet.
+      const { defaultPassword } = home.services.settings;
+      await home._savePassword(defaultPassword);
+      await home._saveQuickMenuPassword(defaultPassword);
+      return done('Mots de passe remis à la valeur par défaut.');
+    },
+  ],
+  [
     'reload_page',
     async (home) => {
       raiseGenerations(home, 'reloadGeneration');

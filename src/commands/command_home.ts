@@ -17,6 +17,8 @@ export type CommandHome = HomeFields &
     | '_saveConfig'
     | '_saveDisplaySettings'
     | '_updateDisplaySettings'
+    | '_savePassword'
+    | '_saveQuickMenuPassword'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

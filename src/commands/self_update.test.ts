@@ -10,6 +10,7 @@ import { until } from '../testing/real_time';
 import {
   _checkForAppUpdate,
   _installLatestUpdateFromCommand,
+  checkForAppUpdate,
   REQUIRED_UPDATE_DIALOG,
   REQUIRED_UPDATE_INSTALL,
   UPDATE_PROGRESS_DIALOG,
@@ -22,6 +23,13 @@ const kioskWith = kioskPerTest();
 const messages = logMessages;
 const requiredDialogs = (k: CommandKiosk) => k.test.presenter.shownOf(REQUIRED_UPDATE_DIALOG);
 const apkUrl = (k: CommandKiosk) => `${k.sim.url}/downloads/nox-42.apk`;
+
+/** How many of `checks` have ended so far. */
+function endedCount(checks: readonly Promise<void>[]): () => number {
+  let ended = 0;
+  for (const check of checks) void check.finally(() => (ended += 1));
+  return () => ended;
+}
 
 /** Starts a check that finds an update and waits for its mandatory dialog; the check ends when it closes. */
 async function openRequiredDialog(k: CommandKiosk, options: Parameters<typeof _checkForAppUpdate>[1] = {}) {
@@ -111,8 +119,10 @@ describe('after an accepted heartbeat', () => {
     const k = await kioskWith();
     k.sim.state.publishVersion(V42);
     const checks = [k.home._checkForAppUpdate({}), k.home._checkForAppUpdate({ silent: true })];
-    await until(() => requiredDialogs(k).length === 1 && k.sim.state.requests('latest-version').length === 2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The check that shows the dialog ends when it closes; the other one ending proves it showed none.
+    const ended = endedCount(checks);
+    await until(() => ended() === 1 || requiredDialogs(k).length > 1, 'one check to end');
+    expect(k.sim.state.requests('latest-version')).toHaveLength(2);
     expect(requiredDialogs(k)).toHaveLength(1);
     expect(k.home.updateDialogOpen).toBe(true);
 
@@ -207,14 +217,28 @@ test('at start, a non-numeric installed build counts as 0 and even a device owne
 });
 
 test('back in the foreground, the check runs beside the heartbeat and shows one dialog', async () => {
-  const k = await kioskWith({ collaborators: { didChangeAppLifecycleState } });
+  const checks: Promise<void>[] = [];
+  const k = await kioskWith({
+    collaborators: {
+      didChangeAppLifecycleState,
+      checkForAppUpdate: (home, options) => {
+        const check = checkForAppUpdate(home, options);
+        checks.push(check);
+        return check;
+      },
+    },
+  });
+  // The start's own check, before anything is published.
+  await until(() => checks.length === 1, 'the start update check');
+  await Promise.all(checks.splice(0));
   k.sim.state.publishVersion(V42);
   k.test.lifecycle.emit('resumed');
-  await until(() => requiredDialogs(k).length === 1 && k.sim.state.requests('heartbeat').length === 1);
-  await until(
-    () => k.home.heartbeatTimer?.isActive === true && k.sim.state.requests('latest-version').length >= 1,
-  );
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // The foreground's check and the one after the accepted heartbeat: the one showing the dialog ends
+  // when it closes, so the other one ending proves that it showed none.
+  await until(() => checks.length === 2, 'the two checks');
+  const ended = endedCount(checks);
+  await until(() => ended() === 1 || requiredDialogs(k).length > 1, 'one check to end');
+  expect(k.sim.state.requests('heartbeat')).toHaveLength(1);
   expect(requiredDialogs(k)).toHaveLength(1);
 });
 

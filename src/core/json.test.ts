@@ -26,6 +26,7 @@ describe('jsonDecode', () => {
     ['12345678901234567891', 12345678901234567891n],
     ['-9007199254740993', -9007199254740993n],
     ['9007199254740991', 9007199254740991],
+    ['-' + '9'.repeat(1000), BigInt('-' + '9'.repeat(1000))],
   ])('tells integers from reals: %s', (text, value) => {
     const decoded = jsonDecode(text);
     expect(decoded).toEqual(value);
@@ -93,6 +94,16 @@ describe('jsonDecode', () => {
     expect(() => jsonDecode(text)).toThrow(message);
   });
 
+  // Digits to bigint and back take more than linear time: an 8 MB number held the thread for seconds.
+  test.each([
+    ['of 1001 digits', '1'.repeat(1001), 0],
+    ['of 8 MiB of digits under a key', `{"heartbeat_seconds":-${'9'.repeat(8 << 20)}}`, 21],
+  ])('refuses an integer %s', (_name, text, position) => {
+    expect(() => jsonDecode(text)).toThrow(
+      new SyntaxError(`Integer of more than 1000 digits in JSON at position ${position}`),
+    );
+  });
+
   test('agrees with JSON.parse on any JSON text, reals aside', () => {
     const plain = (value: JsonValue): unknown => {
       if (value instanceof JsonReal) return value.value;
@@ -140,8 +151,18 @@ describe('jsonEncode', () => {
     ['a class instance', new Date(0)],
     ['a map', new Map()],
     ['a function', () => 1],
+    ['a list that contains itself', ((list: unknown[]) => (list.push({ inner: list }), list))([])],
+    ['a class instance 40 levels down', [Array.from({ length: 39 }).reduce((inner) => [inner], new Date(0))]],
   ])('refuses %s', (_name, value) => {
     expect(() => jsonEncode(value as JsonEncodable)).toThrow(TypeError);
+  });
+
+  test('a value nested deeper than the recursive writer goes gives the same text', () => {
+    let deep: JsonEncodable = { k: [1, new JsonReal(2)] };
+    for (let i = 0; i < 40; i += 1) deep = i % 2 === 0 ? [deep, 'x'] : { a: deep };
+    expect(jsonEncode(deep)).toBe(
+      JSON.stringify(deep, (_key, v: unknown) => (v instanceof JsonReal ? v.value : v)).replace('2]', '2.0]'),
+    );
   });
 
   test('round trip keeps integers, reals, nesting and key order', () => {

@@ -8,7 +8,9 @@ export class JsonReal {
 
 /**
  * A decoded plain `number` is always an integer; an integer literal beyond 2^53 decodes as a `bigint`
- * with its exact digits, so that a Code ID or an id is never read as a different number.
+ * with its exact digits, so that a Code ID or an id is never read as a different number. Literals of
+ * more than `MAX_INTEGER_DIGITS` digits are refused: turning digits into a bigint and back costs more
+ * than linear time, and an answer made of one long number would hold the JavaScript thread.
  */
 export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -55,8 +57,8 @@ export function jsonEncode(value: JsonEncodable): string {
 
 type Entries = { readonly [key: string]: JsonEncodable | undefined };
 type Frame =
-  | { readonly items: readonly (JsonEncodable | undefined)[]; index: number }
-  | { readonly entries: Entries; readonly keys: string[]; index: number; written: number };
+  | { readonly items: readonly (JsonEncodable | undefined)[]; readonly keys: undefined; index: number }
+  | { readonly entries: Entries; readonly keys: string[]; index: number; written: boolean };
 
 function isPlainObject(value: object): value is Entries {
   const prototype: unknown = Object.getPrototypeOf(value);
@@ -64,19 +66,77 @@ function isPlainObject(value: object): value is Entries {
 }
 
 function scalarText(value: JsonEncodable, textForm: boolean): string | undefined {
-  if (value === null) return 'null';
   switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
     case 'string':
       return JSON.stringify(value);
     case 'number':
       return Number.isInteger(value) ? integerText(value) : realOrFail(value, false, textForm);
+    case 'boolean':
+      return value ? 'true' : 'false';
     case 'bigint':
       return value.toString();
   }
+  if (value === null) return 'null';
   if (value instanceof JsonReal) return realOrFail(value.value, true, textForm);
   return undefined;
+}
+
+// The protocol's keys come back at every request: their quoted form is kept. Only short ones, and
+// only so many, so that keys from outside cannot grow it.
+const quotedKeys = new Map<string, string>();
+const MAX_QUOTED_KEYS = 256;
+const MAX_QUOTED_KEY_LENGTH = 40;
+
+function quoteKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key);
+    if (quotedKeys.size < MAX_QUOTED_KEYS && key.length <= MAX_QUOTED_KEY_LENGTH) quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
+/** Values nested deeper than this (or containing themselves) go to the writer with its own stack. */
+const SHALLOW_DEPTH = 32;
+const tooDeep = Symbol('too deep');
+
+function write(root: JsonEncodable, textForm: boolean): string {
+  if (root === undefined) throw new TypeError('JSON cannot encode undefined');
+  try {
+    return writeShallow(root, textForm, 0);
+  } catch (error) {
+    if (error !== tooDeep) throw error;
+  }
+  return writeDeep(root, textForm);
+}
+
+/** The usual case, recursing: bodies, payloads and layouts are a few levels deep. */
+function writeShallow(value: JsonEncodable, textForm: boolean, depth: number): string {
+  const scalar = scalarText(value, textForm);
+  if (scalar !== undefined) return scalar;
+  if (depth >= SHALLOW_DEPTH) throw tooDeep;
+  if (Array.isArray(value)) {
+    const items = value as readonly (JsonEncodable | undefined)[];
+    let out = '[';
+    for (let index = 0; index < items.length; index += 1) {
+      const item = items[index];
+      if (item === undefined) throw new TypeError('JSON cannot encode undefined in an array');
+      out += (index > 0 ? ',' : '') + writeShallow(item, textForm, depth + 1);
+    }
+    return `${out}]`;
+  }
+  if (typeof value !== 'object' || value === null || !isPlainObject(value)) {
+    throw new TypeError(`JSON cannot encode ${describe(value)}`);
+  }
+  let out = '{';
+  let written = false;
+  for (const key of Object.keys(value)) {
+    const item = value[key];
+    if (item === undefined) continue;
+    out += `${written ? ',' : ''}${quoteKey(key)}:${writeShallow(item, textForm, depth + 1)}`;
+    written = true;
+  }
+  return `${out}}`;
 }
 
 /**
@@ -84,67 +144,61 @@ function scalarText(value: JsonEncodable, textForm: boolean): string | undefined
  * built payload) gives its text instead of exhausting the call stack. A value that contains itself
  * is refused.
  */
-function write(root: JsonEncodable, textForm: boolean): string {
-  const out: string[] = [];
+function writeDeep(root: JsonEncodable, textForm: boolean): string {
+  let out = '';
   const stack: Frame[] = [];
   const open = new Set<object>();
-  if (root === undefined) throw new TypeError('JSON cannot encode undefined');
-  let next: JsonEncodable | undefined = root;
-  for (;;) {
-    if (next !== undefined) {
-      const value: JsonEncodable = next;
-      next = undefined;
-      const scalar = scalarText(value, textForm);
-      if (scalar !== undefined) {
-        out.push(scalar);
-      } else if (
-        typeof value === 'object' &&
-        value !== null &&
-        (Array.isArray(value) || isPlainObject(value))
-      ) {
-        if (open.has(value)) throw new TypeError('JSON cannot encode a value that contains itself');
-        open.add(value);
-        if (Array.isArray(value)) {
-          out.push('[');
-          stack.push({ items: value as readonly (JsonEncodable | undefined)[], index: 0 });
-        } else {
-          const entries = value as Entries;
-          out.push('{');
-          stack.push({ entries, keys: Object.keys(entries), index: 0, written: 0 });
-        }
-      } else {
-        throw new TypeError(`JSON cannot encode ${describe(value)}`);
-      }
+  // Writes a scalar, or opens a list or a map and stacks it.
+  const begin = (value: JsonEncodable): void => {
+    const scalar = scalarText(value, textForm);
+    if (scalar !== undefined) {
+      out += scalar;
+      return;
     }
-    const frame = stack[stack.length - 1];
-    if (frame === undefined) return out.join('');
-    if ('items' in frame) {
+    if (typeof value !== 'object' || value === null || !(Array.isArray(value) || isPlainObject(value))) {
+      throw new TypeError(`JSON cannot encode ${describe(value)}`);
+    }
+    if (open.has(value)) throw new TypeError('JSON cannot encode a value that contains itself');
+    open.add(value);
+    if (Array.isArray(value)) {
+      out += '[';
+      stack.push({ items: value as readonly (JsonEncodable | undefined)[], keys: undefined, index: 0 });
+    } else {
+      const entries = value as Entries;
+      out += '{';
+      stack.push({ entries, keys: Object.keys(entries), index: 0, written: false });
+    }
+  };
+  begin(root);
+  for (let frame = stack[stack.length - 1]; frame !== undefined; frame = stack[stack.length - 1]) {
+    if (frame.keys === undefined) {
       if (frame.index < frame.items.length) {
         const item = frame.items[frame.index];
         if (item === undefined) throw new TypeError('JSON cannot encode undefined in an array');
-        if (frame.index > 0) out.push(',');
+        if (frame.index > 0) out += ',';
         frame.index += 1;
-        next = item;
+        begin(item);
         continue;
       }
-      out.push(']');
+      out += ']';
       open.delete(frame.items);
     } else {
-      while (frame.index < frame.keys.length && next === undefined) {
+      if (frame.index < frame.keys.length) {
         const key = frame.keys[frame.index] ?? '';
         frame.index += 1;
         const item = frame.entries[key];
         if (item === undefined) continue;
-        out.push(`${frame.written > 0 ? ',' : ''}${JSON.stringify(key)}:`);
-        frame.written += 1;
-        next = item;
+        out += `${frame.written ? ',' : ''}${quoteKey(key)}:`;
+        frame.written = true;
+        begin(item);
+        continue;
       }
-      if (next !== undefined) continue;
-      out.push('}');
+      out += '}';
       open.delete(frame.entries);
     }
     stack.pop();
   }
+  return out;
 }
 
 function describe(value: unknown): string {
@@ -167,10 +221,12 @@ function realOrFail(value: number, forceReal: boolean, textForm: boolean): strin
 function realText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
-  return !Number.isFinite(value) || /[.e]/.test(text) ? text : `${text}.0`;
+  return !Number.isFinite(value) || text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
 const maxDepth = 512;
+/** Far beyond any id or count; a bigint of this size is read and written in microseconds. */
+export const MAX_INTEGER_DIGITS = 1000;
 const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const literals = [
   ['true', true],
@@ -242,10 +298,16 @@ class Parser {
       this.pos += 1;
       return this.fail();
     }
-    this.pos += match[0].length;
-    const value = Number(match[0]);
-    if (match[1] !== undefined || match[2] !== undefined) return new JsonReal(value);
-    if (!Number.isSafeInteger(value)) return BigInt(match[0]);
+    const literal = match[0];
+    if (match[1] !== undefined || match[2] !== undefined) {
+      this.pos += literal.length;
+      return new JsonReal(Number(literal));
+    }
+    const digits = literal.length - (literal.startsWith('-') ? 1 : 0);
+    if (digits > MAX_INTEGER_DIGITS) this.fail(`Integer of more than ${MAX_INTEGER_DIGITS} digits`);
+    this.pos += literal.length;
+    const value = Number(literal);
+    if (!Number.isSafeInteger(value)) return BigInt(literal);
     return value === 0 ? 0 : value;
   }
 

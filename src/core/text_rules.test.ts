@@ -32,8 +32,11 @@ test.each([
   ['192.168.1.20:8080/pos', 'https://192.168.1.20:8080/pos'],
   ['  http://talvor.local/caisse  ', 'http://talvor.local/caisse'],
   ['https://Talvor.example/', 'https://Talvor.example/'],
-  ['HTTPS://talvor.example', 'https://HTTPS://talvor.example'],
-  ['Http://talvor.example', 'https://Http://talvor.example'],
+  // Schemes in any case (a QR code's alphanumeric mode has capitals only); path and host kept.
+  ['HTTPS://POS.EXAMPLE/CAISSE', 'https://POS.EXAMPLE/CAISSE'],
+  ['Http://talvor.example', 'http://talvor.example'],
+  [' hTtPs://talvor.example/Caisse ', 'https://talvor.example/Caisse'],
+  ['HTTPS:talvor.example', 'https://HTTPS:talvor.example'],
   ['talvor.example/Caisse/', 'https://talvor.example/Caisse/'],
   ['', 'https://'],
 ])('_normalizeUrl(%p) is %p', (value, normalized) => {
@@ -49,11 +52,11 @@ test.each([
   ['talvor.example', true],
   ['KIOSK-AB12-CD34', true],
   ['https://[::1]:3000/', true],
-  // "HTTPS" becomes the host with an empty port, as a lenient URI reader takes it.
   ['HTTPS://talvor.example', true],
+  ['HTTPS://', false],
   ['https://', false],
   ['https:///path', false],
-  // Only lower-case http(s) prefixes are kept, so another scheme reads as a host name.
+  // Only http(s) prefixes are kept, so another scheme reads as a host name.
   ['ftp://talvor.example', true],
   ['javascript:alert(1)', false],
   ['https://talvor.example\\@evil.com/', false],

@@ -6,6 +6,7 @@ export type OrientationMode = 'auto' | 'landscape' | 'portrait';
 // Unicode white space and the BOM; JS trim() misses only NEL (U+0085).
 const spaceChar = /[\s\u0085]/;
 const codeIdPattern = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+const httpSchemePrefix = /^https?:\/\//i;
 
 const isSpace = (char: string | undefined): boolean => char !== undefined && spaceChar.test(char);
 
@@ -29,10 +30,15 @@ export function _cleanOptionalText(value: string | null | undefined): string | u
   return trimmed === '' ? undefined : trimmed;
 }
 
-/** Trims and puts "https://" in front unless the text starts with a lower-case http(s) scheme. */
+/**
+ * Trims and puts "https://" in front unless the text starts with an http(s) scheme, which is written
+ * in lower case. Schemes are case-insensitive, and a QR code's alphanumeric mode has capitals only:
+ * "HTTPS://POS.EXAMPLE/CAISSE" is that address, not a host named "HTTPS".
+ */
 export function _normalizeUrl(value: string): string {
   const trimmed = trimWhiteSpace(value);
-  if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
+  const scheme = httpSchemePrefix.exec(trimmed)?.[0];
+  if (scheme !== undefined) return scheme.toLowerCase() + trimmed.slice(scheme.length);
   return `https://${trimmed}`;
 }
 

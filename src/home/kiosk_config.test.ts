@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { JsonReal, type JsonValue } from '../core/json';
+import { makeTestServices } from '../testing/test_services';
+import { _KioskHomePageState } from './home_state';
 import { _configFromJson, _parseKioskConfig, type KioskConfig } from './kiosk_config';
 
 const plain = (config: KioskConfig | undefined): Record<string, string> | undefined =>
@@ -102,6 +104,22 @@ describe('_parseKioskConfig', () => {
     ['ABCD1234', true, { url: 'ABCD1234' }],
   ])('the bare form %p from a QR code: %p', (text, qrCode, expected) => {
     expect(plain(_parseKioskConfig(text, { qrCode }))).toEqual(expected);
+  });
+
+  test('an address scanned in capitals is stored as that address, its scheme in lower case', async () => {
+    // A QR code's alphanumeric mode, the densest one, has capitals only.
+    const config = _parseKioskConfig('HTTPS://POS.EXAMPLE/CAISSE', { qrCode: true });
+    expect(plain(config)).toEqual({ url: 'HTTPS://POS.EXAMPLE/CAISSE' });
+    const test = makeTestServices();
+    const home = new _KioskHomePageState(test.services);
+    home.initState();
+    await test.timers.advanceAsync(0);
+    await home._saveConfig(config, { syncBackend: false });
+    expect([home.activeUrl, test.preferences.getString('active_url')]).toEqual([
+      'https://POS.EXAMPLE/CAISSE',
+      'https://POS.EXAMPLE/CAISSE',
+    ]);
+    home.dispose();
   });
 
   test('each reading is a new frozen configuration', () => {

@@ -2,12 +2,17 @@
 // writes one key at a time, so the values the keys hold before the save are first kept in one journal
 // write; the keys follow; removing the journal ends the save. A journal found later belongs to a save
 // that failed or was cut short: its values are put back, and until they are, reads answer with them.
-import type { PreferencesStore } from '../platform/preferences';
+import {
+  fitsType,
+  preferenceTypes,
+  type PreferencesStore,
+  type PreferenceType,
+} from '../platform/preferences';
 
 /** The one key beside the twelve settings: present only while a save of several keys is unfinished. */
 export const JOURNAL_KEY = 'settings_journal';
 
-export type StoredType = 'string' | 'bool' | 'int' | 'double';
+export type StoredType = PreferenceType;
 
 export interface StoredEntry {
   type: StoredType;
@@ -27,18 +32,7 @@ type Restore = Map<string, StoredEntry | null>;
 function fits(entry: unknown): entry is StoredEntry {
   if (typeof entry !== 'object' || entry === null) return false;
   const { type, value } = entry as { type?: unknown; value?: unknown };
-  switch (type) {
-    case 'string':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'double':
-      return typeof value === 'number' && Number.isFinite(value);
-    default:
-      return false;
-  }
+  return preferenceTypes.some((known) => known === type) && fitsType(type as StoredType, value);
 }
 
 function encodeJournal(restore: Restore): string {

@@ -1,7 +1,12 @@
 /** Wall clock. Microseconds where the platform has them, otherwise whole milliseconds times 1000. */
 export interface Clock {
-  /** Microseconds since the Unix epoch. */
+  /** Microseconds since the Unix epoch: for times shown or sent, never for durations. */
   nowMicros(): number;
+  /**
+   * Microseconds from an arbitrary origin, moving forward only and at the pace of real time, whatever
+   * is done to the wall clock: for durations (a lock-out, a series of taps).
+   */
+  monotonicMicros(): number;
 }
 
 export interface Timer {

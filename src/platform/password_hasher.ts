@@ -10,9 +10,12 @@ export interface PasswordHasher {
   hash(text: string): Promise<string>;
   /**
    * Whether `text` is the password behind `stored`. A stored value that is not a hash is the plain
-   * password of an earlier version and is compared as text; a damaged hash matches nothing.
+   * password of an earlier version and is compared as text; a value marked as a hash is never a plain
+   * password, and a damaged one matches nothing.
    */
   verify(text: string, stored: string): Promise<boolean>;
+  /** Why `stored` can match no password (a damaged hash), for the debug console; undefined otherwise. */
+  storedDamage(stored: string): string | undefined;
 }
 
 /** The scrypt cost parameters: N = 2^logN, block size r, parallelism p. */

@@ -16,3 +16,34 @@ export interface PreferencesStore {
 
 /** Opens the one shared store of the platform; cheap after the first call. */
 export type OpenPreferences = () => Promise<PreferencesStore>;
+
+export interface PreferenceValueTypes {
+  string: string;
+  bool: boolean;
+  int: number;
+  double: number;
+}
+
+export type PreferenceType = keyof PreferenceValueTypes;
+
+export type PreferenceValue =
+  | { type: 'string'; value: string }
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number };
+
+export const preferenceTypes: readonly PreferenceType[] = ['string', 'bool', 'int', 'double'];
+
+/** Whether `value` may be stored under `type`; a double must be finite so that every store can keep it. */
+export function fitsType(type: PreferenceType, value: unknown): boolean {
+  switch (type) {
+    case 'string':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+  }
+}

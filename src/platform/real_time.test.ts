@@ -32,6 +32,35 @@ describe('SystemClock', () => {
     expect(clock.nowMicros()).toBe(1_001_250);
   });
 
+  test('the monotonic reading is the high-resolution timer, whatever the wall clock does', () => {
+    let perfNow = 1234.5678;
+    let wall = 1_700_000_000_000;
+    const clock = new SystemClock({ timeOrigin: 1_700_000_000_000, now: () => perfNow }, () => wall);
+    expect(clock.monotonicMicros()).toBe(1_234_567);
+    wall -= 3_600_000;
+    perfNow += 2;
+    expect(clock.monotonicMicros()).toBe(1_236_567);
+  });
+
+  test('without a high-resolution timer the monotonic reading counts the wall clock steps forward only', () => {
+    let wall = 1_700_000_000_000;
+    const { performance } = globalThis;
+    Object.assign(globalThis, { performance: undefined });
+    let clock: SystemClock;
+    try {
+      clock = new SystemClock(undefined, () => wall);
+    } finally {
+      Object.assign(globalThis, { performance });
+    }
+    const start = clock.monotonicMicros();
+    wall += 5;
+    expect(clock.monotonicMicros() - start).toBe(5000);
+    wall -= 3_600_000; // set back an hour
+    expect(clock.monotonicMicros() - start).toBe(5000);
+    wall += 3;
+    expect(clock.monotonicMicros() - start).toBe(8000);
+  });
+
   test('the default uses the real clock', () => {
     const before = Date.now() * 1000;
     expect(new SystemClock().nowMicros()).toBeGreaterThanOrEqual(before);

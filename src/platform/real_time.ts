@@ -48,10 +48,13 @@ export interface PerformanceLike {
 
 /**
  * Wall clock in microseconds: Date.now() gives the millisecond, the high-resolution timer refines it
- * where it has a time origin and still agrees with the wall clock.
+ * where it has a time origin and still agrees with the wall clock. The monotonic reading is the
+ * high-resolution timer itself (performance.now() in Node, browsers and React Native).
  */
 export class SystemClock implements Clock {
   private last = 0;
+  private lastWall: number | undefined;
+  private elapsed = 0;
 
   constructor(
     private readonly perf: PerformanceLike | undefined = globalThis.performance,
@@ -71,5 +74,14 @@ export class SystemClock implements Clock {
     if (micros < this.last && this.last - micros < 1000) return this.last;
     this.last = micros;
     return micros;
+  }
+
+  monotonicMicros(): number {
+    if (typeof this.perf?.now === 'function') return Math.floor(this.perf.now() * 1000);
+    // Without a monotonic timer, only the wall clock's steps forward count.
+    const wall = Math.floor(this.dateNow()) * 1000;
+    if (this.lastWall !== undefined && wall > this.lastWall) this.elapsed += wall - this.lastWall;
+    this.lastWall = wall;
+    return this.elapsed;
   }
 }

@@ -1,4 +1,6 @@
 import { quickCryptoScrypt } from './react-native/quick_crypto_hasher';
+import fc from 'fast-check';
+import type { ScryptDeriveKey, ScryptParams } from './password_hasher';
 import { decodeBase64, encodeBase64, SCRYPT_PARAMS, ScryptPasswordHasher } from './scrypt_password_hasher';
 import { nodePasswordHasher, nodeScrypt } from './sim/node_password_hasher';
 import { seededRandom } from './sim/recording_system';
@@ -19,6 +21,36 @@ describe('the hasher at its configured strength', () => {
     await expect(hasher.verify('4821', stored)).resolves.toBe(true);
     await expect(hasher.verify('4822', stored)).resolves.toBe(false);
     await expect(hasher.verify('4821 ', stored)).resolves.toBe(false);
+  });
+});
+
+describe('parameters a stored hash may ask for', () => {
+  // ln=10, r=8, p=1: 1 MiB and 8192 blocks per check. At most twice either is accepted.
+  test.each<[string, ScryptParams, boolean]>([
+    ['its own', { logN: 10, r: 8, p: 1 }, true],
+    ['cheaper ones, from an earlier version', { logN: 8, r: 4, p: 1 }, true],
+    ['one step up in N', { logN: 11, r: 8, p: 1 }, true],
+    ['twice the parallelism', { logN: 10, r: 8, p: 2 }, true],
+    ['twice the block size', { logN: 10, r: 16, p: 1 }, true],
+    ['two steps up in N', { logN: 12, r: 8, p: 1 }, false],
+    ['one step in N and twice the parallelism', { logN: 11, r: 8, p: 2 }, false],
+    ['four times the block size', { logN: 10, r: 32, p: 1 }, false],
+    ['ln=20 and p=16, a minute and a gigabyte here', { logN: 20, r: 8, p: 16 }, false],
+  ])('%s (%j): accepted %p', async (_name, params, accepted) => {
+    const derived: ScryptParams[] = [];
+    const counting: ScryptDeriveKey = (password, salt, used, length) => {
+      derived.push(used);
+      return nodeScrypt(password, salt, used, length);
+    };
+    const hasher = new ScryptPasswordHasher(counting, seededRandom(5), SMALL);
+    // A value as a hasher with those parameters writes it, without computing it at that cost.
+    const stored = `$scrypt$ln=${params.logN},r=${params.r},p=${params.p}$${encodeBase64(new Uint8Array(16))}$${encodeBase64(new Uint8Array(32))}`;
+    await expect(hasher.verify('1234', stored)).resolves.toBe(false);
+    expect(derived).toEqual(accepted ? [params] : []);
+    if (accepted) {
+      const written = await new ScryptPasswordHasher(nodeScrypt, seededRandom(6), params).hash('1234');
+      await expect(hasher.verify('1234', written)).resolves.toBe(true);
+    }
   });
 });
 
@@ -60,6 +92,33 @@ describe('stored forms', () => {
       `$scrypt$${params}$${salt}$${key?.slice(0, -2)}`,
     ];
     for (const stored of damaged) await expect(hasher.verify('1234', stored)).resolves.toBe(false);
+  });
+
+  test('a value marked as a hash is never a plain password, however it is damaged', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string(), async (tail) => {
+        const stored = `$scrypt$${tail}`;
+        await expect(hasher.verify(stored, stored)).resolves.toBe(false);
+        expect(hasher.storedDamage(stored)).toEqual(expect.any(String));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('the damage of a stored value is named for the debug console, and only when there is some', async () => {
+    const good = await hasher.hash('1234');
+    const [, , , salt, key] = good.split('$');
+    expect([good, '318094', '$a$b', ''].map((stored) => hasher.storedDamage(stored))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(hasher.storedDamage(`$scrypt$ln=20,r=8,p=16$${salt}$${key}`)).toBe(
+      'paramètres hors limites (ln=20,r=8,p=16)',
+    );
+    expect(hasher.storedDamage(`$scrypt$ln=10,r=8,p=1$${salt}$`)).toBe('empreinte illisible');
+    expect(hasher.storedDamage('$scrypt$')).toBe('forme illisible');
   });
 
   test('the device, web and Node scrypt give the same key, so a value moves between them', async () => {

@@ -9,11 +9,16 @@ export const SCRYPT_PARAMS: ScryptParams = Object.freeze({ logN: 14, r: 8, p: 5 
 export const SALT_BYTES = 16;
 export const KEY_BYTES = 32;
 
-// Bounds for stored parameters: enough room to raise the cost later, none to exhaust the device.
-const MAX_LOG_N = 20;
+const MAX_LOG_N = 30;
 const MAX_R = 32;
-const MAX_P = 16;
-const MAX_WORK_BYTES = 1024 * 1024 * 1024;
+const MAX_P = 64;
+/**
+ * A stored hash may ask for at most this many times the memory and the work of the hasher's own
+ * parameters: one step up (ln + 1, or p × 2) stays readable, while a value asking for ln=20, p=16
+ * would hold a check for most of a minute and a gigabyte, and go on after the prompt gave up.
+ */
+const PARAMS_MARGIN = 2;
+const MARKER = '$scrypt$';
 
 /** Memory one derivation needs, for the platforms that take a ceiling. */
 export function scryptMemoryBytes(params: ScryptParams): number {
@@ -46,16 +51,50 @@ export class ScryptPasswordHasher implements PasswordHasher {
 
   async verify(text: string, stored: string): Promise<boolean> {
     if (!looksHashed(stored)) return constantTimeEqual(utf8(text), utf8(stored));
-    const parsed = parseStoredHash(stored);
-    if (!parsed) return false;
+    const parsed = this.parseStoredHash(stored);
+    if (typeof parsed === 'string') return false;
     const key = await this.deriveKey(utf8(text), parsed.salt, parsed.params, parsed.key.length);
     return constantTimeEqual(key, parsed.key);
   }
+
+  storedDamage(stored: string): string | undefined {
+    if (!looksHashed(stored)) return undefined;
+    const parsed = this.parseStoredHash(stored);
+    return typeof parsed === 'string' ? parsed : undefined;
+  }
+
+  /** The parts of a stored hash, or why it cannot be used. */
+  private parseStoredHash(stored: string): ParsedHash | string {
+    const [, id, paramText, saltText, keyText, ...rest] = stored.split('$');
+    if (id !== 'scrypt') return `algorithme inconnu (${(id ?? '').slice(0, 32)})`;
+    if (paramText === undefined || saltText === undefined || keyText === undefined || rest.length > 0) {
+      return 'forme illisible';
+    }
+    const params = parseParams(paramText);
+    if (params === undefined) return 'paramètres illisibles';
+    if (!this.withinMargin(params)) return `paramètres hors limites (${paramText})`;
+    const salt = decodeBase64(saltText);
+    const key = decodeBase64(keyText);
+    if (!salt || salt.length < SALT_BYTES) return 'sel illisible';
+    if (!key || key.length < 16 || key.length > 64) return 'empreinte illisible';
+    return { params, salt, key };
+  }
+
+  private withinMargin(params: ScryptParams): boolean {
+    const work = (value: ScryptParams) => 2 ** value.logN * value.r * value.p;
+    return (
+      scryptMemoryBytes(params) <= PARAMS_MARGIN * scryptMemoryBytes(this.params) &&
+      work(params) <= PARAMS_MARGIN * work(this.params)
+    );
+  }
 }
 
-/** `$id$…$…$…`: four fields, so an old plain password that merely has a dollar sign stays plain. */
+/**
+ * A value marked as a scrypt hash, or any `$id$…$…$…` of four fields: never a plain password. An old
+ * plain password that merely has a dollar sign stays plain.
+ */
 export function looksHashed(stored: string): boolean {
-  return /^\$[a-z0-9-]{1,32}\$[^$]*\$[^$]*\$[^$]*$/.test(stored);
+  return stored.startsWith(MARKER) || /^\$[a-z0-9-]{1,32}\$[^$]*\$[^$]*\$[^$]*$/.test(stored);
 }
 
 interface ParsedHash {
@@ -64,26 +103,12 @@ interface ParsedHash {
   key: Uint8Array;
 }
 
-function parseStoredHash(stored: string): ParsedHash | undefined {
-  const [, id, paramText, saltText, keyText] = stored.split('$');
-  if (id !== 'scrypt' || paramText === undefined || saltText === undefined || keyText === undefined) {
-    return undefined;
-  }
-  const params = parseParams(paramText);
-  const salt = decodeBase64(saltText);
-  const key = decodeBase64(keyText);
-  if (!params || !salt || !key) return undefined;
-  if (salt.length < SALT_BYTES || key.length < 16 || key.length > 64) return undefined;
-  return { params, salt, key };
-}
-
 function parseParams(text: string): ScryptParams | undefined {
   const match = /^ln=(\d{1,2}),r=(\d{1,3}),p=(\d{1,3})$/.exec(text);
   if (!match) return undefined;
   const params = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
   const { logN, r, p } = params;
   if (logN < 1 || logN > MAX_LOG_N || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return undefined;
-  if (scryptMemoryBytes(params) > MAX_WORK_BYTES) return undefined;
   return params;
 }
 

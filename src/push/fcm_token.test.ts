@@ -120,6 +120,8 @@ describe('resetting the push installation', () => {
     await t.settle(30_000);
     expect([t.home.fcmFailureCount, resets(t)]).toEqual([4, 1]);
 
+    // The ten minutes are a duration: a wall clock set back an hour changes nothing.
+    t.test.clock.set(t.test.clock.nowMicros() - 3_600_000_000);
     await t.settle(600_000 - 30_000 - 1); // just before ten minutes after the failed reset
     expect(resets(t)).toBe(1);
     await t.settle(1);

@@ -73,7 +73,7 @@ export function _scheduleFcmRetryIfNeeded(home: PushHost): void {
 
 /** Resets the push installation at most once in ten minutes, then asks for a token again. */
 export async function _resetFcmInstallation(home: PushHost): Promise<void> {
-  const now = home.services.clock.nowMicros();
+  const now = home.services.clock.monotonicMicros();
   if (home.lastFcmResetAt !== undefined && now - home.lastFcmResetAt < FCM_RESET_MIN_INTERVAL_MS * 1000)
     return;
   // Stamped before the call, so a failed reset also waits its ten minutes.

@@ -1,4 +1,6 @@
 import shipped from '../../config/build_settings.json';
+import { AppException } from '../core/errors';
+import { trimWhiteSpace } from '../core/text_rules';
 
 /**
  * Values fixed when the app is built or provisioned. A build replaces config/build_settings.json;
@@ -7,7 +9,7 @@ import shipped from '../../config/build_settings.json';
 export interface BuildSettings {
   /** Management backend address; empty (after trimming) disables the backend. */
   backendBaseUrl: string;
-  /** Used for both menus while no password is stored. */
+  /** Used for both menus while no password is stored; never empty. */
   defaultPassword: string;
   /** Longest wait for one backend request. */
   backendTimeoutSeconds: number;
@@ -15,10 +17,28 @@ export interface BuildSettings {
   provisioningCommand: string;
 }
 
-export const buildSettings: BuildSettings = Object.freeze({
-  backendBaseUrl: String(shipped.backendBaseUrl ?? ''),
-  defaultPassword: String(shipped.defaultPassword ?? ''),
-  backendTimeoutSeconds:
-    Number(shipped.backendTimeoutSeconds) > 0 ? Number(shipped.backendTimeoutSeconds) : 30,
-  provisioningCommand: String(shipped.provisioningCommand ?? ''),
-});
+export const MISSING_DEFAULT_PASSWORD =
+  'Réglages de build refusés : "defaultPassword" manque ou est vide dans config/build_settings.json ' +
+  '(une saisie vide ouvrirait alors les deux menus protégés)';
+
+/**
+ * The settings of a build file. A build without a default password is refused outright, at start-up
+ * and by the test suite that runs before every build: an empty one would open both prompts to an
+ * empty entry.
+ */
+export function readBuildSettings(file: Record<string, unknown>): BuildSettings {
+  // A build file may write the digits as a JSON number.
+  const given = file.defaultPassword;
+  const defaultPassword = typeof given === 'number' && Number.isSafeInteger(given) ? String(given) : given;
+  if (typeof defaultPassword !== 'string' || trimWhiteSpace(defaultPassword) === '') {
+    throw new AppException(MISSING_DEFAULT_PASSWORD);
+  }
+  return Object.freeze({
+    backendBaseUrl: String(file.backendBaseUrl ?? ''),
+    defaultPassword,
+    backendTimeoutSeconds: Number(file.backendTimeoutSeconds) > 0 ? Number(file.backendTimeoutSeconds) : 30,
+    provisioningCommand: String(file.provisioningCommand ?? ''),
+  });
+}
+
+export const buildSettings: BuildSettings = readBuildSettings(shipped);

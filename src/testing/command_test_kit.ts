@@ -4,6 +4,7 @@ import { startBackendSimulator, type BackendSimulator } from '../../simulator/ba
 import type { Json, JsonMap, PublishRequest, RecordedResult } from '../../simulator/backend/sim_types';
 import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../home/home_state';
 import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
+import type { HttpClient } from '../platform/http';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import type { SimHostChanges } from '../platform/sim/native_host';
 import { NodeHttpClient } from '../platform/sim/node_http';
@@ -25,6 +26,8 @@ export interface KioskOptions {
   collaborators?: Partial<HomeCollaborators>;
   /** A version published before the kiosk starts, so that the start's own check sees it. */
   published?: PublishRequest;
+  /** Node's HTTP client by default. */
+  http?: HttpClient;
 }
 
 export type CommandKiosk = Awaited<ReturnType<typeof startKiosk>>;
@@ -37,7 +40,7 @@ export async function startKiosk(options: KioskOptions = {}) {
   const test = makeTestServices({
     preferences: { code_id: str(CODE_ID), active_url: str(START_URL), ...options.preferences },
     settings: { backendBaseUrl: sim.url },
-    http: new NodeHttpClient(),
+    http: options.http ?? new NodeHttpClient(),
   });
   test.services.getPackageInfo = simPackageInfo({
     version: '1.4.0',

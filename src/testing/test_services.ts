@@ -64,6 +64,9 @@ export class TrackedPasswordHasher implements PasswordHasher {
   verify(text: string, stored: string) {
     return this.track(this.inner.verify(text, stored));
   }
+  storedDamage(stored: string) {
+    return this.inner.storedDamage(stored);
+  }
   get busy() {
     return this.inFlight.size > 0;
   }

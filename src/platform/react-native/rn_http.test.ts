@@ -1,3 +1,4 @@
+import { ResponseTooLargeError } from '../http';
 import { RnHttpClient } from './rn_http';
 
 // Just enough of XMLHttpRequest to see what the adapter asks of it and to answer it.
@@ -15,6 +16,11 @@ class ScriptedXhr {
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  readyState = 0;
+  aborted = false;
+  declared: string | null = null;
 
   constructor() {
     ScriptedXhr.last = this;
@@ -30,6 +36,13 @@ class ScriptedXhr {
   }
   getAllResponseHeaders(): string {
     return this.rawHeaders;
+  }
+  getResponseHeader(name: string): string | null {
+    return name.toLowerCase() === 'content-length' ? this.declared : null;
+  }
+  abort(): void {
+    this.aborted = true;
+    this.onabort?.();
   }
 }
 
@@ -76,4 +89,37 @@ test('a GET sends no body and a failed connection rejects', async () => {
   expect(xhr().sent).toBeNull();
   xhr().onerror?.();
   await expect(pending).rejects.toThrow('Échec de la connexion réseau');
+});
+
+test.each<[string, (request: ScriptedXhr) => void]>([
+  [
+    'declared too long',
+    (request) => {
+      request.declared = '1048577';
+      request.readyState = 2;
+      request.onreadystatechange?.();
+    },
+  ],
+  ['streamed too long', (request) => request.onprogress?.({ loaded: 1048577 })],
+  [
+    'whole and too long',
+    (request) => {
+      request.status = 200;
+      request.response = new ArrayBuffer(1048577);
+      request.onload?.();
+    },
+  ],
+])('an answer %s is aborted and refused', async (_name, answer) => {
+  const pending = new RnHttpClient().send({
+    method: 'GET',
+    url: 'https://backend.example/v',
+    headers: {},
+    maxResponseBytes: 1 << 20,
+  });
+  const request = xhr();
+  request.onprogress?.({ loaded: 1 << 20 });
+  expect(request.aborted).toBe(false);
+  answer(request);
+  await expect(pending).rejects.toThrow(ResponseTooLargeError);
+  expect(request.aborted).toBe(true);
 });

@@ -1,4 +1,11 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../http';
+import {
+  declaredLength,
+  exceedsLimit,
+  ResponseTooLargeError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http';
 
 /**
  * HTTP through React Native's XMLHttpRequest. The body comes back as raw bytes so that the app
@@ -17,17 +24,30 @@ export class RnHttpClient implements HttpClient {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
+      // Read no further than the caller accepts: a huge answer would only fill the memory.
+      let tooLarge = false;
+      const refuseBeyond = (length: number) => {
+        if (tooLarge || !exceedsLimit(request, length)) return;
+        tooLarge = true;
+        // Before the abort, whose event comes at once and would give another reason.
+        reject(new ResponseTooLargeError(request.maxResponseBytes ?? 0));
+        xhr.abort();
+      };
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState === 2) refuseBeyond(declaredLength(xhr.getResponseHeader('content-length')));
+      };
+      xhr.onprogress = (event: ProgressEvent) => refuseBeyond(event.loaded);
       xhr.onload = () => {
         const buffer: unknown = xhr.response;
-        resolve({
-          status: xhr.status,
-          headers: parseHeaders(xhr.getAllResponseHeaders() ?? ''),
-          body: buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(0),
-        });
+        const body = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : new Uint8Array(0);
+        refuseBeyond(body.byteLength);
+        if (!tooLarge)
+          resolve({ status: xhr.status, headers: parseHeaders(xhr.getAllResponseHeaders() ?? ''), body });
       };
       xhr.onerror = () => reject(new Error('Échec de la connexion réseau'));
       xhr.ontimeout = () => reject(new Error('Délai réseau dépassé'));
       xhr.onabort = () => reject(new Error('Requête réseau interrompue'));
+      request.cancel?.onCancel(() => xhr.abort());
       xhr.send(request.body === undefined ? null : copyBuffer(request.body));
     });
   }

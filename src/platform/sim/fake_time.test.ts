@@ -9,9 +9,29 @@ describe('FakeClock', () => {
     clock.set(42);
     expect(clock.nowMicros()).toBe(42);
   });
+
+  test('its monotonic reading moves with the time and ignores a wall clock set by hand', () => {
+    const clock = new FakeClock(5_000_000);
+    const start = clock.monotonicMicros();
+    clock.set(0);
+    clock.advance(2);
+    expect([clock.nowMicros(), clock.monotonicMicros() - start]).toEqual([2000, 2000]);
+  });
 });
 
 describe('FakeTimers', () => {
+  test('run on the monotonic reading: a wall clock set back fires nothing early and delays nothing', () => {
+    const clock = new FakeClock(0);
+    const timers = new FakeTimers(clock);
+    const fired: number[] = [];
+    timers.oneShot(1000, () => fired.push(clock.nowMicros()));
+    clock.set(-3_600_000_000);
+    timers.advance(999);
+    expect(fired).toEqual([]);
+    timers.advance(1);
+    expect(fired).toEqual([-3_600_000_000 + 1_000_000]);
+  });
+
   test('fires due timers in time order with the clock at each due time', () => {
     const clock = new FakeClock(0);
     const timers = new FakeTimers(clock);

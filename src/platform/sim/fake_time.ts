@@ -3,20 +3,32 @@ import type { Clock, Timer, Timers } from '../clock';
 /** 15 January 2025, 09:30:00 UTC: a fixed default so that tests never depend on the real date. */
 const DEFAULT_START_MICROS = Date.UTC(2025, 0, 15, 9, 30, 0) * 1000;
 
+/** An hour after the device started: a monotonic origin far from the wall clock's. */
+const DEFAULT_MONOTONIC_MICROS = 3_600_000_000;
+
 export class FakeClock implements Clock {
+  private monotonic = DEFAULT_MONOTONIC_MICROS;
+
   constructor(private micros: number = DEFAULT_START_MICROS) {}
 
   nowMicros(): number {
     return this.micros;
   }
 
+  monotonicMicros(): number {
+    return this.monotonic;
+  }
+
+  /** Sets the wall clock, as the operator or the network would; durations are not affected. */
   set(micros: number): void {
     this.micros = micros;
   }
 
   /** Moves the time only; timers fire through `FakeTimers.advance`. */
   advance(ms: number): void {
-    this.micros += Math.round(ms * 1000);
+    const micros = Math.round(ms * 1000);
+    this.micros += micros;
+    this.monotonic += micros;
   }
 }
 
@@ -59,7 +71,7 @@ export class FakeTimers implements Timers {
 
   /** Fires every timer due within `ms`, in time order, moving the clock to each one, then to the end. */
   advance(ms: number): void {
-    const end = this.clock.nowMicros() + Math.round(toMs(ms) * 1000);
+    const end = this.clock.monotonicMicros() + Math.round(toMs(ms) * 1000);
     while (this.fireNext(end)) {
       // each firing may schedule further timers, which the loop picks up
     }
@@ -68,7 +80,7 @@ export class FakeTimers implements Timers {
 
   /** As `advance`, letting pending promise jobs run before and after each firing. */
   async advanceAsync(ms: number): Promise<void> {
-    const end = this.clock.nowMicros() + Math.round(toMs(ms) * 1000);
+    const end = this.clock.monotonicMicros() + Math.round(toMs(ms) * 1000);
     await settle();
     while (this.fireNext(end)) await settle();
     this.moveClockTo(end);
@@ -94,7 +106,7 @@ export class FakeTimers implements Timers {
   private schedule(ms: number, intervalMicros: number | null, callback: () => void): Timer {
     const entry: Scheduled = {
       seq: (this.seq += 1),
-      due: this.clock.nowMicros() + Math.round(toMs(ms) * 1000),
+      due: this.clock.monotonicMicros() + Math.round(toMs(ms) * 1000),
       intervalMicros,
       callback,
       active: true,
@@ -124,15 +136,17 @@ export class FakeTimers implements Timers {
       next.active = false;
       this.scheduled = this.scheduled.filter((other) => other !== next);
     } else {
-      next.due = this.clock.nowMicros() + next.intervalMicros;
+      next.due = this.clock.monotonicMicros() + next.intervalMicros;
     }
     next.callback();
     return true;
   }
 
+  /** Due times are monotonic: a wall clock set by hand moves no timer, as on a real device. */
   private moveClockTo(micros: number): void {
     // A timer overdue because the clock was moved by hand fires "now", never in the past.
-    if (micros > this.clock.nowMicros() && Number.isFinite(micros)) this.clock.set(micros);
+    const now = this.clock.monotonicMicros();
+    if (micros > now && Number.isFinite(micros)) this.clock.advance((micros - now) / 1000);
   }
 }
 

@@ -1,37 +1,15 @@
-import type { OpenPreferences, PreferencesStore } from '../preferences';
+import {
+  fitsType,
+  type OpenPreferences,
+  type PreferenceType,
+  type PreferenceValue,
+  type PreferenceValueTypes,
+  type PreferencesStore,
+} from '../preferences';
 
-interface PreferenceValueTypes {
-  string: string;
-  bool: boolean;
-  int: number;
-  double: number;
-}
-
-export type PreferenceType = keyof PreferenceValueTypes;
-
-export type PreferenceValue =
-  | { type: 'string'; value: string }
-  | { type: 'bool'; value: boolean }
-  | { type: 'int'; value: number }
-  | { type: 'double'; value: number };
+export { fitsType, preferenceTypes, type PreferenceType, type PreferenceValue } from '../preferences';
 
 export type PreferenceEntries = Record<string, PreferenceValue>;
-
-export const preferenceTypes: readonly PreferenceType[] = ['string', 'bool', 'int', 'double'];
-
-/** Whether `value` may be stored under `type`; a double must be finite so that every store can keep it. */
-export function fitsType(type: PreferenceType, value: unknown): boolean {
-  switch (type) {
-    case 'string':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'double':
-      return typeof value === 'number' && Number.isFinite(value);
-  }
-}
 
 /** The typed entry for a write; throws a TypeError when the value does not fit. */
 export function makeEntry(type: PreferenceType, value: unknown): PreferenceValue {

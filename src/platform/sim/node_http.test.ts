@@ -1,6 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorText } from '../../core/errors';
+import { ResponseTooLargeError } from '../http';
+import { until } from '../../testing/real_time';
 import { NodeHttpClient } from './node_http';
 
 interface Seen {
@@ -70,6 +72,40 @@ describe('NodeHttpClient', () => {
     expect(connections).toBe(2);
     expect(seen[1]?.headers.map((header) => header.toLowerCase())).not.toContain('cookie');
     expect(seen[0]?.url).toBe('/');
+  });
+
+  test('stops reading an answer beyond the limit, declared or streamed, and closes the connection', async () => {
+    const endless = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const push = () => {
+        while (response.write(chunk));
+      };
+      response.on('drain', push);
+      response.on('close', () => closed.push('streamed'));
+      push();
+    });
+    const closed: string[] = [];
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/`;
+    try {
+      const error = await client
+        .send({ method: 'GET', url, headers: {}, maxResponseBytes: 1 << 20 })
+        .catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(ResponseTooLargeError);
+      expect(errorText(error)).toBe('Exception: Réponse trop volumineuse (plus de 1048576 octets)');
+      await until(() => closed.length === 1, 'the closed connection');
+    } finally {
+      endless.closeAllConnections();
+      await new Promise<void>((resolve) => endless.close(() => resolve()));
+    }
+    // Declared too long: refused before any byte of the body.
+    const declared = await client
+      .send({ method: 'GET', url: base, headers: {}, maxResponseBytes: 2 })
+      .catch((failure: unknown) => failure);
+    expect(declared).toBeInstanceOf(ResponseTooLargeError);
+    const fits = await client.send({ method: 'GET', url: base, headers: {}, maxResponseBytes: 3 });
+    expect(Array.from(fits.body)).toEqual([0xff, 0x00, 0xe9]);
   });
 
   test.each<[string, string, RegExp]>([

@@ -1,7 +1,14 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { parseUri } from '../../core/uri';
-import type { HttpClient, HttpRequest, HttpResponse } from '../http';
+import {
+  declaredLength,
+  exceedsLimit,
+  ResponseTooLargeError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../http';
 
 /**
  * HTTP over Node's own client: one fresh connection per request (no agent, no keep-alive), no cookie
@@ -25,7 +32,18 @@ export class NodeHttpClient implements HttpClient {
           },
           (incoming) => {
             const chunks: Buffer[] = [];
-            incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+            let received = 0;
+            // Read no further than the caller accepts: a huge answer would only fill the memory.
+            const refuse = () => {
+              outgoing.destroy();
+              reject(new ResponseTooLargeError(request.maxResponseBytes ?? 0));
+            };
+            if (exceedsLimit(request, declaredLength(incoming.headers['content-length']))) return refuse();
+            incoming.on('data', (chunk: Buffer) => {
+              received += chunk.length;
+              if (exceedsLimit(request, received)) refuse();
+              else chunks.push(chunk);
+            });
             incoming.on('error', reject);
             incoming.on('aborted', () => reject(new Error('Connexion interrompue pendant la réponse')));
             incoming.on('end', () => {
@@ -39,7 +57,14 @@ export class NodeHttpClient implements HttpClient {
           },
         );
         outgoing.on('error', reject);
-        outgoing.end(request.body === undefined ? undefined : Buffer.from(request.body));
+        request.cancel?.onCancel(() => {
+          outgoing.destroy();
+          reject(new Error('Requête réseau interrompue'));
+        });
+        const { body } = request;
+        outgoing.end(
+          body === undefined ? undefined : Buffer.from(body.buffer, body.byteOffset, body.byteLength),
+        );
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
@@ -54,7 +79,16 @@ interface RequestTarget {
   path: string;
 }
 
+let lastTarget: { url: string; target: RequestTarget } | undefined;
+
 function requestTarget(url: string): RequestTarget {
+  if (lastTarget?.url === url) return lastTarget.target;
+  const target = parseTarget(url);
+  lastTarget = { url, target };
+  return target;
+}
+
+function parseTarget(url: string): RequestTarget {
   const uri = parseUri(url);
   const scheme = uri?.scheme?.toLowerCase();
   if (uri === undefined || (scheme !== 'http' && scheme !== 'https') || uri.host === '') {

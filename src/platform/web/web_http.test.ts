@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { ResponseTooLargeError } from '../http';
+import { until } from '../../testing/real_time';
 import { WebHttpClient } from './web_http';
 
 let server: Server;
@@ -50,6 +52,43 @@ describe('WebHttpClient over fetch', () => {
     expect(response.headers['x-trace']).toBe('abc');
     expect(response.headers['content-type']).toBe('application/json; charset=ISO-8859-1');
     expect([...response.body]).toEqual([0x7b, 0x22, 0xe9, 0x22, 0x7d]);
+  });
+
+  test('stops reading an answer beyond the limit, declared or streamed, and closes the connection', async () => {
+    const closed: string[] = [];
+    const endless = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const push = () => {
+        while (response.write(chunk));
+      };
+      response.on('drain', push);
+      response.on('close', () => closed.push('streamed'));
+      push();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/`;
+    try {
+      const error = await new WebHttpClient()
+        .send({ method: 'GET', url, headers: {}, maxResponseBytes: 1 << 20 })
+        .catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(ResponseTooLargeError);
+      await until(() => closed.length === 1, 'the closed connection');
+    } finally {
+      endless.closeAllConnections();
+      await new Promise<void>((resolve) => endless.close(() => resolve()));
+    }
+    const declared = await new WebHttpClient()
+      .send({ method: 'GET', url: origin, headers: {}, maxResponseBytes: 4 })
+      .catch((failure: unknown) => failure);
+    expect(declared).toBeInstanceOf(ResponseTooLargeError);
+    const fits = await new WebHttpClient().send({
+      method: 'GET',
+      url: origin,
+      headers: {},
+      maxResponseBytes: 5,
+    });
+    expect(fits.body).toHaveLength(5);
   });
 
   test('a refused connection is a French network error without the address', async () => {

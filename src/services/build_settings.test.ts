@@ -1,0 +1,36 @@
+import { errorText } from '../core/errors';
+import shipped from '../../config/build_settings.json';
+import { buildSettings, readBuildSettings } from './build_settings';
+
+const file = { ...shipped } as Record<string, unknown>;
+
+test('the shipped settings are read as they stand', () => {
+  expect(buildSettings).toEqual(shipped);
+});
+
+// An empty default password would open both prompts to an empty entry.
+test.each<[string, unknown]>([
+  ['missing', undefined],
+  ['empty', ''],
+  ['blank', ' \t'],
+  ['a list', ['318094']],
+  ['null', null],
+])('a build whose defaultPassword is %s is refused with a clear message', (_name, value) => {
+  const settings = { ...file, defaultPassword: value };
+  if (value === undefined) delete settings.defaultPassword;
+  let failure: unknown;
+  try {
+    readBuildSettings(settings);
+  } catch (error) {
+    failure = error;
+  }
+  expect(errorText(failure)).toBe(
+    'Exception: Réglages de build refusés : "defaultPassword" manque ou est vide dans ' +
+      'config/build_settings.json (une saisie vide ouvrirait alors les deux menus protégés)',
+  );
+});
+
+test('a default password is kept exactly, spaces included; digits written as a number are its text', () => {
+  expect(readBuildSettings({ ...file, defaultPassword: ' 4821 ' }).defaultPassword).toBe(' 4821 ');
+  expect(readBuildSettings({ ...file, defaultPassword: 318094 }).defaultPassword).toBe('318094');
+});

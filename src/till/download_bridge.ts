@@ -9,8 +9,10 @@ export const DOWNLOAD_CHANNEL_NAME = 'NoxDownloads';
 /** What the page posts for each download, as JSON. */
 export interface DownloadMessage {
   url: string;
-  /** The name the page or the server gave, or the last part of the address. */
+  /** The name the page gave (a download attribute); empty when it gave none. */
   name: string;
+  /** The server's Content-Disposition, where the file name it gave is. */
+  disposition: string;
   mime: string;
   status: 'data' | 'too_large' | 'failed';
   base64?: string;
@@ -26,15 +28,6 @@ export function buildDownloadBridgeScript(maxBytes = PRINT_PDF_MAX_BYTES): strin
   function post(fields) {
     try { window[channelName].postMessage(JSON.stringify(fields)); } catch (error) {}
   }
-  function nameFrom(disposition, url) {
-    var star = /filename\\*\\s*=\\s*[^']*'[^']*'([^;]+)/i.exec(disposition || '');
-    if (star) { try { return decodeURIComponent(star[1].trim()); } catch (error) {} }
-    var plain = /filename\\s*=\\s*("([^"]*)"|[^;]+)/i.exec(disposition || '');
-    if (plain) return (plain[2] !== undefined ? plain[2] : plain[1]).trim();
-    if (/^(blob|data):/i.test(url)) return '';
-    var path = url.split(/[?#]/)[0].split('/');
-    try { return decodeURIComponent(path[path.length - 1] || ''); } catch (error) { return path[path.length - 1] || ''; }
-  }
   // Slices of a length divisible by 3 encode to pieces that join into one base64 text.
   function base64Of(chunks, total) {
     var bytes = new Uint8Array(total);
@@ -47,11 +40,11 @@ export function buildDownloadBridgeScript(maxBytes = PRINT_PDF_MAX_BYTES): strin
     return out;
   }
   function fetchAndPost(url, givenName, givenMime) {
-    var fields = { url: String(url), name: givenName || '', mime: givenMime || '' };
+    var fields = { url: String(url), name: givenName || '', mime: givenMime || '', disposition: '' };
     fetch(url, { credentials: 'include' }).then(function (response) {
       if (!response.ok) throw new Error('HTTP ' + response.status);
       fields.mime = response.headers.get('content-type') || fields.mime;
-      if (!fields.name) fields.name = nameFrom(response.headers.get('content-disposition'), fields.url);
+      fields.disposition = response.headers.get('content-disposition') || '';
       var reader = response.body.getReader();
       var chunks = [];
       var total = 0;
@@ -78,7 +71,6 @@ export function buildDownloadBridgeScript(maxBytes = PRINT_PDF_MAX_BYTES): strin
     }).catch(function (error) {
       fields.status = 'failed';
       fields.error = String((error && error.message) || error);
-      if (!fields.name) fields.name = nameFrom('', fields.url);
       post(fields);
     });
   }
@@ -148,6 +140,7 @@ export function parseDownloadMessage(text: string): DownloadMessage | undefined 
   const message: DownloadMessage = {
     url: textAt('url'),
     name: textAt('name'),
+    disposition: textAt('disposition'),
     mime: textAt('mime'),
     status,
   };

@@ -150,10 +150,16 @@ describe('the download bridge', () => {
       url: server.url('/docs/z.pdf'),
       name: 'rapport-z.pdf',
       mime: 'application/pdf',
+      disposition: '',
       status: 'data',
       base64: Buffer.from(PDF).toString('base64'),
     });
-    expect(zip).toMatchObject({ name: 'export du jour.zip', mime: 'application/zip', status: 'data' });
+    expect(zip).toMatchObject({
+      name: '',
+      disposition: 'attachment; filename="export du jour.zip"',
+      mime: 'application/zip',
+      status: 'data',
+    });
     expect(Buffer.from(zip.base64, 'base64').toString('latin1')).toBe('PK\u0003\u0004');
     await page.click('#plain');
     expect(new URL(page.url()).hash).toBe('#ailleurs');
@@ -166,8 +172,8 @@ describe('the download bridge', () => {
     const outcomes = await messages(page, DOWNLOAD_CHANNEL_NAME, 2);
     expect(outcomes).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ name: 'big.pdf', status: 'too_large' }),
-        expect.objectContaining({ name: 'absent.pdf', status: 'failed', error: 'HTTP 404' }),
+        expect.objectContaining({ url: server.url('/docs/big.pdf'), status: 'too_large' }),
+        expect.objectContaining({ url: server.url('/docs/absent.pdf'), status: 'failed', error: 'HTTP 404' }),
       ]),
     );
     expect(outcomes.every((outcome) => outcome.base64 === undefined)).toBe(true);
@@ -212,7 +218,10 @@ describe('the download bridge', () => {
     await page.evaluate(() => window.__noxDownloadBridge.fetch('/docs/attachment', '', ''));
     await page.click('#pdf');
     const posts = await messages(page, DOWNLOAD_CHANNEL_NAME, 2);
-    expect(posts.map((post) => post.name)).toEqual(['export du jour.zip', 'rapport-z.pdf']);
+    expect(posts.map((post) => post.name || post.disposition)).toEqual([
+      'attachment; filename="export du jour.zip"',
+      'rapport-z.pdf',
+    ]);
   });
 });
 

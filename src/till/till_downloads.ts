@@ -73,7 +73,7 @@ export function judgeDownload(
   download: DownloadMessage,
   pageUrl: string | undefined,
 ): DownloadVerdict {
-  const name = downloadName(download.name);
+  const name = downloadName(download.name || fileNameOf(download.disposition, download.url));
   const refuse = (message: string): DownloadVerdict => ({ action: 'refuse', message });
   if (pageUrl === undefined || !isTillOrigin(tillUrl, pageUrl)) return refuse(unsupportedMessage(name));
   const origin = originOfDownload(download.url, pageUrl);
@@ -102,6 +102,8 @@ export function fileNameOf(contentDisposition: string, url: string): string {
   }
   const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(contentDisposition);
   if (plain) return (plain[2] ?? plain[1] ?? '').trim();
+  // A blob: or data: address names no file.
+  if (/^(blob|data):/i.test(url)) return '';
   const last = url.split(/[?#]/)[0]?.split('/').pop() ?? '';
   try {
     return decodeURIComponent(last);

@@ -92,6 +92,7 @@ describe('downloads', () => {
     url: 'https://caisse.example.test/rapports/z.pdf',
     name: 'rapport-z.pdf',
     mime: 'application/pdf',
+    disposition: '',
     status: 'data',
     base64: PDF_BASE64,
     ...fields,
@@ -151,6 +152,16 @@ describe('downloads', () => {
       refused('Téléchargement impossible : rapport-z.pdf (HTTP 403)'),
     ],
     ['a file without a name', { name: '  ', base64: ZIP_BASE64 }, unsupported('document sans nom')],
+    [
+      'a name the server gave',
+      { name: '', disposition: 'attachment; filename="export.zip"', base64: ZIP_BASE64 },
+      unsupported('export.zip'),
+    ],
+    [
+      'a blob without a name',
+      { name: '', url: 'blob:https://caisse.example.test/2f0c', base64: ZIP_BASE64 },
+      unsupported('document sans nom'),
+    ],
     ['a name with a line break', { name: 'z\n.zip', base64: ZIP_BASE64 }, unsupported('z .zip')],
   ])('%s', (_name, fields, verdict, page = 'https://caisse.example.test/talvor/caisse#z') => {
     expect(judgeDownload(TILL, download(fields), page ?? undefined)).toEqual(verdict);
@@ -162,6 +173,8 @@ describe('downloads', () => {
     ['attachment; filename=ticket-12.pdf', 'https://t/x', 'ticket-12.pdf'],
     ['attachment', 'https://t/exports/jour%201.zip?session=9', 'jour 1.zip'],
     ['', 'https://t/exports/%E0%A4%A.pdf', '%E0%A4%A.pdf'],
+    ['', 'blob:https://t/2f0c-11', ''],
+    ['attachment; filename="z.pdf"', 'blob:https://t/2f0c-11', 'z.pdf'],
   ])('the file name of %s at %s is %s', (disposition, url, name) => {
     expect(fileNameOf(disposition, url)).toBe(name);
   });

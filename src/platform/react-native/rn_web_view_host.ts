@@ -3,6 +3,7 @@
 // command that answers a permission request.
 import type { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { WebDownloadRequest, WebPermissionRequest } from '../web_view';
+import { taggedRecord } from './rn_web_view_messages';
 
 /** The source address of the host's own messages; a page's messages carry its real origin. */
 export const HOST_MESSAGE_SOURCE = 'nox-host:web-view';
@@ -18,15 +19,8 @@ const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 /** A message of the host, or undefined for anything else (a page's message above all). */
 export function decodeHostMessage(data: string, source: string | undefined): HostEnvelope | undefined {
   if (source !== HOST_MESSAGE_SOURCE) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
-  if (record.tag !== HOST_TAG) return undefined;
+  const record = taggedRecord(data, HOST_TAG);
+  if (record === undefined) return undefined;
   if (record.kind === 'permission' && typeof record.id === 'number' && Array.isArray(record.resources)) {
     const resources = record.resources.filter((r): r is string => typeof r === 'string');
     return { kind: 'permission', id: record.id, request: { origin: asText(record.origin), resources } };

@@ -48,6 +48,17 @@ export function buildClearStorageScript(id: number): string {
 
 /** The envelope carried by a posted text, or undefined for anything that is not ours. */
 export function decodeEnvelope(data: string): WebViewEnvelope | undefined {
+  const record = taggedRecord(data, TAG);
+  if (record === undefined) return undefined;
+  if (typeof record.channel === 'string' && typeof record.message === 'string') {
+    return { kind: 'channel', channel: record.channel, message: record.message };
+  }
+  if (typeof record.ack === 'number') return { kind: 'ack', id: record.ack };
+  return undefined;
+}
+
+/** The JSON object a posted text carries under `tag`, or undefined for anything else. */
+export function taggedRecord(data: string, tag: string): Record<string, unknown> | undefined {
   let value: unknown;
   try {
     value = JSON.parse(data);
@@ -56,10 +67,5 @@ export function decodeEnvelope(data: string): WebViewEnvelope | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
-  if (record.tag !== TAG) return undefined;
-  if (typeof record.channel === 'string' && typeof record.message === 'string') {
-    return { kind: 'channel', channel: record.channel, message: record.message };
-  }
-  if (typeof record.ack === 'number') return { kind: 'ack', id: record.ack };
-  return undefined;
+  return record.tag === tag ? record : undefined;
 }

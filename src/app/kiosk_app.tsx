@@ -5,7 +5,7 @@ import {
   BrowserPageEnvironmentProvider,
   type BrowserPageExtensions,
 } from '../browser/browser_page_environment';
-import type { WebViewKit } from '../platform/web_view';
+import type { WebViewKit } from '../platform/web_view_kit';
 import { registerAdminViews } from '../admin/admin_views';
 import { createGestureLayer } from '../admin/gesture_layer';
 import { registerQuickMenuAndStatusViews } from '../admin/quick_menu_views';

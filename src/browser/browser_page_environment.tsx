@@ -1,5 +1,5 @@
 import React, { createContext, useContext } from 'react';
-import type { WebViewKit } from '../platform/web_view';
+import type { WebViewKit } from '../platform/web_view_kit';
 import type { TillPageFactory } from '../till/till_page';
 import type { BrowserPageHooksFactory } from './browser_page_state';
 import type { _BrowserPageState, BrowserPageSnapshot } from './browser_page_state';

@@ -1,5 +1,3 @@
-import type React from 'react';
-
 /**
  * One web view, driven through its controller. Every operation is asynchronous because the real view
  * lives on the platform side; a resolved promise means the view accepted the request, not that a
@@ -105,9 +103,3 @@ export interface WebViewController {
 
 /** Creates the controller of a new, not yet shown web view. */
 export type WebViewFactory = () => WebViewController;
-
-/** A web view implementation: controllers, and the element that shows one. */
-export interface WebViewKit {
-  createController: WebViewFactory;
-  Surface: React.ComponentType<{ controller: WebViewController }>;
-}

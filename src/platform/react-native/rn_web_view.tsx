@@ -16,8 +16,8 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   WebViewController,
-  WebViewKit,
 } from '../web_view';
+import type { WebViewKit } from '../web_view_kit';
 import { buildChannelsScript, buildClearStorageScript, decodeEnvelope } from './rn_web_view_messages';
 import { decodeHostMessage, hostCommands } from './rn_web_view_host';
 

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { Text } from 'react-native';
-import { KioskApp } from '../app/kiosk_app';
-import { OverlayPresenter } from '../ui/overlay_presenter';
+import { renderKioskAppOn } from '../testing/render_kiosk_app';
 import { bodiesOf, startHarness, type Harness } from '../testing/backend_test_harness';
 import { registerQrScannerPage } from './qr_scanner_page';
 import { URL_MISSING_NOTICE } from './setup_notice';
@@ -21,15 +19,7 @@ test('the app provisions a fresh tablet: typed Code ID, missing-URL notice, pane
   harness = await startHarness();
   const { sim, test, scanner, collaborators } = harness;
   sim.state.registerDevice(CODE);
-  const presenter = new OverlayPresenter(test.timers);
-  render(
-    <KioskApp
-      services={{ ...test.services, presenter }}
-      presenter={presenter}
-      collaborators={collaborators}
-      webViewKit={rnWebViewKit}
-    />,
-  );
+  renderKioskAppOn(test, collaborators);
 
   fireEvent.changeText(await screen.findByTestId('setup-code-field', {}, io), CODE);
   fireEvent.press(screen.getByRole('button', { name: 'Valider le Code ID' }));
@@ -57,15 +47,7 @@ test('a tablet provisioned by QR code enrols at its first start with no typing',
   sim.state.registerDevice(CODE);
   // What Android hands the host after a factory reset and the provisioning QR code.
   test.host.update({ provisioningExtras: { code_id: CODE, url: 'http://192.168.1.20/caisse' } });
-  const presenter = new OverlayPresenter(test.timers);
-  render(
-    <KioskApp
-      services={{ ...test.services, presenter }}
-      presenter={presenter}
-      collaborators={collaborators}
-      webViewKit={rnWebViewKit}
-    />,
-  );
+  renderKioskAppOn(test, collaborators);
 
   expect(await screen.findByTestId('browser-page', {}, io)).toBeTruthy();
   expect(bodiesOf(sim, 'activate').at(-1)).toMatchObject({

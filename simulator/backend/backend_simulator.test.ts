@@ -72,6 +72,26 @@ const activate = (codeId: string, deviceId = 'dev-1') =>
 const heartbeat = (codeId: string, deviceId = 'dev-1') =>
   call('POST', '/api/kiosk/app/heartbeat', { code_id: codeId, device_id: deviceId });
 
+/** Runs `body` with a fresh data file and a way to start simulators on it; all are closed and removed after. */
+async function withDataFile(
+  body: (start: () => Promise<BackendSimulator>, dataFile: string) => Promise<void>,
+): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-backend-sim-'));
+  const dataFile = path.join(dir, 'state.json');
+  const started: BackendSimulator[] = [];
+  const start = async () => {
+    const simulator = await startBackendSimulator({ dataFile });
+    started.push(simulator);
+    return simulator;
+  };
+  try {
+    await body(start, dataFile);
+  } finally {
+    await Promise.all(started.map((simulator) => simulator.close()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('activation and heartbeat', () => {
   test('an unknown Code ID is refused unless any may enrol', async () => {
     expect((await activate('KIOSK-1')).json).toEqual({ ok: false, status: 'unknown_code_id' });
@@ -532,19 +552,14 @@ describe('control API', () => {
   });
 
   test('the state survives a restart with a data file, without raw tokens; the journal does not', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-backend-sim-'));
-    const dataFile = path.join(dir, 'state.json');
-    const started: BackendSimulator[] = [];
-    try {
-      const first = await startBackendSimulator({ dataFile });
-      started.push(first);
+    await withDataFile(async (start, dataFile) => {
+      const first = await start();
       first.state.registerDevice('KIOSK-1', { heartbeatSeconds: 90 });
       first.state.queueCommand('KIOSK-1', { type: 'send_logs' });
       const activation = { code_id: 'KIOSK-1', device_id: 'd', pairing_token: 'pair-secret' };
       await call('POST', '/api/kiosk/app/activate', activation, first.url);
       await first.close();
-      const second = await startBackendSimulator({ dataFile });
-      started.push(second);
+      const second = await start();
       expect(second.state.device('KIOSK-1')).toMatchObject({
         heartbeatSeconds: 90,
         commands: [{ type: 'send_logs' }],
@@ -553,19 +568,12 @@ describe('control API', () => {
       });
       expect(fs.readFileSync(dataFile, 'utf8')).not.toContain('pair-secret');
       expect(second.state.requests()).toEqual([]);
-    } finally {
-      await Promise.all(started.map((simulator) => simulator.close()));
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   test('a Wi-Fi key goes to the tablet only: never in an answer of the control API nor in the data file', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-backend-sim-'));
-    const dataFile = path.join(dir, 'state.json');
-    const started: BackendSimulator[] = [];
-    try {
-      const first = await startBackendSimulator({ dataFile });
-      started.push(first);
+    await withDataFile(async (start, dataFile) => {
+      const first = await start();
       const payload = { ssid: 'Boutique', security: 'wpa2', password: 'wifi-key-4711' };
       await call('PUT', '/sim/devices/KIOSK-W', {}, first.url);
       await call('POST', '/api/kiosk/app/activate', { code_id: 'KIOSK-W', device_id: 'd' }, first.url);
@@ -594,15 +602,11 @@ describe('control API', () => {
       await queue('configure_wifi', payload);
       await queue('send_status', {});
       await first.close();
-      const second = await startBackendSimulator({ dataFile });
-      started.push(second);
+      const second = await start();
       expect(second.state.device('KIOSK-W')?.commands.map((command) => command.type)).toEqual([
         'send_status',
       ]);
-    } finally {
-      await Promise.all(started.map((simulator) => simulator.close()));
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   test('reset forgets everything', async () => {

@@ -26,7 +26,7 @@ afterAll(async () => {
 /** The till once the kiosk's bridges are in its document. */
 async function tillReady(frame: Frame): Promise<Frame> {
   await frame.waitForFunction(
-    () => Boolean(window.__noxPrintRequest && window.__noxDownloadBridge),
+    () => Boolean(window.__noxPrintRequest && window.__noxDownloadBridge && window.__noxPermissionBridge),
     undefined,
     {
       timeout: UI_WAIT_MS,

@@ -183,7 +183,9 @@ describe('permissions', () => {
     const k = tillPage();
     k.view.loadPage();
     await k.settle();
-    expect(k.view.scripts).toContain(buildPermissionBridgeScript());
+    // The guard is in before the page may act on the other bridges' presence.
+    const order = [buildPermissionBridgeScript(), buildPrintBridgeScript(), buildDownloadBridgeScript()];
+    expect(k.view.scripts.filter((script) => order.includes(script))).toEqual(order);
     k.view.postMessage(
       PERMISSION_CHANNEL_NAME,
       JSON.stringify({ id: 7, origin: TILL_ORIGIN, resources: ['camera', 'midi'] }),

@@ -65,8 +65,9 @@ export class TillPage {
 
   /** After each page finish: the bridges of the new document (a second run does no harm). */
   async install(controller: WebViewController): Promise<void> {
-    const scripts = [buildPrintBridgeScript(), buildDownloadBridgeScript()];
-    if (!controller.reportsPermissionRequests) scripts.push(buildPermissionBridgeScript());
+    // The permission guard goes in first: until it is there, the page's requests meet the view alone.
+    const scripts = controller.reportsPermissionRequests ? [] : [buildPermissionBridgeScript()];
+    scripts.push(buildPrintBridgeScript(), buildDownloadBridgeScript());
     for (const script of scripts) {
       try {
         await controller.runJavaScript(script);

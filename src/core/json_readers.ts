@@ -61,3 +61,14 @@ export function _jsonObjectField(object: unknown, key: string): JsonObject | und
   const value = _jsonField(object, key);
   return isJsonObject(value) ? value : undefined;
 }
+
+/** The object a text posted by a page holds, as plain JSON reads it; undefined for anything else. */
+export function jsonRecordOf(text: string): Record<string, unknown> | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+}

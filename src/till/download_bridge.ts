@@ -2,6 +2,7 @@
 // by a script) is caught inside the page before the web view sees it: the page fetches it itself,
 // with its own cookies, at most one byte past the limit, and posts it to the app. Downloads the
 // view saw on its own (an attachment answered to a navigation) are fetched the same way on request.
+import { jsonRecordOf } from '../core/json_readers';
 import { PRINT_PDF_MAX_BYTES } from '../platform/nox_push_methods';
 
 export const DOWNLOAD_CHANNEL_NAME = 'NoxDownloads';
@@ -125,14 +126,8 @@ window.__noxDownloadBridge.fetch(${JSON.stringify(url)}, ${JSON.stringify(name)}
 
 /** A message posted on the channel; undefined for anything that is not one. */
 export function parseDownloadMessage(text: string): DownloadMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
+  const record = jsonRecordOf(text);
+  if (!record) return undefined;
   const textAt = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : '');
   const status = record.status;
   if (status !== 'data' && status !== 'too_large' && status !== 'failed') return undefined;

@@ -1,6 +1,7 @@
 // Where the web view has no hook of its own for a page's permission requests (the simulator's
 // iframe), the page's camera, microphone and position requests are asked of the app from inside the
 // page, in the page and its frames of the same origin. The app answers through `answer`.
+import { jsonRecordOf } from '../core/json_readers';
 import { WebPermissionResource } from '../platform/web_view';
 import { frameWalkerSource } from './frame_walker';
 
@@ -95,14 +96,9 @@ export function buildPermissionAnswerScript(id: number, granted: readonly string
 }
 
 export function parsePermissionMessage(text: string): PermissionMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { id, origin, resources } = value as Record<string, unknown>;
+  const record = jsonRecordOf(text);
+  if (!record) return undefined;
+  const { id, origin, resources } = record;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof origin !== 'string') return undefined;
   if (!Array.isArray(resources) || !resources.every((r): r is string => typeof r === 'string'))
     return undefined;

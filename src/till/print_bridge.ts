@@ -1,6 +1,7 @@
 // Android's web view does nothing on window.print(). The bridge replaces it in the page and in its
 // frames of the same origin, and posts the page's title to the app, which asks the native host to
 // print the page.
+import { jsonRecordOf } from '../core/json_readers';
 import { frameWalkerSource } from './frame_walker';
 
 export const PRINT_CHANNEL_NAME = 'NoxPrint';
@@ -26,14 +27,6 @@ export function buildPrintBridgeScript(): string {
 
 /** The page's title from a message on the channel; anything unreadable is an untitled page. */
 export function parsePrintMessage(text: string): string {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null) {
-      const title = (value as Record<string, unknown>).title;
-      if (typeof title === 'string') return title;
-    }
-  } catch {
-    // an untitled page
-  }
-  return '';
+  const title = jsonRecordOf(text)?.title;
+  return typeof title === 'string' ? title : '';
 }

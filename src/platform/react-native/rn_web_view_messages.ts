@@ -1,3 +1,4 @@
+import { jsonRecordOf } from '../../core/json_readers';
 import { CLEAR_PAGE_STORAGE_FUNCTION } from '../page_storage_clearing';
 // react-native-webview has a single page-to-app channel, window.ReactNativeWebView.postMessage. The
 // named channels and the adapter's own acknowledgements travel over it as tagged JSON envelopes;
@@ -59,13 +60,6 @@ export function decodeEnvelope(data: string): WebViewEnvelope | undefined {
 
 /** The JSON object a posted text carries under `tag`, or undefined for anything else. */
 export function taggedRecord(data: string, tag: string): Record<string, unknown> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Record<string, unknown>;
-  return record.tag === tag ? record : undefined;
+  const record = jsonRecordOf(data);
+  return record?.tag === tag ? record : undefined;
 }

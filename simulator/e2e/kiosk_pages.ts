@@ -3,7 +3,7 @@
 // console. Everything goes through what is on screen.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import type { SimulatorProcess } from './sim_process';
 
 export const SCREENSHOT_DIR = path.resolve(__dirname, '../../build/e2e-screenshots');
@@ -67,6 +67,47 @@ export async function eventually<T>(
     value = await read();
   }
   return value;
+}
+
+/** Animation frames a box must hold, with nothing above it fading, before it counts as at rest. */
+const REST_FRAMES = 6;
+
+/**
+ * Where an element comes to rest: visible by Playwright's own rule, fully opaque up its ancestors, and
+ * its box unchanged over several animation frames. An animation that has not started yet (a box of 0 × 0,
+ * or a fade still at 0) never counts as rest.
+ */
+export async function restingBox(
+  locator: Locator,
+  limitMs = UI_WAIT_MS,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.waitFor({ state: 'visible', timeout: limitMs });
+  return locator.evaluate(
+    (element, { frames, limit }) =>
+      new Promise<{ x: number; y: number; width: number; height: number }>((resolve, reject) => {
+        const until = performance.now() + limit;
+        const opacity = (node: Element | null): number => {
+          let product = 1;
+          for (let at = node; at; at = at.parentElement) product *= Number(getComputedStyle(at).opacity);
+          return product;
+        };
+        let last = '';
+        let held = 0;
+        const step = (): void => {
+          const rect = element.getBoundingClientRect();
+          const box = { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+          const key = JSON.stringify(box);
+          const shown = rect.width > 0 && rect.height > 0 && opacity(element) === 1;
+          held = shown && key === last ? held + 1 : 0;
+          last = key;
+          if (held >= frames) return resolve(box);
+          if (performance.now() > until) return reject(new Error(`never at rest: ${key}`));
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { frames: REST_FRAMES, limit: limitMs },
+  );
 }
 
 /** The demo cash screen as the display script left it: its box, the script's metrics, its style elements. */

@@ -1,6 +1,6 @@
 // The simulator on the windows people have: the tablet scales to the room it has, the panel fits
 // beside it, and every page and dialog of the app is drawn on the tablet's screen.
-import { BackendConsole, eventually, KioskScreen, SMALL_WINDOW } from './kiosk_pages';
+import { BackendConsole, KioskScreen, restingBox, SMALL_WINDOW } from './kiosk_pages';
 import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
@@ -74,17 +74,8 @@ test('on the 10" and the 14" tablet at 1366 × 768 a drop-down opens under its f
     const under = await field.boundingBox();
     await field.click();
     // Where the menu comes to rest once its opening animation is over.
-    const item = page.getByRole('menuitem', { name: 'Affichage habituel' });
-    let previous = await item.boundingBox();
-    const first = await eventually(
-      () => item.boundingBox(),
-      (box) => {
-        const still = box !== null && JSON.stringify(box) === JSON.stringify(previous);
-        previous = box;
-        return still;
-      },
-    );
-    if (!under || !first) throw new Error('no drop-down field or menu');
+    const first = await restingBox(page.getByRole('menuitem', { name: 'Affichage habituel' }));
+    if (!under) throw new Error('no drop-down field');
     expect([preset, Math.abs(first.x - under.x) <= 1]).toEqual([preset, true]);
     expect(first.y).toBeGreaterThanOrEqual(under.y + under.height - 1);
     expect(first.y).toBeLessThan(under.y + under.height + 24);

@@ -1,7 +1,7 @@
 // The hidden admin corner of the tablet in Chromium: clicks over the demo POS in the iframe web view,
 // the admin prompt, the menu and its editors, and a long press.
 import type { Frame } from 'playwright-core';
-import { KioskScreen, UI_WAIT_MS } from './kiosk_pages';
+import { KioskScreen, restingBox, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorSession } from './simulator_session';
 
 jest.setTimeout(240_000);
@@ -82,8 +82,7 @@ test('five clicks top-left, the default password, the menu: a new URL and a new 
   await enterPassword('2468');
   await page.getByText('Administration kiosk', { exact: true }).waitFor();
   // A downward drag of its handle closes the sheet.
-  const handle = await page.getByTestId('sheet-handle').boundingBox();
-  if (!handle) throw new Error('no sheet handle');
+  const handle = await restingBox(page.getByTestId('sheet-handle'));
   await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await page.mouse.down();
   await page.mouse.move(handle.x + handle.width / 2, handle.y + 120, { steps: 8 });

@@ -18,6 +18,7 @@ import {
   _saveUrl,
   PrefKey,
   textChange,
+  type ConfigSaveOptions,
   type DisplaySettingsChange,
   type SettingsHost,
   type SyncOption,
@@ -93,6 +94,7 @@ export class _KioskHomePageState implements SettingsHost {
   fcmFailureCount = 0;
   lastFcmResetAt: number | undefined;
   pendingActivationConfig: KioskConfig | undefined;
+  unsavedBackendConfig: KioskConfig | undefined;
   updateDialogOpen = false;
   /** Why the preferences could not be read yet; shown on the loading screen until a retry succeeds. */
   loadFailure: string | undefined;
@@ -213,7 +215,7 @@ export class _KioskHomePageState implements SettingsHost {
   _saveUrl = (url: string | null | undefined, options?: SyncOption): Promise<void> =>
     _saveUrl(this, url, options);
 
-  _saveConfig = (config: KioskConfig | null | undefined, options?: SyncOption): Promise<void> =>
+  _saveConfig = (config: KioskConfig | null | undefined, options?: ConfigSaveOptions): Promise<void> =>
     _saveConfig(this, config, options);
 
   _saveDisplaySettings = (

@@ -2,6 +2,7 @@ import { AppException } from '../core/errors';
 import { str } from '../testing/test_services';
 import type { UpdateCheckOptions } from '../home/update_check_options';
 import type { _KioskCommand } from './backend_client';
+import type { JsonMap } from '../../simulator/backend/sim_types';
 import {
   armedHeartbeatMs,
   bodiesOf,
@@ -252,18 +253,33 @@ describe('a store that fails while an answer is applied', () => {
     expect(sim.state.results()).toHaveLength(3);
   });
 
-  test('a value a command stores after the refused configuration is not overwritten by it', async () => {
+  type Config = { activeUrl?: string; codeId?: string; clientName?: string };
+  test.each<[string, { type: string; payload?: JsonMap }, (h: Harness) => Promise<void>, Config]>([
+    [
+      'change_url',
+      { type: 'change_url', payload: { url: 'https://commande.test' } },
+      // Its own heartbeat stores what is left of the configuration.
+      (h) => eventually(() => h.home.clientName === 'Épicerie', 'the heartbeat of the URL save'),
+      { activeUrl: 'https://commande.test', clientName: 'Épicerie' },
+    ],
+    [
+      'clear_code_id',
+      { type: 'clear_code_id' },
+      // Provisioned again, the tablet must not take the old configuration back.
+      (h) => h.home._saveConfig({ codeId: CODE }),
+      { codeId: CODE, activeUrl: undefined, clientName: undefined },
+    ],
+  ])('a %s after the refused configuration is not undone by it', async (_name, command, then, expected) => {
     const { sim, home, test } = await enrolled({ handleBackendCommands: _handleBackendCommands });
     sim.state.queueConfig(CODE, newConfig);
-    sim.state.queueCommand(CODE, { id: '7', type: 'change_url', payload: { url: 'https://commande.test' } });
-    // Only the configuration's first write fails; the command's URL is stored.
+    sim.state.queueCommand(CODE, { id: '7', ...command });
+    // Only the configuration's first write fails; the command's writes go through.
     test.preferences.failWriteAt(1, full);
-    await runHeartbeat(harness);
+    await home._sendHeartbeat();
     expect(sim.state.results().map((result) => result.body?.status)).toEqual(['done']);
-    // change_url's own heartbeat stores what is left of the configuration.
-    await eventually(() => home.clientName === 'Épicerie', 'the heartbeat of the URL save');
-    expect(home.activeUrl).toBe('https://commande.test');
-    expect(test.preferences.snapshot().active_url).toEqual(str('https://commande.test'));
+    await then(harness);
+    expect(home).toMatchObject(expected);
+    expect(test.preferences.snapshot().active_url?.value).toBe(expected.activeUrl);
   });
 
   test('an activation whose configuration is refused is offline, keeps its tokens, and the next answer stores it', async () => {

@@ -2,7 +2,7 @@ import type { AppServices } from '../services/app_services';
 import type { UpdateCheckOptions } from '../home/update_check_options';
 import type { HomeFields } from '../home/home_fields';
 import type { KioskConfig } from '../home/kiosk_config';
-import type { SyncOption } from '../home/settings_store';
+import type { ConfigSaveOptions } from '../home/settings_store';
 import { _backendClientFor, type _KioskBackendClient } from './backend_client';
 
 /** The status words of the cycle; a refusal gives "<context>: <status>" instead. */
@@ -28,18 +28,20 @@ export interface BackendCycleHost extends Pick<
   | 'heartbeatSeconds'
   | 'heartbeatTimer'
   | 'pendingActivationConfig'
+  | 'unsavedBackendConfig'
 > {
   readonly services: Pick<
     AppServices,
-    'settings' | 'http' | 'timers' | 'getPackageInfo' | 'native' | 'screenMetrics'
+    'settings' | 'http' | 'timers' | 'getPackageInfo' | 'native' | 'screenMetrics' | 'debugConsole'
   >;
   readonly mounted: boolean;
   setState(update: () => void): void;
-  _saveConfig(config: KioskConfig, options?: SyncOption): Promise<void>;
+  _saveConfig(config: KioskConfig, options?: ConfigSaveOptions): Promise<void>;
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void>;
   _sendHeartbeat(): Promise<void>;
   _checkForAppUpdate(options: UpdateCheckOptions): Promise<void>;
   _setBackendStatus(status: string, lastError?: string): void;
+  _addAppLog(message: string): void;
 }
 
 /**

@@ -2,6 +2,7 @@ import { AppException } from '../core/errors';
 import { str } from '../testing/test_services';
 import type { UpdateCheckOptions } from '../home/update_check_options';
 import type { _KioskCommand } from './backend_client';
+import type { JsonMap } from '../../simulator/backend/sim_types';
 import {
   armedHeartbeatMs,
   bodiesOf,
@@ -12,7 +13,13 @@ import {
   type Harness,
   type HarnessOptions,
 } from '../testing/backend_test_harness';
-import { _scheduleHeartbeat, _sendHeartbeat, clampHeartbeatSeconds } from './heartbeat_cycle';
+import { _handleBackendCommands } from '../commands/command_dispatcher';
+import {
+  _scheduleHeartbeat,
+  _sendHeartbeat,
+  clampHeartbeatSeconds,
+  CONFIG_NOT_SAVED_PREFIX,
+} from './heartbeat_cycle';
 
 const CODE = 'KIOSK-AB12-CD34';
 const provisioned = { code_id: str(CODE), active_url: str('https://pos.test') };
@@ -193,6 +200,108 @@ describe('heartbeats', () => {
     await beat;
     expect(test.timers.pendingCount).toBe(0);
     expect(home.backendStatus).toBe('connecte');
+  });
+});
+
+describe('a store that fails while an answer is applied', () => {
+  const full = new Error('disque plein');
+  const refused = `${CONFIG_NOT_SAVED_PREFIX}disque plein`;
+  const newConfig = { active_url: 'https://nouvelle.test', client_name: 'Épicerie' };
+  const logged = (home: Harness['home']) => home.appLog.map((line) => line.slice(line.indexOf(' ') + 1));
+
+  test('the commands still run and report, the heartbeat is offline, and the next answer stores the configuration', async () => {
+    const { sim, home, test } = await enrolled({ handleBackendCommands: _handleBackendCommands });
+    sim.state.queueConfig(CODE, newConfig);
+    for (const [id, type] of [
+      ['1', 'reload_page'],
+      ['2', 'send_status'],
+      ['3', 'clear_cache'],
+    ] as const) {
+      sim.state.queueCommand(CODE, { id, type });
+    }
+    test.preferences.failWrites(full);
+    await runHeartbeat(harness);
+
+    const results = sim.state.results();
+    expect(results.map((result) => [result.commandId, result.body?.status])).toEqual([
+      ['1', 'done'],
+      ['2', 'done'],
+      ['3', 'done'],
+    ]);
+    // What the fleet sees while the store refuses: the status, its error and the log line.
+    expect(results[1]?.body?.data).toMatchObject({
+      backend_status: 'offline',
+      last_backend_error: 'disque plein',
+      active_url: 'https://pos.test',
+    });
+    expect([home.backendStatus, home.lastBackendError]).toEqual(['offline', 'disque plein']);
+    expect(logged(home)).toContain(refused);
+    expect(test.debugConsole.lines).toContain(refused);
+    expect(armedHeartbeatMs(harness)).toBe(180_000);
+
+    // The backend hands the configuration out once; the kiosk still has it.
+    test.preferences.failWrites(null);
+    await runHeartbeat(harness);
+    expect(bodiesOf(sim, 'heartbeat')[1]).not.toHaveProperty('config');
+    expect(bodiesOf(sim, 'heartbeat')[1]?.last_error).toBe('disque plein');
+    expect([home.activeUrl, home.clientName]).toEqual(['https://nouvelle.test', 'Épicerie']);
+    expect(test.preferences.snapshot()).toMatchObject({
+      active_url: str('https://nouvelle.test'),
+      client_name: str('Épicerie'),
+    });
+    expect([home.backendStatus, home.lastBackendError]).toEqual(['heartbeat ok', undefined]);
+    expect(sim.state.results()).toHaveLength(3);
+  });
+
+  type Config = { activeUrl?: string; codeId?: string; clientName?: string };
+  test.each<[string, { type: string; payload?: JsonMap }, (h: Harness) => Promise<void>, Config]>([
+    [
+      'change_url',
+      { type: 'change_url', payload: { url: 'https://commande.test' } },
+      // Its own heartbeat stores what is left of the configuration.
+      (h) => eventually(() => h.home.clientName === 'Épicerie', 'the heartbeat of the URL save'),
+      { activeUrl: 'https://commande.test', clientName: 'Épicerie' },
+    ],
+    [
+      'clear_code_id',
+      { type: 'clear_code_id' },
+      // Provisioned again, the tablet must not take the old configuration back.
+      (h) => h.home._saveConfig({ codeId: CODE }),
+      { codeId: CODE, activeUrl: undefined, clientName: undefined },
+    ],
+  ])('a %s after the refused configuration is not undone by it', async (_name, command, then, expected) => {
+    const { sim, home, test } = await enrolled({ handleBackendCommands: _handleBackendCommands });
+    sim.state.queueConfig(CODE, newConfig);
+    sim.state.queueCommand(CODE, { id: '7', ...command });
+    // Only the configuration's first write fails; the command's writes go through.
+    test.preferences.failWriteAt(1, full);
+    await home._sendHeartbeat();
+    expect(sim.state.results().map((result) => result.body?.status)).toEqual(['done']);
+    await then(harness);
+    expect(home).toMatchObject(expected);
+    expect(test.preferences.snapshot().active_url?.value).toBe(expected.activeUrl);
+  });
+
+  test('an activation whose configuration is refused is offline, keeps its tokens, and the next answer stores it', async () => {
+    const { sim, home, test } = await enrolled();
+    home.setState(() => (home.pendingActivationConfig = { codeId: CODE, pairingToken: 'pair-1' }));
+    sim.state.forgetActivations(CODE);
+    sim.state.registerDevice(CODE, { config: newConfig });
+    test.preferences.failWrites(full);
+    await runHeartbeat(harness);
+    expect(bodiesOf(sim, 'activate')[1]?.pairing_token).toBe('pair-1');
+    expect([home.backendStatus, home.lastBackendError]).toEqual(['offline', 'disque plein']);
+    expect(home.pendingActivationConfig?.pairingToken).toBe('pair-1');
+    expect(logged(home)).toContain(refused);
+
+    test.preferences.failWrites(null);
+    sim.state.registerDevice(CODE, { config: null });
+    await runHeartbeat(harness);
+    expect([home.activeUrl, home.clientName, home.backendStatus]).toEqual([
+      'https://nouvelle.test',
+      'Épicerie',
+      'heartbeat ok',
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Enrolment with the management backend and the heartbeat that keeps the kiosk in contact with it.
 import { errorText } from '../core/errors';
 import type { HomeCollaborators, KioskHomePageStateApi } from '../home/home_state';
-import type { KioskConfig } from '../home/kiosk_config';
+import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import { _cleanOptionalText } from '../core/text_rules';
 import { _BackendHttpException, type _KioskCommand, type HeartbeatRequest } from './backend_client';
 import { _valueText } from '../core/json_readers';
@@ -24,6 +24,7 @@ import type { PackageInfo } from '../platform/package_info';
 
 export const HEARTBEAT_MIN_SECONDS = 15;
 export const HEARTBEAT_MAX_SECONDS = 600;
+export const CONFIG_NOT_SAVED_PREFIX = 'Configuration du backend non enregistrée: ';
 
 /** Executes the commands of one heartbeat answer, one after the other. */
 export type HandleBackendCommands<H = KioskHomePageStateApi> = (
@@ -44,6 +45,27 @@ function isEnrollable(home: BackendCycleHost): boolean {
 
 export function clampHeartbeatSeconds(seconds: number): number {
   return Math.min(HEARTBEAT_MAX_SECONDS, Math.max(HEARTBEAT_MIN_SECONDS, seconds));
+}
+
+/**
+ * Stores an answer's configuration, with whatever an earlier answer's the store refused. Never raises:
+ * the backend sends a configuration once, so a refused one is kept for the next answer (unless a
+ * later save stores its values first), the failure is logged and its text returned.
+ */
+async function saveAnswerConfig(
+  home: BackendCycleHost,
+  config: KioskConfig | undefined,
+): Promise<string | undefined> {
+  if (config === undefined && home.unsavedBackendConfig === undefined) return undefined;
+  try {
+    await home._saveConfig(config ?? makeKioskConfig({}), { syncBackend: false, fromBackend: true });
+    return undefined;
+  } catch (error) {
+    const text = errorText(error);
+    home.services.debugConsole.log(`${CONFIG_NOT_SAVED_PREFIX}${text}`);
+    home._addAppLog(`${CONFIG_NOT_SAVED_PREFIX}${text}`);
+    return text;
+  }
 }
 
 /** Announces the device; never raises: failures end up in the status and the timer is re-armed. */
@@ -78,7 +100,13 @@ export async function _registerAndHeartbeat(
     }
     const seconds = answer.heartbeatSeconds;
     if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
-    if (answer.config !== undefined) await home._saveConfig(answer.config, { syncBackend: false });
+    const configFailure = await saveAnswerConfig(home, answer.config);
+    if (configFailure !== undefined) {
+      // Not applied, so not done: the tokens stay pending for the next activation.
+      home._setBackendStatus(BackendStatus.offline, configFailure);
+      _scheduleHeartbeat(home);
+      return;
+    }
     home.setState(() => (home.pendingActivationConfig = undefined));
     const hasUrl =
       _cleanOptionalText(answer.config?.url) !== undefined ||
@@ -150,7 +178,13 @@ export async function _sendHeartbeat<H extends BackendCycleHost>(
     home._setBackendStatus(BackendStatus.heartbeatOk);
     const seconds = answer.heartbeatSeconds;
     if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
-    if (answer.config !== undefined) await home._saveConfig(answer.config, { syncBackend: false });
+    // The configuration goes before the commands, which the backend queued after it and which must
+    // have the last word (a change_url after a new URL). The backend hands each command out once, so
+    // a store that refuses the configuration must not cost them: the heartbeat is then offline with
+    // the store's error, and the configuration waits for the next answer, minus any value a command
+    // stores meanwhile.
+    const configFailure = await saveAnswerConfig(home, answer.config);
+    if (configFailure !== undefined) home._setBackendStatus(BackendStatus.offline, configFailure);
     // Every tablet checks after an accepted heartbeat: a device owner installs silently, others get
     // the mandatory dialog. The check reports its own failures and must not hold up the commands.
     void home._checkForAppUpdate({ silent: true, deviceOwner: deviceOwner === true }).catch(() => {});

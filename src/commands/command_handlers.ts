@@ -165,10 +165,8 @@ export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<stri
     'reset_passwords',
     async (home) => {
       // The way back from a stored hash that no password matches, short of wiping the tablet. The
-      // build's default is stored hashed, like any password saved on the tablet.
-      const { defaultPassword } = home.services.settings;
-      await home._savePassword(defaultPassword);
-      await home._saveQuickMenuPassword(defaultPassword);
+      // build's default is stored hashed, like any password saved on the tablet; both or neither.
+      await home._resetPasswords();
       return done('Mots de passe remis à la valeur par défaut.');
     },
   ],

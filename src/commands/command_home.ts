@@ -17,8 +17,7 @@ export type CommandHome = HomeFields &
     | '_saveConfig'
     | '_saveDisplaySettings'
     | '_updateDisplaySettings'
-    | '_savePassword'
-    | '_saveQuickMenuPassword'
+    | '_resetPasswords'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

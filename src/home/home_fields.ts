@@ -36,6 +36,8 @@ export interface HomeFields {
   /** Epoch microseconds of the last push installation reset. */
   lastFcmResetAt: number | undefined;
   pendingActivationConfig: KioskConfig | undefined;
+  /** A configuration from the backend that the store refused, stored again with the next answer's. */
+  unsavedBackendConfig: KioskConfig | undefined;
   updateDialogOpen: boolean;
   /** Why the preferences could not be read yet (memory only). */
   loadFailure: string | undefined;

@@ -18,6 +18,7 @@ import {
   _saveUrl,
   PrefKey,
   textChange,
+  type ConfigSaveOptions,
   type DisplaySettingsChange,
   type SettingsHost,
   type SyncOption,
@@ -53,6 +54,12 @@ export const idleCollaborators: HomeCollaborators = {
 
 export const SETTINGS_RETRY_MS = 5000;
 
+interface PasswordSave {
+  key: string;
+  field: 'adminPassword' | 'quickMenuPassword';
+  text: string;
+}
+
 /**
  * The single owner of every lasting value. A state update assigns its fields in `setState`, which then
  * notifies the subscribers (the rebuild). Subsystems reach it through the operations below.
@@ -87,6 +94,7 @@ export class _KioskHomePageState implements SettingsHost {
   fcmFailureCount = 0;
   lastFcmResetAt: number | undefined;
   pendingActivationConfig: KioskConfig | undefined;
+  unsavedBackendConfig: KioskConfig | undefined;
   updateDialogOpen = false;
   /** Why the preferences could not be read yet; shown on the loading screen until a retry succeeds. */
   loadFailure: string | undefined;
@@ -207,7 +215,7 @@ export class _KioskHomePageState implements SettingsHost {
   _saveUrl = (url: string | null | undefined, options?: SyncOption): Promise<void> =>
     _saveUrl(this, url, options);
 
-  _saveConfig = (config: KioskConfig | null | undefined, options?: SyncOption): Promise<void> =>
+  _saveConfig = (config: KioskConfig | null | undefined, options?: ConfigSaveOptions): Promise<void> =>
     _saveConfig(this, config, options);
 
   _saveDisplaySettings = (
@@ -223,10 +231,17 @@ export class _KioskHomePageState implements SettingsHost {
 
   /** Stores a salted hash of `text`, never the text; the home value becomes that stored form. */
   _savePassword = (text: string): Promise<void> =>
-    this.savePasswordHash(PrefKey.adminPassword, text, 'adminPassword');
+    this.savePasswordHashes([{ key: PrefKey.adminPassword, field: 'adminPassword', text }]);
 
   _saveQuickMenuPassword = (text: string): Promise<void> =>
-    this.savePasswordHash(PrefKey.quickMenuPassword, text, 'quickMenuPassword');
+    this.savePasswordHashes([{ key: PrefKey.quickMenuPassword, field: 'quickMenuPassword', text }]);
+
+  /** Both passwords back to the default password in one save: never one reset without the other. */
+  _resetPasswords = (): Promise<void> =>
+    this.savePasswordHashes([
+      { key: PrefKey.adminPassword, field: 'adminPassword', text: this.defaultPassword },
+      { key: PrefKey.quickMenuPassword, field: 'quickMenuPassword', text: this.defaultPassword },
+    ]);
 
   _saveSecurityEnabled = (value: boolean): Promise<void> =>
     _saveInTurn(this, () => ({
@@ -269,17 +284,19 @@ export class _KioskHomePageState implements SettingsHost {
     this.collaborators.didChangeAppLifecycleState(this, state);
   }
 
-  private async savePasswordHash(
-    key: string,
-    text: string,
-    field: 'adminPassword' | 'quickMenuPassword',
-  ): Promise<void> {
-    // Hashed before its turn: a slow hash never holds up the other saves.
-    const value = await hashPassword(this.services.passwordHasher, this.services.timers, text);
+  private async savePasswordHashes(passwords: readonly PasswordSave[]): Promise<void> {
+    // Hashed before their turn: a slow hash never holds up the other saves. Each gets its own salt.
+    const { passwordHasher, timers } = this.services;
+    const hashed = await Promise.all(
+      passwords.map(async (password) => ({
+        ...password,
+        value: await hashPassword(passwordHasher, timers, password.text),
+      })),
+    );
     await _saveInTurn(this, () => ({
-      changes: [textChange(key, value)],
+      changes: hashed.map(({ key, value }) => textChange(key, value)),
       show: () => {
-        this[field] = value;
+        for (const { field, value } of hashed) this[field] = value;
       },
     }));
   }

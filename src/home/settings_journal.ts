@@ -102,8 +102,21 @@ export function settledView(store: PreferencesReader): PreferencesReader {
   };
 }
 
+function sameEntry(a: StoredEntry | null, b: StoredEntry | null): boolean {
+  return a === null || b === null ? a === b : a.type === b.type && a.value === b.value;
+}
+
+/**
+ * Writes the old values back, then removes the journal. Every key is tried even after one fails: a
+ * store whose writes take effect before they report an error still gets each old value. When any
+ * write fails the journal stays, so the next start puts them back again; the first error is raised.
+ */
 async function putBack(store: PreferencesStore, restore: Restore): Promise<void> {
-  for (const [key, entry] of restore) await write(store, key, entry);
+  let failure: { error: unknown } | undefined;
+  for (const [key, entry] of restore) {
+    await write(store, key, entry).catch((error: unknown) => (failure ??= { error }));
+  }
+  if (failure !== undefined) throw failure.error;
   await store.remove(JOURNAL_KEY);
 }
 
@@ -117,6 +130,40 @@ export async function finishUnfinishedSave(store: PreferencesStore): Promise<boo
   if (restore === undefined) await store.remove(JOURNAL_KEY);
   else await putBack(store, restore);
   return true;
+}
+
+/** A key a save reached: the type it writes and the value it held before. */
+interface Touched {
+  key: string;
+  type: StoredType;
+  old: StoredEntry | null;
+}
+
+/**
+ * Undoes a failed save. A write that failed may still have taken effect (a store that writes, then
+ * reports an error), so every key the save reached is put back, the failing one included, unless it
+ * still reads as it did before. Without a journal (one key) that single write is the whole undo.
+ */
+async function undo(store: PreferencesStore, touched: readonly Touched[], journaled: boolean): Promise<void> {
+  const changed: Restore = new Map(
+    touched
+      .filter(({ key, type, old }) => !sameEntry(readAs(store, key, type), old))
+      .map(({ key, old }) => [key, old]),
+  );
+  if (!journaled) {
+    for (const [key, entry] of changed) await write(store, key, entry);
+    return;
+  }
+  const journalLeft = store.getString(JOURNAL_KEY) !== undefined;
+  // Nothing of the save reached the store: its journal was refused before anything else.
+  if (!journalLeft && changed.size === 0) return;
+  if (!journalLeft) {
+    // The journal's own removal took effect before it failed: the undo runs under a journal again, so
+    // that a cut in the middle of it still ends in the old values. Without one it is still tried.
+    const restore: Restore = new Map(touched.map(({ key, old }) => [key, old]));
+    await store.setString(JOURNAL_KEY, encodeJournal(restore)).catch(() => undefined);
+  }
+  await putBack(store, changed);
 }
 
 /**
@@ -134,29 +181,24 @@ export async function writeAtomically(
 ): Promise<void> {
   // Old values are only known once an earlier unfinished save is undone.
   await finishUnfinishedSave(store);
-  const apply = (change: KeyChange) =>
-    write(store, change.key, 'remove' in change ? null : { type: change.type, value: change.value });
-  if (changes.length <= 1 && beforeCommit === undefined) {
-    // One key is one write: the store keeps it whole by itself.
-    for (const change of changes) await apply(change);
-    return;
-  }
-  const restore: Restore = new Map(
-    changes.map((change) => [change.key, readAs(store, change.key, change.type)]),
-  );
-  await store.setString(JOURNAL_KEY, encodeJournal(restore));
-  let written = 0;
+  // One key is one write: the store keeps it whole by itself.
+  const journaled = changes.length > 1 || beforeCommit !== undefined;
+  const before: Touched[] = changes.map(({ key, type }) => ({ key, type, old: readAs(store, key, type) }));
+  let reached = 0;
   try {
+    if (journaled) {
+      await store.setString(JOURNAL_KEY, encodeJournal(new Map(before.map(({ key, old }) => [key, old]))));
+    }
     for (const change of changes) {
-      await apply(change);
-      written += 1;
+      reached += 1;
+      await write(store, change.key, 'remove' in change ? null : { type: change.type, value: change.value });
     }
     await beforeCommit?.();
-    await store.remove(JOURNAL_KEY);
+    if (journaled) await store.remove(JOURNAL_KEY);
   } catch (error) {
-    // Keys not reached still hold their old values: only those written are put back.
-    const reached = new Map([...restore].slice(0, written));
-    await putBack(store, reached).catch((undoError: unknown) => onUndoFailed?.(undoError));
+    await undo(store, before.slice(0, reached), journaled).catch((undoError: unknown) =>
+      onUndoFailed?.(undoError),
+    );
     throw error;
   }
 }

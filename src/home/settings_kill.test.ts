@@ -6,13 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { FilePreferences } from '../platform/sim/file_preferences';
-import {
-  judge,
-  SAVE_SCENARIOS,
-  startedHome,
-  STORED_BEFORE,
-  type SaveScenario,
-} from '../testing/settings_save_kit';
+import { judge, SAVE_SCENARIOS, startedHome, type SaveScenario } from '../testing/settings_save_kit';
 import { JOURNAL_KEY } from './settings_journal';
 
 jest.setTimeout(180_000);
@@ -62,7 +56,7 @@ function saveKilledAt(file: string, scenario: string, step: number): Promise<boo
 async function afterKillAt(scenario: SaveScenario, step: number) {
   const file = path.join(dir, `${scenario.name.replace(/ /g, '-')}-${step}`, 'prefs.json');
   fs.mkdirSync(path.dirname(file));
-  fs.writeFileSync(file, JSON.stringify({ version: 1, entries: STORED_BEFORE }));
+  fs.writeFileSync(file, JSON.stringify({ version: 1, entries: scenario.before }));
   const killed = await saveKilledAt(file, scenario.name, step);
   const first = await startedHome({ store: await FilePreferences.open(file) });
   const second = await startedHome({ store: await FilePreferences.open(file) });

@@ -5,6 +5,7 @@ import { platformRandom, type SecureRandom } from '../platform/secure_random';
 import { errorText } from '../core/errors';
 import { clampPageZoom, clampTextZoom, DisplayLayout, type DisplaySettingsFields } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
+import { overUnsaved, unsavedAfter, type ConfigField } from './unsaved_backend_config';
 import {
   _cleanOptionalText,
   _normalizeOrientationMode,
@@ -58,6 +59,14 @@ export interface SettingsHost extends HomeFields {
 
 export interface SyncOption {
   syncBackend?: boolean;
+}
+
+export interface ConfigSaveOptions extends SyncOption {
+  /**
+   * A configuration the backend sent: saved over one the store refused earlier (the newer value wins
+   * field by field), and kept in its turn when the store refuses it.
+   */
+  fromBackend?: boolean;
 }
 
 export const UNFINISHED_SAVE_UNDONE = 'Enregistrement interrompu: réglages précédents rétablis.';
@@ -175,6 +184,7 @@ export async function _saveUrl(
     changes: [textChange(PrefKey.activeUrl, next)],
     show: () => {
       home.activeUrl = next;
+      home.unsavedBackendConfig = unsavedAfter(home.unsavedBackendConfig, ['url']);
     },
   }));
   if (syncBackend) void home._sendHeartbeat();
@@ -185,7 +195,7 @@ const CONFIG_KEYS = [PrefKey.activeUrl, PrefKey.codeId, PrefKey.deviceName, Pref
 export async function _saveConfig(
   home: SettingsHost,
   config: KioskConfig | null | undefined,
-  { syncBackend = true }: SyncOption = {},
+  { syncBackend = true, fromBackend = false }: ConfigSaveOptions = {},
 ): Promise<void> {
   if (!config) {
     // Clearing never reaches the backend: the device has no Code ID left to speak with.
@@ -197,35 +207,48 @@ export async function _saveConfig(
         home.codeId = undefined;
         home.deviceName = undefined;
         home.clientName = undefined;
+        home.unsavedBackendConfig = undefined;
       },
     }));
     return;
   }
-  const url = _cleanOptionalText(config.url);
-  const codeId = _cleanOptionalText(config.codeId);
-  const deviceName = _cleanOptionalText(config.deviceName);
-  const clientName = _cleanOptionalText(config.clientName);
-  const nextUrl = url === undefined ? undefined : _normalizeUrl(url);
-  const given: [string, string | undefined][] = [
-    [PrefKey.activeUrl, nextUrl],
-    [PrefKey.codeId, codeId],
-    [PrefKey.deviceName, deviceName],
-    [PrefKey.clientName, clientName],
-  ];
-  await _saveInTurn(home, () => ({
-    // A value the configuration does not carry is left as stored, never removed.
-    changes: given.flatMap(([key, value]) => (value === undefined ? [] : [textChange(key, value)])),
-    show: () => {
-      // Tokens are kept for a later enrolment only once their configuration is stored.
-      if (config.pairingToken !== undefined || config.installToken !== undefined) {
-        home.pendingActivationConfig = config;
-      }
-      home.activeUrl = nextUrl ?? home.activeUrl;
-      home.codeId = codeId ?? home.codeId;
-      home.deviceName = deviceName ?? home.deviceName;
-      home.clientName = clientName ?? home.clientName;
-    },
-  }));
+  await _saveInTurn(home, () => {
+    // Planned in its turn, so that what is still unsaved is what the saves before this one left.
+    const whole = fromBackend ? overUnsaved(home.unsavedBackendConfig, config) : config;
+    const url = _cleanOptionalText(whole.url);
+    const codeId = _cleanOptionalText(whole.codeId);
+    const deviceName = _cleanOptionalText(whole.deviceName);
+    const clientName = _cleanOptionalText(whole.clientName);
+    const nextUrl = url === undefined ? undefined : _normalizeUrl(url);
+    const given: [string, string | undefined, ConfigField][] = [
+      [PrefKey.activeUrl, nextUrl, 'url'],
+      [PrefKey.codeId, codeId, 'codeId'],
+      [PrefKey.deviceName, deviceName, 'deviceName'],
+      [PrefKey.clientName, clientName, 'clientName'],
+    ];
+    const stored = given.filter(([, value]) => value !== undefined);
+    return {
+      // A value the configuration does not carry is left as stored, never removed.
+      changes: stored.map(([key, value]) => textChange(key, value)),
+      show: () => {
+        // Tokens are kept for a later enrolment only once their configuration is stored.
+        if (config.pairingToken !== undefined || config.installToken !== undefined) {
+          home.pendingActivationConfig = config;
+        }
+        home.activeUrl = nextUrl ?? home.activeUrl;
+        home.codeId = codeId ?? home.codeId;
+        home.deviceName = deviceName ?? home.deviceName;
+        home.clientName = clientName ?? home.clientName;
+        home.unsavedBackendConfig = unsavedAfter(
+          home.unsavedBackendConfig,
+          stored.map(([, , field]) => field),
+        );
+      },
+      afterFailure: fromBackend
+        ? async () => home.setState(() => (home.unsavedBackendConfig = whole))
+        : undefined,
+    };
+  });
   if (syncBackend) await home._registerAndHeartbeat(config);
 }
 

@@ -31,11 +31,20 @@ export const STORED_BEFORE: PreferenceEntries = {
   display_layout: str(oldLayout.encode()),
 };
 
+/** A tablet never provisioned: none of the four configuration keys is stored. */
+const FRESH_TABLET: PreferenceEntries = Object.fromEntries(
+  Object.entries(STORED_BEFORE).filter(
+    ([key]) => !['active_url', 'code_id', 'device_name', 'client_name'].includes(key),
+  ),
+);
+
 type Home = _KioskHomePageState;
 type Fields = Record<string, unknown>;
 
 export interface SaveScenario {
   readonly name: string;
+  /** What the store holds before the save. */
+  readonly before: PreferenceEntries;
   /** The writes it makes when nothing fails: for several keys, the journal, the keys, its removal. */
   readonly writes: number;
   run(home: Home): Promise<void>;
@@ -64,35 +73,47 @@ function lastOrientationLock(home: Home): unknown {
   return events.filter((event) => event.kind === 'orientations').at(-1)?.value;
 }
 
-async function passwordField(home: Home, value: string, oldHash: string): Promise<string> {
+async function passwordField(home: Home, value: string, oldHash: string, newText = NEW_PASSWORD) {
   if (value === oldHash) return 'old';
-  return (await home.services.passwordHasher.verify(NEW_PASSWORD, value)) ? 'new' : value;
+  return (await home.services.passwordHasher.verify(newText, value)) ? 'new' : value;
 }
+
+const activation = makeKioskConfig({
+  url: 'caisse-new.example.test/pos',
+  codeId: 'NEW-CODE',
+  deviceName: 'Caisse 2',
+  clientName: 'Épicerie',
+});
+const activated = {
+  activeUrl: 'https://caisse-new.example.test/pos',
+  codeId: 'NEW-CODE',
+  deviceName: 'Caisse 2',
+  clientName: 'Épicerie',
+};
 
 export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   {
     name: 'activation',
+    before: STORED_BEFORE,
     writes: 6,
-    run: (home) =>
-      home._saveConfig(
-        makeKioskConfig({
-          url: 'caisse-new.example.test/pos',
-          codeId: 'NEW-CODE',
-          deviceName: 'Caisse 2',
-          clientName: 'Épicerie',
-        }),
-      ),
+    run: (home) => home._saveConfig(activation),
     fields: configFields,
     old: oldConfig,
-    new: {
-      activeUrl: 'https://caisse-new.example.test/pos',
-      codeId: 'NEW-CODE',
-      deviceName: 'Caisse 2',
-      clientName: 'Épicerie',
-    },
+    new: activated,
+  },
+  {
+    // Every key it writes was absent: undone, each is removed again.
+    name: 'first activation',
+    before: FRESH_TABLET,
+    writes: 6,
+    run: (home) => home._saveConfig(activation),
+    fields: configFields,
+    old: { activeUrl: undefined, codeId: undefined, deviceName: undefined, clientName: undefined },
+    new: activated,
   },
   {
     name: 'clearing',
+    before: STORED_BEFORE,
     writes: 6,
     run: (home) => home._saveConfig(undefined),
     fields: configFields,
@@ -101,6 +122,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'display keep',
+    before: STORED_BEFORE,
     writes: 6,
     run: (home) => home._saveDisplaySettings(0.8, 90, 'portrait', newLayout),
     fields: async (home) => ({
@@ -127,6 +149,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'admin password',
+    before: STORED_BEFORE,
     writes: 1,
     run: (home) => home._savePassword(NEW_PASSWORD),
     fields: async (home) => ({ admin: await passwordField(home, home.adminPassword, OLD_ADMIN_HASH) }),
@@ -135,6 +158,7 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
   },
   {
     name: 'quick menu password',
+    before: STORED_BEFORE,
     writes: 1,
     run: (home) => home._saveQuickMenuPassword(NEW_PASSWORD),
     fields: async (home) => ({ quick: await passwordField(home, home.quickMenuPassword, OLD_QUICK_HASH) }),
@@ -142,7 +166,24 @@ export const SAVE_SCENARIOS: readonly SaveScenario[] = [
     new: { quick: 'new' },
   },
   {
+    // Two keys: the smallest save that needs the journal.
+    name: 'password reset',
+    before: STORED_BEFORE,
+    writes: 4,
+    run: (home) => home._resetPasswords(),
+    fields: async (home) => {
+      const backTo = home.services.settings.defaultPassword;
+      return {
+        admin: await passwordField(home, home.adminPassword, OLD_ADMIN_HASH, backTo),
+        quick: await passwordField(home, home.quickMenuPassword, OLD_QUICK_HASH, backTo),
+      };
+    },
+    old: { admin: 'old', quick: 'old' },
+    new: { admin: 'new', quick: 'new' },
+  },
+  {
     name: 'security switch',
+    before: STORED_BEFORE,
     writes: 1,
     run: (home) => home._saveSecurityEnabled(false),
     fields: async (home) => ({ securityEnabled: home.securityEnabled }),

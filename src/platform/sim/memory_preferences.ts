@@ -81,12 +81,18 @@ export abstract class TypedPreferences implements PreferencesStore {
   }
 }
 
+/** How a failing write fails: before changing anything, or once its change is made (a lost answer). */
+export interface WriteFailure {
+  error: unknown;
+  tookEffect: boolean;
+}
+
 /** An in-memory store for tests and the simulator. */
 export class MemoryPreferences extends TypedPreferences {
   private readonly entries = new Map<string, PreferenceValue>();
-  private writeError: unknown = null;
+  private writeFailure: WriteFailure | null = null;
   private readonly keyErrors = new Map<string, unknown>();
-  private countedFailure: { left: number; error: unknown; andLater: boolean } | null = null;
+  private countedFailure: { left: number; failure: WriteFailure; andLater: boolean } | null = null;
   /** The key of every write and removal that succeeded, in order. */
   readonly writtenKeys: string[] = [];
 
@@ -97,14 +103,12 @@ export class MemoryPreferences extends TypedPreferences {
   }
 
   async remove(key: string): Promise<void> {
-    this.checkWritable(key);
-    this.entries.delete(key);
-    this.writtenKeys.push(key);
+    this.change(key, () => this.entries.delete(key));
   }
 
   /** Every later write rejects with `error` and changes nothing; null makes writes succeed again. */
   failWrites(error: unknown): void {
-    this.writeError = error;
+    this.writeFailure = error === null ? null : { error, tookEffect: false };
   }
 
   /** As `failWrites`, for the writes of one key only. */
@@ -114,11 +118,16 @@ export class MemoryPreferences extends TypedPreferences {
   }
 
   /**
-   * Counting from now, the n-th write or removal rejects with `error` and changes nothing; with
-   * `andLater`, every one after it too (a full disk), until `failWrites(null)`.
+   * Counting from now, the n-th write or removal rejects with `error` and changes nothing, or with
+   * `tookEffect` makes its change first; with `andLater`, every one after it fails the same way (a
+   * full disk, a copy that can no longer be reached), until `failWrites(null)`.
    */
-  failWriteAt(n: number, error: unknown, { andLater = false }: { andLater?: boolean } = {}): void {
-    this.countedFailure = { left: n, error, andLater };
+  failWriteAt(
+    n: number,
+    error: unknown,
+    { andLater = false, tookEffect = false }: { andLater?: boolean; tookEffect?: boolean } = {},
+  ): void {
+    this.countedFailure = { left: n, failure: { error, tookEffect }, andLater };
   }
 
   protected currentEntries(): ReadonlyMap<string, PreferenceValue> {
@@ -126,20 +135,31 @@ export class MemoryPreferences extends TypedPreferences {
   }
 
   protected async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
-    this.checkWritable(key);
-    this.entries.set(key, makeEntry(type, value));
-    this.writtenKeys.push(key);
+    const entry = makeEntry(type, value);
+    this.change(key, () => this.entries.set(key, entry));
   }
 
-  private checkWritable(key: string): void {
+  private change(key: string, apply: () => void): void {
+    const failure = this.failureFor(key);
+    if (failure === undefined) {
+      apply();
+      this.writtenKeys.push(key);
+      return;
+    }
+    if (failure.tookEffect) apply();
+    throw failure.error;
+  }
+
+  private failureFor(key: string): WriteFailure | undefined {
     const counted = this.countedFailure;
     if (counted !== null && --counted.left === 0) {
       this.countedFailure = null;
-      if (counted.andLater) this.writeError = counted.error;
-      throw counted.error;
+      if (counted.andLater) this.writeFailure = counted.failure;
+      return counted.failure;
     }
-    if (this.writeError !== null) throw this.writeError;
-    if (this.keyErrors.has(key)) throw this.keyErrors.get(key);
+    if (this.writeFailure !== null) return this.writeFailure;
+    if (this.keyErrors.has(key)) return { error: this.keyErrors.get(key), tookEffect: false };
+    return undefined;
   }
 }
 

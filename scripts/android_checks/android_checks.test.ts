@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkChannelCoverage } from './channel_coverage';
+import { checkGradleOutputs, checkIconFontCopy } from './gradle_outputs';
 import { checkHermesCommand } from './hermes_command';
 import { androidDir, appChannelTables, checkAndroidProject, codegenConfig, hostDir } from './check_android';
 import { checkManifestLinks } from './manifest_links';
@@ -35,6 +36,7 @@ describe('the Android project', () => {
       module: [],
       hermes: [],
       packaging: [],
+      gradle: [],
     });
   });
 });
@@ -89,6 +91,61 @@ describe('each check fails on a broken fixture', () => {
     );
     expect(checkModuleAgainstSpec(module, spec!)).toEqual([
       'removeListeners : méthode de la spec non implémentée par le module',
+    ]);
+  });
+
+  test.each<[string, string, RegExp[]]>([
+    [
+      'a copy into a build folder added to the assets, ordered by preBuild only',
+      `def fontAssets = layout.buildDirectory.dir("intermediates/nox-icon-font").get().asFile
+       def copyFont = tasks.register("copyFont", Copy) {
+           from "../../assets/fonts"
+           into new File(fontAssets, "fonts")
+       }
+       android.sourceSets.main.assets.srcDirs += fontAssets
+       preBuild.dependsOn(copyFont)`,
+      [
+        /dossier de build fontAssets ajouté aux sources/,
+        /la tâche copyFont écrit dans new File\(fontAssets, "fonts"\)/,
+      ],
+    ],
+    [
+      'a task writing into the source assets',
+      `tasks.register("copyFont", Copy) {
+           from "../../assets/fonts"
+           into "src/main/assets/fonts"
+       }`,
+      [/la tâche copyFont écrit dans "src\/main\/assets\/fonts"/],
+    ],
+    [
+      "the plugin's generated-assets API, and a folder of the repository added as it stands",
+      `abstract class CopyFont extends DefaultTask {
+           @OutputDirectory abstract DirectoryProperty getOutputDir()
+       }
+       def copyFont = tasks.register("copyFont", CopyFont)
+       androidComponents.onVariants(androidComponents.selector().all()) { variant ->
+           variant.sources.assets?.addGeneratedSourceDirectory(copyFont, { it.outputDir })
+       }
+       android.sourceSets.main.assets.srcDirs += "../../shared-assets" // not build/ output`,
+      [],
+    ],
+  ])('app/build.gradle: %s', (_name, gradle, faults) => {
+    expect(checkGradleOutputs(gradle)).toEqual(faults.map((f) => expect.stringMatching(f)));
+  });
+
+  test('an APK icon font that is not the one npm run icons made, or none', () => {
+    const root = path.join(dir, 'fonts-root');
+    const made = path.join(root, 'assets/fonts/NoxIcons.ttf');
+    const shipped = path.join(root, 'android/app/src/main/assets/fonts/NoxIcons.ttf');
+    fs.mkdirSync(path.dirname(made), { recursive: true });
+    fs.writeFileSync(made, 'glyphs v2');
+    expect(checkIconFontCopy(root)).toEqual([
+      expect.stringMatching(/NoxIcons\.ttf absent : lancez npm run icons$/),
+    ]);
+    fs.mkdirSync(path.dirname(shipped), { recursive: true });
+    fs.writeFileSync(shipped, 'glyphs v1');
+    expect(checkIconFontCopy(root)).toEqual([
+      expect.stringMatching(/diffère de assets\/fonts\/NoxIcons\.ttf/),
     ]);
   });
 

@@ -12,6 +12,7 @@ import { typecheckKotlin } from './kotlin_typecheck';
 import { webViewLibrary } from './webview_library';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
 import { checkNativePackaging } from './native_packaging';
+import { checkGradleOutputs, checkIconFontCopy } from './gradle_outputs';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -66,6 +67,10 @@ export function checkAndroidProject(): Record<string, string[]> {
         : [`codegen : ${specs.length} spec(s) Java générée(s) au lieu d'une`],
     hermes: checkHermesCommand(readGradleSettings(androidDir).reactBlock, androidDir),
     packaging: checkNativePackaging(root, path.join(androidDir, 'app/build.gradle')),
+    gradle: [
+      ...checkGradleOutputs(fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8')),
+      ...checkIconFontCopy(root),
+    ],
   };
 }
 

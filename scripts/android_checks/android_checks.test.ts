@@ -6,6 +6,7 @@ import { checkGradleOutputs, checkIconFontCopy } from './gradle_outputs';
 import { checkHermesCommand } from './hermes_command';
 import { androidDir, appChannelTables, checkAndroidProject, codegenConfig, hostDir } from './check_android';
 import { checkManifestLinks } from './manifest_links';
+import { checkManifestRules } from './manifest_rules';
 import { checkModuleAgainstSpec, generateJavaSpec } from './module_spec';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
@@ -33,6 +34,7 @@ describe('the Android project', () => {
       syntax: [],
       channel: [],
       manifest: [],
+      manifestRules: [],
       module: [],
       hermes: [],
       packaging: [],
@@ -147,6 +149,63 @@ describe('each check fails on a broken fixture', () => {
     expect(checkIconFontCopy(root)).toEqual([
       expect.stringMatching(/diffère de assets\/fonts\/NoxIcons\.ttf/),
     ]);
+  });
+
+  const realManifest = () =>
+    fs.readFileSync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  test.each<[string, (text: string) => string, number, RegExp[]]>([
+    [
+      'the orientation opt-out gone: Android 16 ignores orientation on 600 dp and more',
+      (m) => m.replace(/<property[^>]*RESTRICTED_RESIZABILITY[^>]*\/>/, ''),
+      36,
+      [/MainActivity sans android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY=true/],
+    ],
+    [
+      'the opt-out on the activity says false, over the application’s true',
+      (m) =>
+        m.replace(
+          '<intent-filter>',
+          '<property android:name="android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="false" />\n<intent-filter>',
+        ),
+      36,
+      [/MainActivity sans .*RESTRICTED_RESIZABILITY=true/],
+    ],
+    [
+      'a target level where the opt-out no longer exists',
+      (m) => m,
+      37,
+      [/targetSdk 37 : Android n'honore plus/],
+    ],
+    [
+      'a resizeable activity',
+      (m) => m.replace('android:resizeableActivity="false"', ''),
+      36,
+      [/redimensionnable/],
+    ],
+    [
+      'LOCKED_BOOT_COMPLETED to a receiver that does not run before the unlock, and a whole app that does',
+      (m) =>
+        m
+          .replace(/android:directBootAware="true"/, '')
+          .replace(
+            'android:supportsRtl="true">',
+            'android:supportsRtl="true" android:directBootAware="true">',
+          ),
+      36,
+      [
+        /\.LockedBootReceiver reçoit LOCKED_BOOT_COMPLETED sans directBootAware/,
+        /application directBootAware/,
+      ],
+    ],
+    [
+      'no print services in the queries',
+      (m) => m.replace('<action android:name="android.printservice.PrintService" />', ''),
+      36,
+      [/<queries> sans android\.printservice\.PrintService/],
+    ],
+  ])('the manifest by Android’s rules: %s', (_name, change, targetSdk, faults) => {
+    const file = fixture('AndroidManifest.xml', change(realManifest()));
+    expect(checkManifestRules(file, targetSdk)).toEqual(faults.map((f) => expect.stringMatching(f)));
   });
 
   test('a release build without a Hermes compiler, with a missing one, or with one react-native does not depend on', () => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_methods';
 import { checkChannelCoverage } from './channel_coverage';
 import { checkManifestLinks } from './manifest_links';
+import { checkManifestRules } from './manifest_rules';
 import type { AppInputs } from './android_toolchain';
 import { readGradleSettings } from './gradle_settings';
 import { checkHermesCommand } from './hermes_command';
@@ -61,6 +62,10 @@ export function checkAndroidProject(): Record<string, string[]> {
       appDir: path.join(androidDir, 'app'),
       provisioningCommand: shippedProvisioningCommand(),
     }),
+    manifestRules: checkManifestRules(
+      path.join(androidDir, 'app/src/main/AndroidManifest.xml'),
+      readGradleSettings(androidDir).targetSdk,
+    ),
     module:
       specs.length === 1 && specs[0]
         ? checkModuleAgainstSpec(path.join(hostDir, 'NoxPushModule.kt'), specs[0])

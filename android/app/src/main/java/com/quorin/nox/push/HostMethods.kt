@@ -32,6 +32,7 @@ object HostMethods {
           "openWifiSettings" to ::openWifiSettings,
           "printPage" to PrintControl::printPage,
           "printPdf" to PrintControl::printPdf,
+          "clearWebStorage" to WebStorageControl::clearWebStorage,
           // Provisioning by QR code: the admin extras, once.
           "getProvisioningExtras" to { call: HostCall -> call.reply(ProvisioningHandOver.take(call.host.context)) },
       )

@@ -105,8 +105,14 @@ export function typecheckHost() {
   const result = typecheckKotlin(appInputs(), files, {
     ...options,
     extraJavaRoots: [hostSourceRoot, ...options.extraJavaRoots],
+    nullabilityOf: hostKotlinFiles(),
   });
-  return { kotlin: result.errors, apiLevel: result.findings, seconds: result.seconds };
+  return {
+    kotlin: result.errors,
+    apiLevel: result.findings,
+    nullability: result.nullability,
+    seconds: result.seconds,
+  };
 }
 
 // Run as a script (scripts/run_ts.js requires the entry, so require.main is the runner).

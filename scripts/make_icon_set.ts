@@ -54,6 +54,8 @@ function main(extra: string[]): void {
       stdio: 'inherit',
     },
   );
+  fs.mkdirSync(path.dirname(files.androidFont), { recursive: true });
+  fs.copyFileSync(files.font, files.androidFont);
   const size = (file: string) => fs.statSync(file).size;
   console.log(
     `${names.length} icons: ${path.relative(root, files.font)} ${size(files.font)} bytes ` +

@@ -173,6 +173,8 @@ describe('npm run provisioning-qr', () => {
       [K.wifiSsid]: '"Café "1""',
       [K.wifiSecurity]: 'WPA',
       [K.wifiPassword]: password,
+      // Android disables the system apps of a fully managed device unless told otherwise.
+      [K.leaveSystemApps]: true,
       [K.adminExtras]: { code_id: 'KIOSK-AB12-CD34', url: 'http://192.168.1.20/caisse' },
     });
     expect(JSON.parse(run.stdout.slice(0, run.stdout.lastIndexOf('}') + 1))[K.adminExtras]).toEqual({
@@ -181,9 +183,10 @@ describe('npm run provisioning-qr', () => {
     });
   });
 
-  test('an SVG is written when asked for', async () => {
+  test('an SVG is written when asked for; --disable-system-apps leaves the system apps to Android', async () => {
     const out = path.join(dir, 'qr.svg');
-    const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const printed: string[] = [];
+    const quiet = jest.spyOn(console, 'log').mockImplementation((text: string) => void printed.push(text));
     const code = await main([
       '--apk-url',
       'http://192.168.1.5/nox.apk',
@@ -191,12 +194,14 @@ describe('npm run provisioning-qr', () => {
       checksum(certs.current),
       '--code-id',
       'KIOSK-0001',
+      '--disable-system-apps',
       '--out',
       out,
     ]);
     quiet.mockRestore();
     expect(code).toBe(0);
     expect(fs.readFileSync(out, 'utf8')).toMatch(/^<svg [^>]*viewBox/);
+    expect(JSON.parse(printed[0] ?? '{}')).not.toHaveProperty([K.leaveSystemApps]);
   });
 
   test.each<[string, string[], RegExp]>([

@@ -3,7 +3,7 @@
 // extras, which NOX reads as a scanned configuration QR code.
 //   npm run provisioning-qr -- --apk-url URL (--apk FILE | --signature-checksum SUM) --code-id ID
 //     [--url URL] [--wifi-ssid SSID [--wifi-password KEY] [--wifi-security WPA|WEP|NONE] [--wifi-hidden]]
-//     --out qr.png|qr.svg
+//     [--disable-system-apps] --out qr.png|qr.svg
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -23,6 +23,7 @@ export const PROVISIONING_KEYS = {
   wifiSecurity: `${EXTRA}PROVISIONING_WIFI_SECURITY_TYPE`,
   wifiHidden: `${EXTRA}PROVISIONING_WIFI_HIDDEN`,
   adminExtras: `${EXTRA}PROVISIONING_ADMIN_EXTRAS_BUNDLE`,
+  leaveSystemApps: `${EXTRA}PROVISIONING_LEAVE_ALL_SYSTEM_APPS_ENABLED`,
 } as const;
 
 export class ProvisioningQrError extends Error {}
@@ -38,6 +39,12 @@ export interface ProvisioningQrOptions {
   wifiPassword?: string;
   wifiSecurity?: string;
   wifiHidden?: boolean;
+  /**
+   * Let Android disable the system apps a fully managed device does not need (its default): links
+   * handed to other apps (tel:, mailto:, market:) then find none, and Android 7 to 9 lose the web
+   * view's provider with Chrome. Kept enabled unless asked.
+   */
+  disableSystemApps?: boolean;
 }
 
 /** The admin receiver the app declares, from the provisioning command the app shows. */
@@ -138,6 +145,7 @@ export function provisioningPayload(options: ProvisioningQrOptions): Provisionin
     [PROVISIONING_KEYS.downloadLocation]: checkApkUrl(options.apkUrl),
     [PROVISIONING_KEYS.signatureChecksum]: checksumOf(options),
     ...wifiEntries(options),
+    ...(options.disableSystemApps ? {} : { [PROVISIONING_KEYS.leaveSystemApps]: true }),
     [PROVISIONING_KEYS.adminExtras]: adminExtras(options),
   };
 }
@@ -183,6 +191,7 @@ export async function main(argv: string[]): Promise<number> {
         'wifi-password': { type: 'string' },
         'wifi-security': { type: 'string' },
         'wifi-hidden': { type: 'boolean' },
+        'disable-system-apps': { type: 'boolean' },
         out: { type: 'string' },
       },
     });
@@ -201,6 +210,7 @@ export async function main(argv: string[]): Promise<number> {
       wifiPassword: values['wifi-password'],
       wifiSecurity: values['wifi-security'],
       wifiHidden: values['wifi-hidden'],
+      disableSystemApps: values['disable-system-apps'],
     };
     out = values.out ?? '';
     const payload = provisioningPayload(options);

@@ -7,6 +7,8 @@ import com.quorin.nox.push.HostStore
 import com.quorin.nox.push.InstallOutcome
 import com.quorin.nox.push.KeptAppCalls
 import com.quorin.nox.push.KioskChoice
+import com.quorin.nox.push.PrintWindow
+import com.quorin.nox.push.PushSender
 import com.quorin.nox.push.WifiKeys
 
 /** The host's store as shared preferences behave: a map that outlives the objects reading it. */
@@ -64,6 +66,9 @@ fun main() {
   var relay = AppCallRelay { clock }
   val sink = AppCallSink { method, argument -> println(json(mapOf("emit" to method, "argument" to argument))) }
   var kiosk = KioskChoice(store)
+  val print = PrintWindow()
+  val list = { text: String -> text.split(",").filter { it.isNotEmpty() } }
+  val nullable = { text: String -> text.takeIf { it != "-" } }
   for (line in generateSequence(::readlnOrNull)) {
     val f = line.split("\t")
     val arg = { i: Int -> f.getOrElse(i) { "" } }
@@ -86,7 +91,17 @@ fun main() {
           "kiosk.want" -> { kiosk.wanted = arg(1).toBoolean(); kiosk.wanted }
           "kiosk.relaunch" -> { kiosk = KioskChoice(store); kiosk.wanted }
           "kiosk.front" -> kiosk.onFront(arg(1).toBoolean(), arg(2).toBoolean()).name
-          "kiosk.allowlist" -> kiosk.allowlist(arg(1), arg(2).ifEmpty { null })
+          "kiosk.allowlist" -> kiosk.allowlist(arg(1), list(arg(2)))
+          // The allowlist while the Wi-Fi window (arg 2) and the print window are open at time arg 3.
+          "kiosk.windows" -> kiosk.allowlist(arg(1), list(arg(2)) + print.alongside(arg(3).toLong()))
+          "kiosk.restricted" -> { kiosk.restrictionsSet = arg(1).toBoolean(); kiosk.restrictionsSet }
+          "kiosk.removesLock" -> kiosk.removesScreenLock(arg(1).toBoolean(), arg(2).toBoolean())
+          "print.open" -> print.open(arg(1).toLong(), list(arg(2)))
+          "print.shown" -> { print.shown(); "shown" }
+          "print.close" -> { print.close(); "closed" }
+          "print.front" -> print.nowInFront()
+          "print.ended" -> print.ended(arg(1).toLong())?.name
+          "push.from" -> PushSender.isOwnProject(nullable(arg(1)), nullable(arg(2)))
           "kiosk.widen" -> { kiosk.widened(arg(1).toLong()); kiosk.isWidened }
           "kiosk.tooLong" -> kiosk.wideTooLong(arg(1).toLong())
           "kiosk.narrow" -> { kiosk.narrowed(); kiosk.isWidened }

@@ -30,6 +30,7 @@ public class PlatformStubs {
     int since;
     String typeParams = "";
     List<String> paramNames = new ArrayList<>();
+    boolean nullable;
   }
 
   static final class Decl {
@@ -94,6 +95,7 @@ public class PlatformStubs {
           m.type = f[3];
           m.constant = f[4].equals("-") ? null : f[4];
           m.since = Integer.parseInt(f[5]);
+          m.nullable = f.length > 6 && f[6].equals("1");
           current.members.add(m);
         }
         case "M" -> {
@@ -106,6 +108,7 @@ public class PlatformStubs {
           m.since = Integer.parseInt(f[5]);
           m.typeParams = f[6].equals("-") ? "" : f[6];
           if (f.length > 7 && !f[7].equals("-")) m.paramNames.addAll(Arrays.asList(f[7].split(" ")));
+          m.nullable = f.length > 8 && f[8].equals("1");
           current.members.add(m);
         }
         case "K" -> {
@@ -157,9 +160,21 @@ public class PlatformStubs {
           break;
         }
       }
-      cw.visitMethod(access, m[1], m[2], m[3], null).visitEnd();
+      MethodVisitor mv = cw.visitMethod(access, m[1], m[2], m[3], null);
+      boolean reference = ret.startsWith("L") || ret.startsWith("[") || ret.startsWith("T");
+      if (m.length > 4 && m[4] != null && reference) mv.visitAnnotation(RECENTLY_NULLABLE, false).visitEnd();
+      mv.visitEnd();
     }
   }
+
+  /**
+   * How a `| null` of the declarations reaches Kotlin: as the "recently nullable" annotation of
+   * Android's jar, which Kotlin reports as a warning, never an error. A member the real jar marks
+   * @Nullable fails the real compile, one it marks "recently" compiles with a warning, one it leaves
+   * unmarked compiles: the warning-level form fails none of them here, and the check reports each
+   * warning as a finding.
+   */
+  static final String RECENTLY_NULLABLE = "Landroidx/annotation/RecentlyNullable;";
 
   /** Whether the class of descriptor `sub` extends or implements that of `sup` (a different one), as declared. */
   static boolean isSubtype(String sub, String sup) {
@@ -523,7 +538,9 @@ public class PlatformStubs {
         // Constants keep their values, as in android.jar: the compiler inlines them.
         Object value = m.constant != null && m.isStatic ? constantValue(m.constant, desc) : null;
         String fieldSig = generic(sigType) ? checked(sigType, TYPE_SIGNATURE) : null;
-        cw.visitField(access, m.name, desc, fieldSig, value).visitEnd();
+        FieldVisitor fv = cw.visitField(access, m.name, desc, fieldSig, value);
+        if (m.nullable && (desc.startsWith("L") || desc.startsWith("["))) fv.visitAnnotation(RECENTLY_NULLABLE, false).visitEnd();
+        fv.visitEnd();
         if (m.since > 0) levels.println("F\t" + d.binary + "\t" + m.name + "\t" + m.since);
         continue;
       }
@@ -568,7 +585,7 @@ public class PlatformStubs {
           writeDefault(mv, desc.substring(2));
           mv.visitEnd();
         } else {
-          pending.add(new String[] {String.valueOf(access), m.name, desc.toString(), signature});
+          pending.add(new String[] {String.valueOf(access), m.name, desc.toString(), signature, m.nullable ? "nullable" : null});
         }
         if (m.kind == 'K') hasConstructor = true;
         if (m.since > 0) levels.println("M\t" + d.binary + "\t" + m.name + desc + "\t" + m.since);

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { checkChannelCoverage } from './channel_coverage';
+import { checkGradleOutputs, checkIconFontCopy } from './gradle_outputs';
 import { checkHermesCommand } from './hermes_command';
 import { androidDir, appChannelTables, checkAndroidProject, codegenConfig, hostDir } from './check_android';
 import { checkManifestLinks } from './manifest_links';
+import { checkManifestRules } from './manifest_rules';
 import { checkModuleAgainstSpec, generateJavaSpec } from './module_spec';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
@@ -32,9 +34,11 @@ describe('the Android project', () => {
       syntax: [],
       channel: [],
       manifest: [],
+      manifestRules: [],
       module: [],
       hermes: [],
       packaging: [],
+      gradle: [],
     });
   });
 });
@@ -90,6 +94,118 @@ describe('each check fails on a broken fixture', () => {
     expect(checkModuleAgainstSpec(module, spec!)).toEqual([
       'removeListeners : méthode de la spec non implémentée par le module',
     ]);
+  });
+
+  test.each<[string, string, RegExp[]]>([
+    [
+      'a copy into a build folder added to the assets, ordered by preBuild only',
+      `def fontAssets = layout.buildDirectory.dir("intermediates/nox-icon-font").get().asFile
+       def copyFont = tasks.register("copyFont", Copy) {
+           from "../../assets/fonts"
+           into new File(fontAssets, "fonts")
+       }
+       android.sourceSets.main.assets.srcDirs += fontAssets
+       preBuild.dependsOn(copyFont)`,
+      [
+        /dossier de build fontAssets ajouté aux sources/,
+        /la tâche copyFont écrit dans new File\(fontAssets, "fonts"\)/,
+      ],
+    ],
+    [
+      'a task writing into the source assets',
+      `tasks.register("copyFont", Copy) {
+           from "../../assets/fonts"
+           into "src/main/assets/fonts"
+       }`,
+      [/la tâche copyFont écrit dans "src\/main\/assets\/fonts"/],
+    ],
+    [
+      "the plugin's generated-assets API, and a folder of the repository added as it stands",
+      `abstract class CopyFont extends DefaultTask {
+           @OutputDirectory abstract DirectoryProperty getOutputDir()
+       }
+       def copyFont = tasks.register("copyFont", CopyFont)
+       androidComponents.onVariants(androidComponents.selector().all()) { variant ->
+           variant.sources.assets?.addGeneratedSourceDirectory(copyFont, { it.outputDir })
+       }
+       android.sourceSets.main.assets.srcDirs += "../../shared-assets" // not build/ output`,
+      [],
+    ],
+  ])('app/build.gradle: %s', (_name, gradle, faults) => {
+    expect(checkGradleOutputs(gradle)).toEqual(faults.map((f) => expect.stringMatching(f)));
+  });
+
+  test('an APK icon font that is not the one npm run icons made, or none', () => {
+    const root = path.join(dir, 'fonts-root');
+    const made = path.join(root, 'assets/fonts/NoxIcons.ttf');
+    const shipped = path.join(root, 'android/app/src/main/assets/fonts/NoxIcons.ttf');
+    fs.mkdirSync(path.dirname(made), { recursive: true });
+    fs.writeFileSync(made, 'glyphs v2');
+    expect(checkIconFontCopy(root)).toEqual([
+      expect.stringMatching(/NoxIcons\.ttf absent : lancez npm run icons$/),
+    ]);
+    fs.mkdirSync(path.dirname(shipped), { recursive: true });
+    fs.writeFileSync(shipped, 'glyphs v1');
+    expect(checkIconFontCopy(root)).toEqual([
+      expect.stringMatching(/diffère de assets\/fonts\/NoxIcons\.ttf/),
+    ]);
+  });
+
+  const realManifest = () =>
+    fs.readFileSync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  test.each<[string, (text: string) => string, number, RegExp[]]>([
+    [
+      'the orientation opt-out gone: Android 16 ignores orientation on 600 dp and more',
+      (m) => m.replace(/<property[^>]*RESTRICTED_RESIZABILITY[^>]*\/>/, ''),
+      36,
+      [/MainActivity sans android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY=true/],
+    ],
+    [
+      'the opt-out on the activity says false, over the application’s true',
+      (m) =>
+        m.replace(
+          '<intent-filter>',
+          '<property android:name="android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="false" />\n<intent-filter>',
+        ),
+      36,
+      [/MainActivity sans .*RESTRICTED_RESIZABILITY=true/],
+    ],
+    [
+      'a target level where the opt-out no longer exists',
+      (m) => m,
+      37,
+      [/targetSdk 37 : Android n'honore plus/],
+    ],
+    [
+      'a resizeable activity',
+      (m) => m.replace('android:resizeableActivity="false"', ''),
+      36,
+      [/redimensionnable/],
+    ],
+    [
+      'LOCKED_BOOT_COMPLETED to a receiver that does not run before the unlock, and a whole app that does',
+      (m) =>
+        m
+          .replace(/android:directBootAware="true"/, '')
+          .replace(
+            'android:supportsRtl="true">',
+            'android:supportsRtl="true" android:directBootAware="true">',
+          ),
+      36,
+      [
+        /\.LockedBootReceiver reçoit LOCKED_BOOT_COMPLETED sans directBootAware/,
+        /application directBootAware/,
+      ],
+    ],
+    [
+      'no print services in the queries',
+      (m) => m.replace('<action android:name="android.printservice.PrintService" />', ''),
+      36,
+      [/<queries> sans android\.printservice\.PrintService/],
+    ],
+  ])('the manifest by Android’s rules: %s', (_name, change, targetSdk, faults) => {
+    const file = fixture('AndroidManifest.xml', change(realManifest()));
+    expect(checkManifestRules(file, targetSdk)).toEqual(faults.map((f) => expect.stringMatching(f)));
   });
 
   test('a release build without a Hermes compiler, with a missing one, or with one react-native does not depend on', () => {

@@ -5,7 +5,7 @@
 //   react-native  the copy's files the host reaches, compiled and checked against ReactAndroid.api
 import fs from 'node:fs';
 import path from 'node:path';
-import { declarationFiles, platformModel } from './platform_model';
+import { baselineDeclarations, declarationFiles, platformModel } from './platform_model';
 import {
   LOCAL_PACKAGES,
   SourceIndex,
@@ -39,7 +39,7 @@ export interface PlatformStage {
 export function platformStage(): PlatformStage {
   const files = declarationFiles();
   const key = hash(
-    hashFiles(files),
+    hashFiles([...files, ...baselineDeclarations()]),
     hashFiles([path.join(__dirname, 'platform_model.ts'), path.join(__dirname, 'PlatformStubs.java')]),
     packageVersion('kotlin-compiler'),
     jdkVersion(),

@@ -27,7 +27,7 @@ export type DownloadOutcome =
   { ok: true; sha256: string; size: number } | { ok: false; code: string; message: string };
 
 /** Compiled once; `fetch` runs every case in one JVM. Asynchronous, so a test server in the same process answers. */
-export async function compileApkDownload(sources: string[]) {
+export async function compileApkDownload(sources: string[], jvmOptions: string[] = []) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-apk-download-'));
   const jar = path.join(out, 'apk_download.jar');
   const compiled = await run(path.join(kotlinDir(), 'bin', 'kotlinc'), [...sources, '-d', jar]);
@@ -37,7 +37,7 @@ export async function compileApkDownload(sources: string[]) {
     async fetch(cases: { url: string; sha256: string; target: string }[]): Promise<DownloadOutcome[]> {
       const input = cases.map((c) => `${c.url}\t${c.sha256}\t${c.target}\n`).join('');
       const probe = path.join(__dirname, 'ApkDownloadProbe.java');
-      const result = await run('java', ['-cp', classpath, probe], input);
+      const result = await run('java', [...jvmOptions, '-cp', classpath, probe], input);
       if (result.status !== 0) throw new Error(`probe: ${result.stderr}`);
       return result.stdout
         .trim()

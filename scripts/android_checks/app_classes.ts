@@ -72,11 +72,16 @@ export function writeAppClasses(javaDir: string, androidDir: string, namespace: 
     `public static final boolean IS_EDGE_TO_EDGE_ENABLED = ${gradleBoolean(properties, 'edgeToEdgeEnabled')};`,
   ];
   const app = fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8');
+  // A value Gradle computes (a variable, a `${…}` text) compiles here as the type's default; a field
+  // a build type sets again keeps its first (default) declaration, as one BuildConfig holds one.
+  const defaults: Record<string, string> = { boolean: 'false', int: '0', long: '0L', String: '""' };
   for (const m of app.matchAll(
-    /buildConfigField\s*\(?\s*["'](\w+)["']\s*,\s*["'](\w+)["']\s*,\s*["'](.*)["']\s*\)?/g,
+    /buildConfigField\s*\(?\s*["'](\w+)["']\s*,\s*["'](\w+)["']\s*,\s*(["'](.*)["']|\w+)\s*\)?/g,
   )) {
-    const javaType = m[1] === 'String' ? 'String' : m[1];
-    fields.push(`public static final ${javaType} ${m[2]} = ${m[3]};`);
+    const javaType = m[1] ?? '';
+    if (fields.some((f) => f.includes(` ${m[2]} = `))) continue;
+    const literal = m[4] !== undefined && !m[4].includes('$') ? m[4] : undefined;
+    fields.push(`public static final ${javaType} ${m[2]} = ${literal ?? defaults[javaType] ?? 'null'};`);
   }
   fs.writeFileSync(
     path.join(dir, 'BuildConfig.java'),

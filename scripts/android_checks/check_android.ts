@@ -5,6 +5,7 @@ import path from 'node:path';
 import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_methods';
 import { checkChannelCoverage } from './channel_coverage';
 import { checkManifestLinks } from './manifest_links';
+import { checkManifestRules } from './manifest_rules';
 import type { AppInputs } from './android_toolchain';
 import { readGradleSettings } from './gradle_settings';
 import { checkHermesCommand } from './hermes_command';
@@ -12,6 +13,7 @@ import { typecheckKotlin } from './kotlin_typecheck';
 import { webViewLibrary } from './webview_library';
 import { checkModuleAgainstSpec, generateJavaSpec, type CodegenConfig } from './module_spec';
 import { checkNativePackaging } from './native_packaging';
+import { checkGradleOutputs, checkIconFontCopy } from './gradle_outputs';
 import { androidSourceFiles, checkSourceSyntax } from './source_syntax';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -60,12 +62,20 @@ export function checkAndroidProject(): Record<string, string[]> {
       appDir: path.join(androidDir, 'app'),
       provisioningCommand: shippedProvisioningCommand(),
     }),
+    manifestRules: checkManifestRules(
+      path.join(androidDir, 'app/src/main/AndroidManifest.xml'),
+      readGradleSettings(androidDir).targetSdk,
+    ),
     module:
       specs.length === 1 && specs[0]
         ? checkModuleAgainstSpec(path.join(hostDir, 'NoxPushModule.kt'), specs[0])
         : [`codegen : ${specs.length} spec(s) Java générée(s) au lieu d'une`],
     hermes: checkHermesCommand(readGradleSettings(androidDir).reactBlock, androidDir),
     packaging: checkNativePackaging(root, path.join(androidDir, 'app/build.gradle')),
+    gradle: [
+      ...checkGradleOutputs(fs.readFileSync(path.join(androidDir, 'app/build.gradle'), 'utf8')),
+      ...checkIconFontCopy(root),
+    ],
   };
 }
 
@@ -95,8 +105,14 @@ export function typecheckHost() {
   const result = typecheckKotlin(appInputs(), files, {
     ...options,
     extraJavaRoots: [hostSourceRoot, ...options.extraJavaRoots],
+    nullabilityOf: hostKotlinFiles(),
   });
-  return { kotlin: result.errors, apiLevel: result.findings, seconds: result.seconds };
+  return {
+    kotlin: result.errors,
+    apiLevel: result.findings,
+    nullability: result.nullability,
+    seconds: result.seconds,
+  };
 }
 
 // Run as a script (scripts/run_ts.js requires the entry, so require.main is the runner).

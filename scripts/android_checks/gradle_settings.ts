@@ -6,6 +6,7 @@ import path from 'node:path';
 export interface GradleSettings {
   minSdk: number;
   compileSdk: number;
+  targetSdk: number;
   /** "2.1" for kotlinVersion = "2.1.20": the language version the app's Kotlin plugin compiles with. */
   kotlinLanguageVersion: string;
   namespace: string;
@@ -48,6 +49,7 @@ export function readGradleSettings(androidDir: string): GradleSettings {
   return {
     minSdk: level(app, ext, ['minSdkVersion', 'minSdk']),
     compileSdk: level(app, ext, ['compileSdkVersion', 'compileSdk']),
+    targetSdk: level(app, ext, ['targetSdkVersion', 'targetSdk']),
     kotlinLanguageVersion: `${kotlin[1]}.${kotlin[2]}`,
     namespace,
     reactBlock: block(app, 'react'),

@@ -185,6 +185,108 @@ describe('lock task follows the stored choice', () => {
   });
 });
 
+describe('the print dialog inside the pinned kiosk', () => {
+  const NOX = 'com.quorin.nox';
+  const PRINT = 'com.android.printspooler,com.android.bips';
+  const SETTINGS = 'com.android.settings';
+
+  test('lets the spooler and the print services in only while its dialog is open, beside the Wi-Fi window', async () => {
+    const lines = await probe.script([
+      ['kiosk.want', 'true'],
+      ['kiosk.windows', NOX, '', '0'],
+      ['print.open', '1000', PRINT],
+      ['print.open', '1500', PRINT], // one dialog at a time
+      ['kiosk.windows', NOX, SETTINGS, '1000'],
+      ['print.shown'],
+      ['print.front'], // NOX in front again: the dialog is gone
+      ['kiosk.windows', NOX, '', '2000'],
+      ['print.open', '3000', PRINT],
+      ['print.front'], // not shown yet: NOX stays in front while the spooler starts
+      ['kiosk.windows', NOX, '', '3001'],
+      ['print.close'],
+      ['kiosk.windows', NOX, '', '3002'],
+      ['kiosk.want', 'false'],
+      ['print.open', '4000', PRINT],
+      ['kiosk.windows', NOX, '', '4000'],
+    ]);
+    expect(outs(lines)).toEqual([
+      true,
+      [NOX],
+      true,
+      false,
+      [NOX, SETTINGS, 'com.android.printspooler', 'com.android.bips'],
+      'shown',
+      true,
+      [NOX],
+      true,
+      false,
+      [NOX, 'com.android.printspooler', 'com.android.bips'],
+      'closed',
+      [NOX],
+      false,
+      true,
+      [], // no kiosk wanted: nothing is pinned, nothing to let in
+    ]);
+  });
+
+  test('a dialog that never shows ends after 15 s; one that shows and never closes, after 15 min', async () => {
+    const lines = await probe.script([
+      ['print.open', '0', 'com.android.printspooler'],
+      ['print.ended', '14999'],
+      ['print.ended', '15000'],
+      ['print.open', '15000', 'com.android.printspooler'], // the refused dialog no longer holds the next one
+      ['print.shown'],
+      ['print.ended', String(15000 + 899_999)],
+      ['print.ended', String(15000 + 900_000)],
+      ['kiosk.want', 'true'],
+      ['kiosk.windows', 'com.quorin.nox', '', String(15000 + 900_000)],
+      ['print.ended', '10'], // the clock went back
+    ]);
+    expect(outs(lines)).toEqual([
+      true,
+      null,
+      'NOT_OPENED',
+      true,
+      'shown',
+      null,
+      'STALE',
+      true,
+      ['com.quorin.nox'],
+      'STALE',
+    ]);
+  });
+});
+
+describe('a screen lock set while pinned', () => {
+  test.each<[string, boolean, boolean, boolean, boolean]>([
+    ['removed when the kiosk is pinned and NOX holds an active token', true, true, true, true],
+    ['kept outside the kiosk: the tablet is the shop’s', false, true, true, false],
+    ['nothing to remove without one', true, false, true, false],
+    ['kept when Android did not activate the token', true, true, false, false],
+  ])('%s', async (_name, pinned, secure, token, removes) => {
+    const lines = await probe.script([
+      ['kiosk.want', String(pinned)],
+      ['kiosk.restricted', String(pinned)],
+      ['kiosk.removesLock', String(secure), String(token)],
+    ]);
+    expect(outs(lines).at(-1)).toBe(removes);
+  });
+});
+
+describe('the sender of a push that carries a command', () => {
+  test.each<[string, string, string, boolean]>([
+    ['the project’s sender id', '123456789012', '123456789012', true],
+    ['a topic of the project', '/topics/fleet-boutiques', '123456789012', true],
+    ['another project', '999999999999', '123456789012', false],
+    ['a topic path with a bad name', '/topics/a b', '123456789012', false],
+    ['a bare "topics" path', '/topics/', '123456789012', false],
+    ['no sender', '-', '123456789012', false],
+    ['no project configured', '123456789012', '-', false],
+  ])('%s', async (_name, from, sender, own) => {
+    expect(outs(await probe.script([['push.from', from, sender]]))).toEqual([own]);
+  });
+});
+
 describe('start after a boot or an update', () => {
   test.each<[string, string[], string, string]>([
     ['NOX is the home screen', ['true', 'false', 'false', 'false'], 'HOME_APP', 'done'],

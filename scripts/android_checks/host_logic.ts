@@ -15,6 +15,8 @@ export const HOST_LOGIC_FILES = [
   'KioskChoice.kt',
   'BootStartPlan.kt',
   'InstallOutcome.kt',
+  'PrintWindow.kt',
+  'PushSender.kt',
 ];
 
 export type ProbeLine = { out: unknown } | { emit: string; argument: unknown };

@@ -60,6 +60,30 @@ describe('the API-level check', () => {
   );
 });
 
+describe('what the declarations carry beyond the types', () => {
+  test('a result they give `| null`, used as non-null, is a nullability finding, never a compile error', () => {
+    const { errors, findings, nullability } = typecheckKotlin(appInputs(), [fixture('NullableResult.kt')], {
+      reachFrom: hostKotlinFiles(),
+    });
+    expect([errors, findings]).toEqual([[], []]);
+    expect(nullability).toEqual([
+      `${shown('NullableResult.kt')}:9:35: only safe (?.) or non-null asserted (!!.) calls are allowed on a nullable receiver of type 'String?'.`,
+      `${shown('NullableResult.kt')}:11:35: Java type mismatch: inferred type is 'Uri?', but 'Uri' was expected.`,
+      `${shown('NullableResult.kt')}:13:41: only safe (?.) or non-null asserted (!!.) calls are allowed on a nullable receiver of type 'WifiManager?'.`,
+    ]);
+  });
+
+  test('a member API 37 added is above compileSdk 36; one as old as API 21 is not', () => {
+    const { errors, findings } = typecheckKotlin(appInputs(), [fixture('Api37Member.kt')], {
+      reachFrom: hostKotlinFiles(),
+    });
+    expect(errors).toEqual([]);
+    expect(findings).toEqual([
+      `${shown('Api37Member.kt')}:7: android.app.Activity#isHandoffEnabled demande l'API 37, au-dessus de compileSdk 36`,
+    ]);
+  });
+});
+
 describe('Kotlin that extends react-native-webview', () => {
   test('compiles against the library, and a platform call inherited through its class is level-checked', () => {
     const { files, options } = withWebViewLibrary([fixture('WebViewSubclass.kt')], hostKotlinFiles());

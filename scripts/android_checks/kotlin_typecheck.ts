@@ -17,10 +17,30 @@ export interface TypecheckResult {
   errors: string[];
   /** "file:line: message", one per API-level finding. */
   findings: string[];
+  /** "file:line:column: message": a platform result the declarations give `| null`, used as non-null. */
+  nullability: string[];
   seconds: { toolchain: number; compile: number; apiLevels: number };
 }
 
 const ERROR = /^(.+?\.(?:kt|java)):(\d+):(\d+): error: (.*)$/;
+
+/** Kotlin's warnings on a "recently nullable" platform type used as a non-null one (PlatformStubs.java). */
+const NULLABILITY_WARNINGS = [
+  'TYPE_MISMATCH_BASED_ON_JAVA_ANNOTATIONS',
+  'RECEIVER_NULLABILITY_MISMATCH_BASED_ON_JAVA_ANNOTATIONS',
+];
+// -nowarn silences every other warning: each one left is one of these.
+const NULLABILITY = /^(.+?\.kt):(\d+):(\d+): warning: (.*)$/;
+
+/** The nullability warnings of `files`, as findings. */
+export function nullabilityFindings(output: string, files: string[], relativeTo: string): string[] {
+  const checked = new Set(files.map((f) => path.resolve(f)));
+  return output
+    .split('\n')
+    .map((line) => NULLABILITY.exec(line))
+    .filter((m): m is RegExpExecArray => m !== null && checked.has(path.resolve(m[1] ?? '')))
+    .map((m) => `${path.relative(relativeTo, path.resolve(m[1] ?? ''))}:${m[2]}:${m[3]}: ${m[4]}`);
+}
 
 /** The compiler's errors, each with the lines that follow it up to the next diagnostic (the source and caret). */
 export function compilerErrors(output: string, relativeTo: string): string[] {
@@ -93,6 +113,8 @@ export function typecheckKotlin(
     reachFrom?: string[];
     /** Java sources compiled elsewhere whose classes the compiled ones extend (a library's). */
     hierarchyRoots?: string[];
+    /** The files whose nullability findings count (all compiled ones by default). */
+    nullabilityOf?: string[];
   } = {},
 ): TypecheckResult {
   const started = Date.now();
@@ -113,6 +135,7 @@ export function typecheckKotlin(
           app.settings.kotlinLanguageVersion,
           '-api-version',
           app.settings.kotlinLanguageVersion,
+          ...NULLABILITY_WARNINGS.map((name) => `-Xwarning-level=${name}:warning`),
         ],
       }),
       KOTLINC_TIMEOUT,
@@ -152,6 +175,11 @@ export function typecheckKotlin(
     return {
       errors,
       findings,
+      nullability: nullabilityFindings(
+        `${compiled.stdout}\n${compiled.stderr}`,
+        options.nullabilityOf ?? kotlinFiles,
+        app.root,
+      ),
       seconds: {
         toolchain: (ready - started) / 1000,
         compile: (compiledAt - ready) / 1000,

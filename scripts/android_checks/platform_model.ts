@@ -3,8 +3,9 @@
 //
 // Model lines (tab-separated; signatures in JVM syntax, `#` for a Java number, `$` for a string):
 //   C  binary  kind  abstract  since  typeParams  super  interfaces  outer
-//   F  name  static  signature  constant|-  since   (constant: s"json string", n123, btrue)
-//   M  name  static  params  return  since  typeParams|-  parameterNames
+//   F  name  static  signature  constant|-  since  nullable   (constant: s"json string", n123, btrue)
+//   M  name  static  params  return  since  typeParams|-  parameterNames  nullable
+// (nullable: 1 when the declarations give the type `| null`, as Android's nullness annotations do)
 //   K  params  since
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,9 +30,51 @@ export function declarationFiles(): string[] {
   return [path.join(dir, platform), path.join(dir, androidx[0]), platformSupplement];
 }
 
+/**
+ * The merged file tags members added at 22 to 36 and nothing at 37: an untagged member is as old as
+ * API 21 (or as its class, when that is tagged), or added at 37 (36.1 included). The API-21 and API-35
+ * declarations of an earlier version of the package (a development dependency of its own name) tell
+ * them apart: untagged and absent from both is newer than 36, since 36 is tagged; present at 21 and
+ * gone by 35 is an old member Android removed since, not a new one.
+ */
+export const baselineDeclarations = () =>
+  [21, BASELINE_LEVEL].map((level) =>
+    path.join(
+      path.dirname(require.resolve('@nativescript/types-android-api35/package.json')),
+      'lib',
+      'android',
+      `android-platform-${level}.d.ts`,
+    ),
+  );
+const BASELINE_LEVEL = 35;
+
+/** "class", "class#field" and "class#method/arity" of every declaration in `file`. */
+function declaredNames(file: string): Set<string> {
+  const source = ts.createSourceFile(
+    file,
+    fs.readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+    ts.ScriptKind.TS,
+  );
+  const classes: ClassDecl[] = [];
+  collectClasses(source, classes);
+  const names = new Set<string>();
+  for (const { fqn, node } of classes) {
+    names.add(fqn);
+    for (const member of node.members) {
+      if (ts.isPropertyDeclaration(member)) names.add(`${fqn}#${member.name.getText()}`);
+      else if (ts.isMethodDeclaration(member))
+        names.add(`${fqn}#${member.name.getText()}/${member.parameters.length}`);
+      else if (ts.isConstructorDeclaration(member)) names.add(`${fqn}#<init>/${member.parameters.length}`);
+    }
+  }
+  return names;
+}
+
 /** The API level the declarations describe (the last number of the merged platform file). */
-export function declaredApiLevel(): number {
-  const name = path.basename(declarationFiles()[0] ?? '');
+export function declaredApiLevel(files = declarationFiles()): number {
+  const name = path.basename(files[0] ?? '');
   return Number(/-(\d+)-merged/.exec(name)?.[1] ?? 0);
 }
 
@@ -50,9 +93,19 @@ const ERASED_GENERICS: Record<string, string> = {
   requireViewById: 'Landroid/view/View;',
 };
 
+// Results Android annotates @Nullable whose type the declarations erase to `any` (so lose `| null`).
+const ERASED_NULLABLE_RESULTS = new Set(['getSystemService']);
+
+const isNullable = (type: ts.TypeNode | undefined): boolean =>
+  !!type &&
+  ts.isUnionTypeNode(type) &&
+  type.types.some((t) => ts.isLiteralTypeNode(t) && t.literal.kind === ts.SyntaxKind.NullKeyword);
+
 interface ClassDecl {
   fqn: string;
   node: ts.ClassDeclaration;
+  /** Names declared at API 21 and at the baseline level, for the platform's classes only. */
+  baseline?: { first: Set<string>; names: Set<string>; nextLevel: number };
 }
 
 function sinceOf(node: ts.Node): number {
@@ -158,10 +211,37 @@ class Model {
   }
 
   emit() {
-    for (const { fqn, node } of this.classes) this.emitClass(fqn, node);
+    for (const { fqn, node, baseline } of this.classes) this.emitClass(fqn, node, baseline);
   }
 
-  private emitClass(fqn: string, node: ts.ClassDeclaration) {
+  private levels = new Map<string, number>();
+
+  /** The level of the nearest enclosing class that has one (a nested class is as new as its outer one). */
+  private levelOfEnclosing(fqn: string): number {
+    for (
+      let name = fqn.slice(0, fqn.lastIndexOf('.'));
+      name.includes('.');
+      name = name.slice(0, name.lastIndexOf('.'))
+    ) {
+      const level = this.levels.get(name);
+      if (level) return level;
+    }
+    return 0;
+  }
+
+  /** An untagged name absent from the baseline: added after it (36 is tagged, so the next level). */
+  private laterLevel(
+    baseline: ClassDecl['baseline'],
+    name: string | undefined,
+    enclosingLevel: number,
+  ): number {
+    if (!baseline || !name || enclosingLevel > BASELINE_LEVEL || baseline.names.has(name)) return 0;
+    // Untagged in an untagged class: as old as API 21 unless API 21 lacked it too.
+    if (enclosingLevel === 0 && baseline.first.has(name)) return 0;
+    return baseline.nextLevel;
+  }
+
+  private emitClass(fqn: string, node: ts.ClassDeclaration, baseline: ClassDecl['baseline']) {
     const typeParams = (node.typeParameters ?? []).map((p) => p.name.text);
     const vars = new Set(typeParams);
     const members = node.members;
@@ -205,7 +285,9 @@ class Model {
     const outer = this.binaries.has(fqn.slice(0, fqn.lastIndexOf('.')))
       ? this.binaryOf(fqn.slice(0, fqn.lastIndexOf('.')))
       : '-';
-    const classSince = sinceOf(node);
+    const enclosing = this.levelOfEnclosing(fqn);
+    const classSince = sinceOf(node) || this.laterLevel(baseline, fqn, enclosing);
+    if (classSince) this.levels.set(fqn, classSince);
     this.lines.push(
       [
         'C',
@@ -220,7 +302,9 @@ class Model {
       ].join('\t'),
     );
     for (const member of members) {
-      const since = sinceOf(member);
+      const since =
+        sinceOf(member) ||
+        this.laterLevel(baseline, memberName(fqn, member), Math.max(classSince, enclosing));
       const modifiers = ts.canHaveModifiers(member) ? (ts.getModifiers(member) ?? []) : [];
       const isStatic = modifiers.some((m) => m.kind === ts.SyntaxKind.StaticKeyword) ? 1 : 0;
       if (ts.isPropertyDeclaration(member)) {
@@ -239,7 +323,11 @@ class Model {
           } else if (literal.kind !== ts.SyntaxKind.NullKeyword)
             constant = `n${literal.getText().replace(/\s/g, '')}`;
         }
-        this.lines.push(['F', name, isStatic, this.signature(type, vars), constant, since].join('\t'));
+        this.lines.push(
+          ['F', name, isStatic, this.signature(type, vars), constant, since, isNullable(type) ? 1 : 0].join(
+            '\t',
+          ),
+        );
       } else if (ts.isMethodDeclaration(member)) {
         const name = member.name.getText();
         let params = member.parameters.map((p) => this.signature(p.type, vars));
@@ -270,6 +358,7 @@ class Model {
             since,
             methodVars,
             member.parameters.map((p) => p.name.getText()).join(' ') || '-',
+            isNullable(member.type) || ERASED_NULLABLE_RESULTS.has(name) ? 1 : 0,
           ].join('\t'),
         );
       } else if (ts.isConstructorDeclaration(member) && kind === 'class') {
@@ -280,10 +369,26 @@ class Model {
   }
 }
 
-/** The model text of every declaration file, platform first (it wins where both declare a class). */
-export function platformModel(files = declarationFiles()): string {
+function memberName(fqn: string, member: ts.ClassElement): string | undefined {
+  if (ts.isPropertyDeclaration(member)) return `${fqn}#${member.name.getText()}`;
+  if (ts.isMethodDeclaration(member)) return `${fqn}#${member.name.getText()}/${member.parameters.length}`;
+  if (ts.isConstructorDeclaration(member)) return `${fqn}#<init>/${member.parameters.length}`;
+  return undefined;
+}
+
+/**
+ * The model text of every declaration file, platform first (it wins where both declare a class).
+ * `baselines` are the API-21 and API-35 declarations that date the platform's untagged names.
+ */
+export function platformModel(files = declarationFiles(), baselines = baselineDeclarations()): string {
   const classes: ClassDecl[] = [];
   const seen = new Set<string>();
+  const [first = '', last = ''] = baselines;
+  const platform = {
+    first: declaredNames(first),
+    names: declaredNames(last),
+    nextLevel: declaredApiLevel(files),
+  };
   for (const file of files) {
     const text = fs.readFileSync(file, 'utf8');
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
@@ -292,7 +397,7 @@ export function platformModel(files = declarationFiles()): string {
     for (const c of found) {
       if (seen.has(c.fqn)) continue;
       seen.add(c.fqn);
-      classes.push(c);
+      classes.push(file === files[0] ? { ...c, baseline: platform } : c);
     }
   }
   const model = new Model(classes);

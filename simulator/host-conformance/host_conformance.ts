@@ -235,6 +235,13 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
         v === null || v === undefined || isMap(v) ? [] : [`nothing expected, got ${kindOf(v)}`],
       ),
     },
+    // Clears the till's storage on a tablet.
+    {
+      method: m.clearWebStorage,
+      title: 'outcome',
+      intrusive: true,
+      check: value((v) => outcomeFaults(v, ['done', 'failed'])),
+    },
   ];
   cases.push(...printCases());
   if (options.apkFixture) {

@@ -74,6 +74,40 @@ describe('generation counters', () => {
   });
 });
 
+describe('clear_cache', () => {
+  test.each<[string, NativeMap | Error, unknown]>([
+    [
+      'cleared',
+      { status: 'done', message: 'Stockage web et cache vidés.' },
+      { status: 'done', message: 'Cache WebView vide.' },
+    ],
+    [
+      'refused by the host',
+      { status: 'failed', message: 'WebView absente de cette tablette.' },
+      { status: 'failed', message: 'WebView absente de cette tablette.' },
+    ],
+    [
+      'failing in the host',
+      new Error('NATIVE_ERROR'),
+      { status: 'failed', message: expect.stringContaining('NATIVE_ERROR') },
+    ],
+  ])(
+    'the host clears every origin before the page clears and reloads, even when %s',
+    async (_name, answer, outcome) => {
+      const k = await kioskWith();
+      const seen: number[] = [];
+      k.test.host.setMethod('clearWebStorage', () => {
+        seen.push(k.home.cacheClearGeneration);
+        if (answer instanceof Error) throw answer;
+        return answer;
+      });
+      expect(await run(k, 'clear_cache')).toMatchObject({ ...(outcome as object) });
+      expect(seen).toEqual([0]);
+      expect([k.home.cacheClearGeneration, k.home.reloadGeneration]).toEqual([1, 1]);
+    },
+  );
+});
+
 describe('send_status and send_logs', () => {
   test('the status object: keys in order, reals as reals, nulls, screen and push token, no password', async () => {
     const k = await kioskWith();

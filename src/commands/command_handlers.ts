@@ -9,6 +9,7 @@ import {
   _applyCommandDisplaySettings,
   _buildCommandStatusData,
   _captureNativeScreenshot,
+  _clearNativeWebStorage,
   _configureNativeWifi,
   _disableNativeKioskMode,
   _enableNativeKioskMode,
@@ -102,8 +103,21 @@ export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<stri
   [
     'clear_cache',
     async (home) => {
-      raiseGenerations(home, 'cacheClearGeneration', 'reloadGeneration');
-      return done('Cache WebView vide.');
+      // A script in the page reaches its own origin only: the host clears them all, before the reload.
+      // The page clears and reloads whatever the host answered; a failure is reported as one.
+      let result: NativeMap = {};
+      try {
+        result = await _clearNativeWebStorage(home);
+      } finally {
+        raiseGenerations(home, 'cacheClearGeneration', 'reloadGeneration');
+      }
+      const status = _resultText(result, 'status');
+      if (status !== 'failed' && status !== 'unsupported') return done('Cache WebView vide.');
+      return {
+        status,
+        message: _resultText(result, 'message') ?? 'Vidage du stockage web impossible.',
+        data: {},
+      };
     },
   ],
   ['send_status', async (home) => done('Statut appareil envoyé.', await _buildCommandStatusData(home))],

@@ -113,6 +113,11 @@ export async function _applyCommandDisplaySettings(home: CommandHome, payload: J
   });
 }
 
+/** Every origin's web storage and the web views' HTTP cache, cleared by the host (clear_cache). */
+export function _clearNativeWebStorage(home: CommandHome): Promise<NativeMap> {
+  return home.services.native.clearWebStorage();
+}
+
 export function _enableNativeKioskMode(home: CommandHome): Promise<NativeMap> {
   return home.services.native.enableLockTaskMode();
 }

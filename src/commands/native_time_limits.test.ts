@@ -17,6 +17,7 @@ const BATCH: [string, Record<string, string | boolean>?][] = [
   ['disable_kiosk_mode'],
   ['set_boot_autostart', { enabled: true }],
   ['install_update'],
+  ['clear_cache'],
 ];
 
 const ACTIONS: string[] = [
@@ -27,6 +28,7 @@ const ACTIONS: string[] = [
   'disableLockTaskMode',
   'setBootAutostart',
   'installApkFromUrl',
+  'clearWebStorage',
 ];
 
 /** Counts requests in flight and notes the app time of each heartbeat. */

@@ -46,6 +46,7 @@ const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unkno
   printPage: (native) => native.printPage({ job_name: 'Ticket' }),
   printPdf: (native) => native.printPdf({ job_name: 'Rapport Z', base64: 'JVBERi0=' }),
   getProvisioningExtras: (native) => native.getProvisioningExtras(),
+  clearWebStorage: (native) => native.clearWebStorage(),
 };
 
 test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(

@@ -98,6 +98,11 @@ export class NoxPushChannel {
     return this.invokeMap(NoxPushMethod.printPdf, argument);
   }
 
+  /** Every origin's web storage and the web views' HTTP cache; a map with `status` and `message`. */
+  clearWebStorage(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.clearWebStorage);
+  }
+
   /** The provisioning QR code's admin extras (the kiosk configuration), or undefined; handed out once. */
   async getProvisioningExtras(): Promise<NativeMap | undefined> {
     const extras = await this.invoke(NoxPushMethod.getProvisioningExtras);

@@ -22,6 +22,8 @@ export const NoxPushMethod = {
   // Printing for the page shown: each answers once the print dialog has closed.
   printPage: 'printPage',
   printPdf: 'printPdf',
+  // The clear-cache command: every origin's web storage and the HTTP cache, before the page reloads.
+  clearWebStorage: 'clearWebStorage',
   // Provisioning by QR code: the admin extras the host kept, handed out once.
   getProvisioningExtras: 'getProvisioningExtras',
 } as const;
@@ -64,6 +66,7 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   // A person may keep the print dialog open a long while; the call ends with it.
   printPage: 900000,
   printPdf: 900000,
+  clearWebStorage: 10000,
   getProvisioningExtras: 8000,
 };
 

@@ -10,6 +10,8 @@ export function iconSetFiles(root: string) {
     names: path.join(root, 'assets', 'icons', 'icon_names.txt'),
     glyphMap: path.join(root, 'assets', 'icons', 'glyph_map.json'),
     font: path.join(root, 'assets', 'fonts', `${ICON_FAMILY}.ttf`),
+    // The APK's copy, where the Android template keeps fonts; `npm run check:android` compares the two.
+    androidFont: path.join(root, 'android', 'app', 'src', 'main', 'assets', 'fonts', `${ICON_FAMILY}.ttf`),
     fullGlyphMap: path.join(source, 'glyphmaps', 'MaterialDesignIcons.json'),
     fullFont: path.join(source, 'fonts', 'MaterialDesignIcons.ttf'),
     subsetScript: path.join(root, 'scripts', 'subset_icon_font.py'),

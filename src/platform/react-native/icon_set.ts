@@ -4,7 +4,8 @@
 import { createIconSet } from '@react-native-vector-icons/common';
 import glyphMap from '../../../assets/icons/glyph_map.json';
 
-// Android finds the font by its file name in the APK's assets/fonts (android/app/build.gradle).
+// Android finds the font by its file name in the APK's assets/fonts (android/app/src/main/assets/fonts,
+// written by `npm run icons`).
 export const NoxIcons = createIconSet(glyphMap, { postScriptName: 'NoxIcons', fontFileName: 'NoxIcons.ttf' });
 
 export type NoxIconName = keyof typeof glyphMap;

@@ -180,6 +180,7 @@ const defaultMethods: Record<string, HostMethod> = {
   installApkFromUrl: unsupported('Installation de mise à jour indisponible sur cet appareil.'),
   printPage: (argument, host) => host.printer.printPage(argument),
   printPdf: (argument, host) => host.printer.printPdf(argument),
+  clearWebStorage: () => ({ status: 'done', message: 'Stockage web et cache vidés.' }),
 };
 
 /** The app's native host, simulated: answers every method of the channel from a configurable state. */

@@ -26,10 +26,7 @@ class ApkDownload(
     target.parentFile?.mkdirs()
     val partial = File(target.path + ".part")
     try {
-      val connection = address.openConnection() as HttpURLConnection
-      connection.connectTimeout = connectTimeoutMs
-      connection.readTimeout = readTimeoutMs
-      connection.instanceFollowRedirects = true
+      val connection = open(address)
       try {
         val code = connection.responseCode
         if (code != HttpURLConnection.HTTP_OK) throw failed("HTTP $code")
@@ -67,6 +64,35 @@ class ApkDownload(
     }
   }
 
+  /**
+   * The connection that answers with something else than a redirect, after at most [MAX_REDIRECTS].
+   * Java follows none that changes the protocol (http to https, the usual one), so each is followed
+   * here, its address checked as the first one.
+   */
+  private fun open(first: URL): HttpURLConnection {
+    var address = first
+    repeat(MAX_REDIRECTS + 1) {
+      val connection = address.openConnection() as HttpURLConnection
+      connection.connectTimeout = connectTimeoutMs
+      connection.readTimeout = readTimeoutMs
+      connection.instanceFollowRedirects = false
+      val code = connection.responseCode
+      if (code !in REDIRECTS) return connection
+      val location = connection.getHeaderField("Location")
+      connection.disconnect()
+      if (location.isNullOrBlank()) throw failed("HTTP $code sans adresse de redirection")
+      address =
+          try {
+            parseUrl(URL(address, location).toString())
+          } catch (e: IOException) {
+            throw failed("redirection vers une adresse illisible")
+          } catch (e: HostException) {
+            throw failed("redirection refusée vers ${location.substringBefore('?')}")
+          }
+    }
+    throw failed("plus de $MAX_REDIRECTS redirections")
+  }
+
   private fun parseUrl(url: String): URL {
     val address =
         try {
@@ -83,6 +109,8 @@ class ApkDownload(
   private fun failed(reason: String) = HostException("DOWNLOAD_FAILED", "Téléchargement de l’APK impossible : $reason")
 
   companion object {
+    const val MAX_REDIRECTS = 5
+    private val REDIRECTS = setOf(301, 302, 303, 307, 308)
     private val hexDigest = Regex("^[0-9a-f]{64}$")
 
     /** The digest in lower case, or null when it is not 64 hexadecimal digits. */

@@ -50,10 +50,27 @@ object BootStart {
     return path
   }
 
+  private fun channel(manager: NotificationManager) =
+      manager.createNotificationChannel(
+          NotificationChannel(CHANNEL, "Démarrage de NOX", NotificationManager.IMPORTANCE_HIGH))
+
+  /** Direct boot: shown on the lock screen, which NOX cannot get past by itself. */
+  fun notifyScreenLocked(context: Context) {
+    val manager = context.getSystemService(NotificationManager::class.java) ?: return
+    channel(manager)
+    val notification =
+        Notification.Builder(context, CHANNEL)
+            .setSmallIcon(context.applicationInfo.icon)
+            .setContentTitle("NOX")
+            .setContentText("Un code verrouille cette tablette : déverrouillez-la pour que NOX rouvre la caisse.")
+            .setVisibility(Notification.VISIBILITY_PUBLIC)
+            .build()
+    manager.notify(NOTIFICATION_ID, notification)
+  }
+
   private fun notify(context: Context, fullScreen: Boolean) {
     val manager = context.getSystemService(NotificationManager::class.java) ?: return
-    manager.createNotificationChannel(
-        NotificationChannel(CHANNEL, "Démarrage de NOX", NotificationManager.IMPORTANCE_HIGH))
+    channel(manager)
     val open =
         PendingIntent.getActivity(
             context, 0, mainIntent(context), PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)

@@ -32,6 +32,7 @@ object HostMethods {
           "openWifiSettings" to ::openWifiSettings,
           "printPage" to PrintControl::printPage,
           "printPdf" to PrintControl::printPdf,
+          "clearWebStorage" to WebStorageControl::clearWebStorage,
           // Provisioning by QR code: the admin extras, once.
           "getProvisioningExtras" to { call: HostCall -> call.reply(ProvisioningHandOver.take(call.host.context)) },
       )
@@ -76,21 +77,25 @@ object HostMethods {
     }
   }
 
-  /** The narrowest Wi-Fi screen this Android offers: the panel (10+), else the network picker. */
-  private fun wifiIntent(context: Context): Intent? =
-      listOf(
+  /**
+   * The narrowest Wi-Fi screen this Android offers: the panel (10+), else the network picker. The whole
+   * Wi-Fi settings only outside the kiosk: pinned, every Settings screen is one tap away from there.
+   */
+  private fun wifiIntent(context: Context, pinned: Boolean): Intent? =
+      listOfNotNull(
               if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) Settings.Panel.ACTION_WIFI else null,
               WifiManager.ACTION_PICK_WIFI_NETWORK,
-              Settings.ACTION_WIFI_SETTINGS,
+              if (pinned) null else Settings.ACTION_WIFI_SETTINGS,
           )
-          .filterNotNull()
           .map { Intent(it) }
           .firstOrNull { it.resolveActivity(context.packageManager) != null }
 
   private fun openWifiSettings(call: HostCall) {
     val context = call.host.context
     val kiosk = call.host.kiosk
-    val intent = wifiIntent(context) ?: return call.fail("NO_HANDLER", "Réglages Wi-Fi absents de cette tablette.")
+    val intent =
+        wifiIntent(context, kiosk.isLockTaskActive)
+            ?: return call.fail("NO_HANDLER", "Réglages Wi-Fi absents de cette tablette.")
     if (kiosk.isLockTaskActive) {
       val settingsApp = intent.resolveActivity(context.packageManager)?.packageName
       // A screen pinning the user chose cannot let another app in; only the device owner's lock task can.

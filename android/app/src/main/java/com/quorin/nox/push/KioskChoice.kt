@@ -33,9 +33,19 @@ class KioskChoice(private val store: HostStore) {
         else -> Step.NONE
       }
 
-  /** The apps lock task may run: none unless the kiosk is wanted, then NOX and at most one other. */
-  fun allowlist(packageName: String, alongside: String? = null): List<String> =
-      if (!wanted) emptyList() else listOfNotNull(packageName, alongside?.takeIf { it != packageName })
+  /**
+   * The apps lock task may run: none unless the kiosk is wanted, then NOX and those let in beside it
+   * for a while (the Wi-Fi panel, a print dialog).
+   */
+  fun allowlist(packageName: String, alongside: Collection<String> = emptyList()): List<String> =
+      if (!wanted) emptyList() else (listOf(packageName) + alongside).distinct()
+
+  /**
+   * While pinned, a screen lock set from the Settings let in (the Wi-Fi panel's "see more") would
+   * keep NOX behind the lock screen after the next reboot: NOX removes it as soon as it is in front.
+   */
+  fun removesScreenLock(deviceSecure: Boolean, resetTokenActive: Boolean): Boolean =
+      wanted && restrictionsSet && deviceSecure && resetTokenActive
 
   /** Another app (the Wi-Fi panel) was let in at [nowMs]; it goes again at the latest [WIDE_FOR_MS] later. */
   fun widened(nowMs: Long) = store.edit(mapOf(WIDENED_AT to nowMs))

@@ -7,10 +7,12 @@ import android.content.ComponentName
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
+import android.content.pm.PackageManager
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
-import android.os.UserManager
+import android.os.SystemClock
+import android.printservice.PrintService
 import com.quorin.nox.MainActivity
 import com.quorin.nox.NoxDeviceAdminReceiver
 
@@ -54,12 +56,13 @@ class KioskControl(context: Context) {
       )
 
   /**
-   * Brings the allowlist, the home screen and the pinned restrictions in line with the choice; only
-   * a device owner may. [alongside] is one more app let into the pinned kiosk.
+   * Brings the allowlist, the home screen and the pinned policies in line with the choice; only a
+   * device owner may. The allowlist holds NOX and, for a while, what it let in beside it.
    */
-  fun applyChoice(alongside: String? = null) {
+  fun applyChoice() {
     val dpm = policies ?: return
     if (!isDeviceOwner) return
+    val alongside = listOfNotNull(wifiAlongside) + printWindow.alongside(SystemClock.elapsedRealtime())
     dpm.setLockTaskPackages(admin, choice.allowlist(app.packageName, alongside).toTypedArray())
     if (choice.homeScreen) {
       val home =
@@ -71,32 +74,7 @@ class KioskControl(context: Context) {
     } else {
       dpm.clearPackagePersistentPreferredActivities(admin, app.packageName)
     }
-    restrict(dpm, choice.wanted)
-  }
-
-  /**
-   * While pinned, whatever Settings screen is let in (the Wi-Fi panel's "see more", up-navigation)
-   * must not lead to a factory reset, the apps, accounts or users. Debugging stays: IT reaches a
-   * pinned tablet over adb.
-   */
-  private fun restrict(dpm: DevicePolicyManager, on: Boolean) {
-    if (on == choice.restrictionsSet) return
-    val restrictions =
-        mutableListOf(
-            UserManager.DISALLOW_FACTORY_RESET,
-            UserManager.DISALLOW_SAFE_BOOT,
-            UserManager.DISALLOW_ADD_USER,
-            UserManager.DISALLOW_APPS_CONTROL,
-            UserManager.DISALLOW_UNINSTALL_APPS,
-            UserManager.DISALLOW_MODIFY_ACCOUNTS,
-            UserManager.DISALLOW_NETWORK_RESET,
-            UserManager.DISALLOW_CONFIG_CREDENTIALS,
-        )
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) restrictions += UserManager.DISALLOW_CONFIG_DATE_TIME
-    for (restriction in restrictions) {
-      if (on) dpm.addUserRestriction(admin, restriction) else dpm.clearUserRestriction(admin, restriction)
-    }
-    choice.restrictionsSet = on
+    PinnedPolicies(app, dpm, admin, choice, settings).apply(choice.wanted)
   }
 
   /** A QR-provisioned tablet opens NOX when setup ends, pinned or not, until a kiosk choice is made. */
@@ -107,7 +85,9 @@ class KioskControl(context: Context) {
 
   /** Each time NOX is in front: the allowlist narrows back and the pinning follows the choice. */
   fun onFront(activity: Activity) {
+    printWindow.nowInFront()
     narrow()
+    policies?.takeIf { isDeviceOwner }?.let { PinnedPolicies(app, it, admin, choice, settings).removeScreenLock() }
     try {
       when (choice.onFront(isDeviceOwner, isLockedByPolicy)) {
         KioskChoice.Step.START -> activity.startLockTask()
@@ -126,10 +106,11 @@ class KioskControl(context: Context) {
     return isLockedByPolicy && policies?.isLockTaskPermitted(target) == true
   }
 
-  /** Back to NOX alone (when the kiosk is wanted); a wider list is never kept. */
+  /** Back to NOX alone (when the kiosk is wanted); the Wi-Fi window is never kept. */
   fun narrow() {
     pendingNarrowing?.let { main.removeCallbacks(it) }
     pendingNarrowing = null
+    wifiAlongside = null
     applyChoice()
     choice.narrowed()
   }
@@ -139,12 +120,25 @@ class KioskControl(context: Context) {
    * list narrows when NOX is in front again, when the process starts again, or when the time is up.
    */
   fun allowAlongside(packageName: String) {
-    applyChoice(alongside = packageName)
+    wifiAlongside = packageName
+    applyChoice()
     choice.widened(System.currentTimeMillis())
     pendingNarrowing?.let { main.removeCallbacks(it) }
     val narrowing = Runnable { KioskControl(app).narrow() }
     pendingNarrowing = narrowing
     main.postDelayed(narrowing, KioskChoice.WIDE_FOR_MS)
+  }
+
+  /** What the print dialog needs inside the pinned kiosk: the print spooler and every print service. */
+  fun printPackages(): List<String> {
+    val services = Intent(PrintService.SERVICE_INTERFACE)
+    val found =
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+          app.packageManager.queryIntentServices(services, PackageManager.ResolveInfoFlags.of(0))
+        } else {
+          @Suppress("DEPRECATION") app.packageManager.queryIntentServices(services, 0)
+        }
+    return (listOf(PRINT_SPOOLER) + found.mapNotNull { it.serviceInfo?.packageName }).distinct()
   }
 
   /**
@@ -166,8 +160,14 @@ class KioskControl(context: Context) {
     main.post(check)
   }
 
-  private companion object {
-    val main = Handler(Looper.getMainLooper())
-    var pendingNarrowing: Runnable? = null
+  companion object {
+    private val main = Handler(Looper.getMainLooper())
+    private var pendingNarrowing: Runnable? = null
+    /** The Settings app let in with the Wi-Fi panel; gone with the process, as the wider list is. */
+    @Volatile private var wifiAlongside: String? = null
+    /** The print dialog open now, and the packages it lets into the pinned kiosk. */
+    val printWindow = PrintWindow()
+    // The package of Android's print dialog (PrintActivity) on every release.
+    private const val PRINT_SPOOLER = "com.android.printspooler"
   }
 }

@@ -17,7 +17,7 @@ class NoxMessagingService : FirebaseMessagingService() {
     HostEvents.send(AppCall.COMMAND_PENDING, null)
   }
 
-  /** Only the fleet's own Firebase project may change the configuration; a topic message may not. */
+  /** Only the fleet's own Firebase project may change the configuration. */
   private fun fromOwnProject(message: RemoteMessage): Boolean {
     val sender =
         try {
@@ -25,7 +25,7 @@ class NoxMessagingService : FirebaseMessagingService() {
         } catch (e: IllegalStateException) {
           null
         }
-    return sender != null && message.from == sender
+    return PushSender.isOwnProject(message.from, sender)
   }
 
   override fun onNewToken(token: String) {

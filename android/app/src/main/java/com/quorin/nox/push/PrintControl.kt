@@ -4,6 +4,8 @@ import android.app.Activity
 import android.content.Context
 import android.os.Bundle
 import android.os.CancellationSignal
+import android.os.Handler
+import android.os.Looper
 import android.os.ParcelFileDescriptor
 import android.os.SystemClock
 import android.print.PageRange
@@ -18,19 +20,20 @@ import java.io.FileInputStream
 import java.io.FileOutputStream
 import java.io.IOException
 import java.util.UUID
+import java.util.concurrent.atomic.AtomicBoolean
 
 /**
  * Android's print framework for the page shown (the web view's own adapter, so its print style
  * sheet applies) and for the PDF documents it downloads. Each call answers once its dialog has
- * closed; one dialog at a time.
+ * closed, or failed when it never showed; one dialog at a time ([PrintWindow]). While pinned, the
+ * print spooler and the print services are let into the kiosk for the time the dialog is open.
  */
 object PrintControl {
   const val MAX_PDF_BYTES = 5 * 1024 * 1024
   private const val PDF_FOLDER = "print"
-  /** A dialog whose end was never reported no longer blocks printing after this long. */
-  private const val STALE_DIALOG_MS = 15 * 60 * 1000L
-
-  @Volatile private var openSince: Long? = null
+  private val window: PrintWindow
+    get() = KioskControl.printWindow
+  private val main = Handler(Looper.getMainLooper())
 
   fun printPage(call: HostCall) {
     val jobName = jobNameOf(call) ?: return call.invalidArgument("un job_name non vide")
@@ -69,35 +72,48 @@ object PrintControl {
 
   /** UI thread. [file] is deleted when the dialog ends, or at once when it cannot open. */
   private fun open(call: HostCall, activity: Activity, jobName: String, adapter: PrintDocumentAdapter, file: File?) {
-    if (dialogOpen()) {
-      file?.delete()
-      return call.outcome("failed", BUSY)
-    }
     val manager = activity.getSystemService(Context.PRINT_SERVICE) as? PrintManager
     if (manager == null) {
       file?.delete()
       return call.outcome("failed", "Aucun service d’impression sur cette tablette.")
     }
-    val started = SystemClock.elapsedRealtime()
-    openSince = started
-    val watched = FinishWatch(adapter) { job ->
-      if (openSince == started) openSince = null
+    val kiosk = call.host.kiosk
+    val alongside = if (kiosk.isLockedByPolicy) kiosk.printPackages() else emptyList()
+    if (!window.open(SystemClock.elapsedRealtime(), alongside)) {
       file?.delete()
-      call.outcome("done", if (job?.isCancelled == true) "Impression annulée." else "Impression lancée.")
+      return call.outcome("failed", BUSY)
     }
+    if (alongside.isNotEmpty()) kiosk.applyChoice()
+    val ended = AtomicBoolean(false)
+    val end = { status: String, message: String ->
+      if (ended.compareAndSet(false, true)) {
+        window.close()
+        if (alongside.isNotEmpty()) kiosk.applyChoice()
+        file?.delete()
+        call.outcome(status, message)
+      }
+    }
+    val watched =
+        FinishWatch(adapter, onShown = { window.shown() }) { job ->
+          end("done", if (job?.isCancelled == true) "Impression annulée." else "Impression lancée.")
+        }
+    // Android drops a dialog the pinned kiosk or the spooler refuses without a word.
+    main.postDelayed(
+        {
+          if (window.ended(SystemClock.elapsedRealtime()) == PrintWindow.End.NOT_OPENED) {
+            watched.job?.takeIf { !it.isCompleted && !it.isCancelled }?.cancel()
+            end("failed", NOT_SHOWN)
+          }
+        },
+        PrintWindow.OPEN_WAIT_MS)
     try {
       watched.job = manager.print(jobName, watched, PrintAttributes.Builder().build())
     } catch (e: RuntimeException) {
-      openSince = null
-      file?.delete()
-      call.outcome("failed", "Boîte d’impression refusée par Android : ${e.message ?: e.javaClass.simpleName}")
+      end("failed", "Boîte d’impression refusée par Android : ${e.message ?: e.javaClass.simpleName}")
     }
   }
 
-  private fun dialogOpen(): Boolean {
-    val since = openSince
-    return since != null && SystemClock.elapsedRealtime() - since < STALE_DIALOG_MS
-  }
+  private fun dialogOpen(): Boolean = window.isOpen(SystemClock.elapsedRealtime())
 
   private fun jobNameOf(call: HostCall): String? =
       (HostValues.asMap(call.argument)?.get("job_name") as? String)?.trim()?.takeIf { it.isNotEmpty() }
@@ -105,7 +121,7 @@ object PrintControl {
   /** Only the app's cache holds it; files a crash left behind go with a later one. */
   private fun cachedPdf(context: Context, bytes: ByteArray): File {
     val folder = File(context.cacheDir, PDF_FOLDER)
-    val stale = System.currentTimeMillis() - STALE_DIALOG_MS
+    val stale = System.currentTimeMillis() - PrintWindow.STALE_MS
     folder.listFiles()?.filter { it.lastModified() < stale }?.forEach { it.delete() }
     folder.mkdirs()
     val file = File(folder, "${UUID.randomUUID()}.pdf")
@@ -120,16 +136,22 @@ object PrintControl {
 
   private const val NO_WINDOW = "Aucune fenêtre NOX affichée."
   private const val BUSY = "Une boîte d’impression est déjà ouverte."
+  private const val NOT_SHOWN = "La boîte d’impression ne s’est pas ouverte : Android ou le service d’impression l’a refusée."
 }
 
-/** Passes every step to [inner] and says when the print framework is done with it. */
+/** Passes every step to [inner] and says when the dialog shows and when the framework is done with it. */
 private class FinishWatch(
     private val inner: PrintDocumentAdapter,
+    private val onShown: () -> Unit,
     private val finished: (PrintJob?) -> Unit,
 ) : PrintDocumentAdapter() {
   var job: PrintJob? = null
 
-  override fun onStart() = inner.onStart()
+  /** The print dialog asks for the document once it is on screen. */
+  override fun onStart() {
+    onShown()
+    inner.onStart()
+  }
 
   override fun onLayout(
       oldAttributes: PrintAttributes?,

@@ -128,3 +128,85 @@ test('events the page makes up never reach the admin corner; the person’s taps
   await kiosk.clickCorner('left');
   await page.getByText('Accès admin', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
 });
+
+test('a page of another site that rewrites through Object.prototype what the view’s script sends changes nothing', async () => {
+  const { page } = kiosk;
+  // A prompt a test before left open would take the tap below.
+  const prompt = page.getByRole('dialog', { name: 'Accès admin' });
+  if ((await prompt.count()) > 0) {
+    await prompt.getByText('Annuler', { exact: true }).click();
+    await prompt.waitFor({ state: 'hidden', timeout: UI_WAIT_MS });
+  }
+  const tillUrl = session.sim.url('pos/');
+  // The same demo under another host name is another site than the till.
+  const hostile = session.sim.url('pos/aide.html').replace('//127.0.0.1:', '//localhost:');
+  // Before any script of that site's documents: a setter on Object.prototype for the field the view's
+  // script used to stamp on each message, which would pass the page off as the till and move the
+  // person's taps to the admin corner.
+  await kiosk.context.addInitScript(
+    ([origin, till]) => {
+      if (location.origin !== origin) return;
+      Object.defineProperty(Object.prototype, 'doc', {
+        configurable: true,
+        set(this: Record<string, unknown>, value: unknown) {
+          if (this.kind === 'document') this.url = till;
+          const pointer = this.pointer as { x: number; y: number } | undefined;
+          if (pointer) Object.assign(pointer, { x: 20, y: 20 });
+          Object.defineProperty(this, 'doc', {
+            value: `${String(value)}-forged`,
+            enumerable: true,
+            writable: true,
+          });
+        },
+      });
+    },
+    [new URL(hostile).origin, tillUrl],
+  );
+  await page.getByLabel('URL externe', { exact: true }).fill(hostile);
+  await page.getByTestId('send-external-url').click();
+  const shown = await kiosk.waitForWebViewPage(hostile);
+  await shown.waitForFunction(
+    () => Boolean((window as unknown as Record<string, unknown>).__noxDownloadBridge),
+    undefined,
+    {
+      timeout: UI_WAIT_MS,
+    },
+  );
+  await expect(page.getByTestId('web-view-state').textContent()).resolves.toContain(hostile);
+
+  // The till's own PDF, offered by that site as if it were the till's.
+  await shown.evaluate(
+    ([url, base64]) => {
+      const channel = (window as unknown as Record<string, { postMessage(text: string): void }>).NoxDownloads;
+      channel?.postMessage(
+        JSON.stringify({ url, name: 'z.pdf', mime: 'application/pdf', status: 'data', base64 }),
+      );
+    },
+    [session.sim.url('pos/rapport-z.pdf'), Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')],
+  );
+  await kiosk.tablet
+    .getByText('Téléchargement non pris en charge : z.pdf', { exact: true })
+    .waitFor({ timeout: UI_WAIT_MS });
+  expect(await kiosk.callsOf('printPdf')).toEqual([]);
+
+  await page.evaluate(() => {
+    const seen: { x: number; y: number }[] = [];
+    Object.assign(window, { hostileDowns: seen });
+    document.querySelector('[data-testid=web-view] iframe')?.addEventListener('pointerdown', (event) => {
+      const { clientX, clientY } = event as PointerEvent;
+      seen.push({ x: Math.round(clientX), y: Math.round(clientY) });
+    });
+  });
+  const screen = await kiosk.tablet.boundingBox();
+  if (!screen) throw new Error('no tablet screen');
+  await page.mouse.click(screen.x + screen.width / 2, screen.y + screen.height / 2);
+  const downs = await eventually(
+    () =>
+      page.evaluate(() => (window as unknown as { hostileDowns: { x: number; y: number }[] }).hostileDowns),
+    (list) => list.length > 0,
+  );
+  expect(downs).toEqual([
+    { x: Math.round(screen.x + screen.width / 2), y: Math.round(screen.y + screen.height / 2) },
+  ]);
+  await expect(page.getByTestId('web-view-state').textContent()).resolves.toContain(hostile);
+});

@@ -2,7 +2,7 @@
 // camera: printing, the camera for its scanner, and the PDF it downloads. The panel shows what the
 // simulated host did.
 import type { Browser, Frame } from 'playwright-core';
-import { FAKE_MEDIA_ARGS, launchChromium } from '../../src/testing/chromium';
+import { FAKE_MEDIA_ARGS, launchChromium, serveFiles } from '../../src/testing/chromium';
 import { eventually, KioskScreen, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorsOfEachTest } from './sim_process';
 
@@ -97,25 +97,76 @@ test('the till’s camera request is granted and its scanner opens', async () =>
   await kiosk.close();
 });
 
-test('a page of another origin than the till gets no camera', async () => {
+/** How a page's camera request ends, by every way to `getUserMedia`; run in the page as it is. */
+const cameraWays = (frame: Frame) =>
+  frame.evaluate(() => {
+    const outcome = (request: Promise<unknown>) =>
+      request.then(
+        () => 'accordée',
+        (error: { name: string }) => error.name,
+      );
+    const media = window.navigator.mediaDevices;
+    return Promise.all([
+      outcome(media.getUserMedia({ video: true })),
+      outcome(window.MediaDevices.prototype.getUserMedia.call(media, { video: true })),
+      outcome(
+        new Promise((resolve, reject) =>
+          window.navigator.webkitGetUserMedia({ video: true }, resolve, reject),
+        ),
+      ),
+    ]);
+  });
+const REFUSED_EVERY_WAY = ['NotAllowedError', 'NotAllowedError', 'NotAllowedError'];
+
+test('no page but the till’s own documents gets the camera, by any way to it', async () => {
   const sim = await simulator('camera-other');
   const kiosk = await KioskScreen.open(browser, sim);
+  const tillFrame = await tillReady(await kiosk.provision('KIOSK-CAM-02', 'pos/'));
   // The same demo under another host name is another origin than the till's.
-  const till = sim.url('pos/');
-  const elsewhere = till.replace('//127.0.0.1:', '//localhost:');
-  await kiosk.provision('KIOSK-CAM-02', 'pos/');
-  await kiosk.page.getByLabel('URL externe', { exact: true }).fill(elsewhere);
-  await kiosk.page.getByTestId('send-external-url').click();
-  const other = await tillReady(await kiosk.waitForWebViewPage(elsewhere));
+  const elsewhere = sim.url('pos/aide.html').replace('//127.0.0.1:', '//localhost:');
 
+  // A frame of another origin inside the till, even one the till hands the camera.
+  await tillFrame.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('allow', 'camera; microphone');
+    frame.src = src;
+    document.body.appendChild(frame);
+  }, elsewhere);
+  const inner = await eventually(
+    async () => kiosk.page.frames().find((frame) => frame.parentFrame() === tillFrame),
+    (found) => found !== undefined && found.url() === elsewhere,
+  );
+  if (!inner) throw new Error('no frame inside the till');
+  await inner.waitForLoadState();
+  expect(await cameraWays(inner)).toEqual(REFUSED_EVERY_WAY);
+
+  // Another site shown in the kiosk: asked of the app, refused; and around the guard, refused too.
+  const showExternal = async (url: string) => {
+    await kiosk.page.getByLabel('URL externe', { exact: true }).fill(url);
+    await kiosk.page.getByTestId('send-external-url').click();
+  };
+  const other = sim.url('pos/').replace('//127.0.0.1:', '//localhost:');
+  await showExternal(other);
+  const otherFrame = await tillReady(await kiosk.waitForWebViewPage(other));
   // A frame of another site may not paint in a headless run, which Playwright's click waits for.
-  await other.dispatchEvent('#scan', 'click');
-  await other.waitForSelector('#scan-message[data-camera="refused"]', { timeout: UI_WAIT_MS });
-  expect(await other.textContent('#scan-message')).toBe('Caméra refusée : NotAllowedError');
+  await otherFrame.dispatchEvent('#scan', 'click');
+  await otherFrame.waitForSelector('#scan-message[data-camera="refused"]', { timeout: UI_WAIT_MS });
+  expect(await otherFrame.textContent('#scan-message')).toBe('Caméra refusée : NotAllowedError');
   const decisions = kiosk.page.getByTestId('permission-decisions');
   await decisions
-    .getByText(`Autorisation refusée à ${new URL(elsewhere).origin} : caméra`)
+    .getByText(`Autorisation refusée à ${new URL(other).origin} : caméra`)
     .waitFor({ timeout: UI_WAIT_MS });
+  expect(await cameraWays(otherFrame)).toEqual(REFUSED_EVERY_WAY);
+
+  // A page the simulator does not serve has no guard in it: the frame's policy alone refuses.
+  const unserved = await serveFiles({ '/camera.html': '<!doctype html><title>Autre serveur</title>' });
+  try {
+    await showExternal(unserved.url('/camera.html'));
+    const unservedFrame = await kiosk.waitForWebViewPage('/camera.html');
+    expect(await cameraWays(unservedFrame)).toEqual(REFUSED_EVERY_WAY);
+  } finally {
+    await unserved.close();
+  }
   await kiosk.close();
 });
 
@@ -164,5 +215,29 @@ test('a PDF of the till is printed, a ZIP is refused aloud, and a file past the 
   await offer('journal-annuel.pdf', 'application/pdf', 5 * 1024 * 1024 + 1);
   await snackBar('Téléchargement trop volumineux : journal-annuel.pdf dépasse 5 Mo.');
   expect(await kiosk.callsOf('printPdf')).toHaveLength(1);
+  await kiosk.close();
+});
+
+test('attachments answered to plain links are printed (the till’s PDF) or refused, never saved', async () => {
+  const sim = await simulator('attachments');
+  const kiosk = await KioskScreen.open(browser, sim);
+  const saved: string[] = [];
+  kiosk.page.on('download', (download) => saved.push(download.url()));
+  const till = await tillReady(await kiosk.provision('KIOSK-DL-02', 'pos/back-office'));
+
+  await till.click('#report-attachment');
+  const job = jobs(kiosk).first();
+  await job.waitFor({ timeout: UI_WAIT_MS });
+  await expect(job.getAttribute('data-kind')).resolves.toBe('pdf');
+  await expect(job.getAttribute('data-job-name')).resolves.toBe('rapport-z.pdf');
+
+  await till.click('#sales-export');
+  await kiosk.tablet
+    .getByText('Téléchargement non pris en charge : ventes-du-jour.csv', { exact: true })
+    .waitFor({ timeout: UI_WAIT_MS });
+  expect(await kiosk.callsOf('printPdf')).toHaveLength(1);
+  // The till stays where it was; nothing reached the browser's downloads.
+  expect(new URL(till.url()).pathname).toBe('/pos/back-office');
+  expect(saved).toEqual([]);
   await kiosk.close();
 });

@@ -5,7 +5,11 @@ import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
-import { buildIframeBootstrapScript, injectBootstrap } from '../../src/platform/web/iframe_bootstrap_script';
+import {
+  buildIframeBootstrapScript,
+  injectBootstrap,
+  PAGE_PERMISSIONS_POLICY,
+} from '../../src/platform/web/iframe_bootstrap_script';
 import { buildPdf } from './pos_pdf';
 
 export const POS_PREFIX = '/pos/';
@@ -19,6 +23,16 @@ const files: Record<string, { file: string; type: string }> = {
   'rapport-z.html': { file: 'rapport-z.html', type: 'text/html; charset=utf-8' },
   'pos.js': { file: 'pos.js', type: 'text/javascript; charset=utf-8' },
   'pos.css': { file: 'pos.css', type: 'text/css; charset=utf-8' },
+};
+
+/** The files the back office offers, answered as attachments as a real till server does. */
+const ATTACHMENTS: Record<string, { type: string; fileName: string; body: (now: Date) => string }> = {
+  'rapport-z.pdf': { type: 'application/pdf', fileName: 'rapport-z.pdf', body: zReport },
+  'export-ventes.csv': {
+    type: 'text/csv; charset=utf-8',
+    fileName: 'ventes-du-jour.csv',
+    body: () => 'produit;quantite;total\r\nCafe;12;21,60\r\n',
+  },
 };
 
 /** The request for this image is never answered, so its page never finishes loading. */
@@ -53,9 +67,15 @@ export function createPosApp(options: PosOptions = {}): PosApp {
         response.on('close', () => held.delete(response));
         return true;
       }
-      if (name === 'rapport-z.pdf') {
-        const body = Buffer.from(zReport(new Date()), 'latin1');
-        response.writeHead(200, { 'content-type': 'application/pdf', 'cache-control': 'no-store' });
+      const attachment = ATTACHMENTS[name];
+      if (attachment) {
+        const body = Buffer.from(attachment.body(new Date()), 'latin1');
+        response.writeHead(200, {
+          'content-type': attachment.type,
+          'content-disposition': `attachment; filename="${attachment.fileName}"`,
+          'content-length': body.length,
+          'cache-control': 'no-store',
+        });
         response.end(request.method === 'HEAD' ? undefined : body);
         return true;
       }
@@ -65,10 +85,13 @@ export function createPosApp(options: PosOptions = {}): PosApp {
         return true;
       }
       const text = fs.readFileSync(path.join(PAGES_DIR, entry.file), 'utf8');
-      const body = entry.type.startsWith('text/html')
-        ? injectBootstrap(text, buildIframeBootstrapScript(tabletOrigins()))
-        : text;
-      response.writeHead(200, { 'content-type': entry.type, 'cache-control': 'no-store' });
+      const html = entry.type.startsWith('text/html');
+      const body = html ? injectBootstrap(text, buildIframeBootstrapScript(tabletOrigins())) : text;
+      response.writeHead(200, {
+        'content-type': entry.type,
+        'cache-control': 'no-store',
+        ...(html ? { 'permissions-policy': PAGE_PERMISSIONS_POLICY } : {}),
+      });
       response.end(request.method === 'HEAD' ? undefined : body);
       return true;
     },

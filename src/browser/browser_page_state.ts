@@ -14,7 +14,12 @@ import {
 } from '../display/display_preview';
 import { _applyPreferredOrientation } from '../home/orientation';
 import type { Timer } from '../platform/clock';
-import type { NavigationDelegate, WebViewController, WebViewFactory } from '../platform/web_view';
+import type {
+  JavaScriptChannelHandler,
+  NavigationDelegate,
+  WebViewController,
+  WebViewFactory,
+} from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
 import { decideNavigation } from './navigation_policy';
 import {
@@ -25,6 +30,7 @@ import {
 } from './popup_navigation';
 import { displayInputsDiffer } from './display_inputs';
 import { StartupWatchdog } from './startup_watchdog';
+import { hearsSender, type PageChannel } from '../till/page_channels';
 import type { TillPage, TillPageFactory } from '../till/till_page';
 
 /** Builds the hooks of a page at its creation, before its web view exists. */
@@ -288,16 +294,29 @@ export class _BrowserPageState implements PreviewPage {
     const controller = this.options.createWebView();
     const current = () => this.shows(controller);
     this.background(controller.setJavaScriptMode('unrestricted'), 'Réglage de la vue web impossible: ');
-    const channels: [string, (message: string) => void][] = [
-      [DISPLAY_SCOPE_CHANNEL_NAME, (message) => this.hooks.onDisplayScopeMessage?.(message)],
-      [POPUP_CHANNEL_NAME, (message) => void this._openSecondaryNavigation(message)],
-      ...(this.till?.channels(controller) ?? []),
+    const channels: PageChannel[] = [
+      {
+        name: DISPLAY_SCOPE_CHANNEL_NAME,
+        audience: 'top_document',
+        onMessage: (message) => this.hooks.onDisplayScopeMessage?.(message),
+      },
+      {
+        name: POPUP_CHANNEL_NAME,
+        audience: 'top_document',
+        onMessage: (message) => void this._openSecondaryNavigation(message),
+      },
+      ...(this.till?.attach(controller) ?? []),
     ];
-    for (const [name, handler] of channels) {
-      const onMessage = (message: string) => {
-        if (current()) handler(message);
+    for (const channel of channels) {
+      const onMessage: JavaScriptChannelHandler = (message, sender) => {
+        if (current() && hearsSender(channel.audience, this.inputs.activeUrl, sender)) {
+          channel.onMessage(message, sender);
+        }
       };
-      this.background(controller.addJavaScriptChannel(name, onMessage), 'Réglage de la vue web impossible: ');
+      this.background(
+        controller.addJavaScriptChannel(channel.name, onMessage),
+        'Réglage de la vue web impossible: ',
+      );
     }
     this.background(
       controller.setNavigationDelegate(this.delegateFor(controller, current)),

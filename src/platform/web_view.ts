@@ -74,7 +74,18 @@ export interface WebDownloadRequest {
   contentLength: number;
 }
 
-export type JavaScriptChannelHandler = (message: string) => void;
+/**
+ * Who posted a channel message, as the platform saw it: a web view hands every frame of the page a
+ * way to post, so the handler judges the sender, never what a message says of itself.
+ */
+export interface ChannelSender {
+  /** The origin of the posting frame's document ("https://till.example"); "null" when opaque. */
+  origin: string;
+  /** The view's top document, not a frame inside it. */
+  isMainFrame: boolean;
+}
+
+export type JavaScriptChannelHandler = (message: string, sender: ChannelSender) => void;
 
 export interface WebViewController {
   /**
@@ -83,8 +94,17 @@ export interface WebViewController {
    */
   readonly reportsPermissionRequests?: boolean;
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
-  /** Defines `window[name].postMessage(text)` in every later document, before its own scripts run. */
+  /**
+   * Defines `window[name].postMessage(text)` in every later top document, before its own scripts
+   * run; each message comes with its sender, which may also be a frame inside the page.
+   */
   addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void>;
+  /**
+   * For a view that lends the camera and microphone by a policy set on each navigation rather than
+   * by asking at each request: `origin` gives, at each navigation, the one origin that may have
+   * them (none when undefined).
+   */
+  lendDevicesTo?(origin: () => string | undefined): void;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /** A GET request without extra headers; rejects when the view refuses the URL. */
   loadUrl(url: string): Promise<void>;

@@ -5,6 +5,7 @@ import { DisplayLayout } from '../home/display_layout';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
+import { createTillPage } from '../till/till_page';
 
 export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
 
@@ -63,4 +64,22 @@ export function makeBrowserPage(overrides: Partial<BrowserPageInputs> = {}, hook
   const update = (changes: Partial<BrowserPageInputs>): void =>
     page.didUpdateInputs({ ...page.inputs, ...changes });
   return { ...test, page, views, view, update, appLog };
+}
+
+/** A browser page with the till services on one simulated view, the till's document shown. */
+export function makeTillPage({ activeUrl = ACTIVE_URL, reportsPermissions = false } = {}) {
+  const test = makeTestServices();
+  const appLog: string[] = [];
+  const view = new SimWebViewController();
+  view.reportsPermissionRequests = reportsPermissions;
+  const page = new _BrowserPageState(
+    browserInputs({ activeUrl, addAppLog: (line) => appLog.push(line) }),
+    test.services,
+    { createWebView: () => view, till: createTillPage },
+  );
+  view.startPage(activeUrl);
+  const settle = () => test.timers.advanceAsync(0);
+  const printCalls = () => test.host.callLog.filter((call) => call.method.startsWith('print'));
+  const snacks = () => test.presenter.snackBars.map((snack) => snack.text);
+  return { ...test, page, view, appLog, settle, printCalls, snacks };
 }

@@ -1,7 +1,9 @@
 // The till's page bridges in real Chromium, on pages served over HTTP on 127.0.0.1, with a fake
-// camera. The channels are stand-ins that record what the page posts.
+// camera. The channels are stand-ins that record what the page posts, and from which frame.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildPopupNavigationBridgeScript } from '../browser/popup_navigation';
+import type { ChannelSender } from '../platform/web_view';
+import { makeTillPage } from '../testing/browser_page_fixture';
 import { FAKE_MEDIA_ARGS, launchChromium, serveFiles, type TestServer } from '../testing/chromium';
 import { buildDownloadBridgeScript, DOWNLOAD_CHANNEL_NAME } from './download_bridge';
 import {
@@ -34,7 +36,7 @@ let browser: Browser;
 let server: TestServer;
 let other: TestServer;
 let context: BrowserContext;
-let posted: { channel: string; message: string }[];
+let posted: { channel: string; message: string; sender: ChannelSender }[];
 
 beforeAll(async () => {
   browser = await launchChromium(FAKE_MEDIA_ARGS);
@@ -44,6 +46,7 @@ beforeAll(async () => {
     '/frame.html': '<!doctype html><title>Cadre</title><p>cadre</p>',
     '/frame2.html': '<!doctype html><title>Cadre 2</title>',
     '/with-foreign.html': `<!doctype html><title>Mixte</title><iframe id="foreign" src="${other.url('/foreign.html')}"></iframe>`,
+    '/with-frames.html': `<!doctype html><title>Caisse 3</title><iframe id="same" src="/frame.html"></iframe><iframe id="foreign" src="${other.url('/foreign.html')}"></iframe>`,
     '/docs/z.pdf': { body: PDF, contentType: 'application/pdf' },
     '/docs/attachment': {
       body: 'PK\u0003\u0004',
@@ -51,6 +54,7 @@ beforeAll(async () => {
       headers: { 'content-disposition': 'attachment; filename="export du jour.zip"' },
     },
     '/docs/big.pdf': { body: BIG, contentType: 'application/pdf' },
+    '/docs/edge.pdf': { body: BIG.slice(0, 2000), contentType: 'application/pdf' },
   });
 });
 
@@ -63,9 +67,12 @@ afterAll(async () => {
 beforeEach(async () => {
   posted = [];
   context = await browser.newContext();
-  await context.exposeFunction('__recordPost', (channel: string, message: string) => {
-    posted.push({ channel, message });
-  });
+  await context.exposeFunction(
+    '__recordPost',
+    (channel: string, message: string, origin: string, isMainFrame: boolean) => {
+      posted.push({ channel, message, sender: { origin, isMainFrame } });
+    },
+  );
 });
 
 afterEach(async () => {
@@ -74,14 +81,24 @@ afterEach(async () => {
 
 const CHANNELS = [PRINT_CHANNEL_NAME, DOWNLOAD_CHANNEL_NAME, PERMISSION_CHANNEL_NAME, 'NoxWindowBridge'];
 
-async function openPage(path: string): Promise<Page> {
+/**
+ * The page at `path`; its top document has the channels, and with `everyFrame` each frame too, as
+ * react-native-webview's bridge is in every frame. Each post carries the frame that owns the channel.
+ */
+async function openPage(path: string, { everyFrame = false } = {}): Promise<Page> {
   const page = await context.newPage();
-  await page.addInitScript((names: string[]) => {
-    if (window !== window.top) return;
-    for (const name of names) {
-      window[name] = { postMessage: (message: unknown) => window.__recordPost(name, String(message)) };
-    }
-  }, CHANNELS);
+  await page.addInitScript(
+    ([names, all]: [string[], boolean]) => {
+      if (window !== window.top && !all) return;
+      for (const name of names) {
+        window[name] = {
+          postMessage: (message: unknown) =>
+            window.__recordPost(name, String(message), window.location.origin, window === window.top),
+        };
+      }
+    },
+    [CHANNELS, everyFrame] as [string[], boolean],
+  );
   await page.goto(server.url(path));
   return page;
 }
@@ -177,6 +194,10 @@ describe('the download bridge', () => {
       ]),
     );
     expect(outcomes.every((outcome) => outcome.base64 === undefined)).toBe(true);
+    // A file of exactly the limit is no more than it.
+    await page.evaluate(() => window.__noxDownloadBridge.fetch('/docs/edge.pdf', '', ''));
+    const edge = (await messages(page, DOWNLOAD_CHANNEL_NAME, 3))[2];
+    expect([edge.status, Buffer.from(edge.base64 ?? '', 'base64').length]).toEqual(['data', 2000]);
   });
 
   test('a blob made by a script and clicked outside the document, then revoked, still arrives', async () => {
@@ -242,8 +263,8 @@ describe('the permission bridge', () => {
     });
     const asked = await messages(page, PERMISSION_CHANNEL_NAME, 2);
     expect(asked).toEqual([
-      { id: 1, origin: server.origin, resources: ['camera'] },
-      { id: 2, origin: server.origin, resources: ['camera', 'microphone'] },
+      { id: 1, resources: ['camera'] },
+      { id: 2, resources: ['camera', 'microphone'] },
     ]);
     await page.evaluate(buildPermissionAnswerScript(1, ['camera']));
     await page.evaluate(buildPermissionAnswerScript(2, ['camera']));
@@ -251,6 +272,42 @@ describe('the permission bridge', () => {
     expect(await page.evaluate(() => window.outcomes.sort())).toEqual([
       'NotAllowedError: Permission refusée par le kiosque.',
       'flux 1',
+    ]);
+  });
+
+  test('every way to the camera meets it: the prototype, the older forms, a fresh frame', async () => {
+    const page = await openPage('/till.html');
+    await page.evaluate(buildPermissionBridgeScript());
+    await page.evaluate(() => {
+      window.outcomes = [];
+      const note = (way: string) => [
+        () => window.outcomes.push(`${way} accordé`),
+        (error: any) => window.outcomes.push(`${way} ${error.name}`),
+      ];
+      const media = window.navigator.mediaDevices;
+      window.MediaDevices.prototype.getUserMedia.call(media, { video: true }).then(...note('prototype'));
+      window.navigator.webkitGetUserMedia({ video: true }, ...note('webkit'));
+      window.navigator.getUserMedia({ audio: true }, ...note('ancienne forme'));
+      document.body.appendChild(document.createElement('iframe'));
+      const fresh = window.frames[window.frames.length - 1];
+      fresh.MediaDevices.prototype.getUserMedia
+        .call(fresh.navigator.mediaDevices, { video: true })
+        .then(...note('cadre neuf'));
+    });
+    const asked = await messages(page, PERMISSION_CHANNEL_NAME, 4);
+    expect(asked.map((request) => request.resources)).toEqual([
+      ['camera'],
+      ['camera'],
+      ['microphone'],
+      ['camera'],
+    ]);
+    for (const { id } of asked) await page.evaluate(buildPermissionAnswerScript(id, []));
+    await page.waitForFunction(() => window.outcomes.length === 4);
+    expect(await page.evaluate(() => window.outcomes.sort())).toEqual([
+      'ancienne forme NotAllowedError',
+      'cadre neuf NotAllowedError',
+      'prototype NotAllowedError',
+      'webkit NotAllowedError',
     ]);
   });
 
@@ -268,5 +325,37 @@ describe('the permission bridge', () => {
     await page.evaluate(buildPermissionAnswerScript(request.id, []));
     await page.waitForFunction(() => window.position !== undefined);
     expect(await page.evaluate(() => window.position)).toBe('code 1');
+  });
+});
+
+describe('frames inside the till, every one with the channels', () => {
+  test('a frame of another origin can neither print nor have a till PDF printed; a frame of the till prints the till', async () => {
+    const page = await openPage('/with-frames.html', { everyFrame: true });
+    await page.waitForFunction(() => window.frames.length === 2);
+    const frames = page.frames().filter((frame) => frame !== page.mainFrame());
+    await Promise.all(frames.map((frame) => frame.waitForLoadState()));
+    const foreign = frames.find((frame) => frame.url().startsWith(other.origin));
+    await page.evaluate(buildPrintBridgeScript());
+    await page.evaluate(buildDownloadBridgeScript());
+
+    await page.evaluate(() => document.getElementById('same').contentWindow.print());
+    // An ad or a payment frame forging the till's messages on the channels it was given.
+    await foreign?.evaluate(
+      ([url, base64]) => {
+        window.NoxPrint.postMessage(JSON.stringify({ title: 'Publicité' }));
+        window.NoxDownloads.postMessage(
+          JSON.stringify({ url, name: 'z.pdf', mime: 'application/pdf', status: 'data', base64 }),
+        );
+      },
+      [server.url('/docs/z.pdf'), Buffer.from(PDF).toString('base64')],
+    );
+    await messages(page, PRINT_CHANNEL_NAME, 2);
+    await messages(page, DOWNLOAD_CHANNEL_NAME, 1);
+
+    const kiosk = makeTillPage({ activeUrl: server.url('/with-frames.html') });
+    for (const { channel, message, sender } of posted) kiosk.view.postMessage(channel, message, sender);
+    await kiosk.settle();
+    expect(kiosk.printCalls()).toEqual([{ method: 'printPage', argument: { job_name: 'Caisse 3' } }]);
+    expect(kiosk.snacks()).toEqual([]);
   });
 });

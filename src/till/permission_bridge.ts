@@ -1,6 +1,7 @@
 // Where the web view has no hook of its own for a page's permission requests (the simulator's
 // iframe), the page's camera, microphone and position requests are asked of the app from inside the
-// page, in the page and its frames of the same origin. The app answers through `answer`.
+// page, in the page and its frames of the same origin. The app answers through `answer`. Frames of
+// other origins are out of its reach: there the view's frame policy refuses them.
 import { jsonRecordOf } from '../core/json_readers';
 import { WebPermissionResource } from '../platform/web_view';
 import { frameWalkerSource } from './frame_walker';
@@ -11,28 +12,32 @@ export const PERMISSION_ANSWER_LIMIT_MS = 10_000;
 
 export interface PermissionMessage {
   id: number;
-  origin: string;
   resources: string[];
 }
 
+/**
+ * The guard of every way a page reaches the camera and the position: the methods are replaced on
+ * the prototypes of each window reached, so a call through the prototype, the older
+ * `navigator.getUserMedia` forms or a frame's own window meets it too. The app hears the request
+ * with the origin of the document that posts it, not one the page names.
+ */
 export function buildPermissionBridgeScript(): string {
   const { camera, microphone, geolocation } = WebPermissionResource;
   return `(function () {
   var top = window;
+  var apply = Reflect.apply;
   ${frameWalkerSource('__noxPermissionWatched')}
   if (!top.__noxPermissionBridge) {
     var pending = {};
     var nextId = 1;
     top.__noxPermissionBridge = {
-      ask: function (origin, resources) {
+      ask: function (resources) {
         var id = nextId++;
         return new Promise(function (resolve) {
           var limit = setTimeout(function () { delete pending[id]; resolve([]); }, ${PERMISSION_ANSWER_LIMIT_MS});
           pending[id] = function (granted) { clearTimeout(limit); resolve(granted); };
           try {
-            top[${JSON.stringify(PERMISSION_CHANNEL_NAME)}].postMessage(
-              JSON.stringify({ id: id, origin: origin, resources: resources })
-            );
+            top[${JSON.stringify(PERMISSION_CHANNEL_NAME)}].postMessage(JSON.stringify({ id: id, resources: resources }));
           } catch (error) {
             pending[id]([]);
             delete pending[id];
@@ -53,31 +58,55 @@ export function buildPermissionBridgeScript(): string {
   function allows(granted, wanted) {
     return wanted.every(function (resource) { return granted.indexOf(resource) >= 0; });
   }
+  function mediaWanted(constraints) {
+    var wanted = [];
+    if (constraints && constraints.video) wanted.push(${JSON.stringify(camera)});
+    if (constraints && constraints.audio) wanted.push(${JSON.stringify(microphone)});
+    return wanted;
+  }
+  // Replaces proto[name] once with what guard makes of the original.
+  function guardMethod(proto, name, guard) {
+    var original = proto && proto[name];
+    if (typeof original !== 'function' || original.__nox) return;
+    var guarded = guard(original);
+    Object.defineProperty(guarded, '__nox', { value: true });
+    Object.defineProperty(proto, name, { value: guarded, writable: true, configurable: true, enumerable: false });
+  }
   sameOriginWalker(function (w) {
-    var media = w.navigator.mediaDevices;
-    if (media && typeof media.getUserMedia === 'function' && !media.getUserMedia.__nox) {
-      var original = media.getUserMedia.bind(media);
-      var asking = function (constraints) {
-        var wanted = [];
-        if (constraints && constraints.video) wanted.push(${JSON.stringify(camera)});
-        if (constraints && constraints.audio) wanted.push(${JSON.stringify(microphone)});
-        if (wanted.length === 0) return original(constraints);
-        return bridge.ask(String(w.location.origin), wanted).then(function (granted) {
+    guardMethod(w.MediaDevices && w.MediaDevices.prototype, 'getUserMedia', function (original) {
+      return function getUserMedia(constraints) {
+        var self = this;
+        var args = arguments;
+        var wanted = mediaWanted(constraints);
+        if (wanted.length === 0) return apply(original, self, args);
+        return bridge.ask(wanted).then(function (granted) {
           if (!allows(granted, wanted)) throw refusal(w);
-          return original(constraints);
+          return apply(original, self, args);
         });
       };
-      asking.__nox = true;
-      media.getUserMedia = asking;
-    }
-    var position = w.navigator.geolocation;
-    if (position && !position.__nox) {
-      position.__nox = true;
-      ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
-        var original = position[name].bind(position);
-        position[name] = function (success, failure, options) {
-          bridge.ask(String(w.location.origin), [${JSON.stringify(geolocation)}]).then(function (granted) {
-            if (granted.indexOf(${JSON.stringify(geolocation)}) >= 0) return original(success, failure, options);
+    });
+    // The callback forms of older pages.
+    ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia'].forEach(function (name) {
+      guardMethod(w.Navigator && w.Navigator.prototype, name, function (original) {
+        return function (constraints, success, failure) {
+          var self = this;
+          var args = arguments;
+          var wanted = mediaWanted(constraints);
+          if (wanted.length === 0) return apply(original, self, args);
+          bridge.ask(wanted).then(function (granted) {
+            if (allows(granted, wanted)) return apply(original, self, args);
+            if (typeof failure === 'function') failure(refusal(w));
+          });
+        };
+      });
+    });
+    ['getCurrentPosition', 'watchPosition'].forEach(function (name) {
+      guardMethod(w.Geolocation && w.Geolocation.prototype, name, function (original) {
+        return function (success, failure) {
+          var self = this;
+          var args = arguments;
+          bridge.ask([${JSON.stringify(geolocation)}]).then(function (granted) {
+            if (granted.indexOf(${JSON.stringify(geolocation)}) >= 0) return apply(original, self, args);
             if (typeof failure === 'function') {
               failure({ code: 1, PERMISSION_DENIED: 1, message: 'Permission refusée par le kiosque.' });
             }
@@ -85,7 +114,7 @@ export function buildPermissionBridgeScript(): string {
           return 0;
         };
       });
-    }
+    });
   })(top);
 })();`;
 }
@@ -98,9 +127,9 @@ export function buildPermissionAnswerScript(id: number, granted: readonly string
 export function parsePermissionMessage(text: string): PermissionMessage | undefined {
   const record = jsonRecordOf(text);
   if (!record) return undefined;
-  const { id, origin, resources } = record;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || typeof origin !== 'string') return undefined;
+  const { id, resources } = record;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
   if (!Array.isArray(resources) || !resources.every((r): r is string => typeof r === 'string'))
     return undefined;
-  return { id, origin, resources };
+  return { id, resources };
 }

@@ -16,11 +16,11 @@ const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz01234
 export type DownloadVerdict =
   { action: 'print'; name: string; base64: string } | { action: 'refuse'; message: string };
 
-/** The origin a download comes from: its address's, the one inside a blob: address, the page's for data:. */
-function originOfDownload(url: string, pageUrl: string): string | undefined {
+/** The origin a download comes from: its address's, the one inside a blob: address, the sender's for data:. */
+function originOfDownload(url: string, senderOrigin: string): string | undefined {
   const lower = url.slice(0, 5).toLowerCase();
   if (lower === 'blob:') return originOf(url.slice(5));
-  if (lower === 'data:') return originOf(pageUrl);
+  if (lower === 'data:') return originOf(senderOrigin);
   return originOf(url);
 }
 
@@ -64,19 +64,19 @@ export function tooLargeMessage(name: string): string {
 }
 
 /**
- * The rule for a download the page fetched (or failed to fetch). `pageUrl` is the address of the
- * document shown, as the web view reported it: only the till itself may have its downloads printed,
- * whatever a message claims.
+ * The rule for a download the page fetched (or failed to fetch). `senderOrigin` is the origin of the
+ * document that posted it, as the web view reported it: only the till itself may have its downloads
+ * printed, whatever a message claims; and only the till's own files.
  */
 export function judgeDownload(
   tillUrl: string,
   download: DownloadMessage,
-  pageUrl: string | undefined,
+  senderOrigin: string,
 ): DownloadVerdict {
   const name = downloadName(download.name || fileNameOf(download.disposition, download.url));
   const refuse = (message: string): DownloadVerdict => ({ action: 'refuse', message });
-  if (pageUrl === undefined || !isTillOrigin(tillUrl, pageUrl)) return refuse(unsupportedMessage(name));
-  const origin = originOfDownload(download.url, pageUrl);
+  if (!isTillOrigin(tillUrl, senderOrigin)) return refuse(unsupportedMessage(name));
+  const origin = originOfDownload(download.url, senderOrigin);
   if (origin === undefined || !isTillOrigin(tillUrl, origin)) return refuse(unsupportedMessage(name));
   if (download.status === 'failed') {
     return refuse(`Téléchargement impossible : ${name} (${download.error || 'erreur inconnue'})`);
@@ -126,11 +126,11 @@ export interface TillDownloadsServices {
 export class TillDownloads {
   constructor(private readonly services: TillDownloadsServices) {}
 
-  /** A message on the downloads channel. */
-  async onMessage(text: string): Promise<void> {
+  /** A message on the downloads channel, from a top document of `senderOrigin`. */
+  async onMessage(text: string, senderOrigin: string): Promise<void> {
     const download = parseDownloadMessage(text);
     if (!download) return;
-    const verdict = judgeDownload(this.services.tillUrl(), download, this.services.pageUrl());
+    const verdict = judgeDownload(this.services.tillUrl(), download, senderOrigin);
     if (verdict.action === 'refuse') return this.refuse(verdict.message);
     if (this.services.printer.dialogOpen) {
       return this.refuse(`Impression déjà ouverte : ${verdict.name} n’est pas imprimé.`);
@@ -138,11 +138,16 @@ export class TillDownloads {
     await this.services.printer.printPdf(verdict.name, verdict.base64);
   }
 
-  /** A download the view saw on its own: judged on what it says of itself, then fetched by the page. */
+  /**
+   * A download the view saw on its own (it names no frame): judged on the page shown and on what it
+   * says of itself, then fetched by the page, whose answer is judged again as it arrives.
+   */
   async onHostDownload(controller: WebViewController, download: WebDownloadRequest): Promise<void> {
     const name = downloadName(fileNameOf(download.contentDisposition, download.url));
-    const origin = originOfDownload(download.url, this.services.pageUrl() ?? '');
-    if (origin === undefined || !isTillOrigin(this.services.tillUrl(), origin)) {
+    const tillUrl = this.services.tillUrl();
+    const page = this.services.pageUrl() ?? '';
+    const origin = originOfDownload(download.url, page);
+    if (!isTillOrigin(tillUrl, page) || origin === undefined || !isTillOrigin(tillUrl, origin)) {
       return this.refuse(unsupportedMessage(name));
     }
     if (download.contentLength > PRINT_PDF_MAX_BYTES) {

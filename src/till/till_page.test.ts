@@ -1,34 +1,16 @@
 // The till services inside a browser page, with a simulated view and host: what the page posts,
 // what the view reports and what the host is asked, on fake time.
-import { _BrowserPageState } from '../browser/browser_page_state';
-import { SimWebViewController } from '../platform/sim/sim_web_view';
-import { ACTIVE_URL, browserInputs } from '../testing/browser_page_fixture';
-import { makeTestServices } from '../testing/test_services';
+import type { ChannelSender } from '../platform/web_view';
+import { ACTIVE_URL, makeTillPage } from '../testing/browser_page_fixture';
 import { buildDownloadBridgeScript, DOWNLOAD_CHANNEL_NAME } from './download_bridge';
 import { buildPermissionBridgeScript, PERMISSION_CHANNEL_NAME } from './permission_bridge';
 import { buildPrintBridgeScript, PRINT_CHANNEL_NAME } from './print_bridge';
-import { createTillPage } from './till_page';
 
 const TILL_ORIGIN = new URL(ACTIVE_URL).origin;
+const OTHER_ORIGIN = 'https://pub.example.test';
 const PDF_BASE64 = Buffer.from('%PDF-1.7\n1 0 obj <<>> endobj\n').toString('base64');
 
-function tillPage({ reportsPermissions = false } = {}) {
-  const test = makeTestServices();
-  const appLog: string[] = [];
-  const view = new SimWebViewController();
-  view.reportsPermissionRequests = reportsPermissions;
-  const page = new _BrowserPageState(
-    browserInputs({ addAppLog: (line) => appLog.push(line) }),
-    test.services,
-    { createWebView: () => view, till: createTillPage },
-  );
-  // The till's document is the one shown.
-  view.startPage(ACTIVE_URL);
-  const settle = () => test.timers.advanceAsync(0);
-  const printCalls = () => test.host.callLog.filter((call) => call.method.startsWith('print'));
-  const snacks = () => test.presenter.snackBars.map((snack) => snack.text);
-  return { ...test, page, view, appLog, settle, printCalls, snacks };
-}
+const tillPage = makeTillPage;
 
 const download = (fields: Record<string, string>) =>
   JSON.stringify({
@@ -103,6 +85,38 @@ describe('printing', () => {
   });
 });
 
+describe('who may use the till’s channels', () => {
+  // What a frame inside the till (an ad, a payment frame) or another site shown in the kiosk posts.
+  const senders: Record<string, ChannelSender> = {
+    'the till': { origin: TILL_ORIGIN, isMainFrame: true },
+    'a frame of the till’s origin': { origin: TILL_ORIGIN, isMainFrame: false },
+    'a frame of another origin': { origin: OTHER_ORIGIN, isMainFrame: false },
+    'another site': { origin: OTHER_ORIGIN, isMainFrame: true },
+  };
+  // A print request, and the till's own PDF forged: its address says nothing of who sends it.
+  const messages: Record<string, string> = {
+    [PRINT_CHANNEL_NAME]: JSON.stringify({ title: 'Ticket' }),
+    [DOWNLOAD_CHANNEL_NAME]: download({}),
+  };
+  const refusal = 'Téléchargement non pris en charge : z.pdf';
+  test.each<[string, string, string[], string[]]>([
+    [PRINT_CHANNEL_NAME, 'the till', ['printPage'], []],
+    [PRINT_CHANNEL_NAME, 'a frame of the till’s origin', [], []],
+    [PRINT_CHANNEL_NAME, 'a frame of another origin', [], []],
+    [PRINT_CHANNEL_NAME, 'another site', [], []],
+    [DOWNLOAD_CHANNEL_NAME, 'the till', ['printPdf'], []],
+    [DOWNLOAD_CHANNEL_NAME, 'a frame of the till’s origin', [], []],
+    [DOWNLOAD_CHANNEL_NAME, 'a frame of another origin', [], []],
+    [DOWNLOAD_CHANNEL_NAME, 'another site', [], [refusal]],
+  ])('%s from %s', async (channel, sender, printed, snacks) => {
+    const k = tillPage();
+    k.view.postMessage(channel, messages[channel] ?? '', senders[sender]);
+    await k.settle();
+    expect(k.printCalls().map((call) => call.method)).toEqual(printed);
+    expect(k.snacks()).toEqual(snacks);
+  });
+});
+
 describe('downloads', () => {
   test('a PDF of the till is printed; others are refused with a snack bar and a log line', async () => {
     const k = tillPage();
@@ -144,6 +158,13 @@ describe('downloads', () => {
     expect(fetch).toContain(
       `.fetch(${JSON.stringify(`${TILL_ORIGIN}/z`)}, "Z du jour.pdf", "application/pdf")`,
     );
+    // The till's address while another site is shown: that page would fetch it.
+    k.view.clearCalls();
+    k.view.startPage(`${OTHER_ORIGIN}/`);
+    asked(`${TILL_ORIGIN}/z`);
+    await k.settle();
+    expect(k.snacks().at(-1)).toBe('Téléchargement non pris en charge : Z du jour.pdf');
+    expect(k.view.scripts).toEqual([]);
   });
 
   test('a page that cannot take the fetch gives the failure', async () => {
@@ -179,28 +200,34 @@ describe('permissions', () => {
     expect(k.view.scripts).not.toContain(buildPermissionBridgeScript());
   });
 
-  test('a view without one: the page asks over its channel and is answered by a script', async () => {
+  test('a view without one: the page asks over its channel, answered by a script for the origin that asks', async () => {
     const k = tillPage();
-    k.view.loadPage();
+    k.view.loadPage(ACTIVE_URL);
     await k.settle();
     // The guard is in before the page may act on the other bridges' presence.
     const order = [buildPermissionBridgeScript(), buildPrintBridgeScript(), buildDownloadBridgeScript()];
     expect(k.view.scripts.filter((script) => order.includes(script))).toEqual(order);
-    k.view.postMessage(
-      PERMISSION_CHANNEL_NAME,
-      JSON.stringify({ id: 7, origin: TILL_ORIGIN, resources: ['camera', 'midi'] }),
-    );
-    k.view.postMessage(
-      PERMISSION_CHANNEL_NAME,
-      JSON.stringify({ id: 'x', origin: TILL_ORIGIN, resources: [] }),
-    );
+    k.view.clearCalls();
+    const ask = (id: unknown, sender?: ChannelSender) =>
+      k.view.postMessage(
+        PERMISSION_CHANNEL_NAME,
+        // A page may name any origin: the one that counts is the sender's.
+        JSON.stringify({ id, origin: TILL_ORIGIN, resources: ['camera', 'midi'] }),
+        sender,
+      );
+    ask(7);
+    ask('x');
+    ask(8, { origin: OTHER_ORIGIN, isMainFrame: true });
+    ask(9, { origin: TILL_ORIGIN, isMainFrame: false });
     await k.settle();
-    expect(k.view.scripts.at(-1)).toBe(
+    expect(k.view.scripts).toEqual([
       'window.__noxPermissionBridge && window.__noxPermissionBridge.answer(7, ["camera"]);',
-    );
+      'window.__noxPermissionBridge && window.__noxPermissionBridge.answer(8, []);',
+    ]);
     expect(k.debugConsole.lines).toEqual([
       `Autorisation accordée à ${TILL_ORIGIN} : caméra`,
       `Autorisation refusée à ${TILL_ORIGIN} : MIDI`,
+      `Autorisation refusée à ${OTHER_ORIGIN} : caméra, MIDI`,
     ]);
   });
 

@@ -1,9 +1,15 @@
 // What the kiosk lends the till page: printing, the camera and microphone, and its PDF downloads.
 // The browser page hands over its channels, its page finishes and the view's own requests.
 import { errorText } from '../core/errors';
-import type { WebDownloadRequest, WebPermissionRequest, WebViewController } from '../platform/web_view';
+import type {
+  ChannelSender,
+  WebDownloadRequest,
+  WebPermissionRequest,
+  WebViewController,
+} from '../platform/web_view';
 import type { AppServices } from '../services/app_services';
 import { buildDownloadBridgeScript, DOWNLOAD_CHANNEL_NAME } from './download_bridge';
+import type { PageChannel } from './page_channels';
 import { decidePermission } from './page_permissions';
 import {
   buildPermissionAnswerScript,
@@ -13,6 +19,7 @@ import {
 } from './permission_bridge';
 import { buildPrintBridgeScript, parsePrintMessage, PRINT_CHANNEL_NAME } from './print_bridge';
 import { TillDownloads } from './till_downloads';
+import { originOf } from './till_origin';
 import { TillPrinter } from './till_printer';
 
 /** What the till services see of the browser page. */
@@ -46,14 +53,30 @@ export class TillPage {
     });
   }
 
-  /** The page channels of one view, by name. */
-  channels(controller: WebViewController): [string, (message: string) => void][] {
-    const channels: [string, (message: string) => void][] = [
-      [PRINT_CHANNEL_NAME, (message) => void this.printer.printPage(parsePrintMessage(message))],
-      [DOWNLOAD_CHANNEL_NAME, (message) => void this.downloads.onMessage(message)],
+  /**
+   * Lends a new view's devices to the till and gives its page channels. Printing is the till's
+   * alone; a download or a permission request of another top document is refused aloud.
+   */
+  attach(controller: WebViewController): PageChannel[] {
+    controller.lendDevicesTo?.(() => originOf(this.host.inputs.activeUrl));
+    const channels: PageChannel[] = [
+      {
+        name: PRINT_CHANNEL_NAME,
+        audience: 'till_top_document',
+        onMessage: (message) => void this.printer.printPage(parsePrintMessage(message)),
+      },
+      {
+        name: DOWNLOAD_CHANNEL_NAME,
+        audience: 'top_document',
+        onMessage: (message, sender) => void this.downloads.onMessage(message, sender.origin),
+      },
     ];
     if (!controller.reportsPermissionRequests) {
-      channels.push([PERMISSION_CHANNEL_NAME, (message) => this.answerFromPage(controller, message)]);
+      channels.push({
+        name: PERMISSION_CHANNEL_NAME,
+        audience: 'top_document',
+        onMessage: (message, sender) => this.answerFromPage(controller, message, sender),
+      });
     }
     return channels;
   }
@@ -88,10 +111,11 @@ export class TillPage {
     void this.downloads.onHostDownload(controller, download);
   }
 
-  private answerFromPage(controller: WebViewController, text: string): void {
+  /** The origin asking is the sender's as the view saw it, whatever the page wrote. */
+  private answerFromPage(controller: WebViewController, text: string, sender: ChannelSender): void {
     const message = parsePermissionMessage(text);
     if (!message) return;
-    const granted = this.onPermissionRequest(message);
+    const granted = this.onPermissionRequest({ origin: sender.origin, resources: message.resources });
     controller.runJavaScript(buildPermissionAnswerScript(message.id, granted)).catch((error: unknown) => {
       // The page takes the silence as a refusal when its wait runs out.
       this.host.services.debugConsole.log(`Réponse d’autorisation non transmise : ${errorText(error)}`);

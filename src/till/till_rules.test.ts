@@ -1,7 +1,9 @@
-// The rules of what the kiosk lends a page, as tables: which origin is the till's, which
-// permission requests are granted, which downloads are printed.
+// The rules of what the kiosk lends a page, as tables: which origin is the till's, which sender a
+// channel hears, which permission requests are granted, which downloads are printed.
 import fc from 'fast-check';
+import { PRINT_PDF_MAX_BYTES } from '../platform/nox_push_methods';
 import type { DownloadMessage } from './download_bridge';
+import { hearsSender, type ChannelAudience } from './page_channels';
 import { decidePermission } from './page_permissions';
 import { fileNameOf, judgeDownload } from './till_downloads';
 import { originOf } from './till_origin';
@@ -9,6 +11,14 @@ import { originOf } from './till_origin';
 const TILL = 'https://caisse.example.test/talvor/?poste=2';
 const PDF_BASE64 = Buffer.from('%PDF-1.4\n%\u00e2\u00e3\n1 0 obj <<>> endobj\n', 'latin1').toString('base64');
 const ZIP_BASE64 = Buffer.from('PK\u0003\u0004rapport', 'latin1').toString('base64');
+/** PDFs of `size` bytes, in base64. */
+const pdfOfSize = (size: number) => {
+  const bytes = Buffer.alloc(size, 0x20);
+  bytes.write('%PDF-1.4\n', 'latin1');
+  return bytes.toString('base64');
+};
+const PDF_AT_LIMIT = pdfOfSize(PRINT_PDF_MAX_BYTES);
+const PDF_PAST_LIMIT = pdfOfSize(PRINT_PDF_MAX_BYTES + 1);
 
 describe('the origin of an address', () => {
   test.each<[string, string | undefined]>([
@@ -36,6 +46,32 @@ describe('the origin of an address', () => {
         const origin = originOf(text);
         if (origin !== undefined) expect(originOf(origin)).toBe(origin);
       }),
+    );
+  });
+});
+
+describe('whom a channel hears', () => {
+  test.each<[ChannelAudience, string, boolean, boolean]>([
+    ['top_document', 'https://caisse.example.test', true, true],
+    ['top_document', 'https://pub.example.test', true, true],
+    ['top_document', 'null', true, true],
+    ['top_document', 'https://caisse.example.test', false, false],
+    ['top_document', 'https://pub.example.test', false, false],
+    ['till_top_document', 'https://caisse.example.test', true, true],
+    ['till_top_document', 'HTTPS://CAISSE.example.test:443/', true, true],
+    ['till_top_document', 'https://caisse.example.test', false, false],
+    ['till_top_document', 'https://pub.example.test', true, false],
+    ['till_top_document', 'https://pub.example.test', false, false],
+    ['till_top_document', 'http://caisse.example.test', true, false],
+    ['till_top_document', 'https://caisse.example.test:8443', true, false],
+    ['till_top_document', 'null', true, false],
+  ])('%s, a %s sender in the top document (%s): %s', (audience, origin, isMainFrame, heard) => {
+    expect(hearsSender(audience, TILL, { origin, isMainFrame })).toBe(heard);
+  });
+
+  test('a till URL without an origin is nobody’s', () => {
+    expect(hearsSender('till_top_document', 'caisse locale', { origin: 'null', isMainFrame: true })).toBe(
+      false,
     );
   });
 });
@@ -101,7 +137,7 @@ describe('downloads', () => {
   const refused = (message: string) => ({ action: 'refuse', message });
   const unsupported = (name: string) => refused(`Téléchargement non pris en charge : ${name}`);
 
-  test.each<[string, Partial<DownloadMessage>, object, (string | null)?]>([
+  test.each<[string, Partial<DownloadMessage>, object, string?]>([
     ['a PDF of the till', {}, print],
     [
       'a PDF served as bytes without a PDF name',
@@ -114,10 +150,10 @@ describe('downloads', () => {
       'a data: address in another page',
       { url: 'data:application/pdf;base64,JVBE' },
       unsupported('rapport-z.pdf'),
-      'https://pub.example.test/',
+      'https://pub.example.test',
     ],
-    ['a till address posted by another page', {}, unsupported('rapport-z.pdf'), 'https://pub.example.test/'],
-    ['a page the view has not reported yet', {}, unsupported('rapport-z.pdf'), null],
+    ['a till address posted by another page', {}, unsupported('rapport-z.pdf'), 'https://pub.example.test'],
+    ['a till address posted by an opaque document', {}, unsupported('rapport-z.pdf'), 'null'],
     ['a PDF of another origin', { url: 'https://pub.example.test/z.pdf' }, unsupported('rapport-z.pdf')],
     [
       'a blob: address of another origin',
@@ -141,6 +177,12 @@ describe('downloads', () => {
       { status: 'too_large', name: 'a.zip', mime: 'application/zip' },
       unsupported('a.zip'),
     ],
+    ['a PDF of exactly the limit', { base64: PDF_AT_LIMIT }, { ...print, base64: PDF_AT_LIMIT }],
+    [
+      'a PDF one byte past the limit that the page sent anyway',
+      { base64: PDF_PAST_LIMIT },
+      refused('Téléchargement trop volumineux : rapport-z.pdf dépasse 5 Mo.'),
+    ],
     [
       'bytes past the limit that the page sent anyway',
       { base64: PDF_BASE64 + 'A'.repeat(Math.ceil((5 * 1024 * 1024 * 4) / 3)) },
@@ -163,8 +205,8 @@ describe('downloads', () => {
       unsupported('document sans nom'),
     ],
     ['a name with a line break', { name: 'z\n.zip', base64: ZIP_BASE64 }, unsupported('z .zip')],
-  ])('%s', (_name, fields, verdict, page = 'https://caisse.example.test/talvor/caisse#z') => {
-    expect(judgeDownload(TILL, download(fields), page ?? undefined)).toEqual(verdict);
+  ])('%s', (_name, fields, verdict, sender = 'https://caisse.example.test') => {
+    expect(judgeDownload(TILL, download(fields), sender)).toEqual(verdict);
   });
 
   test.each<[string, string, string]>([

@@ -146,7 +146,15 @@ test('load events: only a document still loading starts a page; errors are split
   expect(mainError.prevented).toBe(true);
 });
 
-test('tagged messages go to their channel; others are ignored', async () => {
+/** A text a frame posted, as the app's web view class hands it over with that frame. */
+const fromFrame = (data: string, origin = 'https://caisse.example.test', mainFrame = true) => ({
+  nativeEvent: {
+    data: JSON.stringify({ tag: 'nox-web-view-host', kind: 'page', origin, main_frame: mainFrame, data }),
+    url: HOST_MESSAGE_SOURCE,
+  },
+});
+
+test('tagged messages go to their channel with the frame that posted them; others are ignored', async () => {
   const { controller } = await mountedController();
   const bridge = jest.fn();
   await act(() => controller.addJavaScriptChannel('NoxWindowBridge', bridge));
@@ -155,9 +163,15 @@ test('tagged messages go to their channel; others are ignored', async () => {
     channel: 'NoxWindowBridge',
     message: 'https://a.test/',
   });
-  controller.onMessage({ nativeEvent: { data: envelope } } as never);
-  controller.onMessage({ nativeEvent: { data: 'https://b.test/' } } as never);
-  expect(bridge.mock.calls).toEqual([['https://a.test/']]);
+  controller.onMessage(fromFrame(envelope) as never);
+  controller.onMessage(fromFrame(envelope, 'https://pub.example.test', false) as never);
+  controller.onMessage(fromFrame('https://b.test/') as never);
+  // The library's own event names no frame: it is not taken.
+  controller.onMessage({ nativeEvent: { data: envelope, url: 'https://caisse.example.test/' } } as never);
+  expect(bridge.mock.calls).toEqual([
+    ['https://a.test/', { origin: 'https://caisse.example.test', isMainFrame: true }],
+    ['https://a.test/', { origin: 'https://pub.example.test', isMainFrame: false }],
+  ]);
 });
 
 test('scripts, cache and storage go through the view; storage waits for its acknowledgement', async () => {
@@ -173,9 +187,12 @@ test('scripts, cache and storage go through the view; storage waits for its ackn
   const clearing = controller.clearLocalStorage().then(() => (cleared = true));
   const script = String(inject.mock.calls[1]?.[1]);
   const id = Number(/var id = (\d+);/.exec(script)?.[1]);
+  const ack = JSON.stringify({ tag: 'nox-web-view', ack: id });
+  // A frame inside the page cannot end the wait.
+  controller.onMessage(fromFrame(ack, 'https://pub.example.test', false) as never);
   await Promise.resolve();
   expect(cleared).toBe(false);
-  controller.onMessage({ nativeEvent: { data: JSON.stringify({ tag: 'nox-web-view', ack: id }) } } as never);
+  controller.onMessage(fromFrame(ack) as never);
   await clearing;
 
   view.unmount();

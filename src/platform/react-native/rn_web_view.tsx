@@ -12,6 +12,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type {
+  ChannelSender,
   JavaScriptChannelHandler,
   JavaScriptMode,
   NavigationDelegate,
@@ -189,15 +190,24 @@ export class RnWebViewController implements WebViewController {
     this.delegate.onOpenWindow?.(event.nativeEvent.targetUrl);
   };
 
+  /** Everything comes through the app's web view class, which names the frame a page message is from. */
   onMessage = (event: WebViewMessageEvent): void => {
     const fromHost = decodeHostMessage(event.nativeEvent.data, event.nativeEvent.url);
-    if (fromHost) return this.onHostMessage(fromHost);
-    const envelope = decodeEnvelope(event.nativeEvent.data);
-    if (envelope?.kind === 'channel') this.channels.get(envelope.channel)?.(envelope.message);
-    else if (envelope?.kind === 'ack') this.acks.get(envelope.id)?.();
+    if (fromHost) this.onHostMessage(fromHost);
   };
 
+  private onPageMessage(data: string, sender: ChannelSender): void {
+    const envelope = decodeEnvelope(data);
+    if (envelope?.kind === 'channel') this.channels.get(envelope.channel)?.(envelope.message, sender);
+    // Only the adapter's own script in the top document acknowledges a clear.
+    else if (envelope?.kind === 'ack' && sender.isMainFrame) this.acks.get(envelope.id)?.();
+  }
+
   private onHostMessage(message: NonNullable<ReturnType<typeof decodeHostMessage>>): void {
+    if (message.kind === 'page') {
+      this.onPageMessage(message.data, message.sender);
+      return;
+    }
     if (message.kind === 'download') {
       this.delegate.onDownloadRequested?.(message.download);
       return;

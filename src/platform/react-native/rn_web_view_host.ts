@@ -1,8 +1,14 @@
 // What the app's own web view class (android/…/push/NoxWebView.kt) adds to react-native-webview:
-// permission requests and downloads reported as messages from a source no page can claim, and the
-// command that answers a permission request.
+// permission requests, downloads and the page's own messages reported as messages from a source no
+// page can claim, and the command that answers a permission request.
+//
+// The page's messages come through the class's listener rather than the library's event: the
+// library's `onMessage` carries the sender frame's origin as `url` but drops whether that frame is
+// the top document (and where the platform lacks the listener it falls back to a JavaScript
+// interface that every frame shares, reporting the top document's address for any of them). The
+// class's listener (androidx.webkit's addWebMessageListener) reports both, or installs nothing.
 import type { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
-import type { WebDownloadRequest, WebPermissionRequest } from '../web_view';
+import type { ChannelSender, WebDownloadRequest, WebPermissionRequest } from '../web_view';
 import { taggedRecord } from './rn_web_view_messages';
 
 /** The source address of the host's own messages; a page's messages carry its real origin. */
@@ -12,7 +18,9 @@ export const ANSWER_PERMISSION_COMMAND = 'noxAnswerPermission';
 
 export type HostEnvelope =
   | { kind: 'permission'; id: number; request: WebPermissionRequest }
-  | { kind: 'download'; download: WebDownloadRequest };
+  | { kind: 'download'; download: WebDownloadRequest }
+  /** A text a frame of the page posted on `window.ReactNativeWebView`, with that frame. */
+  | { kind: 'page'; sender: ChannelSender; data: string };
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -24,6 +32,18 @@ export function decodeHostMessage(data: string, source: string | undefined): Hos
   if (record.kind === 'permission' && typeof record.id === 'number' && Array.isArray(record.resources)) {
     const resources = record.resources.filter((r): r is string => typeof r === 'string');
     return { kind: 'permission', id: record.id, request: { origin: asText(record.origin), resources } };
+  }
+  if (
+    record.kind === 'page' &&
+    typeof record.origin === 'string' &&
+    typeof record.main_frame === 'boolean' &&
+    typeof record.data === 'string'
+  ) {
+    return {
+      kind: 'page',
+      sender: { origin: record.origin, isMainFrame: record.main_frame },
+      data: record.data,
+    };
   }
   if (record.kind === 'download' && asText(record.url) !== '') {
     const length = typeof record.content_length === 'number' ? record.content_length : -1;

@@ -1,4 +1,5 @@
 import type {
+  ChannelSender,
   JavaScriptChannelHandler,
   JavaScriptMode,
   NavigationDecision,
@@ -29,6 +30,8 @@ export class SimWebViewController implements WebViewController {
   zoomEnabled = true;
   wideViewPort = false;
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
+  /** The top document last started, which posts unless a test names another sender. */
+  private shownUrl: string | undefined;
   private readonly failures = new Map<SimWebViewOperation, unknown>();
 
   /** Every later call of `op` rejects with `error`; null lets it succeed again. */
@@ -121,6 +124,7 @@ export class SimWebViewController implements WebViewController {
   }
 
   startPage(url = 'https://sim.invalid/'): void {
+    this.shownUrl = url;
     this.delegate.onPageStarted?.(url);
   }
 
@@ -157,12 +161,25 @@ export class SimWebViewController implements WebViewController {
     this.delegate.onDownloadRequested?.(download);
   }
 
-  /** Posts as the page would; false when no channel of that name was added. */
-  postMessage(channel: string, message: string): boolean {
+  /**
+   * Posts as a page would, by default as the top document last started; false when no channel of
+   * that name was added.
+   */
+  postMessage(channel: string, message: string, sender: ChannelSender = this.topDocument()): boolean {
     const handler = this.channels.get(channel);
     if (!handler) return false;
-    handler(message);
+    handler(message, sender);
     return true;
+  }
+
+  private topDocument(): ChannelSender {
+    let origin = 'null';
+    try {
+      if (this.shownUrl !== undefined) origin = new URL(this.shownUrl).origin;
+    } catch {
+      // an address without an origin posts as an opaque one
+    }
+    return { origin, isMainFrame: true };
   }
 
   private async record(

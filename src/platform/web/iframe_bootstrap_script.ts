@@ -2,11 +2,14 @@
 // HTML document they serve, as a web view host injects its own before the page's. Inside a kiosk frame
 // it defines the named channels, puts the page's navigations to the app's policy, keeps popups in the
 // view, reports the document's progress and failed resources, relays the person's pointer events and
-// runs what the app asks for; it talks to the tablet only over the port of the handshake in
-// iframe_frame_protocol.ts. Everything it relies on is taken before the page's scripts run, so a page
-// can neither stop its listeners first, nor feed it events it made up, nor reach its port.
-import { FRAME_NAME_PREFIX, FRAME_TAG } from './iframe_frame_protocol';
+// runs what the app asks for, and hands the app the downloads a navigation would start; it talks to
+// the tablet only over the port of the handshake in iframe_frame_protocol.ts. Everything it relies
+// on is taken before the page's scripts run, so a page can neither stop its listeners first, nor
+// feed it events it made up, nor reach its port, nor rewrite what it sends.
 import { CLEAR_PAGE_STORAGE_FUNCTION } from '../page_storage_clearing';
+import { downloadCatcherSource } from './iframe_download_catcher';
+import { FRAME_NAME_PREFIX, FRAME_TAG } from './iframe_frame_protocol';
+import { PAGE_INTRINSICS_SOURCE } from './iframe_page_intrinsics';
 
 const RELAYED_POINTERS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'];
 /** Messages kept while the port is not there yet, in the first moments of a document. */
@@ -22,49 +25,26 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
   var TAG = ${JSON.stringify(FRAME_TAG)};
   var NAME_PREFIX = ${JSON.stringify(FRAME_NAME_PREFIX)};
   var tabletOrigins = ${JSON.stringify(tabletOrigins)};
-  var apply = Reflect.apply;
-  function getter(proto, name) {
-    var found = Object.getOwnPropertyDescriptor(proto, name);
-    return found && found.get;
-  }
-  function read(get, object) { return get ? apply(get, object, []) : undefined; }
-  var messageData = getter(MessageEvent.prototype, 'data');
-  var messageOrigin = getter(MessageEvent.prototype, 'origin');
-  var messageSource = getter(MessageEvent.prototype, 'source');
-  var messagePorts = getter(MessageEvent.prototype, 'ports');
-  var pointerFields = {
-    x: getter(MouseEvent.prototype, 'clientX'),
-    y: getter(MouseEvent.prototype, 'clientY'),
-    button: getter(MouseEvent.prototype, 'button'),
-    buttons: getter(MouseEvent.prototype, 'buttons'),
-    pointerId: window.PointerEvent && getter(PointerEvent.prototype, 'pointerId'),
-    pointerType: window.PointerEvent && getter(PointerEvent.prototype, 'pointerType'),
-    isPrimary: window.PointerEvent && getter(PointerEvent.prototype, 'isPrimary')
-  };
-  var listen = EventTarget.prototype.addEventListener;
-  var stopImmediate = Event.prototype.stopImmediatePropagation;
-  var prevent = Event.prototype.preventDefault;
-  var portPost = MessagePort.prototype.postMessage;
-  var portStart = MessagePort.prototype.start;
-  var portClose = MessagePort.prototype.close;
-  var evaluate = window.eval;
-  var toText = String;
+  ${PAGE_INTRINSICS_SOURCE}
   var location = window.location;
+  var pageOrigin = location.origin;
   var nativeOpen = window.open;
   var navigation = window.navigation;
+  var doc = document;
   var documentId = Math.random().toString(36).slice(2) + Date.now().toString(36);
 
   var setup = null;
   try {
-    if (window.name.indexOf(NAME_PREFIX) === 0) setup = JSON.parse(window.name.slice(NAME_PREFIX.length));
+    if (window.name.indexOf(NAME_PREFIX) === 0) setup = parse(window.name.slice(NAME_PREFIX.length));
   } catch (error) {
     setup = null;
   }
   var port = null;
-  var queue = [];
-  var phase = document.readyState;
+  var queue = create(null);
+  var queued = 0;
+  var phase = doc.readyState;
   var nextRequest = 0;
-  var pending = {};
+  var pending = create(null);
   var approved = null;
   function managed() { return setup !== null || port !== null; }
 
@@ -74,37 +54,38 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
   }
   function post(message) {
     if (port) send(message);
-    else if (queue.length < ${QUEUE_LIMIT}) queue[queue.length] = message;
+    else if (queued < ${QUEUE_LIMIT}) queue[queued++] = message;
   }
   function done(id, content) {
-    var message = { kind: 'done', id: id };
+    var message = record({ kind: 'done', id: id });
     if (content) message.content = content;
     send(message);
   }
 
   function defineChannels(names) {
-    if (!Array.isArray(names)) return;
+    if (!isArray(names)) return;
     for (var i = 0; i < names.length; i += 1) {
       var name = names[i];
-      if (typeof name !== 'string' || window[name] !== undefined) continue;
+      if (typeof name !== 'string' || apply(hasOwn, window, [name])) continue;
       (function (channel) {
-        window[channel] = {
-          postMessage: function (message) {
-            post({ kind: 'channel', name: channel, message: toText(message) });
-          }
+        var object = create(null);
+        object.postMessage = function (message) {
+          post(record({ kind: 'channel', name: channel, message: toText(message) }));
         };
+        // Fixed and frozen: a page script cannot put a channel of its own in its place.
+        define(window, channel, { value: freeze(object), enumerable: true });
       })(name);
     }
   }
-  defineChannels(setup && setup.channels);
+  defineChannels(own(setup, 'channels'));
 
   function content() {
-    var body = document.body;
-    return {
-      title: toText(document.title || ''),
+    var body = doc.body;
+    return record({
+      title: toText(doc.title || ''),
       bodyClasses: body && typeof body.className === 'string' ? body.className : '',
-      text: body ? toText(body.innerText || '').slice(0, ${TEXT_LIMIT}) : ''
-    };
+      text: body ? slice(body.innerText || '', 0, ${TEXT_LIMIT}) : ''
+    });
   }
 
   ${CLEAR_PAGE_STORAGE_FUNCTION}
@@ -112,25 +93,27 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
   function onPortMessage(event) {
     var data = read(messageData, event);
     if (!data || typeof data !== 'object') return;
-    var id = data.id;
-    if (data.kind === 'proceed') {
-      var request = pending[id];
-      delete pending[id];
+    var kind = own(data, 'kind');
+    var id = own(data, 'id');
+    if (kind === 'proceed') {
+      var request = typeof id === 'number' ? pending[id] : undefined;
       if (!request) return;
+      delete pending[id];
       approved = request.url;
       if (request.replace) location.replace(request.url);
       else location.assign(request.url);
-    } else if (data.kind === 'run') {
-      try { evaluate(toText(data.script)); } catch (error) {}
+    } else if (kind === 'run') {
+      try { evaluate(toText(own(data, 'script'))); } catch (error) {}
       done(id);
-    } else if (data.kind === 'clear') {
+    } else if (kind === 'clear') {
       clearPageStorage(function () { done(id); });
-    } else if (data.kind === 'read') {
+    } else if (kind === 'read') {
       done(id, content());
-    } else if (data.kind === 'channels' && Array.isArray(data.names)) {
-      defineChannels(data.names);
+    } else if (kind === 'channels' && isArray(own(data, 'names'))) {
+      var names = own(data, 'names');
+      defineChannels(names);
       // For the documents that follow in this frame.
-      try { window.name = NAME_PREFIX + JSON.stringify({ channels: data.names }); } catch (error) {}
+      try { window.name = NAME_PREFIX + stringify(record({ channels: names })); } catch (error) {}
       done(id);
     }
   }
@@ -140,10 +123,12 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
     port = newPort;
     apply(listen, port, ['message', onPortMessage]);
     apply(portStart, port, []);
-    send({ kind: 'document', url: location.href, phase: phase });
+    send(record({ kind: 'document', url: location.href, phase: phase }));
     var waiting = queue;
-    queue = [];
-    for (var i = 0; i < waiting.length; i += 1) send(waiting[i]);
+    var count = queued;
+    queue = create(null);
+    queued = 0;
+    for (var i = 0; i < count; i += 1) send(waiting[i]);
   }
 
   function fromTablet(origin) {
@@ -154,7 +139,7 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
   apply(listen, window, ['message', function (event) {
     if (!event.isTrusted) return;
     var data = read(messageData, event);
-    if (!data || typeof data !== 'object' || data.nox !== TAG || data.kind !== 'port') return;
+    if (own(data, 'nox') !== TAG || own(data, 'kind') !== 'port') return;
     if (read(messageSource, event) !== parentWindow || !fromTablet(read(messageOrigin, event))) return;
     apply(stopImmediate, event, []);
     var ports = read(messagePorts, event);
@@ -163,26 +148,26 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
 
   function advance(next) {
     phase = next;
-    send({ kind: 'phase', phase: next });
+    send(record({ kind: 'phase', phase: next }));
   }
   apply(listen, window, ['DOMContentLoaded', function (event) {
-    if (event.target === document) advance('interactive');
+    if (read(eventTarget, event) === doc) advance('interactive');
   }, true]);
   apply(listen, window, ['load', function (event) {
-    if (event.target === document) advance('complete');
+    if (read(eventTarget, event) === doc) advance('complete');
   }, true]);
-  apply(listen, window, ['pagehide', function () { send({ kind: 'leaving' }); }, true]);
+  apply(listen, window, ['pagehide', function () { send(record({ kind: 'leaving' })); }, true]);
   apply(listen, window, ['error', function (event) {
-    var element = event.target;
+    var element = read(eventTarget, event);
     if (!element || element === window || typeof element.tagName !== 'string') return;
-    post({ kind: 'resource-error', address: element.src || element.href || element.tagName.toLowerCase() });
+    post(record({ kind: 'resource-error', address: toText(element.src || element.href || element.tagName) }));
   }, true]);
 
   ${JSON.stringify(RELAYED_POINTERS)}.forEach(function (type) {
     apply(listen, window, [type, function (event) {
       // Only what a person did: an event made by a script is not relayed.
       if (!event.isTrusted) return;
-      post({ kind: 'pointer', pointer: {
+      post(record({ kind: 'pointer', pointer: record({
         type: type,
         x: read(pointerFields.x, event),
         y: read(pointerFields.y, event),
@@ -191,47 +176,53 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
         isPrimary: read(pointerFields.isPrimary, event),
         button: read(pointerFields.button, event),
         buttons: read(pointerFields.buttons, event)
-      } });
+      }) }));
     }, { capture: true, passive: true }]);
   });
 
   function ask(url, replace) {
     nextRequest += 1;
-    pending[nextRequest] = { url: url, replace: replace };
-    post({ kind: 'navigate', id: nextRequest, url: url });
+    pending[nextRequest] = record({ url: url, replace: replace });
+    post(record({ kind: 'navigate', id: nextRequest, url: url }));
   }
 
+  ${downloadCatcherSource()}
+
   // Links, forms and location changes alike. A form sent with POST is not asked about, as a web view
-  // does not ask about those; a download is no navigation.
-  if (navigation) {
+  // does not ask about those. A download goes to the app as the device's download listener hands it.
+  if (navigation && navigateFields && destinationFields) {
     apply(listen, navigation, ['navigate', function (event) {
-      if (!managed() || !event.cancelable || event.destination.sameDocument) return;
-      if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-      if (event.formData || event.downloadRequest) return;
-      var url = event.destination.url;
+      if (!managed() || !read(eventCancelable, event)) return;
+      var destination = read(navigateFields.destination, event);
+      if (read(destinationFields.sameDocument, destination)) return;
+      var type = read(navigateFields.navigationType, event);
+      if (type === 'reload' || type === 'traverse' || read(navigateFields.formData, event)) return;
+      var url = toText(read(destinationFields.url, destination));
+      if (typeof read(navigateFields.downloadRequest, event) === 'string') {
+        apply(prevent, event, []);
+        return reportDownload(url, '', '', -1);
+      }
       if (approved === url) {
         approved = null;
         return;
       }
       apply(prevent, event, []);
-      ask(url, event.navigationType === 'replace');
+      whenNotDownload(url, function () { ask(url, type === 'replace'); });
     }]);
   }
 
   function linkOf(target) {
-    if (!target || typeof target.closest !== 'function') return null;
-    return target.closest('a[href], area[href]');
+    try { return apply(closest, target, ['a[href], area[href]']); } catch (error) { return null; }
   }
   function hrefOf(link) {
-    if (typeof link.href === 'string') return link.href;
-    return new URL(link.getAttribute('href'), document.baseURI).href;
+    return read(urlHref, new URLClass(apply(getAttribute, link, ['href']), read(baseUri, link)));
   }
   // Bubble phase: the page (and the app's popup bridge) decides first.
   apply(listen, window, ['click', function (event) {
-    if (event.defaultPrevented || !managed()) return;
-    var link = linkOf(event.target);
+    if (read(eventPrevented, event) || !managed()) return;
+    var link = linkOf(read(eventTarget, event));
     if (!link) return;
-    var target = (link.getAttribute('target') || '').trim().toLowerCase();
+    var target = lower(trim(apply(getAttribute, link, ['target']) || ''));
     var elsewhere = target !== '' && target !== '_self';
     if (!elsewhere && navigation) return;
     // No second window: the link opens here, under the navigation policy.
@@ -250,6 +241,13 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
   try { parentWindow.postMessage({ nox: TAG, kind: 'hello' }, '*'); } catch (error) {}
 })();`;
 }
+
+/**
+ * The Permissions-Policy header of a page served with the script: a frame it holds of another
+ * origin never gets the camera or the microphone, even when the page delegates them, as the device's
+ * web view refuses such a frame by its origin. (The view's own frame lends them to the till alone.)
+ */
+export const PAGE_PERMISSIONS_POLICY = 'camera=(self), microphone=(self)';
 
 /** The HTML text with `script` as its first script; the doctype stays first so no page falls into quirks mode. */
 export function injectBootstrap(html: string, script: string): string {

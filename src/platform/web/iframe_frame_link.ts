@@ -13,11 +13,22 @@ const MAX_UNANSWERED_PORTS = 8;
 /** Documents already seen, so that a late message of one that is gone never starts it again. */
 const MAX_SEEN_DOCUMENTS = 200;
 
+function originOfAddress(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 export interface FrameLinkEvents {
   /** A document with the view's script started in the frame; its own messages follow. */
   onHello(): void;
-  /** A message of the frame's current document; `isNew` for the first one of a document. */
-  onMessage(message: FrameMessage, isNew: boolean): void;
+  /**
+   * A message of the frame's current document; `isNew` for the first one of a document. `origin` is
+   * the document's as the browser told it with its hello, whatever the document says of itself.
+   */
+  onMessage(message: FrameMessage, isNew: boolean, origin: string): void;
 }
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -38,6 +49,8 @@ export type RequestOutcome =
 export class FrameLink {
   private port: MessagePort | undefined;
   private unanswered: MessagePort[] = [];
+  /** The origin each port was posted to: only a document of it can hold the port. */
+  private readonly origins = new WeakMap<MessagePort, string>();
   private currentDoc: string | undefined;
   private live = false;
   private readonly seen = new Set<string>();
@@ -97,6 +110,7 @@ export class FrameLink {
     if (!frame || event.source !== frame || !isFrameHello(event.data) || event.origin === 'null') return;
     const channel = new MessageChannel();
     const port = channel.port1;
+    this.origins.set(port, event.origin);
     port.onmessage = (portEvent: MessageEvent) => this.onPortMessage(port, portEvent.data);
     try {
       // Only a document of the origin that said hello can receive it, and there only the view's
@@ -113,22 +127,25 @@ export class FrameLink {
 
   private onPortMessage(port: MessagePort, data: unknown): void {
     const message = readFrameMessage(data);
-    if (!message) return;
+    const origin = this.origins.get(port);
+    if (!message || origin === undefined) return;
     if (message.kind === 'document') {
+      // A document is where the browser says it is from.
+      if (originOfAddress(message.url) !== origin) return port.close();
       const isNew = message.doc !== this.currentDoc;
       // A message of a document that is gone, late on a port it was given before it left.
       if (isNew && this.seen.has(message.doc)) return port.close();
       this.adopt(port, message.doc);
-      this.events.onMessage(message, isNew);
+      this.events.onMessage(message, isNew, origin);
       return;
     }
-    if (message.doc !== this.currentDoc) return;
+    if (port !== this.port || message.doc !== this.currentDoc) return;
     if (message.kind === 'done') {
       this.waiting.get(message.id)?.({ status: 'done', content: message.content });
       return;
     }
     if (message.kind === 'leaving') this.live = false;
-    this.events.onMessage(message, false);
+    this.events.onMessage(message, false, origin);
   }
 
   private adopt(port: MessagePort, doc: string): void {

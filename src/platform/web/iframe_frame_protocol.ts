@@ -40,6 +40,8 @@ export type FrameMessage = { doc: string } & (
   | { kind: 'resource-error'; address: string }
   | { kind: 'navigate'; id: number; url: string }
   | { kind: 'channel'; name: string; message: string }
+  /** A navigation the device's web view would hand to its download listener; `length` -1 when unknown. */
+  | { kind: 'download'; url: string; mime: string; disposition: string; length: number }
   | { kind: 'pointer'; pointer: PagePointer }
   | { kind: 'done'; id: number; content?: PageContent }
 );
@@ -108,6 +110,10 @@ export function readFrameMessage(data: unknown): FrameMessage | undefined {
     case 'channel':
       return isText(m.name) && isText(m.message)
         ? { doc, kind: 'channel', name: m.name, message: m.message }
+        : undefined;
+    case 'download':
+      return isText(m.url) && isText(m.mime) && isText(m.disposition) && isNumber(m.length)
+        ? { doc, kind: 'download', url: m.url, mime: m.mime, disposition: m.disposition, length: m.length }
         : undefined;
     case 'pointer': {
       const pointer = pointerOf(m.pointer);

@@ -17,6 +17,8 @@ export interface FrameLoadHost {
   /** False once the view's element is gone. */
   isShown(): boolean;
   onUrl(url: string): void;
+  /** Called before each navigation the view lets through, while its policies can still be set. */
+  beforeNavigation(): void;
 }
 
 /**
@@ -49,6 +51,7 @@ export class FrameLoadTracker {
   navigate(url: string): void {
     this.navigated = true;
     this.expect(url);
+    this.host.beforeNavigation();
     this.host.iframe.src = url;
   }
 
@@ -60,7 +63,10 @@ export class FrameLoadTracker {
     } catch {
       decision = 'navigate';
     }
-    if (decision === 'navigate') this.expect(url);
+    if (decision === 'navigate') {
+      this.expect(url);
+      this.host.beforeNavigation();
+    }
     return decision;
   }
 

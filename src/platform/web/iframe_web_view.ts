@@ -12,9 +12,10 @@ import { relayPointer } from './iframe_pointer_relay';
 import { ShownWebViews } from './shown_web_views';
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-// Scripts may run, and the page may not navigate the simulator itself or open real windows. The
-// page keeps its own origin: it is never the tablet's (the simulator serves no page of its own there).
-const SANDBOX_SCRIPTS = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+// Scripts may run, and the page may not navigate the simulator itself, open real windows or save
+// files (a web view saves nothing: its downloads go to the app). The page keeps its own origin: it
+// is never the tablet's (the simulator serves no page of its own there).
+const SANDBOX_SCRIPTS = 'allow-scripts allow-same-origin allow-forms allow-modals';
 const SANDBOX_NO_SCRIPTS = 'allow-same-origin allow-forms';
 const SCRIPT_LIMIT_MS = 5000;
 /** As long as the device's adapter waits for the page to clear its storage. */
@@ -63,6 +64,7 @@ export class IframeWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private container: HTMLElement | undefined;
   private pendingUrl: string | undefined;
+  private deviceOrigin: () => string | undefined = () => undefined;
 
   constructor(options: IframeWebViewOptions = {}) {
     const doc = options.document ?? globalThis.document;
@@ -74,8 +76,6 @@ export class IframeWebViewController implements WebViewController {
     this.iframe = doc.createElement('iframe');
     this.iframe.setAttribute('title', 'Vue web');
     this.iframe.setAttribute('sandbox', SANDBOX_NO_SCRIPTS);
-    // A page of any origin may ask for the camera, as in a web view; the app answers inside the page.
-    this.iframe.setAttribute('allow', 'camera *; microphone *');
     this.iframe.name = frameName([]);
     Object.assign(this.iframe.style, {
       border: '0',
@@ -91,11 +91,13 @@ export class IframeWebViewController implements WebViewController {
       delegate: () => this.delegate,
       isShown: () => this.container !== undefined,
       onUrl: (url) => this.update({ url }),
+      beforeNavigation: () => this.applyDevicePolicy(),
     });
     this.link = new FrameLink(this.hostWindow, this.iframe, {
       onHello: () => this.tracker.onHello(),
-      onMessage: (message, isNew) => this.onPageMessage(message, isNew),
+      onMessage: (message, isNew, origin) => this.onPageMessage(message, isNew, origin),
     });
+    this.applyDevicePolicy();
     this.iframe.addEventListener('load', () => this.tracker.onFrameLoad());
   }
 
@@ -156,6 +158,11 @@ export class IframeWebViewController implements WebViewController {
     this.delegate = delegate;
   }
 
+  lendDevicesTo(origin: () => string | undefined): void {
+    this.deviceOrigin = origin;
+    this.applyDevicePolicy();
+  }
+
   async loadUrl(url: string): Promise<void> {
     if (!SCHEME.test(url)) throw new Error('Adresse sans schéma refusée par la vue web');
     if (this.container) this.tracker.navigate(url);
@@ -192,9 +199,20 @@ export class IframeWebViewController implements WebViewController {
     this.update({ zoomEnabled: enabled });
   }
 
+  /**
+   * The frame's permission policy, read by the browser at each navigation of the frame: the camera
+   * and the microphone for the lent origin's documents alone. A page of any other origin, one
+   * without the view's script among them, cannot have them whatever it calls.
+   */
+  private applyDevicePolicy(): void {
+    const origin = this.deviceOrigin();
+    if (origin === undefined || /[\s;,']/.test(origin)) this.iframe.removeAttribute('allow');
+    else this.iframe.setAttribute('allow', `camera ${origin}; microphone ${origin}`);
+  }
+
   // Messages of the page's document.
 
-  private onPageMessage(message: FrameMessage, isNew: boolean): void {
+  private onPageMessage(message: FrameMessage, isNew: boolean, origin: string): void {
     switch (message.kind) {
       case 'document':
         return this.tracker.onDocument(message.doc, message.url, message.phase, isNew);
@@ -210,8 +228,14 @@ export class IframeWebViewController implements WebViewController {
           this.link.send({ kind: 'proceed', id: message.id });
         return;
       case 'channel': {
+        // Only the frame's own document holds a port: a frame inside the page never speaks here.
         const { name, message: text } = message;
-        return this.tracker.emit(() => this.channels.get(name)?.(text));
+        return this.tracker.emit(() => this.channels.get(name)?.(text, { origin, isMainFrame: true }));
+      }
+      case 'download': {
+        const { url, mime, disposition, length } = message;
+        const download = { url, mimeType: mime, contentDisposition: disposition, contentLength: length };
+        return this.tracker.emit(() => this.delegate.onDownloadRequested?.(download));
       }
       case 'pointer':
         return relayPointer(this.iframe, message.pointer);

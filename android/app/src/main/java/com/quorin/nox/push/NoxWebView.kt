@@ -1,10 +1,13 @@
 package com.quorin.nox.push
 
 import android.graphics.Bitmap
+import android.util.Log
 import android.webkit.DownloadListener
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.WebChromeClient
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
 import com.facebook.react.uimanager.ThemedReactContext
 import com.reactnativecommunity.webview.RNCWebChromeClient
 import com.reactnativecommunity.webview.RNCWebView
@@ -13,12 +16,15 @@ import org.json.JSONArray
 import org.json.JSONObject
 
 /**
- * The library's web view with two holes closed: a page's permission requests go to the app, which
+ * The library's web view with three holes closed: a page's permission requests go to the app, which
  * grants the till its camera and refuses the rest (the library grants every page whatever the app
- * holds); and downloads go to the app instead of the public Downloads folder.
+ * holds); downloads go to the app instead of the public Downloads folder; and every message a
+ * frame posts reaches the app with that frame's origin and whether it is the top document (the
+ * library's event gives the origin alone, and its fallback names the top page for any frame).
  */
 class NoxWebView(context: ThemedReactContext) : RNCWebView(context) {
   val permissions = WebPermissions(this)
+  private var bridgeInstalled = false
 
   init {
     WebViews.add(this)
@@ -48,6 +54,29 @@ class NoxWebView(context: ThemedReactContext) : RNCWebView(context) {
     }
   }
 
+  /**
+   * Instead of the library's bridge: the same `window.ReactNativeWebView` in every frame, through
+   * the platform's listener, which names the sender. Without that listener no bridge is installed:
+   * a JavaScript interface cannot tell the frames apart.
+   */
+  override fun createRNCWebViewBridge(webView: RNCWebView) {
+    if (bridgeInstalled) return
+    if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+      Log.w(LOG_TAG, "WebView sans WEB_MESSAGE_LISTENER : canaux de page désactivés")
+      return
+    }
+    bridgeInstalled = true
+    WebViewCompat.addWebMessageListener(webView, BRIDGE_NAME, setOf("*")) { _, message, sourceOrigin, isMainFrame, _ ->
+      val data = message.data ?: return@addWebMessageListener
+      postToApp(
+          JSONObject()
+              .put("kind", "page")
+              .put("origin", sourceOrigin.toString())
+              .put("main_frame", isMainFrame)
+              .put("data", data))
+    }
+  }
+
   fun postPermissionRequest(id: Int, origin: String, resources: List<String>) {
     postToApp(
         JSONObject()
@@ -71,6 +100,9 @@ class NoxWebView(context: ThemedReactContext) : RNCWebView(context) {
     // Read by src/platform/react-native/rn_web_view_host.ts.
     const val HOST_SOURCE = "nox-host:web-view"
     const val HOST_TAG = "nox-web-view-host"
+    /** The object the library's pages post on. */
+    private const val BRIDGE_NAME = "ReactNativeWebView"
+    private const val LOG_TAG = "NoxWebView"
   }
 }
 

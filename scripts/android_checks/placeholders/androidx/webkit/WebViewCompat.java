@@ -1,0 +1,27 @@
+// Placeholder of androidx.webkit's WebViewCompat (webkit 1.14, no declarations here): the members the
+// host uses, as androidx declares them.
+package androidx.webkit;
+
+import android.net.Uri;
+import android.webkit.WebView;
+import androidx.annotation.NonNull;
+import java.util.Set;
+
+public class WebViewCompat {
+  public interface WebMessageListener {
+    void onPostMessage(
+        @NonNull WebView view,
+        @NonNull WebMessageCompat message,
+        @NonNull Uri sourceOrigin,
+        boolean isMainFrame,
+        @NonNull JavaScriptReplyProxy replyProxy);
+  }
+
+  public static void addWebMessageListener(
+      @NonNull WebView webView,
+      @NonNull String jsObjectName,
+      @NonNull Set<String> allowedOriginRules,
+      @NonNull WebMessageListener listener) {}
+
+  public static void removeWebMessageListener(@NonNull WebView webView, @NonNull String jsObjectName) {}
+}

@@ -3,7 +3,8 @@
 import fc from 'fast-check';
 import type { DownloadMessage } from './download_bridge';
 import { decidePermission } from './page_permissions';
-import { fileNameOf, judgeDownload } from './till_downloads';
+import { fileNameOf } from './content_disposition';
+import { judgeDownload } from './till_downloads';
 import { originOf } from './till_origin';
 
 const TILL = 'https://caisse.example.test/talvor/?poste=2';

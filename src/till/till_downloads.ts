@@ -5,6 +5,7 @@ import type { DebugConsole } from '../platform/debug_console';
 import { PRINT_PDF_MAX_BYTES } from '../platform/nox_push_methods';
 import type { Presenter } from '../platform/presenter';
 import type { WebDownloadRequest, WebViewController } from '../platform/web_view';
+import { fileNameOf } from './content_disposition';
 import { buildHostDownloadScript, parseDownloadMessage, type DownloadMessage } from './download_bridge';
 import { isTillOrigin, originOf } from './till_origin';
 import { jobNameOf, type TillPrinter } from './till_printer';
@@ -88,28 +89,6 @@ export function judgeDownload(
   if (leadingBytes(base64, PDF_MAGIC.length) !== PDF_MAGIC) return refuse(unsupportedMessage(name));
   if (decodedLength(base64) > PRINT_PDF_MAX_BYTES) return refuse(tooLargeMessage(name));
   return { action: 'print', name, base64 };
-}
-
-/** The file name a server gave in its Content-Disposition, or the last part of the address. */
-export function fileNameOf(contentDisposition: string, url: string): string {
-  const star = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(contentDisposition);
-  if (star?.[1]) {
-    try {
-      return decodeURIComponent(star[1].trim());
-    } catch {
-      // the plain form, if any, follows
-    }
-  }
-  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(contentDisposition);
-  if (plain) return (plain[2] ?? plain[1] ?? '').trim();
-  // A blob: or data: address names no file.
-  if (/^(blob|data):/i.test(url)) return '';
-  const last = url.split(/[?#]/)[0]?.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    return last;
-  }
 }
 
 export interface TillDownloadsServices {

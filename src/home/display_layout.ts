@@ -13,7 +13,7 @@ import { _roundHalfAwayFromZero } from '../core/numbers';
 import { OrientationMode } from '../core/text_rules';
 
 export type DisplayLayoutMode = 'original' | 'fit' | 'manual';
-export type DisplayAlignment = 'center' | 'top_left';
+type DisplayAlignment = 'center' | 'top_left';
 
 /**
  * Changes for `DisplayLayout.copyWith`; any value is accepted and normalised like a read. A change left
@@ -108,8 +108,6 @@ export class DisplayLayout {
     return this.encode() === other.encode();
   }
 }
-
-export const defaultDisplayLayout = DisplayLayout.defaultLayout;
 
 // Rounds halves away from zero, then clamps.
 function roundedIn(value: JsonValue | undefined, min: number, max: number, fallback: number): number {

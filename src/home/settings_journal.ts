@@ -14,11 +14,11 @@ import {
 import type { KeyChange } from './settings_schema';
 
 /** The one key beside the twelve settings: present only while a save of several keys is unfinished. */
-export const JOURNAL_KEY = 'settings_journal';
+const JOURNAL_KEY = 'settings_journal';
 
-export type StoredType = PreferenceType;
+type StoredType = PreferenceType;
 
-export interface StoredEntry {
+interface StoredEntry {
   type: StoredType;
   value: string | boolean | number;
 }

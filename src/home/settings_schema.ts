@@ -19,12 +19,12 @@ import {
 import { DisplayLayout } from './display_layout';
 
 /** What a reading needs beside the stored value. */
-export interface ReadContext {
+interface ReadContext {
   /** The build's default password: both passwords read as it while none is stored. */
   readonly defaultPassword: string;
 }
 
-export interface StoredSetting<V, T extends PreferenceType = PreferenceType> {
+interface StoredSetting<V, T extends PreferenceType = PreferenceType> {
   readonly key: string;
   readonly type: T;
   /** The value of a stored one, which is undefined when absent or of another type; never fails. */
@@ -34,11 +34,11 @@ export interface StoredSetting<V, T extends PreferenceType = PreferenceType> {
 }
 
 /** A text a save cleans (blank is absent) and may normalise; read back exactly as stored. */
-export interface OptionalTextSetting extends StoredSetting<string | undefined, 'string'> {
+interface OptionalTextSetting extends StoredSetting<string | undefined, 'string'> {
   accept(input: string | null | undefined): string | undefined;
 }
 
-export interface ZoomSetting<T extends 'int' | 'double'> extends StoredSetting<number, T> {
+interface ZoomSetting<T extends 'int' | 'double'> extends StoredSetting<number, T> {
   /** The range the dialog, the remote command and the start keep the zoom in. */
   readonly range: { readonly min: number; readonly max: number };
   readonly fallback: number;

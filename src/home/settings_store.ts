@@ -18,7 +18,7 @@ import {
   writeSetting,
 } from './settings_schema';
 
-export const APP_LOG_MAX_LINES = 80;
+const APP_LOG_MAX_LINES = 80;
 
 /** What the settings operations need of the home state. */
 export interface SettingsHost extends HomeFields {
@@ -47,8 +47,8 @@ export interface ConfigSaveOptions extends SyncOption {
   fromBackend?: boolean;
 }
 
-export const UNFINISHED_SAVE_UNDONE = 'Enregistrement interrompu: réglages précédents rétablis.';
-export const UNDO_FAILED_PREFIX = 'Retour aux réglages précédents inachevé: ';
+const UNFINISHED_SAVE_UNDONE = 'Enregistrement interrompu: réglages précédents rétablis.';
+const UNDO_FAILED_PREFIX = 'Retour aux réglages précédents inachevé: ';
 
 /**
  * Reads every key once into the home state; a bad stored value falls back, never stops the start.
@@ -104,7 +104,7 @@ export function _generateDeviceId(random: SecureRandom = platformRandom): string
 }
 
 /** What one save writes, and what it shows once every key is stored. */
-export interface SavePlan {
+interface SavePlan {
   changes: KeyChange[];
   show: () => void;
   /** The last step before the save counts as done; its failure undoes the writes. */

@@ -10,10 +10,12 @@ import type { Timer } from '../platform/clock';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import type { SimQrScanner } from '../platform/sim/sim_qr_scanner';
 import { makeTestServices, type TestServiceOptions, type TestServices } from './test_services';
-import { heartbeatCollaborators, type HeartbeatCycleOptions } from '../backend/heartbeat_cycle';
+import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 
-export interface HarnessOptions extends TestServiceOptions, HeartbeatCycleOptions {
-  // `handleBackendCommands` replaces the app's command dispatcher.
+/** `handleBackendCommands` replaces the app's command dispatcher. */
+type CycleOptions = NonNullable<Parameters<typeof heartbeatCollaborators>[0]>;
+
+export interface HarnessOptions extends TestServiceOptions, CycleOptions {
   /** Replaces single collaborators, for example the update check. */
   collaborators?: Partial<HomeCollaborators>;
   /** Leaves the backend base URL empty: the backend is disabled. */

@@ -1,3 +1,6 @@
+// The operations on the stored settings: the start's reading, the home state's saves (each all or
+// nothing, one at a time), the device identity and the app log. Keys, types, defaults and encodings
+// come from settings_schema.ts; the journal that makes a save whole is settings_journal.ts.
 import type { Clock } from '../platform/clock';
 import type { DebugConsole } from '../platform/debug_console';
 import type { PreferencesStore } from '../platform/preferences';

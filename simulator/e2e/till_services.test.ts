@@ -1,6 +1,7 @@
 // What the kiosk lends the demo till, driven through the till's own buttons in Chromium with a fake
 // camera: printing, the camera for its scanner, and the PDF it downloads. The panel shows what the
 // simulated host did.
+import * as path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { FAKE_MEDIA_ARGS, launchChromium, serveFiles } from '../../src/testing/chromium';
 import { eventually, KioskScreen, restingBox, UI_WAIT_MS } from './kiosk_pages';
@@ -136,7 +137,47 @@ test('the till’s camera request is granted and its scanner opens', async () =>
   await decisions
     .getByText(`Autorisation accordée à ${tillOrigin} : caméra`)
     .waitFor({ timeout: UI_WAIT_MS });
+
+  // One stream at a time: a second press asks for no camera; the stop button ends the stream.
+  await till.click('#scan');
+  await till.waitForSelector('text=Scanner déjà ouvert', { timeout: UI_WAIT_MS });
+  const tracks = await till.evaluateHandle(() =>
+    document.getElementById('scanner-video').srcObject.getVideoTracks(),
+  );
+  await till.click('#scan-stop');
+  await till.waitForSelector('#scan-message:text("Scanner arrêté.")', { timeout: UI_WAIT_MS });
+  expect(await tracks.evaluate((list: { readyState: string }[]) => list.map((t) => t.readyState))).toEqual([
+    'ended',
+  ]);
+  expect(await till.evaluate(() => document.getElementById('scanner-video').srcObject)).toBeNull();
+  await expect(decisions.locator('li[data-granted=yes]').count()).resolves.toBe(1);
   await kiosk.close();
+});
+
+test('the demo scanner reads the code the panel shows its camera', async () => {
+  const sim = await simulator('camera-read');
+  // A Chromium whose camera films the simulator's video of the code.
+  const filming = await launchChromium([
+    ...FAKE_MEDIA_ARGS,
+    `--use-file-for-fake-video-capture=${path.join(sim.dataDir, 'camera.y4m')}`,
+  ]);
+  try {
+    const kiosk = await KioskScreen.open(filming, sim);
+    const till = await tillReady(await kiosk.provision('KIOSK-CAM-03', 'pos/'));
+    await kiosk.page.getByLabel('Code montré à la caméra', { exact: true }).fill('3760123450017');
+    await kiosk.page.getByTestId('show-camera-code').click();
+    await kiosk.page.locator('[data-testid=camera-code][data-code="3760123450017"]').waitFor();
+
+    await till.click('#scan');
+    await till.waitForSelector('#scan-result[data-code]', { timeout: UI_WAIT_MS });
+    expect(await till.textContent('#scan-result')).toBe('Code lu : 3760123450017 (QRCode)');
+    // Read once, the camera is let go.
+    expect(await till.evaluate(() => document.getElementById('scanner-video').srcObject)).toBeNull();
+    await kiosk.screenshot('till-03-scanner-read');
+    await kiosk.close();
+  } finally {
+    await filming.close();
+  }
 });
 
 /** How a page's camera request ends, by every way to `getUserMedia`; run in the page as it is. */

@@ -26,7 +26,7 @@ export function limitsText(limits: FleetLimits, localAddresses: readonly string[
 
 function statusList(statuses: Record<string, number>): string {
   return Object.entries(statuses)
-    .map(([status, count]) => `${status}×${n(count)}`)
+    .map(([status, count]) => `${status}×${count}`)
     .join(' ');
 }
 

@@ -1,3 +1,4 @@
+import { Emitter } from '../../core/store';
 import type { Clipboard } from '../clipboard';
 import type { Haptics } from '../haptics';
 import type { DebugConsole } from '../debug_console';
@@ -44,23 +45,19 @@ export class RecordingSystemUi implements SystemUi {
 }
 
 export class SimLifecycle implements AppLifecycle {
-  private observers: { observer: AppLifecycleObserver }[] = [];
+  private readonly changes = new Emitter<[AppLifecycleState]>();
 
   addObserver(observer: AppLifecycleObserver): () => void {
-    const entry = { observer };
-    this.observers.push(entry);
-    return () => {
-      this.observers = this.observers.filter((other) => other !== entry);
-    };
+    return this.changes.on(observer);
   }
 
   /** Tells every observer, as the platform does on a lifecycle change. */
   emit(state: AppLifecycleState): void {
-    for (const { observer } of [...this.observers]) observer(state);
+    this.changes.emit(state);
   }
 
   get observerCount(): number {
-    return this.observers.length;
+    return this.changes.listenerCount;
   }
 }
 

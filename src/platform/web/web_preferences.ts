@@ -1,3 +1,4 @@
+import { Emitter } from '../../core/store';
 import {
   fitsType,
   makeEntry,
@@ -63,7 +64,7 @@ export function readEntries(value: unknown): Map<string, PreferenceValue> {
 export class WebPreferences extends TypedPreferences {
   private entries = new Map<string, PreferenceValue>();
   private pendingMirror: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   private constructor(
     private readonly storage: StorageLike,
@@ -105,8 +106,7 @@ export class WebPreferences extends TypedPreferences {
 
   /** Called after every change; returns the function that removes the listener. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
 
   protected async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
@@ -118,7 +118,7 @@ export class WebPreferences extends TypedPreferences {
   }
 
   private afterChange(): Promise<void> {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
     const mirror = this.mirror;
     if (!mirror) return Promise.resolve();
     // One save at a time, each with the entries as they are when it starts, so the last write wins.

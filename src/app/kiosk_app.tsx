@@ -6,13 +6,9 @@ import {
   type BrowserPageExtensions,
 } from '../browser/browser_page_environment';
 import type { WebViewKit } from '../platform/web_view_kit';
-import { registerAdminViews } from '../admin/admin_views';
 import { createGestureLayer } from '../admin/gesture_layer';
-import { registerQuickMenuAndStatusViews } from '../admin/quick_menu_views';
-import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import { createDisplayHooks } from '../browser/display_application';
 import { createTillPage } from '../till/till_page';
-import { registerDisplaySettingsDialog } from '../display/display_settings_dialog';
 import { BrowserPagePreviewBar } from '../display/display_preview_bar';
 import type { AppServices } from '../services/app_services';
 import type { HomeCollaborators } from '../home/home_state';
@@ -22,11 +18,6 @@ import { CoveredByOverlays, OverlayHost } from '../ui/overlay_host';
 import type { OverlayPresenter } from '../ui/overlay_presenter';
 import { ServicesProvider } from '../ui/services_context';
 import { localAdminOperations } from './wiring';
-
-registerSelfUpdateDialogs();
-registerQuickMenuAndStatusViews();
-registerAdminViews();
-registerDisplaySettingsDialog();
 
 export const APP_TITLE = 'NOX';
 

@@ -1,11 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import {
-  REQUIRED_UPDATE_DIALOG,
   REQUIRED_UPDATE_INSTALL,
-  UPDATE_PROGRESS_DIALOG,
   type RequiredUpdateDialogProps,
   type UpdateProgressDialogProps,
 } from './self_update';
@@ -45,11 +43,6 @@ export function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressD
       </View>
     </View>
   );
-}
-
-export function registerSelfUpdateDialogs(): void {
-  registerOverlayView(REQUIRED_UPDATE_DIALOG, RequiredUpdateDialog);
-  registerOverlayView(UPDATE_PROGRESS_DIALOG, UpdateProgressDialog);
 }
 
 const styles = StyleSheet.create({

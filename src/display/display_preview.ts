@@ -6,7 +6,7 @@ import type { Timer, Timers } from '../platform/clock';
 import type { DebugConsole } from '../platform/debug_console';
 import type { Presenter } from '../platform/presenter';
 import { DisplaySettingsValue } from '../home/display_layout';
-import { DISPLAY_SETTINGS_DIALOG, type DisplaySettingsDialogProps } from './display_settings_dialog_state';
+import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
 
 /** How a failed display application reads in the debug console. */
 export const DISPLAY_FAILURE_PREFIX = 'Affichage impossible: ';
@@ -48,7 +48,7 @@ export async function _showDisplaySettings(
   page: PreviewPage,
   { initial }: ShowDisplaySettingsOptions = {},
 ): Promise<void> {
-  const handle = page.services.presenter.showDialog<DisplaySettingsValue, DisplaySettingsDialogProps>({
+  const handle = page.services.presenter.showDialog({
     kind: DISPLAY_SETTINGS_DIALOG,
     props: { initial: initial ?? page._effectiveDisplay },
     dismissible: true,

@@ -3,12 +3,11 @@ import React, { useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { KioskDropDown } from '../ui/kiosk_drop_down';
-import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import type { DisplaySettingsValue } from '../home/display_layout';
 import { DisplayLayoutEditor } from './display_layout_editor';
 import {
   _DisplaySettingsDialogState,
-  DISPLAY_SETTINGS_DIALOG,
   DISPLAY_SETTINGS_TEXTS,
   ORIENTATION_CHOICES,
   sliderStep,
@@ -105,10 +104,6 @@ function RangeSlider({
       testID={testID}
     />
   );
-}
-
-export function registerDisplaySettingsDialog(): void {
-  registerOverlayView(DISPLAY_SETTINGS_DIALOG, DisplaySettingsDialog);
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 // The display settings dialog's logic: it only edits, and closes with the value to test or nothing.
+import type { OverlayContract } from '../platform/presenter';
 import { _roundHalfAwayFromZero } from '../core/numbers';
 import type { OrientationMode } from '../core/text_rules';
 import {
@@ -11,6 +12,12 @@ import { _DisplayLayoutEditorState } from './display_layout_editor_state';
 
 /** The presenter's kind of the dialog; it closes with a `DisplaySettingsValue` or nothing. */
 export const DISPLAY_SETTINGS_DIALOG = 'display_settings';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [DISPLAY_SETTINGS_DIALOG]: OverlayContract<DisplaySettingsDialogProps, DisplaySettingsValue>;
+  }
+}
 
 export interface DisplaySettingsDialogProps {
   initial: DisplaySettingsValue;

@@ -1,10 +1,10 @@
 import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import type { KioskConfig } from '../home/kiosk_config';
 import type { QrScannerController } from '../platform/qr_scanner';
-import { QR_SCANNER_PAGE_KIND, type QrScannerPageProps } from './qr_scan';
+import type { QrScannerPageProps } from './qr_scan';
 import { QR_SCANNER_TEXTS, type _QrScannerPageState } from './qr_scanner_state';
 
 /** The platform's camera preview, fed by the page's scanner controller. */
@@ -63,14 +63,11 @@ function Message({ text, onBack }: { text: string; onBack: () => void }) {
   );
 }
 
-/** Makes `_scanQrCode` render its page with the given camera preview. */
-export function registerQrScannerPage(Preview: QrCameraPreview): void {
-  registerOverlayView<QrScannerPageProps, KioskConfig>(
-    QR_SCANNER_PAGE_KIND,
-    ({ props }: OverlayViewProps<QrScannerPageProps, KioskConfig>) => (
-      <QrScannerPage page={props.page} Preview={Preview} />
-    ),
-  );
+/** The overlay view of `_scanQrCode`'s page, with the platform's camera preview. */
+export function qrScannerPageView(Preview: QrCameraPreview) {
+  return function QrScannerOverlay({ props }: OverlayViewProps<QrScannerPageProps, KioskConfig>) {
+    return <QrScannerPage page={props.page} Preview={Preview} />;
+  };
 }
 
 const styles = StyleSheet.create({

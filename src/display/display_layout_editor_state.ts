@@ -1,6 +1,7 @@
 // The till layout editor's logic: every edit is reported as a copy of the layout, so what reaches the
 // dialog is always normalised; only the two size fields keep texts of their own.
 import { _parseIntText } from '../core/numbers';
+import { Store, type Listener, type Readable } from '../core/store';
 import type { DisplayLayout, DisplayLayoutMode } from '../home/display_layout';
 
 export const LAYOUT_EDITOR_TEXTS = Object.freeze({
@@ -84,46 +85,42 @@ const axisLooks = {
 
 export const OFFSET_RESET_ICON = 'restore';
 
+/** A size field as shown: its text and, once edited, its error. */
+export interface SizeFieldView {
+  readonly text: string;
+  readonly errorText: string | undefined;
+}
+
+/** What the editor shows. */
+export interface LayoutEditorSnapshot {
+  readonly layout: DisplayLayout;
+  /** Every row below the mode drop-down is shown only for an adapted layout. */
+  readonly showsLayoutRows: boolean;
+  readonly widthField: SizeFieldView | undefined;
+  readonly heightField: SizeFieldView | undefined;
+  readonly centered: boolean;
+  readonly offsetRows: readonly [OffsetRow, OffsetRow];
+}
+
+const fieldView = (field: LayoutSizeField | undefined): SizeFieldView | undefined =>
+  field && { text: field.text, errorText: field.errorText };
+
 /** `DisplayLayoutEditor`'s state; the dialog makes a new one at each reset. */
-export class _DisplayLayoutEditorState {
+export class _DisplayLayoutEditorState implements Readable<LayoutEditorSnapshot> {
   private sizeFields: { width: LayoutSizeField; height: LayoutSizeField } | undefined;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view: Store<LayoutEditorSnapshot>;
 
   constructor(
     private current: DisplayLayout,
     private readonly onChanged: (layout: DisplayLayout) => void,
   ) {
     this.syncFields();
+    this.view = new Store(this.makeSnapshot());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener<LayoutEditorSnapshot>): (() => void) => this.view.subscribe(listener);
 
-  getSnapshot = (): number => this.revision;
-
-  get layout(): DisplayLayout {
-    return this.current;
-  }
-
-  /** Every row below the mode drop-down is shown only for an adapted layout. */
-  get showsLayoutRows(): boolean {
-    return this.current.adapted;
-  }
-
-  get widthField(): LayoutSizeField | undefined {
-    return this.sizeFields?.width;
-  }
-
-  get heightField(): LayoutSizeField | undefined {
-    return this.sizeFields?.height;
-  }
-
-  get centered(): boolean {
-    return this.current.alignment === 'center';
-  }
+  getSnapshot = (): LayoutEditorSnapshot => this.view.getSnapshot();
 
   chooseMode(mode: DisplayLayoutMode): void {
     this.report(this.current.copyWith({ mode }));
@@ -139,10 +136,6 @@ export class _DisplayLayoutEditorState {
 
   setCentered(on: boolean): void {
     this.report(this.current.copyWith({ alignment: on ? 'center' : 'top_left' }));
-  }
-
-  offsetRows(): readonly [OffsetRow, OffsetRow] {
-    return [this.offsetRow('x'), this.offsetRow('y')];
   }
 
   /** True when no shown size field holds an invalid text; shows the errors of those that do. */
@@ -218,7 +211,17 @@ export class _DisplayLayoutEditorState {
   }
 
   private changed(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.view.set(this.makeSnapshot());
+  }
+
+  private makeSnapshot(): LayoutEditorSnapshot {
+    return {
+      layout: this.current,
+      showsLayoutRows: this.current.adapted,
+      widthField: fieldView(this.sizeFields?.width),
+      heightField: fieldView(this.sizeFields?.height),
+      centered: this.current.alignment === 'center',
+      offsetRows: [this.offsetRow('x'), this.offsetRow('y')],
+    };
   }
 }

@@ -86,8 +86,11 @@ test('a fresh device enrols with a typed Code ID, learns that no URL is known, t
     screen_orientation: 'landscape',
   });
   expect([home.backendStatus, home.lastBackendError]).toEqual(['url manquante', undefined]);
-  expect(page._codeConfirmed).toBe(true);
-  expect([page._setupNotice, page._isErrorNotice]).toEqual([URL_MISSING_NOTICE, false]);
+  expect(page.getSnapshot()._codeConfirmed).toBe(true);
+  expect([page.getSnapshot()._setupNotice, page.getSnapshot()._isErrorNotice]).toEqual([
+    URL_MISSING_NOTICE,
+    false,
+  ]);
   expect(armedHeartbeatMs(harness)).toBe(180_000);
   expect(sim.state.requests('heartbeat')).toHaveLength(0);
 
@@ -95,7 +98,7 @@ test('a fresh device enrols with a typed Code ID, learns that no URL is known, t
   await page._saveManualConfig();
   expect(home.activeUrl).toBe('https://pos.test/caisse');
   expect(home.pageChoice()).toBe('browser');
-  expect(page.isMounted).toBe(false);
+  expect(page.mounted).toBe(false);
   expect(bodiesOf(sim, 'activate')[1]).toMatchObject({
     code_id: CODE,
     local_active_url: 'https://pos.test/caisse',
@@ -132,7 +135,7 @@ test('a heartbeat answered 404 re-enrols with the tokens still pending', async (
   await page._scanAndSave();
   expect([home.backendStatus, home.lastBackendError]).toEqual(['offline', 'HTTP 503']);
   expect(home.pendingActivationConfig?.pairingToken).toBe('pair-1');
-  expect(page._setupNotice).toBe('Connexion backend impossible: HTTP 503');
+  expect(page.getSnapshot()._setupNotice).toBe('Connexion backend impossible: HTTP 503');
 
   await runHeartbeat(harness);
   expect(bodiesOf(sim, 'heartbeat')[0]).toMatchObject({ code_id: CODE, last_error: 'HTTP 503' });

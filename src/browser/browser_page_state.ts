@@ -1,51 +1,38 @@
 import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
+import { shallowEqual, Store, type Listener, type Readable } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
-import { DisplaySettingsValue } from '../home/display_layout';
+import type { DisplaySettingsValue } from '../home/display_layout';
 import {
-  _endDisplayPreviewWithPage,
-  _finishDisplayPreview,
-  _showDisplaySettings,
-  PREVIEW_SECONDS,
+  DISPLAY_FAILURE_PREFIX,
+  DisplayPreview,
   type FinishDisplayPreviewOptions,
   type PreviewPage,
   type ShowDisplaySettingsOptions,
-  DISPLAY_FAILURE_PREFIX,
 } from '../display/display_preview';
 import { _applyPreferredOrientation } from '../home/orientation';
 import type { Timer } from '../platform/clock';
-import type {
-  JavaScriptChannelHandler,
-  NavigationDelegate,
-  WebViewController,
-  WebViewFactory,
-} from '../platform/web_view';
+import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
-import { decideNavigation } from './navigation_policy';
-import {
-  installPopupNavigationBridge,
-  parsePopupNavigationUrl,
-  POPUP_CHANNEL_NAME,
-  popupUrlText,
-} from './popup_navigation';
+import { attachPageWebView, type PageWebViewEvents } from './page_web_view';
+import { installPopupNavigationBridge, parsePopupNavigationUrl, popupUrlText } from './popup_navigation';
 import { displayInputsDiffer } from './display_inputs';
+import {
+  RENDERER_GIVE_UP_LOG,
+  RENDERER_GIVE_UP_MESSAGE,
+  RENDERER_RESTART_LOG,
+  RendererRestarts,
+} from './renderer_restarts';
 import { StartupWatchdog } from './startup_watchdog';
-import { hearsSender, type PageChannel } from '../till/page_channels';
 import type { TillPage, TillPageFactory } from '../till/till_page';
 
 /** Builds the hooks of a page at its creation, before its web view exists. */
 export type BrowserPageHooksFactory = (page: _BrowserPageState) => BrowserPageHooks;
 
-export const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
 /** The display application and the popup bridge run again this long after a page finish. */
 export const REPEAT_AFTER_FINISH_MS = 350;
-export const RENDERER_RESTART_LOG = 'Moteur web redémarré après arrêt du rendu.';
-/** A page that kills its renderer at every load is rebuilt this many times in the window, no more. */
-export const MAX_RENDERER_RESTARTS = 3;
-export const RENDERER_RESTART_WINDOW_MS = 60_000;
-export const RENDERER_GIVE_UP_MESSAGE =
-  'Le moteur web s’arrête à chaque chargement de cette page. Touchez Réessayer pour la relancer.';
-export const RENDERER_GIVE_UP_LOG = 'Moteur web arrêté trop souvent : page laissée en erreur.';
+
+const SETUP_FAILED = 'Réglage de la vue web impossible: ';
 
 export type BrowserPageServices = Pick<
   AppServices,
@@ -60,7 +47,7 @@ export interface BrowserPageOptions {
   till?: TillPageFactory;
 }
 
-/** What the page shows; a new object after every redraw. */
+/** What the page shows; a new object after every change. */
 export interface BrowserPageSnapshot {
   /** Changes when the web view is replaced, so that the element is built afresh. */
   readonly webViewKey: string;
@@ -68,67 +55,71 @@ export interface BrowserPageSnapshot {
   readonly loadProgress: number;
   readonly loadError: string | undefined;
   readonly showStartupOverlay: boolean;
-  readonly previewValue: DisplaySettingsValue | undefined;
-  readonly previewSecondsLeft: number;
-  readonly savingPreview: boolean;
 }
 
-/** The browser page's logic: one web view, its start-up tracking, overlays and navigation policy. */
-export class _BrowserPageState implements PreviewPage {
+/**
+ * The browser page's logic: one web view, its start-up tracking, overlays and navigation policy. Its
+ * inputs come from the home page; what it shows is its store's snapshot; the display preview is its own.
+ */
+export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnapshot> {
   /** "The page is still shown". */
   mounted = true;
+  /** The inputs as last handed over by the home page. */
   inputs: BrowserPageInputs;
   readonly hooks: BrowserPageHooks;
   readonly till: TillPage | undefined;
-  _webViewController: WebViewController;
-  _watchdogReloads = 0;
-  _loadProgress = 0;
-  _loadError: string | undefined = undefined;
+  readonly preview: DisplayPreview;
+  private _watchdogReloads = 0;
   _pageFinished = false;
-  _showStartupOverlay = true;
-  _cashScope = false;
-  _previewValue: DisplaySettingsValue | undefined = undefined;
-  _previewTimer: Timer | undefined = undefined;
-  _previewSecondsLeft = PREVIEW_SECONDS;
-  _savingPreview = false;
   readonly _startupWatchdog: StartupWatchdog;
+  // What the page shows, as changed; drawn (put in the store) by `redraw`. A reset is drawn with the
+  // next change or rebuild, not on its own.
+  private _loadProgress = 0;
+  private _loadErrorText: string | undefined = undefined;
+  private _showStartupOverlay = true;
+  private controller: WebViewController;
   private webViewGeneration = 0;
-  /** When the renderer was restarted lately (microseconds); emptied by a page that finishes. */
-  private rendererRestarts: number[] = [];
+  private readonly rendererRestarts: RendererRestarts;
   /** The renderer is gone and no new view was made: a retry needs a new view, not a load. */
   private rendererGone = false;
   private readonly repeatTimers = new Set<Timer>();
   private readonly inputWaiters = new Set<() => void>();
-  private readonly listeners = new Set<() => void>();
-  private snapshot: BrowserPageSnapshot;
+  private readonly view: Store<BrowserPageSnapshot>;
 
   constructor(
-    inputs: BrowserPageInputs,
+    /** The home page's inputs as they are now; they reach the page through `didUpdateInputs`. */
+    private readonly source: Readable<BrowserPageInputs>,
     readonly services: BrowserPageServices,
     private readonly options: BrowserPageOptions,
   ) {
-    this.inputs = inputs;
+    this.inputs = source.getSnapshot();
     this._startupWatchdog = new StartupWatchdog(services.timers, () => void this._onStartupWatchdog());
+    this.rendererRestarts = new RendererRestarts(services.clock);
+    this.preview = new DisplayPreview(this);
     this.hooks = options.hooks?.(this) ?? {};
     this.till = options.till?.(this);
-    const external = inputs.externalUrl;
-    this._webViewController = this.createWebView(external ? external : inputs.activeUrl);
-    this.background(this._configureAndroidWebView(), 'Réglage de la vue web impossible: ');
+    const external = this.inputs.externalUrl;
+    this.controller = this.createWebView(external ? external : this.inputs.activeUrl);
+    this.view = new Store(this.makeSnapshot());
+    this.background(this._configureAndroidWebView(), SETUP_FAILED);
     this._scheduleStartupWatchdog();
-    this.snapshot = this.makeSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener<BrowserPageSnapshot>): (() => void) => this.view.subscribe(listener);
 
-  getSnapshot = (): BrowserPageSnapshot => this.snapshot;
+  getSnapshot = (): BrowserPageSnapshot => this.view.getSnapshot();
 
-  /** Applies `change` and redraws. */
-  _setState(change: () => void): void {
-    change();
-    this.redraw();
+  get _webViewController(): WebViewController {
+    return this.controller;
+  }
+
+  get _loadError(): string | undefined {
+    return this.getSnapshot().loadError;
+  }
+
+  /** The settings in effect: those under preview while one is open, otherwise the saved ones. */
+  get _effectiveDisplay(): DisplaySettingsValue {
+    return this.preview.effectiveDisplay;
   }
 
   /** New inputs from the home page's rebuild, compared with the previous ones. */
@@ -145,19 +136,18 @@ export class _BrowserPageState implements PreviewPage {
       this.background(this._clearWebViewCache(), 'Vidage du cache impossible: ');
     }
     if (displayInputsDiffer(previous, next)) {
-      // An open preview ends without being saved.
-      this._previewTimer?.cancel();
-      this._previewTimer = undefined;
-      this._previewValue = undefined;
+      this.preview.endUnsaved();
       this.background(this._applyDisplaySettings(), DISPLAY_FAILURE_PREFIX);
     }
     // A rebuild also shows what changed without a redraw, such as the reset of a refused retry.
-    if (this.snapshotStale()) this.redraw();
+    this.redraw();
     for (const waiter of [...this.inputWaiters]) waiter();
   }
 
   _inputsAfter(previous: unknown, ms: number): Promise<void> {
-    if (this.inputs !== previous || !this.mounted) return Promise.resolve();
+    // Nothing to wait for once the page holds the home page's inputs of now.
+    const handedOver = this.inputs !== previous || this.source.getSnapshot() === this.inputs;
+    if (handedOver || !this.mounted) return Promise.resolve();
     return new Promise((resolve) => {
       const done = () => {
         timer.cancel();
@@ -174,18 +164,18 @@ export class _BrowserPageState implements PreviewPage {
     this.mounted = false;
     this.hooks.dispose?.();
     this._startupWatchdog.cancel();
-    _endDisplayPreviewWithPage(this);
+    this.preview.endWithPage();
     for (const timer of this.repeatTimers) timer.cancel();
     this.repeatTimers.clear();
     for (const waiter of [...this.inputWaiters]) waiter();
   }
 
   _showDisplaySettings(options?: ShowDisplaySettingsOptions): Promise<void> {
-    return _showDisplaySettings(this, options);
+    return this.preview.showSettings(options);
   }
 
   _finishDisplayPreview(keep: boolean, options?: FinishDisplayPreviewOptions): Promise<void> {
-    return _finishDisplayPreview(this, keep, options);
+    return this.preview.finish(keep, options);
   }
 
   _applyPreferredOrientation(mode: string): Promise<void> {
@@ -198,7 +188,7 @@ export class _BrowserPageState implements PreviewPage {
     this._showStartupOverlay = true;
     this._watchdogReloads = 0;
     this._loadProgress = 1;
-    this._loadError = undefined;
+    this._loadErrorText = undefined;
   }
 
   /** Back to `activeUrl` from the start; a refused load reaches the caller without a watchdog. */
@@ -206,19 +196,19 @@ export class _BrowserPageState implements PreviewPage {
     if (!this.mounted) return;
     if (this.rendererGone) {
       // The operator asked for it: the restarts start counting afresh.
-      this.rendererRestarts = [];
+      this.rendererRestarts.forget();
       this.replaceWebView();
       return;
     }
     this._resetStartupState();
-    const controller = this._webViewController;
+    const controller = this.controller;
     await controller.loadUrl(this.inputs.activeUrl);
     if (this.shows(controller)) this._scheduleStartupWatchdog();
   }
 
   /** Each step only while the page still shows this view: a discarded view loads nothing more. */
   async _clearWebViewCache(): Promise<void> {
-    const controller = this._webViewController;
+    const controller = this.controller;
     await controller.clearCache();
     if (!this.shows(controller)) return;
     await controller.clearLocalStorage();
@@ -253,13 +243,6 @@ export class _BrowserPageState implements PreviewPage {
     return installPopupNavigationBridge(controller);
   }
 
-  /** The settings in effect: those under preview while one is open, otherwise the saved ones. */
-  get _effectiveDisplay(): DisplaySettingsValue {
-    if (this._previewValue) return this._previewValue;
-    const { pageZoom, textZoom, orientationMode, displayLayout } = this.inputs;
-    return new DisplaySettingsValue({ pageZoom, textZoom, orientationMode, layout: displayLayout });
-  }
-
   _applyNativeDisplaySettings(): Promise<void> {
     return this.hooks.applyNativeDisplaySettings?.() ?? Promise.resolve();
   }
@@ -269,7 +252,7 @@ export class _BrowserPageState implements PreviewPage {
   }
 
   async _configureAndroidWebView(): Promise<void> {
-    await this._webViewController.setUseWideViewPort(true);
+    await this.controller.setUseWideViewPort(true);
     await this._applyNativeDisplaySettings();
   }
 
@@ -277,7 +260,7 @@ export class _BrowserPageState implements PreviewPage {
     if (!this.mounted || this._pageFinished) return;
     this._watchdogReloads += 1;
     try {
-      await this._webViewController.loadUrl(this.inputs.activeUrl);
+      await this.controller.loadUrl(this.inputs.activeUrl);
     } catch {
       // the next round, or the overlay's button, tries again
     }
@@ -287,80 +270,44 @@ export class _BrowserPageState implements PreviewPage {
   }
 
   private shows(controller: WebViewController): boolean {
-    return this.mounted && controller === this._webViewController;
+    return this.mounted && controller === this.controller;
   }
 
   private createWebView(url: string): WebViewController {
     const controller = this.options.createWebView();
-    const current = () => this.shows(controller);
-    this.background(controller.setJavaScriptMode('unrestricted'), 'Réglage de la vue web impossible: ');
-    const channels: PageChannel[] = [
-      {
-        name: DISPLAY_SCOPE_CHANNEL_NAME,
-        audience: 'top_document',
-        onMessage: (message) => this.hooks.onDisplayScopeMessage?.(message),
-      },
-      {
-        name: POPUP_CHANNEL_NAME,
-        audience: 'top_document',
-        onMessage: (message) => void this._openSecondaryNavigation(message),
-      },
-      ...(this.till?.attach(controller) ?? []),
-    ];
-    for (const channel of channels) {
-      const onMessage: JavaScriptChannelHandler = (message, sender) => {
-        if (current() && hearsSender(channel.audience, this.inputs.activeUrl, sender)) {
-          channel.onMessage(message, sender);
-        }
-      };
-      this.background(
-        controller.addJavaScriptChannel(channel.name, onMessage),
-        'Réglage de la vue web impossible: ',
-      );
-    }
-    this.background(
-      controller.setNavigationDelegate(this.delegateFor(controller, current)),
-      'Réglage de la vue web impossible: ',
-    );
-    this.background(controller.loadUrl(url), 'Chargement impossible: ');
+    attachPageWebView(controller, url, {
+      current: () => this.shows(controller),
+      activeUrl: () => this.inputs.activeUrl,
+      till: this.till,
+      events: this.events(),
+      background: (work, prefix) => this.background(work, prefix),
+    });
     return controller;
   }
 
-  private delegateFor(controller: WebViewController, current: () => boolean): NavigationDelegate {
+  private events(): PageWebViewEvents {
     return {
-      onNavigationRequest: ({ url }) => {
-        const verdict = decideNavigation(url);
-        if (verdict.externalUrl !== undefined && current())
-          void this._openExternalNavigation(verdict.externalUrl);
-        return verdict.decision;
-      },
       onPageStarted: (url) => {
-        if (!current()) return;
         this.till?.pageShown(url);
-        this._cashScope = false;
+        this.hooks.pageStarted?.();
         this.background(this._applyNativeDisplaySettings(), DISPLAY_FAILURE_PREFIX);
-        this._setState(() => {
-          this._loadError = undefined;
-          this._loadProgress = 1;
-          this._showStartupOverlay = !this._pageFinished;
-        });
+        this._loadErrorText = undefined;
+        this._loadProgress = 1;
+        this._showStartupOverlay = !this._pageFinished;
+        this.redraw();
       },
       onProgress: (percent) => {
-        if (!current()) return;
-        this._setState(() => {
-          this._loadProgress = Math.min(100, Math.max(0, Math.round(percent)));
-        });
+        this._loadProgress = Math.min(100, Math.max(0, Math.round(percent)));
+        this.redraw();
       },
       onPageFinished: (url) => {
-        if (!current()) return;
         this.till?.pageShown(url);
-        this.rendererRestarts = [];
+        this.rendererRestarts.forget();
         this._startupWatchdog.cancel();
-        this._setState(() => {
-          this._pageFinished = true;
-          this._showStartupOverlay = false;
-          this._loadProgress = 100;
-        });
+        this._pageFinished = true;
+        this._showStartupOverlay = false;
+        this._loadProgress = 100;
+        this.redraw();
         this.afterPageFinished();
         const repeat = this.services.timers.oneShot(REPEAT_AFTER_FINISH_MS, () => {
           this.repeatTimers.delete(repeat);
@@ -368,48 +315,34 @@ export class _BrowserPageState implements PreviewPage {
         });
         this.repeatTimers.add(repeat);
       },
-      onWebResourceError: (error) => {
-        if (!current() || !error.isForMainFrame) return;
-        this._setState(() => {
-          this._loadError = error.description;
-        });
+      onMainFrameError: (description) => {
+        this._loadErrorText = description;
+        this.redraw();
       },
-      onRenderProcessGone: () => {
-        if (current()) this.onRendererGone();
-      },
-      onOpenWindow: (url) => {
-        // A popup never replaces the till: it goes out as the bridge's links do.
-        if (current()) void this._openSecondaryNavigation(url);
-      },
-      onPermissionRequest: (request) => (current() ? (this.till?.onPermissionRequest(request) ?? []) : []),
-      onDownloadRequested: (download) => {
-        if (current()) this.till?.onDownloadRequested(controller, download);
-      },
+      onRendererGone: () => this.onRendererGone(),
+      onDisplayScopeMessage: (message) => this.hooks.onDisplayScopeMessage?.(message),
+      openExternal: (url) => void this._openExternalNavigation(url),
+      openSecondary: (text) => void this._openSecondaryNavigation(text),
     };
   }
 
   private onRendererGone(): void {
-    const now = this.services.clock.monotonicMicros();
-    const since = now - RENDERER_RESTART_WINDOW_MS * 1000;
-    this.rendererRestarts = this.rendererRestarts.filter((at) => at > since);
-    if (this.rendererRestarts.length < MAX_RENDERER_RESTARTS) {
-      this.rendererRestarts.push(now);
+    if (this.rendererRestarts.allowAnother()) {
       this.replaceWebView();
       return;
     }
     this.inputs.addAppLog(RENDERER_GIVE_UP_LOG);
     this._startupWatchdog.cancel();
-    this._setState(() => {
-      this.rendererGone = true;
-      this._showStartupOverlay = false;
-      this._loadError = RENDERER_GIVE_UP_MESSAGE;
-    });
+    this.rendererGone = true;
+    this._showStartupOverlay = false;
+    this._loadErrorText = RENDERER_GIVE_UP_MESSAGE;
+    this.redraw();
   }
 
   private afterPageFinished(): void {
     this.background(this._applyDisplaySettings(), DISPLAY_FAILURE_PREFIX);
-    void this._installPopupNavigationBridge(this._webViewController);
-    void this.till?.install(this._webViewController);
+    void this._installPopupNavigationBridge(this.controller);
+    void this.till?.install(this.controller);
   }
 
   /** The renderer died: the old view is unusable, so a new one starts on `url`. */
@@ -417,10 +350,10 @@ export class _BrowserPageState implements PreviewPage {
     this.inputs.addAppLog(RENDERER_RESTART_LOG);
     this.rendererGone = false;
     this.webViewGeneration += 1;
-    this._cashScope = false;
+    this.hooks.pageStarted?.();
     this._resetStartupState();
-    this._webViewController = this.createWebView(url);
-    this.background(this._configureAndroidWebView(), 'Réglage de la vue web impossible: ');
+    this.controller = this.createWebView(url);
+    this.background(this._configureAndroidWebView(), SETUP_FAILED);
     this._scheduleStartupWatchdog();
     this.redraw();
   }
@@ -431,35 +364,27 @@ export class _BrowserPageState implements PreviewPage {
       return;
     }
     this._resetStartupState();
-    this.background(this._webViewController.loadUrl(url), 'Chargement impossible: ');
+    this.background(this.controller.loadUrl(url), 'Chargement impossible: ');
     this._scheduleStartupWatchdog();
   }
 
-  private background(work: Promise<void>, prefix: string): void {
-    work.catch((error: unknown) => this.services.debugConsole.log(`${prefix}${errorText(error)}`));
-  }
-
+  /** Puts what the page shows in the store; the views redraw when any of it changed. */
   private redraw(): void {
-    this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private snapshotStale(): boolean {
-    const fresh = this.makeSnapshot();
-    const keys = Object.keys(fresh) as (keyof BrowserPageSnapshot)[];
-    return keys.some((key) => !Object.is(fresh[key], this.snapshot[key]));
+    const next = this.makeSnapshot();
+    if (!shallowEqual(next, this.getSnapshot())) this.view.set(next);
   }
 
   private makeSnapshot(): BrowserPageSnapshot {
     return {
       webViewKey: `web-view-${this.webViewGeneration}`,
-      webViewController: this._webViewController,
+      webViewController: this.controller,
       loadProgress: this._loadProgress,
-      loadError: this._loadError,
+      loadError: this._loadErrorText,
       showStartupOverlay: this._showStartupOverlay,
-      previewValue: this._previewValue,
-      previewSecondsLeft: this._previewSecondsLeft,
-      savingPreview: this._savingPreview,
     };
+  }
+
+  private background(work: Promise<void>, prefix: string): void {
+    work.catch((error: unknown) => this.services.debugConsole.log(`${prefix}${errorText(error)}`));
   }
 }

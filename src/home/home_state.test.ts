@@ -69,17 +69,21 @@ describe('home page start', () => {
     expect(home.isLoading).toBe(false);
   });
 
-  test('dispose removes the observer and the native handler and cancels the timers', async () => {
+  test('dispose removes the observer and the native handler, cancels its timers and stops the heartbeat', async () => {
     const test = makeTestServices();
-    const home = new _KioskHomePageState(test.services);
+    const stopped: unknown[] = [];
+    const home = new _KioskHomePageState(test.services, {
+      ...idleCollaborators,
+      stopHeartbeat: (stopping) => void stopped.push(stopping),
+    });
     home.initState();
     await test.timers.advanceAsync(0);
     test.services.native.setCallHandler(async () => {});
-    home.heartbeatTimer = test.timers.oneShot(180_000, () => {});
     home.fcmRetryTimer = test.timers.periodic(30_000, () => {});
     expect(test.lifecycle.observerCount).toBe(1);
 
     home.dispose();
+    expect(stopped).toEqual([home]);
     expect(test.lifecycle.observerCount).toBe(0);
     expect(test.timers.pendingCount).toBe(0);
     await expect(test.host.commandPending()).rejects.toThrow();

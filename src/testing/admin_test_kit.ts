@@ -7,6 +7,7 @@ import { QUICK_PASSWORD_EDITOR_KIND, type QuickPasswordChange } from '../admin/q
 import type { AdminMenuEntryId, MenuChoice } from '../admin/admin_menu_entries';
 import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
+import { Store } from '../core/store';
 import { browserPageInputs, type BrowserPageInputs } from '../home/page_inputs';
 import { _BrowserPageState } from '../browser/browser_page_state';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
@@ -54,15 +55,20 @@ export async function makeAdminKit(options: AdminKitOptions = {}) {
   home.initState();
   await test.timers.advanceAsync(0);
   const inputsNow = () => ({ ...browserPageInputs(home), ...options.inputs });
+  const inputs = new Store<BrowserPageInputs>(inputsNow());
   const views: SimWebViewController[] = [];
-  const page = new _BrowserPageState(inputsNow(), test.services, {
+  const page = new _BrowserPageState(inputs, test.services, {
     createWebView: () => {
       const view = new SimWebViewController();
       views.push(view);
       return view;
     },
   });
-  home.subscribe(() => page.didUpdateInputs(inputsNow()));
+  // The home page's rebuild hands the page its new inputs at once.
+  home.subscribe(() => {
+    inputs.set(inputsNow());
+    page.didUpdateInputs(inputs.getSnapshot());
+  });
   const admin = new _LocalAdmin(page, test.services, options.operations);
   sinks.push(() => [
     ...Object.values(test.preferences.snapshot()).map((entry) => String(entry.value)),

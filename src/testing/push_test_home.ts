@@ -5,6 +5,7 @@ import type { UpdateCheckOptions } from '../home/update_check_options';
 import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
 import { pushCollaborators } from '../push/push_notifications';
+import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 
 export const PROVISIONED: PreferenceEntries = {
   code_id: str('KIOSK-AB12'),
@@ -44,9 +45,13 @@ export async function startPushHome(options: PushTestOptions = {}): Promise<Push
   const registrations: Registration[] = [];
   const heartbeats = { count: 0 };
   const updateChecks: UpdateCheckOptions[] = [];
+  const backendTimer = heartbeatCollaborators();
   const home = new _KioskHomePageState(test.services, {
     ...idleCollaborators,
     ...pushCollaborators(),
+    // The backend's own timer handling, around the recorded heartbeats.
+    heartbeatNow: backendTimer.heartbeatNow,
+    stopHeartbeat: backendTimer.stopHeartbeat,
     registerAndHeartbeat: async (registering, config) =>
       void registrations.push({ config, fcmToken: registering.fcmToken }),
     sendHeartbeat: async () => void (heartbeats.count += 1),

@@ -37,7 +37,7 @@ export class PushRelay {
     this.on = enabled;
   }
 
-  /** Pushes handed to the listeners since the start. */
+  /** Pushes handed on since the start. */
   get relayed(): number {
     return this.relayedCount;
   }

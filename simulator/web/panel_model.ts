@@ -1,5 +1,5 @@
 // What the control panel does to the simulated tablet, and what it keeps across reloads of the page.
-import { Store } from '../../src/core/store';
+import { Store, type Listener } from '../../src/core/store';
 import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_methods';
 import { _parseKioskConfig } from '../../src/home/kiosk_config';
 import type { NativeMap } from '../../src/platform/native_channel';
@@ -126,10 +126,15 @@ function freshPushToken(): string {
   return `sim-fcm-token-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** What the panel shows: the kept settings and the host as it is now. */
+interface PanelView {
+  settings: PanelSettings;
+  host: PanelHostState;
+}
+
 /** The panel's operations on the simulated host and screen; every change is kept for the next load. */
 export class PanelModel {
-  /** What the panel shows: the kept settings and the host as it is now. */
-  private readonly view: Store<{ settings: PanelSettings; host: PanelHostState }>;
+  private readonly view: Store<PanelView>;
 
   constructor(
     private readonly host: ObservedSimHost,
@@ -179,9 +184,9 @@ export class PanelModel {
     this.keep({ installed });
   }
 
-  subscribe = (listener: () => void): (() => void) => this.view.subscribe(listener);
+  subscribe = (listener: Listener<PanelView>): (() => void) => this.view.subscribe(listener);
 
-  getSnapshot = () => this.view.getSnapshot();
+  getSnapshot = (): PanelView => this.view.getSnapshot();
 
   updateHost(changes: SimHostChanges): void {
     this.host.update(changes);

@@ -2,6 +2,7 @@
 // The till page's use of the kiosk, as the panel shows it: each print job (a picture of the page,
 // or the first page of a PDF) with the dialog's two buttons, and each permission decision.
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useStore } from '../../src/ui/use_store';
 import type { SimPrinter, SimPrintJob } from '../../src/platform/sim/sim_print';
 import type { DeviceEventLog } from '../../src/platform/web/device_events';
 
@@ -97,7 +98,7 @@ export function TillSection({
   console: DeviceEventLog;
 }) {
   const jobs = useSyncExternalStore(printer.subscribe, printer.getJobs);
-  const events = useSyncExternalStore(consoleLog.subscribe, consoleLog.getSnapshot);
+  const events = useStore(consoleLog);
   const decisions = events.filter((event) => DECISION.test(event.detail));
   return (
     <section>

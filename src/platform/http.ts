@@ -17,7 +17,7 @@ export interface RequestCancel {
   onCancel(listener: () => void): void;
 }
 
-/** A cancel to hand to a request, and the call that fires it (once; later listeners fire at once). */
+/** A cancel to hand to a request, and the call that fires it (once; a cancel asked for later runs at once). */
 export function requestCancel(): { cancel: RequestCancel; fire(): void } {
   let fired = false;
   const cancelled = new Emitter();

@@ -1,4 +1,4 @@
-import { Store } from '../../core/store';
+import { Store, type Listener } from '../../core/store';
 import type { ScreenMetrics, ViewMetrics } from '../screen_metrics';
 import type { DeviceOrientation } from '../system_ui';
 
@@ -50,7 +50,7 @@ export class TabletScreen implements ScreenMetrics {
   /** The same object until the size changes, for rendering. */
   getSnapshot = (): Readonly<TabletSize> => this.sizes.getSnapshot();
 
-  subscribe = (listener: () => void): (() => void) => this.sizes.subscribe(listener);
+  subscribe = (listener: Listener<Readonly<TabletSize>>): (() => void) => this.sizes.subscribe(listener);
 
   get allowedOrientations(): DeviceOrientation[] {
     return [...this.allowed];

@@ -18,14 +18,14 @@ export interface Point {
 
 /** One corner's series, busy flag and lock-out; the two corners never touch each other's. */
 export class CornerGesture {
-  tapCount = 0;
+  private tapCount = 0;
   /**
    * Microseconds on the monotonic clock, like `blockedUntil`: setting the wall clock back an hour
    * must not shut the corner for an hour, nor a step forward break a series.
    */
-  lastTapAt: number | undefined = undefined;
-  busy = false;
-  blockedUntil: number | undefined = undefined;
+  private lastTapAt: number | undefined = undefined;
+  private busy = false;
+  private blockedUntil: number | undefined = undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -121,31 +121,6 @@ export class _HiddenGestures {
     this.admin = new CornerGesture(clock, haptics, () => openers.openAdmin());
     this.quick = new CornerGesture(clock, haptics, () => openers.openQuick());
     this.screenWidth = screenWidth;
-  }
-
-  get _adminTapCount() {
-    return this.admin.tapCount;
-  }
-  get _quickTapCount() {
-    return this.quick.tapCount;
-  }
-  get _lastAdminTapAt() {
-    return this.admin.lastTapAt;
-  }
-  get _lastQuickTapAt() {
-    return this.quick.lastTapAt;
-  }
-  get _adminGestureBusy() {
-    return this.admin.busy;
-  }
-  get _quickGestureBusy() {
-    return this.quick.busy;
-  }
-  get _adminGestureBlockedUntil() {
-    return this.admin.blockedUntil;
-  }
-  get _quickGestureBlockedUntil() {
-    return this.quick.blockedUntil;
   }
 
   _isHiddenAdminHit({ x, y }: Point): boolean {

@@ -138,6 +138,6 @@ test('extensions wrap the stack and show the preview bar while a preview is open
   const page = shown;
   if (!page) throw new Error('the gesture layer was not given the page');
   presenter.answer(DISPLAY_SETTINGS_DIALOG, preview);
-  await act(() => page._showDisplaySettings());
+  await act(() => page.preview._showDisplaySettings());
   expect(screen.getByText('Aperçu 30 s')).toBeTruthy();
 });

@@ -4,7 +4,7 @@ import { NativeHostError } from '../platform/sim/native_host';
 import { ACTIVE_URL, makeBrowserPage } from '../testing/browser_page_fixture';
 import type { BrowserPageHooks } from './browser_page_hooks';
 import { RENDERER_GIVE_UP_LOG, RENDERER_GIVE_UP_MESSAGE, RENDERER_RESTART_LOG } from './renderer_restarts';
-import { buildPopupNavigationBridgeScript } from './popup_navigation';
+import { _openExternalNavigation, buildPopupNavigationBridgeScript } from './popup_navigation';
 
 const EXTERNAL_URL = 'https://promo.example.test/offre';
 
@@ -90,7 +90,7 @@ describe('navigation policy', () => {
       { text: 'Ouverture externe impossible: Aucune application', durationMs: 4000 },
     ]);
     page.dispose();
-    await page._openExternalNavigation('mailto:a@example.test');
+    await _openExternalNavigation(page, 'mailto:a@example.test');
     expect(presenter.snackBars).toHaveLength(1);
   });
 });
@@ -282,7 +282,7 @@ describe('new inputs', () => {
       DISPLAY_SETTINGS_DIALOG,
       new DisplaySettingsValue({ ...tried, layout: DisplayLayout.defaultLayout }),
     );
-    await page._showDisplaySettings();
+    await page.preview._showDisplaySettings();
     hooks.calls.length = 0;
     update({ displayLayout: DisplayLayout.defaultLayout.copyWith({ mode: 'fit' }) });
     expect(hooks.calls).toEqual(['display']);

@@ -3,19 +3,18 @@ import { errorText } from '../core/errors';
 import { shallowEqual, Store, type Listener, type Readable } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import type { DisplaySettingsValue } from '../home/display_layout';
-import {
-  DISPLAY_FAILURE_PREFIX,
-  DisplayPreview,
-  type FinishDisplayPreviewOptions,
-  type PreviewPage,
-  type ShowDisplaySettingsOptions,
-} from '../display/display_preview';
+import { DISPLAY_FAILURE_PREFIX, DisplayPreview, type PreviewPage } from '../display/display_preview';
 import { _applyPreferredOrientation } from '../home/orientation';
 import type { Timer } from '../platform/clock';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
-import { attachPageWebView, type PageWebViewEvents } from './page_web_view';
-import { installPopupNavigationBridge, parsePopupNavigationUrl, popupUrlText } from './popup_navigation';
+import { attachPageWebView, SETUP_FAILED, type PageWebViewEvents } from './page_web_view';
+import {
+  _openExternalNavigation,
+  _openSecondaryNavigation,
+  installPopupNavigationBridge,
+} from './popup_navigation';
+import { InputWaiters } from './input_waiters';
 import { displayInputsDiffer } from './display_inputs';
 import {
   RENDERER_GIVE_UP_LOG,
@@ -23,7 +22,7 @@ import {
   RENDERER_RESTART_LOG,
   RendererRestarts,
 } from './renderer_restarts';
-import { StartupWatchdog } from './startup_watchdog';
+import { PageLoad, type PageLoadView } from './page_load';
 import type { TillPage, TillPageFactory } from '../till/till_page';
 
 /** Builds the hooks of a page at its creation, before its web view exists. */
@@ -31,8 +30,6 @@ export type BrowserPageHooksFactory = (page: _BrowserPageState) => BrowserPageHo
 
 /** The display application and the popup bridge run again this long after a page finish. */
 export const REPEAT_AFTER_FINISH_MS = 350;
-
-const SETUP_FAILED = 'Réglage de la vue web impossible: ';
 
 export type BrowserPageServices = Pick<
   AppServices,
@@ -48,13 +45,10 @@ export interface BrowserPageOptions {
 }
 
 /** What the page shows; a new object after every change. */
-export interface BrowserPageSnapshot {
+export interface BrowserPageSnapshot extends PageLoadView {
   /** Changes when the web view is replaced, so that the element is built afresh. */
   readonly webViewKey: string;
   readonly webViewController: WebViewController;
-  readonly loadProgress: number;
-  readonly loadError: string | undefined;
-  readonly showStartupOverlay: boolean;
 }
 
 /**
@@ -69,21 +63,15 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
   readonly hooks: BrowserPageHooks;
   readonly till: TillPage | undefined;
   readonly preview: DisplayPreview;
-  private _watchdogReloads = 0;
-  _pageFinished = false;
-  readonly _startupWatchdog: StartupWatchdog;
-  // What the page shows, as changed; drawn (put in the store) by `redraw`. A reset is drawn with the
-  // next change or rebuild, not on its own.
-  private _loadProgress = 0;
-  private _loadErrorText: string | undefined = undefined;
-  private _showStartupOverlay = true;
+  /** The document's start-up; drawn with the next change or rebuild, a reset alone is not. */
+  private readonly load: PageLoad;
   private controller: WebViewController;
   private webViewGeneration = 0;
   private readonly rendererRestarts: RendererRestarts;
   /** The renderer is gone and no new view was made: a retry needs a new view, not a load. */
   private rendererGone = false;
   private readonly repeatTimers = new Set<Timer>();
-  private readonly inputWaiters = new Set<() => void>();
+  private readonly inputWaiters: InputWaiters;
   private readonly view: Store<BrowserPageSnapshot>;
 
   constructor(
@@ -93,8 +81,13 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     private readonly options: BrowserPageOptions,
   ) {
     this.inputs = source.getSnapshot();
-    this._startupWatchdog = new StartupWatchdog(services.timers, () => void this._onStartupWatchdog());
+    this.load = new PageLoad(
+      services.timers,
+      () => this.controller.loadUrl(this.inputs.activeUrl),
+      () => this.mounted,
+    );
     this.rendererRestarts = new RendererRestarts(services.clock);
+    this.inputWaiters = new InputWaiters(services.timers);
     this.preview = new DisplayPreview(this);
     this.hooks = options.hooks?.(this) ?? {};
     this.till = options.till?.(this);
@@ -102,7 +95,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     this.controller = this.createWebView(external ? external : this.inputs.activeUrl);
     this.view = new Store(this.makeSnapshot());
     this.background(this._configureAndroidWebView(), SETUP_FAILED);
-    this._scheduleStartupWatchdog();
+    this.load.scheduleWatchdog();
   }
 
   subscribe = (listener: Listener<BrowserPageSnapshot>): (() => void) => this.view.subscribe(listener);
@@ -115,6 +108,10 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
 
   get _loadError(): string | undefined {
     return this.getSnapshot().loadError;
+  }
+
+  get _pageFinished(): boolean {
+    return this.load.finished;
   }
 
   /** The settings in effect: those under preview while one is open, otherwise the saved ones. */
@@ -141,54 +138,28 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     }
     // A rebuild also shows what changed without a redraw, such as the reset of a refused retry.
     this.redraw();
-    for (const waiter of [...this.inputWaiters]) waiter();
+    this.inputWaiters.releaseAll();
   }
 
   _inputsAfter(previous: unknown, ms: number): Promise<void> {
     // Nothing to wait for once the page holds the home page's inputs of now.
     const handedOver = this.inputs !== previous || this.source.getSnapshot() === this.inputs;
-    if (handedOver || !this.mounted) return Promise.resolve();
-    return new Promise((resolve) => {
-      const done = () => {
-        timer.cancel();
-        this.inputWaiters.delete(done);
-        resolve();
-      };
-      const timer = this.services.timers.oneShot(ms, done);
-      this.inputWaiters.add(done);
-    });
+    return handedOver || !this.mounted ? Promise.resolve() : this.inputWaiters.wait(ms);
   }
 
   dispose(): void {
     if (!this.mounted) return;
     this.mounted = false;
     this.hooks.dispose?.();
-    this._startupWatchdog.cancel();
+    this.load.cancelWatchdog();
     this.preview.endWithPage();
     for (const timer of this.repeatTimers) timer.cancel();
     this.repeatTimers.clear();
-    for (const waiter of [...this.inputWaiters]) waiter();
-  }
-
-  _showDisplaySettings(options?: ShowDisplaySettingsOptions): Promise<void> {
-    return this.preview.showSettings(options);
-  }
-
-  _finishDisplayPreview(keep: boolean, options?: FinishDisplayPreviewOptions): Promise<void> {
-    return this.preview.finish(keep, options);
+    this.inputWaiters.releaseAll();
   }
 
   _applyPreferredOrientation(mode: string): Promise<void> {
     return _applyPreferredOrientation(this.services.native, this.services.systemUi, mode);
-  }
-
-  _resetStartupState(): void {
-    this._startupWatchdog.cancel();
-    this._pageFinished = false;
-    this._showStartupOverlay = true;
-    this._watchdogReloads = 0;
-    this._loadProgress = 1;
-    this._loadErrorText = undefined;
   }
 
   /** Back to `activeUrl` from the start; a refused load reaches the caller without a watchdog. */
@@ -200,10 +171,10 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
       this.replaceWebView();
       return;
     }
-    this._resetStartupState();
+    this.load.reset();
     const controller = this.controller;
     await controller.loadUrl(this.inputs.activeUrl);
-    if (this.shows(controller)) this._scheduleStartupWatchdog();
+    if (this.shows(controller)) this.load.scheduleWatchdog();
   }
 
   /** Each step only while the page still shows this view: a discarded view loads nothing more. */
@@ -214,33 +185,6 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     await controller.clearLocalStorage();
     if (!this.shows(controller)) return;
     await this._loadBaseUrl();
-  }
-
-  _scheduleStartupWatchdog(): void {
-    this._startupWatchdog.schedule();
-  }
-
-  async _openExternalNavigation(url: string): Promise<void> {
-    try {
-      await this.services.native.openExternalUrl(url);
-    } catch (error) {
-      if (this.mounted)
-        this.services.presenter.showSnackBar(`Ouverture externe impossible: ${errorText(error)}`);
-    }
-  }
-
-  /** A message on "NoxWindowBridge". */
-  async _openSecondaryNavigation(text: string): Promise<void> {
-    const uri = parsePopupNavigationUrl(text);
-    if (uri === undefined) {
-      if (this.mounted) this.services.presenter.showSnackBar('Ce lien ne peut pas être ouvert.');
-      return;
-    }
-    await this._openExternalNavigation(popupUrlText(uri));
-  }
-
-  _installPopupNavigationBridge(controller: WebViewController): Promise<void> {
-    return installPopupNavigationBridge(controller);
   }
 
   _applyNativeDisplaySettings(): Promise<void> {
@@ -254,19 +198,6 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
   async _configureAndroidWebView(): Promise<void> {
     await this.controller.setUseWideViewPort(true);
     await this._applyNativeDisplaySettings();
-  }
-
-  private async _onStartupWatchdog(): Promise<void> {
-    if (!this.mounted || this._pageFinished) return;
-    this._watchdogReloads += 1;
-    try {
-      await this.controller.loadUrl(this.inputs.activeUrl);
-    } catch {
-      // the next round, or the overlay's button, tries again
-    }
-    if (this.mounted && !this._pageFinished && this._startupWatchdog.mayReloadAgain(this._watchdogReloads)) {
-      this._scheduleStartupWatchdog();
-    }
   }
 
   private shows(controller: WebViewController): boolean {
@@ -291,22 +222,17 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
         this.till?.pageShown(url);
         this.hooks.pageStarted?.();
         this.background(this._applyNativeDisplaySettings(), DISPLAY_FAILURE_PREFIX);
-        this._loadErrorText = undefined;
-        this._loadProgress = 1;
-        this._showStartupOverlay = !this._pageFinished;
+        this.load.started();
         this.redraw();
       },
       onProgress: (percent) => {
-        this._loadProgress = Math.min(100, Math.max(0, Math.round(percent)));
+        this.load.progressed(percent);
         this.redraw();
       },
       onPageFinished: (url) => {
         this.till?.pageShown(url);
         this.rendererRestarts.forget();
-        this._startupWatchdog.cancel();
-        this._pageFinished = true;
-        this._showStartupOverlay = false;
-        this._loadProgress = 100;
+        this.load.done();
         this.redraw();
         this.afterPageFinished();
         const repeat = this.services.timers.oneShot(REPEAT_AFTER_FINISH_MS, () => {
@@ -316,13 +242,13 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
         this.repeatTimers.add(repeat);
       },
       onMainFrameError: (description) => {
-        this._loadErrorText = description;
+        this.load.failed(description);
         this.redraw();
       },
       onRendererGone: () => this.onRendererGone(),
       onDisplayScopeMessage: (message) => this.hooks.onDisplayScopeMessage?.(message),
-      openExternal: (url) => void this._openExternalNavigation(url),
-      openSecondary: (text) => void this._openSecondaryNavigation(text),
+      openExternal: (url) => void _openExternalNavigation(this, url),
+      openSecondary: (text) => void _openSecondaryNavigation(this, text),
     };
   }
 
@@ -332,16 +258,14 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
       return;
     }
     this.inputs.addAppLog(RENDERER_GIVE_UP_LOG);
-    this._startupWatchdog.cancel();
     this.rendererGone = true;
-    this._showStartupOverlay = false;
-    this._loadErrorText = RENDERER_GIVE_UP_MESSAGE;
+    this.load.gaveUp(RENDERER_GIVE_UP_MESSAGE);
     this.redraw();
   }
 
   private afterPageFinished(): void {
     this.background(this._applyDisplaySettings(), DISPLAY_FAILURE_PREFIX);
-    void this._installPopupNavigationBridge(this.controller);
+    void installPopupNavigationBridge(this.controller);
     void this.till?.install(this.controller);
   }
 
@@ -351,10 +275,10 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     this.rendererGone = false;
     this.webViewGeneration += 1;
     this.hooks.pageStarted?.();
-    this._resetStartupState();
+    this.load.reset();
     this.controller = this.createWebView(url);
     this.background(this._configureAndroidWebView(), SETUP_FAILED);
-    this._scheduleStartupWatchdog();
+    this.load.scheduleWatchdog();
     this.redraw();
   }
 
@@ -363,9 +287,9 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
       this.replaceWebView(url);
       return;
     }
-    this._resetStartupState();
+    this.load.reset();
     this.background(this.controller.loadUrl(url), 'Chargement impossible: ');
-    this._scheduleStartupWatchdog();
+    this.load.scheduleWatchdog();
   }
 
   /** Puts what the page shows in the store; the views redraw when any of it changed. */
@@ -378,9 +302,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     return {
       webViewKey: `web-view-${this.webViewGeneration}`,
       webViewController: this.controller,
-      loadProgress: this._loadProgress,
-      loadError: this._loadErrorText,
-      showStartupOverlay: this._showStartupOverlay,
+      ...this.load.view(),
     };
   }
 

@@ -54,10 +54,10 @@ describe('applications', () => {
       layout: DisplayLayout.defaultLayout,
     });
     kit.presenter.answer(DISPLAY_SETTINGS_DIALOG, preview);
-    await kit.page._showDisplaySettings();
+    await kit.page.preview._showDisplaySettings();
     expect(kit.page._effectiveDisplay).toBe(preview);
     expect(kit.view().scripts.at(-1)).toBe(buildDisplaySettingsScript(DisplayLayout.defaultLayout, 1.5));
-    await kit.page._finishDisplayPreview(false);
+    await kit.page.preview._finishDisplayPreview(false);
     expect(kit.page._effectiveDisplay).toMatchObject({ pageZoom: 0.8, textZoom: 100, layout: FIT });
     expect(kit.view().scripts.at(-1)).toBe(buildDisplaySettingsScript(FIT, 0.8));
   });

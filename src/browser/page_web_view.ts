@@ -34,7 +34,7 @@ export interface PageWebViewOptions {
   background(work: Promise<void>, prefix: string): void;
 }
 
-const SETUP_FAILED = 'Réglage de la vue web impossible: ';
+export const SETUP_FAILED = 'Réglage de la vue web impossible: ';
 
 /** Sets `controller` up for the page and starts loading `url`. */
 export function attachPageWebView(

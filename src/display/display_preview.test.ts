@@ -110,7 +110,7 @@ describe('starting a preview', () => {
   test('the countdown goes on behind a reopened dialog and reverts there', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
-    const reopened = kit.page._showDisplaySettings();
+    const reopened = kit.page.preview._showDisplaySettings();
     await kit.seconds(30);
     expect(kit.presenter.openDialogs()).toHaveLength(1);
     expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
@@ -122,7 +122,7 @@ describe('starting a preview', () => {
 
   test('a page gone while the dialog was open changes nothing; disposal cancels the countdown', async () => {
     const kit = await makePreviewPage(SAVED);
-    const opening = kit.page._showDisplaySettings();
+    const opening = kit.page.preview._showDisplaySettings();
     kit.page.dispose();
     kit.presenter.openDialogs()[0]?.close(tried);
     await opening;
@@ -185,7 +185,7 @@ describe('keeping or reverting', () => {
   test('an orientation other than landscape or portrait is saved as "auto"', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried.copyWith({ orientationMode: 'sideways' as OrientationMode }));
-    await kit.page._finishDisplayPreview(true);
+    await kit.page.preview._finishDisplayPreview(true);
     expect(kit.preferences.snapshot().orientation_mode).toEqual(str('auto'));
     expect(kit.page.inputs.orientationMode).toBe('auto');
     expect(kit.lastOrientations()).toEqual({ kind: 'orientations', value: [] });
@@ -196,12 +196,12 @@ describe('keeping or reverting', () => {
     const onSaveDisplaySettings = jest.fn(() => new Promise<void>((resolve) => (finishSave = resolve)));
     const { page, presenter, timers, inputs } = makeBrowserPage({ onSaveDisplaySettings });
     presenter.answer(DISPLAY_SETTINGS_DIALOG, tried);
-    await page._showDisplaySettings();
-    const first = page._finishDisplayPreview(true);
+    await page.preview._showDisplaySettings();
+    const first = page.preview._finishDisplayPreview(true);
     expect(page.preview.getSnapshot()._savingPreview).toBe(true);
     expect(page.preview.barActions(page.preview.getSnapshot()._savingPreview)).toEqual({});
-    await page._finishDisplayPreview(true);
-    await page._finishDisplayPreview(false, { reopenSettings: true });
+    await page.preview._finishDisplayPreview(true);
+    await page.preview._finishDisplayPreview(false, { reopenSettings: true });
     expect(onSaveDisplaySettings).toHaveBeenCalledTimes(1);
     expect(page.preview.getSnapshot()._previewValue).toBe(tried);
     // The home page holds the saved values, but no rebuild hands them over: a bounded wait, then on.
@@ -222,7 +222,7 @@ describe('keeping or reverting', () => {
       const stored = kit.preferences.snapshot();
       await kit.preview(tried);
       kit.preferences.failWritesTo(key, new Error('disque plein'));
-      await kit.page._finishDisplayPreview(true);
+      await kit.page.preview._finishDisplayPreview(true);
       expect(kit.preferences.snapshot()).toEqual(stored);
       expect(kit.presenter.snackBars).toEqual([{ text: PREVIEW_SAVE_FAILED, durationMs: 4000 }]);
       expect(kit.page.preview.getSnapshot()).toMatchObject({
@@ -274,7 +274,7 @@ describe('a kept preview under a failing store', () => {
       const kit = await makePreviewPage(SAVED);
       await kit.preview(tried);
       kit.preferences.failWriteAt(position, new Error('disque plein'), { andLater });
-      await kit.page._finishDisplayPreview(true);
+      await kit.page.preview._finishDisplayPreview(true);
       expect(kit.presenter.snackBars).toEqual([{ text: PREVIEW_SAVE_FAILED, durationMs: 4000 }]);
       expect(kit.home).toMatchObject({ pageZoom: 1.1, textZoom: 110, orientationMode: 'landscape' });
       expect(fields(kit.applied.at(-1))).toEqual(savedFields);
@@ -288,7 +288,7 @@ describe('a kept preview under a failing store', () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
     kit.preferences.failWriteAt(3, new Error('disque plein'));
-    const keeping = kit.page._finishDisplayPreview(true);
+    const keeping = kit.page.preview._finishDisplayPreview(true);
     const command = _runCommand(kit.home, 'update_display_settings', {
       page_zoom: new JsonReal(1.5),
       text_zoom: 140,
@@ -337,7 +337,7 @@ describe('however a preview ends, one dialog at most and the saved orientation b
     // The tried lock answers late; the one asked for at disposal answers at once.
     kit.host.delayMethod('setOrientationMode', 100);
     kit.presenter.answer(DISPLAY_SETTINGS_DIALOG, tried);
-    const showing = kit.page._showDisplaySettings();
+    const showing = kit.page.preview._showDisplaySettings();
     await kit.timers.advanceAsync(0);
     kit.host.delayMethod('setOrientationMode', null);
     kit.page.dispose();
@@ -355,7 +355,7 @@ describe('however a preview ends, one dialog at most and the saved orientation b
       const kit = await makePreviewPage(SAVED);
       await kit.preview(tried);
       if (fails) kit.preferences.failWriteAt(3, new Error('disque plein'));
-      const keeping = kit.page._finishDisplayPreview(true);
+      const keeping = kit.page.preview._finishDisplayPreview(true);
       kit.page.dispose();
       await kit.timers.advanceAsync(1000);
       await keeping;

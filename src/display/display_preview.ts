@@ -77,7 +77,7 @@ export class DisplayPreview implements Readable<PreviewSnapshot> {
   }
 
   /** Opens the dialog and previews its result for 30 seconds; no result changes nothing. */
-  async showSettings({ initial }: ShowDisplaySettingsOptions = {}): Promise<void> {
+  async _showDisplaySettings({ initial }: ShowDisplaySettingsOptions = {}): Promise<void> {
     const handle = this.page.services.presenter.showDialog({
       kind: DISPLAY_SETTINGS_DIALOG,
       props: { initial: initial ?? this.effectiveDisplay },
@@ -102,7 +102,10 @@ export class DisplayPreview implements Readable<PreviewSnapshot> {
   }
 
   /** Ends the preview: saved through the home page when kept, then the page's inputs are applied again. */
-  async finish(keep: boolean, { reopenSettings = false }: FinishDisplayPreviewOptions = {}): Promise<void> {
+  async _finishDisplayPreview(
+    keep: boolean,
+    { reopenSettings = false }: FinishDisplayPreviewOptions = {},
+  ): Promise<void> {
     // A second tap drawn before the redraw finds the preview already ended: one revert, one dialog.
     const { _savingPreview, _previewValue: value } = this.getSnapshot();
     if (_savingPreview || value === undefined) return;
@@ -112,7 +115,7 @@ export class DisplayPreview implements Readable<PreviewSnapshot> {
     this.view.update({ _previewValue: undefined });
     await this.applyOrientation(this.page.inputs.orientationMode);
     await this.applyDisplay();
-    if (!keep && reopenSettings && this.page.mounted) await this.showSettings({ initial: value });
+    if (!keep && reopenSettings && this.page.mounted) await this._showDisplaySettings({ initial: value });
   }
 
   /** The saved settings changed elsewhere (a remote command): an open preview ends without being saved. */
@@ -137,8 +140,8 @@ export class DisplayPreview implements Readable<PreviewSnapshot> {
   barActions(saving: boolean): { onKeep?: () => void; onRevert?: () => void } {
     if (saving) return {};
     return {
-      onKeep: () => this.inBackground(this.finish(true)),
-      onRevert: () => this.inBackground(this.finish(false, { reopenSettings: true })),
+      onKeep: () => this.inBackground(this._finishDisplayPreview(true)),
+      onRevert: () => this.inBackground(this._finishDisplayPreview(false, { reopenSettings: true })),
     };
   }
 
@@ -148,7 +151,7 @@ export class DisplayPreview implements Readable<PreviewSnapshot> {
     } else if (this.getSnapshot()._previewSecondsLeft > 1) {
       this.view.update(({ _previewSecondsLeft }) => ({ _previewSecondsLeft: _previewSecondsLeft - 1 }));
     } else {
-      this.inBackground(this.finish(false));
+      this.inBackground(this._finishDisplayPreview(false));
     }
   }
 

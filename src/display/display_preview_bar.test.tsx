@@ -38,7 +38,7 @@ describe('display preview bar', () => {
         layout: DisplayLayout.defaultLayout,
       }),
     );
-    await page._showDisplaySettings();
+    await page.preview._showDisplaySettings();
     render(
       <PaperProvider>
         <BrowserPagePreviewBar preview={page.preview} />

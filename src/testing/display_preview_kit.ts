@@ -42,7 +42,7 @@ export async function makePreviewPage(preferences: PreferenceEntries = {}) {
   /** Opens the dialog, closes it with `result` and lets the preview start. */
   const preview = async (result: DisplaySettingsValue | undefined) => {
     test.presenter.answer(DISPLAY_SETTINGS_DIALOG, result);
-    await page._showDisplaySettings();
+    await page.preview._showDisplaySettings();
   };
   /** The last orientation lock the page or the home state asked for. */
   const lastOrientations = () => test.systemUi.events.filter((event) => event.kind === 'orientations').at(-1);

@@ -1,8 +1,9 @@
+import { Emitter } from '../core/store';
 import type { Timers } from '../platform/clock';
 
 /** Waits for the home page's next hand-over of inputs; each ends at it, at the page's end or after its time. */
 export class InputWaiters {
-  private readonly waiting = new Set<() => void>();
+  private readonly handedOver = new Emitter();
 
   constructor(private readonly timers: Timers) {}
 
@@ -10,15 +11,15 @@ export class InputWaiters {
     return new Promise((resolve) => {
       const done = () => {
         timer.cancel();
-        this.waiting.delete(done);
+        stop();
         resolve();
       };
       const timer = this.timers.oneShot(ms, done);
-      this.waiting.add(done);
+      const stop = this.handedOver.on(done);
     });
   }
 
   releaseAll(): void {
-    for (const done of [...this.waiting]) done();
+    this.handedOver.emit();
   }
 }

@@ -1,6 +1,7 @@
 // Every reader of outside texts takes time in proportion to their length: each one reads each long
 // shape at 1 MiB and at 4 MiB. A linear reader takes about 4 times as long on the longer one, a
-// quadratic one 16 times. Run: npm run bench:readers
+// quadratic one 16 times. Run: npm run bench:readers [-- <part of a reader's name>…] to see every
+// shape of those readers.
 import { performance } from 'node:perf_hooks';
 import { outsideTextReaders, outsideTexts } from '../src/testing/outside_texts';
 
@@ -36,7 +37,7 @@ interface Row {
   ok: boolean;
 }
 
-function main(): boolean {
+function main(detailed: readonly string[]): boolean {
   const small = outsideTexts(SMALL);
   const large = outsideTexts(LARGE);
   const rows: Row[] = [];
@@ -50,7 +51,11 @@ function main(): boolean {
       rows.push({ shape, reader, smallMs, largeMs, growth, ok: largeMs < QUICK_MS || growth <= MAX_GROWTH });
     }
   });
-  const slowest = [...rows].sort((a, b) => b.largeMs - a.largeMs).slice(0, 10);
+  // Each reader's slowest shape, so every reader shows, the slowest first.
+  const slowest = outsideTextReaders
+    .map(([reader]) => rows.filter((row) => row.reader === reader).sort((a, b) => b.largeMs - a.largeMs)[0])
+    .filter((row): row is Row => row !== undefined)
+    .sort((a, b) => b.largeMs - a.largeMs);
   const failed = rows.filter((row) => !row.ok);
   const line = (row: Row) =>
     `  ${row.reader} — ${row.shape} : ${row.smallMs.toFixed(1)} ms puis ${row.largeMs.toFixed(1)} ms ` +
@@ -59,8 +64,12 @@ function main(): boolean {
     '',
     `bench:readers — ${outsideTextReaders.length} lecteurs × ${small.length} formes, 1 Mio puis 4 Mio`,
     `croissance tolérée ≤ × ${MAX_GROWTH} (linéaire ≈ × 4, quadratique ≈ × 16) au-delà de ${QUICK_MS} ms`,
-    'les plus lents :',
+    'la forme la plus lente de chaque lecteur :',
     ...slowest.map(line),
+    ...detailed.flatMap((part) => [
+      `chaque forme de « ${part} » :`,
+      ...rows.filter((row) => row.reader.includes(part)).map(line),
+    ]),
     failed.length === 0 ? `tous linéaires : ok` : `non linéaires (${failed.length}) :`,
     ...failed.map(line),
   ];
@@ -68,4 +77,4 @@ function main(): boolean {
   return failed.length === 0;
 }
 
-process.exit(main() ? 0 : 1);
+process.exit(main(process.argv.slice(2)) ? 0 : 1);

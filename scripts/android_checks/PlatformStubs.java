@@ -174,6 +174,17 @@ public class PlatformStubs {
    * unmarked compiles: the warning-level form fails none of them here, and the check reports each
    * warning as a finding.
    */
+  /**
+   * Java varargs that the declarations write as a plain array. Kotlin calls the two differently (one
+   * value, or a spread), so a member the host calls is listed here from the Android reference.
+   */
+  static final Set<String> VARARGS =
+      Set.of(
+          "android/security/keystore/KeyGenParameterSpec$Builder.setBlockModes",
+          "android/security/keystore/KeyGenParameterSpec$Builder.setEncryptionPaddings",
+          "android/security/keystore/KeyGenParameterSpec$Builder.setDigests",
+          "android/security/keystore/KeyGenParameterSpec$Builder.setSignaturePaddings");
+
   static final String RECENTLY_NULLABLE = "Landroidx/annotation/RecentlyNullable;";
 
   /** Whether the class of descriptor `sub` extends or implements that of `sup` (a different one), as declared. */
@@ -579,6 +590,9 @@ public class PlatformStubs {
         String key = m.name + desc;
         if (!written.add(key)) continue;
         int access = Opcodes.ACC_PUBLIC | (m.isStatic ? Opcodes.ACC_STATIC : 0) | (variantAbstract ? Opcodes.ACC_ABSTRACT : 0);
+        if (!params.isEmpty() && params.get(params.size() - 1).startsWith("[") && VARARGS.contains(d.binary + "." + m.name)) {
+          access |= Opcodes.ACC_VARARGS;
+        }
         String signature = generic(sig.toString()) ? checked(sig.toString(), METHOD_SIGNATURE) : null;
         if (d.kind.equals("annotation")) {
           MethodVisitor mv = cw.visitMethod(access, m.name, desc.toString(), signature, null);

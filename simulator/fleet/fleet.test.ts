@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { launchChromium } from '../../src/testing/chromium';
 import type { RecordedRequest } from '../backend/sim_types';
 import { renderHtmlReport } from './fleet_html';
+import { formatReport } from './fleet_summary';
 import type { FleetReport } from './fleet_report';
 import { startFakeTimeFleet, type FakeTimeFleet } from './fleet_testing';
 
@@ -170,6 +171,19 @@ describe('the parts of that run', () => {
     );
     expect(new Set(report.kiosks.perKiosk.map((kiosk) => kiosk.codeId)).size).toBe(KIOSKS);
     expect(report.timeline.workerLagMs).toHaveLength(PARTS);
+  });
+
+  test('the headline counts the heartbeats answered OK, not those sent', () => {
+    // Counted apart from the kiosks' own figures: the statuses of each heartbeat request as it ended.
+    const statuses = report.endpoints.heartbeat?.statuses ?? {};
+    const answered = Object.entries(statuses)
+      .filter(([status]) => /^2\d\d$/.test(status))
+      .reduce((total, [, count]) => total + count, 0);
+    // The 503 and hang windows leave many sent and not answered.
+    expect(report.heartbeats.sent - answered).toBeGreaterThanOrEqual(2 * KIOSKS);
+    const tile = report.headline.tiles.find((candidate) => candidate.key === 'heartbeats');
+    expect(tile?.value).toMatch(new RegExp(`^${answered} / ${report.heartbeats.expected} \\(`));
+    expect(formatReport(report)).toContain(`heartbeats répondus OK / dus ${answered} / `);
   });
 
   test('a run with failures has a red headline, whatever the rest', () => {

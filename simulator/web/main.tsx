@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { homeCollaborators } from '../../src/app/wiring';
 import { bootSimulator, type Simulator } from './boot';
 import { ControlPanel } from './control_panel';
+import { PrintDialogLayer } from './print_dialog';
 import { holdTablet } from './single_tab';
 import { SimulatedKiosk } from './simulator_app';
 import { TabletFrame } from './tablet_frame';
@@ -24,6 +25,7 @@ function SimulatorPage({ simulator }: { simulator: Simulator }) {
         <SimulatedKiosk platform={simulator.platform} collaborators={collaborators} />
       </TabletFrame>
       <ControlPanel simulator={simulator} />
+      <PrintDialogLayer printer={simulator.platform.host.printer} />
     </div>
   );
 }

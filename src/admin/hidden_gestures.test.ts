@@ -1,6 +1,8 @@
 import { FakeClock, FakeTimers } from '../platform/sim/fake_time';
 import { RecordingHaptics } from '../platform/sim/recording_system';
-import { _HiddenGestures, LONG_PRESS_MS } from './hidden_gestures';
+import { _HiddenGestures } from './hidden_gestures';
+
+const LONG_PRESS_MS = 500;
 
 /** Gestures on a 1280-wide page whose corners open "menus" that stay open until closed. */
 function makeGestures(width = 1280) {

@@ -35,7 +35,7 @@ type KioskNative = Pick<
 >;
 
 /** What the dialog shows, read afresh from the current state at every change. */
-export interface KioskModeStatusView {
+interface KioskModeStatusView {
   readonly lines: readonly (readonly [label: string, value: string])[];
   readonly bootAutostartEnabled: boolean;
   /** Shown with the provisioning command only when the tablet is not device owner. */
@@ -73,7 +73,7 @@ export function kioskModeStatusView(state: NativeMap, defaultCommand: string): K
  * The dialog's own kiosk state: born from the first reading, replaced by every refresh, reply or
  * error, dropped with the dialog. Calls are not serialised: the last one to complete decides.
  */
-export class KioskModeStatusDialogState implements Readable<KioskModeStatusView> {
+class KioskModeStatusDialogState implements Readable<KioskModeStatusView> {
   private state: NativeMap;
   private readonly view: Store<KioskModeStatusView>;
   private open = true;
@@ -136,7 +136,7 @@ export class KioskModeStatusDialogState implements Readable<KioskModeStatusView>
   }
 }
 
-export interface KioskModeStatusPage {
+interface KioskModeStatusPage {
   readonly mounted: boolean;
   readonly services: {
     readonly native: KioskNative;

@@ -7,7 +7,7 @@ import { DialogTitle } from '../ui/dialog_title';
 import { useStore } from '../ui/use_store';
 
 /** A label in a 140-wide column and its value beside it. */
-export function _StatusLine({ label, value }: { label: string; value: string }) {
+function _StatusLine({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.line}>
       <Text variant="bodyMedium" style={styles.label}>

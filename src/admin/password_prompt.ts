@@ -44,20 +44,20 @@ export const QUICK_MENU_PROMPT: PasswordPromptLook = {
 };
 
 /** The debug console's line for a stored password that no text can match. */
-export function storedDamageMessage(title: string, damage: string): string {
+function storedDamageMessage(title: string, damage: string): string {
   return (
     `Mot de passe enregistré pour « ${title} » inutilisable : ${damage}. ` +
     `La commande reset_passwords remet les mots de passe par défaut.`
   );
 }
 
-export interface PasswordPromptSnapshot {
+interface PasswordPromptSnapshot {
   readonly typed: string;
   /** A check runs: the prompt shows it and ignores further submits. */
   readonly checking: boolean;
 }
 
-export interface PasswordPromptServices {
+interface PasswordPromptServices {
   presenter: Presenter;
   passwordHasher: PasswordHasher;
   timers: Timers;

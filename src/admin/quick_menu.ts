@@ -9,9 +9,9 @@ import type { MenuEntry, MenuSheetHeaderModel, MenuSheetModel } from './admin_me
 import { _readKioskState, nativeFlag } from './kiosk_state';
 import { MENU_SHEET_KIND } from './local_admin';
 
-export type QuickMenuEntryId = 'reload' | 'wifi' | 'password' | 'close';
+type QuickMenuEntryId = 'reload' | 'wifi' | 'password' | 'close';
 
-export const QUICK_MENU_HEADER: MenuSheetHeaderModel = {
+const QUICK_MENU_HEADER: MenuSheetHeaderModel = {
   icon: 'tune',
   title: 'Menu rapide',
   subtitle: 'Actions locales sur cette tablette',
@@ -25,7 +25,7 @@ declare module '../platform/presenter' {
   }
 }
 
-export const QUICK_MENU_TEXTS = {
+const QUICK_MENU_TEXTS = {
   wifiUnavailable: 'Réglages Wi-Fi indisponibles: ',
   wrongOldPassword: 'Ancien mot de passe incorrect.',
   tooShort: 'Minimum 4 caractères.',
@@ -39,7 +39,7 @@ export interface QuickPasswordChange {
 }
 
 /** What the quick menu needs of the page's local administration. */
-export interface QuickMenuHost {
+interface QuickMenuHost {
   readonly mounted: boolean;
   readonly inputs: Pick<BrowserPageInputs, 'quickMenuPassword' | 'onSaveQuickMenuPassword'>;
   readonly services: Pick<AppServices, 'native' | 'presenter' | 'passwordHasher' | 'timers'>;
@@ -50,7 +50,7 @@ export interface QuickMenuHost {
 }
 
 /** The entries in their order; the Wi-Fi entry only on a device owner. */
-export function quickMenuModel(deviceOwner: boolean): MenuSheetModel<QuickMenuEntryId> {
+function quickMenuModel(deviceOwner: boolean): MenuSheetModel<QuickMenuEntryId> {
   const entries: MenuEntry<QuickMenuEntryId>[] = [
     {
       id: 'reload',
@@ -117,7 +117,7 @@ function tell(host: QuickMenuHost, text: string): void {
   if (host.mounted) host.services.presenter.showSnackBar(text);
 }
 
-export async function _openAndroidWifiSettings(host: QuickMenuHost): Promise<void> {
+async function _openAndroidWifiSettings(host: QuickMenuHost): Promise<void> {
   try {
     await host.services.native.openWifiSettings();
   } catch (error) {
@@ -126,7 +126,7 @@ export async function _openAndroidWifiSettings(host: QuickMenuHost): Promise<voi
 }
 
 /** The old password must match (trimmed) before a new one of at least four characters is saved. */
-export async function _showQuickMenuPasswordEditor(host: QuickMenuHost): Promise<void> {
+async function _showQuickMenuPasswordEditor(host: QuickMenuHost): Promise<void> {
   const { presenter, passwordHasher, timers } = host.services;
   const change = await presenter.showDialog({
     kind: QUICK_PASSWORD_EDITOR_KIND,

@@ -22,7 +22,7 @@ import { localAdminOperations } from './wiring';
 export const APP_TITLE = 'NOX';
 
 // DefaultTheme is Paper's Material 3 light theme under the name its babel plugin can map to one file.
-export const kioskTheme = {
+const kioskTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, ...themeStyle.colors },
 };
@@ -35,7 +35,7 @@ const browserPageExtensions: BrowserPageExtensions = {
   PreviewBar: BrowserPagePreviewBar,
 };
 
-export interface KioskAppProps {
+interface KioskAppProps {
   services: AppServices;
   presenter: OverlayPresenter;
   collaborators: HomeCollaborators;

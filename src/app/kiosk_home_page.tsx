@@ -48,7 +48,7 @@ export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborat
   }
 }
 
-export const LOAD_FAILURE_TEXT = 'Lecture des réglages impossible. Nouvel essai dans quelques secondes…';
+const LOAD_FAILURE_TEXT = 'Lecture des réglages impossible. Nouvel essai dans quelques secondes…';
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },

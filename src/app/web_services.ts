@@ -27,7 +27,7 @@ import {
   type StorageLike,
 } from '../platform/web/web_preferences';
 
-export interface WebPlatformOptions {
+interface WebPlatformOptions {
   storage: StorageLike;
   /** The views of the app's dialogs, sheets and pages. */
   overlayViews: Partial<OverlayViews>;

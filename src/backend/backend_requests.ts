@@ -40,7 +40,7 @@ export interface CommandResultRequest {
   /** As it was when the command batch started. */
   codeId: string;
   deviceId: string;
-  /** The command's id; it becomes one escaped path segment ("." and ".." are refused). */
+  /** The command's id; it becomes one escaped path segment (see `unpostableCommandId`). */
   id: string;
   status: string;
   message: string;
@@ -103,15 +103,43 @@ export function commandResultBody(request: CommandResultRequest): Body {
   };
 }
 
+/** `text` with each lone surrogate written as \uXXXX, and whether it had one. */
+function escapedLoneSurrogates(text: string): { text: string; found: boolean } {
+  let out = '';
+  let found = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    const pairs = unit >= 0xd800 && unit <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+    if (pairs) {
+      out += text.slice(i, i + 2);
+      i += 1;
+    } else if ((unit & 0xf800) === 0xd800) {
+      found = true;
+      out += `\\u${unit.toString(16).toUpperCase()}`;
+    } else {
+      out += text[i];
+    }
+  }
+  return { text: out, found };
+}
+
 /**
  * Why no result can be posted under `id`, or undefined when one can. "." and ".." are dot segments
  * however they are escaped: URL parsers (WHATWG, OkHttp) turn "%2E" back into a dot and would post
- * the result to another path.
+ * the result to another path. A lone surrogate has no UTF-8 form: the encoders write U+FFFD in its
+ * place, and the result would go to another command's id.
  */
 export function unpostableCommandId(id: string): AppException | undefined {
-  if (id !== '.' && id !== '..') return undefined;
+  if (id === '.' || id === '..') {
+    return new AppException(
+      `Identifiant de commande "${id}" inutilisable : son résultat irait à une autre adresse`,
+    );
+  }
+  const escaped = escapedLoneSurrogates(id);
+  if (!escaped.found) return undefined;
   return new AppException(
-    `Identifiant de commande "${id}" inutilisable : son résultat irait à une autre adresse`,
+    `Identifiant de commande "${escaped.text}" inutilisable : un caractère Unicode y est coupé, ` +
+      'son résultat irait sous un autre identifiant',
   );
 }
 

@@ -1,13 +1,12 @@
 // The home state on the sim platform, provisioned through the setup page's logic, against the backend
 // simulator over real HTTP; the app's timers run on fake time.
-import { setupPageInputs } from '../home/page_inputs';
+import { setupPageInputStore } from '../home/page_inputs';
 import { str } from '../testing/test_services';
 import { detectionOf } from '../platform/sim/sim_qr_scanner';
 import { simPackageInfo } from '../platform/sim/recording_system';
-import { URL_MISSING_NOTICE } from '../setup/setup_notice';
+import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 import { _SetupPageState } from '../setup/setup_page_state';
 import type { BackendSimState } from '../../simulator/backend/sim_state';
-import { BACKEND_TIMEOUT_MESSAGE } from './backend_client';
 import {
   armedHeartbeatMs,
   bodiesOf,
@@ -38,10 +37,11 @@ async function started(
 
 /** The setup page as the home page shows it: new inputs at every rebuild, ended when the page changes. */
 function showSetupPage({ home }: Harness): _SetupPageState {
-  const page = new _SetupPageState(setupPageInputs(home), simPackageInfo());
+  const inputs = setupPageInputStore(home);
+  const page = new _SetupPageState(inputs.getSnapshot(), simPackageInfo());
   page.initState();
   const unsubscribe = home.subscribe(() => {
-    if (home.pageChoice() === 'setup') return page.didUpdateInputs(setupPageInputs(home));
+    if (home.pageChoice() === 'setup') return page.didUpdateInputs(inputs.getSnapshot());
     page.dispose();
     unsubscribe();
   });
@@ -225,11 +225,11 @@ describe('an enrolled kiosk', () => {
 
     test.timers.advance(test.services.settings.backendTimeoutSeconds * 1000);
     await eventually(() => home.backendStatus === 'offline', 'the time limit');
-    expect(home.lastBackendError).toBe(`Exception: ${BACKEND_TIMEOUT_MESSAGE}`);
+    expect(home.lastBackendError).toBe('Exception: Délai de réponse du backend dépassé');
     await eventually(() => armedHeartbeatMs(harness) === 180_000, 'the timer to be re-armed');
 
     await runHeartbeat(harness);
     expect(home.backendStatus).toBe('heartbeat ok');
-    expect(bodiesOf(sim, 'heartbeat')[1]?.last_error).toBe(`Exception: ${BACKEND_TIMEOUT_MESSAGE}`);
+    expect(bodiesOf(sim, 'heartbeat')[1]?.last_error).toBe('Exception: Délai de réponse du backend dépassé');
   });
 });

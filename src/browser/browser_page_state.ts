@@ -29,14 +29,14 @@ import type { TillPage, TillPageFactory } from '../till/till_page';
 export type BrowserPageHooksFactory = (page: _BrowserPageState) => BrowserPageHooks;
 
 /** The display application and the popup bridge run again this long after a page finish. */
-export const REPEAT_AFTER_FINISH_MS = 350;
+const REPEAT_AFTER_FINISH_MS = 350;
 
-export type BrowserPageServices = Pick<
+type BrowserPageServices = Pick<
   AppServices,
   'native' | 'timers' | 'clock' | 'presenter' | 'debugConsole' | 'systemUi' | 'screenMetrics'
 >;
 
-export interface BrowserPageOptions {
+interface BrowserPageOptions {
   createWebView: WebViewFactory;
   /** Display application, hidden gestures and preview, attached at creation. */
   hooks?: BrowserPageHooksFactory;
@@ -45,7 +45,7 @@ export interface BrowserPageOptions {
 }
 
 /** What the page shows; a new object after every change. */
-export interface BrowserPageSnapshot extends PageLoadView {
+interface BrowserPageSnapshot extends PageLoadView {
   /** Changes when the web view is replaced, so that the element is built afresh. */
   readonly webViewKey: string;
   readonly webViewController: WebViewController;

@@ -1,5 +1,5 @@
 import { makeBrowserPage } from '../testing/browser_page_fixture';
-import { createDisplayHooks, DISPLAY_STEP_LIMIT_MS } from './display_application';
+import { createDisplayHooks } from './display_application';
 import { DisplayLayout, DisplaySettingsValue, type DisplayLayoutMode } from '../home/display_layout';
 import { buildDisplaySettingsScript } from '../display/display_zoom';
 import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
@@ -84,7 +84,7 @@ describe('applications', () => {
       () => 'resolved',
       (error: unknown) => String(error),
     );
-    await kit.timers.advanceAsync(DISPLAY_STEP_LIMIT_MS);
+    await kit.timers.advanceAsync(5000);
     expect(await outcome).toBe('Exception: Mode plein écran sans réponse après 5 s');
   });
 });

@@ -8,12 +8,12 @@ import { DISPLAY_FAILURE_PREFIX } from '../display/display_preview';
 import { buildDisplaySettingsScript } from '../display/display_zoom';
 
 /** After a screen-metric change the window has its new size only a moment later. */
-export const METRIC_CHANGE_DELAY_MS = 120;
+const METRIC_CHANGE_DELAY_MS = 120;
 /** How long one step (system bars, a web view setting, the script run) may take. */
-export const DISPLAY_STEP_LIMIT_MS = 5000;
+const DISPLAY_STEP_LIMIT_MS = 5000;
 
 /** What the display application reads of its browser page. */
-export type DisplayPage = Pick<
+type DisplayPage = Pick<
   _BrowserPageState,
   'mounted' | '_pageFinished' | '_webViewController' | '_effectiveDisplay' | 'services'
 >;
@@ -23,7 +23,7 @@ export function createDisplayHooks(page: DisplayPage): BrowserPageHooks {
   return new DisplayApplication(page);
 }
 
-export class DisplayApplication implements BrowserPageHooks {
+class DisplayApplication implements BrowserPageHooks {
   /** The page said it shows a cash screen; forgotten at each new document. */
   private _cashScope = false;
   private readonly metricTimers = new Set<Timer>();

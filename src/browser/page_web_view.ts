@@ -7,7 +7,7 @@ import { POPUP_CHANNEL_NAME } from './popup_navigation';
 import { hearsSender, type PageChannel } from '../till/page_channels';
 import type { TillPage } from '../till/till_page';
 
-export const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
+const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
 
 /** What the page does with the events of the view it shows. */
 export interface PageWebViewEvents {
@@ -23,7 +23,7 @@ export interface PageWebViewEvents {
   openSecondary(text: string): void;
 }
 
-export interface PageWebViewOptions {
+interface PageWebViewOptions {
   /** True while the page still shows this view. */
   current(): boolean;
   /** The till's address, whose documents alone are heard on the channels. */

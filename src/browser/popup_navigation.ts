@@ -102,7 +102,7 @@ export async function installPopupNavigationBridge(controller: WebViewController
 }
 
 /** What opening a link outside the kiosk needs of the page. */
-export interface OutsideNavigationHost {
+interface OutsideNavigationHost {
   readonly mounted: boolean;
   readonly services: {
     native: { openExternalUrl(url: string): Promise<void> };

@@ -2,8 +2,8 @@ import type { Clock } from '../platform/clock';
 
 export const RENDERER_RESTART_LOG = 'Moteur web redémarré après arrêt du rendu.';
 /** A page that kills its renderer at every load is rebuilt this many times in the window, no more. */
-export const MAX_RENDERER_RESTARTS = 3;
-export const RENDERER_RESTART_WINDOW_MS = 60_000;
+const MAX_RENDERER_RESTARTS = 3;
+const RENDERER_RESTART_WINDOW_MS = 60_000;
 export const RENDERER_GIVE_UP_MESSAGE =
   'Le moteur web s’arrête à chaque chargement de cette page. Touchez Réessayer pour la relancer.';
 export const RENDERER_GIVE_UP_LOG = 'Moteur web arrêté trop souvent : page laissée en erreur.';

@@ -60,38 +60,51 @@ test('an unsupported type fails with its own text, and the next command still ru
   expect(kiosk.home.reloadGeneration).toBe(1);
 });
 
-// WHATWG parsers (fetch, the web simulator) and OkHttp (the tablet) read "%2E%2E" as "..": the result
-// would go to another path, get 404 twice, and the rest of the batch would be dropped.
+// WHATWG parsers (fetch, the web simulator) and OkHttp (the tablet) read "%2E%2E" as "..", and every
+// UTF-8 encoder writes a lone surrogate as U+FFFD: the result would go to another path or another
+// command, get 404 twice, and the rest of the batch would be dropped.
 test.each([
   ['Node', undefined],
   ['fetch', new WebHttpClient()],
 ])(
-  'ids "." and ".." run nothing and post nothing over %s; the rest of the batch runs and reports',
+  'ids "." and "..", and ids with a lone surrogate, run nothing and post nothing over %s; the rest of the batch runs and reports',
   async (_name, http) => {
     const k = await startKiosk({ http });
     try {
       k.queue('reload_page', {}, '..');
       k.queue('reload_page', {}, '.');
+      k.queue('reload_page', {}, 'cmd-\ud83d');
+      k.queue('reload_page', {}, '\ude00-cmd');
       k.queue('reload_page', {}, 'cmd-1');
       k.queue('send_status', {}, '%2E%2E');
+      k.queue('send_status', {}, 'cmd-\ud83d\ude00');
       await k.heartbeat();
       expect(k.results().map((result) => [result.commandId, result.body?.status])).toEqual([
         ['cmd-1', 'done'],
         ['%2E%2E', 'done'],
+        ['cmd-\u{1f600}', 'done'],
       ]);
       expect(k.sim.state.requests('result').map((request) => request.path)).toEqual([
         '/api/kiosk/app/commands/cmd-1/result',
         '/api/kiosk/app/commands/%252E%252E/result',
+        '/api/kiosk/app/commands/cmd-%F0%9F%98%80/result',
       ]);
       expect(k.sim.state.requests('unknown')).toEqual([]);
       expect([k.home.reloadGeneration, k.home.backendStatus]).toEqual([1, 'heartbeat ok']);
-      const refused = (id: string) =>
-        `Commande erreur: reload_page - Exception: Identifiant de commande "${id}" inutilisable : son résultat irait à une autre adresse`;
-      expect(logMessages(k).slice(-8, -4)).toEqual([
-        'Commande reçue: reload_page',
-        refused('..'),
-        'Commande reçue: reload_page',
-        refused('.'),
+      const refused = (id: string, why: string) =>
+        `Commande erreur: reload_page - Exception: Identifiant de commande "${id}" inutilisable : ${why}`;
+      const otherPath = 'son résultat irait à une autre adresse';
+      const cut = 'un caractère Unicode y est coupé, son résultat irait sous un autre identifiant';
+      const received = 'Commande reçue: reload_page';
+      expect(logMessages(k).slice(-14, -6)).toEqual([
+        received,
+        refused('..', otherPath),
+        received,
+        refused('.', otherPath),
+        received,
+        refused('cmd-\\uD83D', cut),
+        received,
+        refused('\\uDE00-cmd', cut),
       ]);
     } finally {
       await k.close();

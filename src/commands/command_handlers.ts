@@ -18,13 +18,13 @@ import {
 } from './device_actions';
 import { _installLatestUpdateFromCommand } from './self_update';
 
-export interface CommandOutcome {
+interface CommandOutcome {
   status: string;
   message: string;
   data: JsonObject;
 }
 
-export type CommandHandler = (home: CommandHome, payload: JsonObject) => Promise<CommandOutcome>;
+type CommandHandler = (home: CommandHome, payload: JsonObject) => Promise<CommandOutcome>;
 
 const EXECUTED = 'Commande exécutée.';
 
@@ -78,7 +78,7 @@ function raiseGenerations(
   });
 }
 
-export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, CommandHandler>([
+const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, CommandHandler>([
   [
     'change_url',
     async (home, payload) => {

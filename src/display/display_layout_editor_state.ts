@@ -26,18 +26,18 @@ export const LAYOUT_MODE_CHOICES: readonly { value: DisplayLayoutMode; label: st
   { value: 'manual', label: 'Taille et position manuelles' },
 ];
 
-export const LAYOUT_SIZE_MIN = 320;
-export const LAYOUT_SIZE_MAX = 4096;
-export const OFFSET_STEP = 10;
+const LAYOUT_SIZE_MIN = 320;
+const LAYOUT_SIZE_MAX = 4096;
+const OFFSET_STEP = 10;
 
 /** The size a field's text stands for, when it is an integer in range. */
-export function parseLayoutSize(text: string): number | undefined {
+function parseLayoutSize(text: string): number | undefined {
   const value = _parseIntText(text);
   return value !== undefined && value >= LAYOUT_SIZE_MIN && value <= LAYOUT_SIZE_MAX ? value : undefined;
 }
 
 /** A width or height field: the typed text, with its error shown from the first edit on. */
-export class LayoutSizeField {
+class LayoutSizeField {
   private checked = false;
 
   constructor(public text: string) {}
@@ -61,9 +61,9 @@ export class LayoutSizeField {
   }
 }
 
-export type OffsetAxis = 'x' | 'y';
+type OffsetAxis = 'x' | 'y';
 
-export interface OffsetButton {
+interface OffsetButton {
   readonly icon: string;
   readonly tooltip: string;
   readonly disabled: boolean;
@@ -83,7 +83,7 @@ const axisLooks = {
   y: { label: LAYOUT_EDITOR_TEXTS.vertical, minusIcon: 'arrow-up', plusIcon: 'arrow-down' },
 } as const;
 
-export const OFFSET_RESET_ICON = 'restore';
+const OFFSET_RESET_ICON = 'restore';
 
 /** A size field as shown: its text and, once edited, its error. */
 export interface SizeFieldView {
@@ -92,7 +92,7 @@ export interface SizeFieldView {
 }
 
 /** What the editor shows. */
-export interface LayoutEditorSnapshot {
+interface LayoutEditorSnapshot {
   readonly layout: DisplayLayout;
   /** Every row below the mode drop-down is shown only for an adapted layout. */
   readonly showsLayoutRows: boolean;

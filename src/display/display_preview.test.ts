@@ -3,7 +3,9 @@ import { str } from '../testing/test_services';
 import { makeBrowserPage } from '../testing/browser_page_fixture';
 import { makePreviewPage } from '../testing/display_preview_kit';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
-import { PREVIEW_SAVE_FAILED, REBUILD_WAIT_MS } from './display_preview';
+const PREVIEW_SAVE_FAILED = 'Enregistrement impossible. Retour aux réglages précédents.';
+/** How long a kept preview waits for the saved values to come back. */
+const REBUILD_WAIT_MS = 500;
 import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
 import { _runCommand } from '../commands/command_handlers';
 import { JsonReal } from '../core/json';

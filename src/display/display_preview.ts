@@ -12,12 +12,12 @@ import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
 /** How a failed display application reads in the debug console. */
 export const DISPLAY_FAILURE_PREFIX = 'Affichage impossible: ';
 
-export const PREVIEW_SECONDS = 30;
-export const PREVIEW_TICK_MS = 1000;
-export const PREVIEW_SAVE_FAILED = 'Enregistrement impossible. Retour aux réglages précédents.';
+const PREVIEW_SECONDS = 30;
+const PREVIEW_TICK_MS = 1000;
+const PREVIEW_SAVE_FAILED = 'Enregistrement impossible. Retour aux réglages précédents.';
 export const PREVIEW_BAR_TOOLTIP = 'Sans confirmation, retour à l’affichage précédent';
 /** How long a kept preview waits for the home page's rebuild to hand the saved values back. */
-export const REBUILD_WAIT_MS = 500;
+const REBUILD_WAIT_MS = 500;
 
 type DisplayInputs = Pick<BrowserPageInputs, 'pageZoom' | 'textZoom' | 'orientationMode' | 'displayLayout'>;
 
@@ -36,23 +36,23 @@ export interface PreviewPage {
 }
 
 /** What the preview bar shows. */
-export interface PreviewSnapshot {
+interface PreviewSnapshot {
   /** The settings under preview; none while no preview is open. */
   readonly _previewValue: DisplaySettingsValue | undefined;
   readonly _previewSecondsLeft: number;
   readonly _savingPreview: boolean;
 }
 
-export interface ShowDisplaySettingsOptions {
+interface ShowDisplaySettingsOptions {
   initial?: DisplaySettingsValue;
 }
 
-export interface FinishDisplayPreviewOptions {
+interface FinishDisplayPreviewOptions {
   reopenSettings?: boolean;
 }
 
 /** The saved display settings the page was handed. */
-export function savedDisplay({ pageZoom, textZoom, orientationMode, displayLayout }: DisplayInputs) {
+function savedDisplay({ pageZoom, textZoom, orientationMode, displayLayout }: DisplayInputs) {
   return new DisplaySettingsValue({ pageZoom, textZoom, orientationMode, layout: displayLayout });
 }
 

@@ -6,7 +6,7 @@ import { withOpacity } from '../ui/kiosk_theme';
 import { useStore } from '../ui/use_store';
 import { PREVIEW_BAR_TOOLTIP, type DisplayPreview } from './display_preview';
 
-export const PREVIEW_BAR_TEXTS = Object.freeze({ keep: 'Conserver', revert: 'Revenir' });
+const PREVIEW_BAR_TEXTS = Object.freeze({ keep: 'Conserver', revert: 'Revenir' });
 
 interface DisplayPreviewBarProps {
   secondsLeft: number;

@@ -3,12 +3,8 @@ import type { OverlayContract } from '../platform/presenter';
 import { _roundHalfAwayFromZero } from '../core/numbers';
 import { Store, type Listener, type Readable } from '../core/store';
 import type { OrientationMode } from '../core/text_rules';
-import {
-  DisplayLayout,
-  DisplaySettingsValue,
-  PAGE_ZOOM_RANGE,
-  TEXT_ZOOM_RANGE,
-} from '../home/display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
+import { StoredSettings } from '../home/settings_schema';
 import { _DisplayLayoutEditorState } from './display_layout_editor_state';
 
 /** The presenter's kind of the dialog; it closes with a `DisplaySettingsValue` or nothing. */
@@ -49,15 +45,15 @@ export interface SliderRange {
   readonly divisions: number;
 }
 
-export const ZOOM_RANGE: SliderRange = { ...PAGE_ZOOM_RANGE, divisions: 35 };
-export const TEXT_RANGE: SliderRange = { ...TEXT_ZOOM_RANGE, divisions: 18 };
+export const ZOOM_RANGE: SliderRange = { ...StoredSettings.pageZoom.range, divisions: 35 };
+export const TEXT_RANGE: SliderRange = { ...StoredSettings.textZoom.range, divisions: 18 };
 
 export function sliderStep(range: SliderRange): number {
   return (range.max - range.min) / range.divisions;
 }
 
 /** The nearest division of the range, without the binary noise of repeated steps (1.0, not 0.9999…). */
-export function snapToDivision(range: SliderRange, value: number): number {
+function snapToDivision(range: SliderRange, value: number): number {
   const steps = Math.round((clampTo(range, value) - range.min) / sliderStep(range));
   return Number((range.min + steps * sliderStep(range)).toFixed(6));
 }
@@ -69,7 +65,7 @@ function clampTo(range: SliderRange, value: number, neutral = 1.0): number {
 }
 
 /** What the dialog shows: the four edited values, the reset generation, the form and its two lines. */
-export interface DisplaySettingsDialogSnapshot {
+interface DisplaySettingsDialogSnapshot {
   readonly _zoom: number;
   readonly _text: number;
   readonly _orientation: OrientationMode;

@@ -46,7 +46,7 @@ export interface HomeFields {
 }
 
 /** The values a home state starts with, before the preferences are read. */
-export function homeFieldDefaults(defaultPassword: string): HomeFields {
+function homeFieldDefaults(defaultPassword: string): HomeFields {
   return {
     activeUrl: undefined,
     codeId: undefined,

@@ -1,10 +1,5 @@
 import { makeTestServices, str } from '../testing/test_services';
-import {
-  _KioskHomePageState,
-  idleCollaborators,
-  SETTINGS_RETRY_MS,
-  type HomeCollaborators,
-} from './home_state';
+import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from './home_state';
 import { main } from '../app/main';
 import { browserPageKey, choosePage } from './page_choice';
 import { pushCollaborators } from '../push/push_notifications';
@@ -141,9 +136,9 @@ describe('start that meets a failure', () => {
     expect([home.pageChoice(), home.loadFailure]).toEqual(['loading', 'stockage occupé']);
     expect(test.debugConsole.lines).toContain('Lecture des réglages impossible: stockage occupé');
 
-    await test.timers.advanceAsync(SETTINGS_RETRY_MS);
+    await test.timers.advanceAsync(5000);
     expect(home.pageChoice()).toBe('loading');
-    await test.timers.advanceAsync(SETTINGS_RETRY_MS);
+    await test.timers.advanceAsync(5000);
     expect([home.pageChoice(), home.loadFailure, order]).toEqual(['browser', undefined, ['register']]);
   });
 

@@ -60,10 +60,7 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
 };
 
 /** The setup page's inputs from the home's fields (live, unless a snapshot is given). */
-export function setupPageInputs(
-  home: KioskHomePageStateApi,
-  fields: Readonly<HomeFields> = home,
-): SetupPageInputs {
+function setupPageInputs(home: KioskHomePageStateApi, fields: Readonly<HomeFields> = home): SetupPageInputs {
   return {
     ...pick(fields, SETUP_FIELDS),
     pendingConfig: fields.pendingActivationConfig,
@@ -73,7 +70,7 @@ export function setupPageInputs(
 }
 
 /** The browser page's inputs from the home's fields (live, unless a snapshot is given). */
-export function browserPageInputs(
+function browserPageInputs(
   home: KioskHomePageStateApi,
   fields: Readonly<HomeFields> = home,
 ): BrowserPageInputs {

@@ -13,7 +13,7 @@ export interface HttpRequest {
   cancel?: RequestCancel;
 }
 
-export interface RequestCancel {
+interface RequestCancel {
   onCancel(listener: () => void): void;
 }
 

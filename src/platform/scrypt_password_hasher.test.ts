@@ -94,6 +94,27 @@ describe('stored forms', () => {
     for (const stored of damaged) await expect(hasher.verify('1234', stored)).resolves.toBe(false);
   });
 
+  test('a salt of up to 256 bytes is used; a longer one is refused before any derivation', async () => {
+    const derived: number[] = [];
+    const counting: ScryptDeriveKey = (password, salt, used, length) => {
+      derived.push(salt.length);
+      return nodeScrypt(password, salt, used, length);
+    };
+    const checker = new ScryptPasswordHasher(counting, seededRandom(4), SMALL);
+    const withSalt = async (bytes: number) => {
+      const salt = new Uint8Array(bytes).fill(9);
+      const key = await nodeScrypt(new TextEncoder().encode('1234'), salt, SMALL, 32);
+      return `$scrypt$ln=10,r=8,p=1$${encodeBase64(salt)}$${encodeBase64(key)}`;
+    };
+    await expect(checker.verify('1234', await withSalt(256))).resolves.toBe(true);
+    for (const bytes of [257, 8 << 20]) {
+      const stored = await withSalt(bytes);
+      await expect(checker.verify('1234', stored)).resolves.toBe(false);
+      expect(checker.storedDamage(stored)).toBe('sel de plus de 256 octets');
+    }
+    expect(derived).toEqual([256]);
+  });
+
   test('a value marked as a hash is never a plain password, however it is damaged', async () => {
     await fc.assert(
       fc.asyncProperty(fc.string(), async (tail) => {

@@ -6,8 +6,14 @@ import type { SecureRandom } from './secure_random';
  * N=2^17 p=1 at an eighth of its memory: kinder to a shop tablet.
  */
 export const SCRYPT_PARAMS: ScryptParams = Object.freeze({ logN: 14, r: 8, p: 5 });
-export const SALT_BYTES = 16;
+const SALT_BYTES = 16;
+/**
+ * Ours are 16 bytes; 256 leaves room for any hasher writing this form. scrypt runs the salt through
+ * PBKDF2 at every check, so a stored value with megabytes of salt would hold each prompt for seconds.
+ */
+const MAX_SALT_BYTES = 256;
 export const KEY_BYTES = 32;
+const MAX_KEY_BYTES = 64;
 
 const MAX_LOG_N = 30;
 const MAX_R = 32;
@@ -21,7 +27,7 @@ const PARAMS_MARGIN = 2;
 const MARKER = '$scrypt$';
 
 /** Memory one derivation needs, for the platforms that take a ceiling. */
-export function scryptMemoryBytes(params: ScryptParams): number {
+function scryptMemoryBytes(params: ScryptParams): number {
   return 128 * params.r * 2 ** params.logN;
 }
 
@@ -73,10 +79,13 @@ export class ScryptPasswordHasher implements PasswordHasher {
     const params = parseParams(paramText);
     if (params === undefined) return 'paramètres illisibles';
     if (!this.withinMargin(params)) return `paramètres hors limites (${paramText})`;
+    // Lengths first: an oversized part is refused without being decoded.
+    if (saltText.length > base64Length(MAX_SALT_BYTES)) return `sel de plus de ${MAX_SALT_BYTES} octets`;
+    if (keyText.length > base64Length(MAX_KEY_BYTES)) return 'empreinte illisible';
     const salt = decodeBase64(saltText);
     const key = decodeBase64(keyText);
     if (!salt || salt.length < SALT_BYTES) return 'sel illisible';
-    if (!key || key.length < 16 || key.length > 64) return 'empreinte illisible';
+    if (!key || key.length < 16) return 'empreinte illisible';
     return { params, salt, key };
   }
 
@@ -93,7 +102,7 @@ export class ScryptPasswordHasher implements PasswordHasher {
  * A value marked as a scrypt hash, or any `$id$…$…$…` of four fields: never a plain password. An old
  * plain password that merely has a dollar sign stays plain.
  */
-export function looksHashed(stored: string): boolean {
+function looksHashed(stored: string): boolean {
   return stored.startsWith(MARKER) || /^\$[a-z0-9-]{1,32}\$[^$]*\$[^$]*\$[^$]*$/.test(stored);
 }
 
@@ -113,7 +122,7 @@ function parseParams(text: string): ScryptParams | undefined {
 }
 
 /** Equal lengths and bytes, in a time that depends only on the lengths. */
-export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   const length = Math.max(a.length, b.length);
   let difference = a.length ^ b.length;
   for (let i = 0; i < length; i += 1) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
@@ -134,6 +143,11 @@ export function encodeBase64(bytes: Uint8Array): string {
     for (let j = 0; j < chars; j += 1) out += ALPHABET[(chunk >> (18 - 6 * j)) & 63];
   }
   return out;
+}
+
+/** Characters of `bytes` bytes in base64 without padding. */
+function base64Length(bytes: number): number {
+  return Math.ceil((bytes * 4) / 3);
 }
 
 /** Strict: only the alphabet, no padding, no leftover bits; undefined otherwise. */

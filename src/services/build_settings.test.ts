@@ -13,6 +13,8 @@ test.each<[string, unknown]>([
   ['missing', undefined],
   ['empty', ''],
   ['blank', ' \t'],
+  ['invisible', '\u200b'],
+  ['white space and format characters only', '\u00a0\u2060\ufeff\u3000\u0085\u180e\u200d'],
   ['a list', ['318094']],
   ['null', null],
 ])('a build whose defaultPassword is %s is refused with a clear message', (_name, value) => {
@@ -32,5 +34,6 @@ test.each<[string, unknown]>([
 
 test('a default password is kept exactly, spaces included; digits written as a number are its text', () => {
   expect(readBuildSettings({ ...file, defaultPassword: ' 4821 ' }).defaultPassword).toBe(' 4821 ');
+  expect(readBuildSettings({ ...file, defaultPassword: '\u200b4821' }).defaultPassword).toBe('\u200b4821');
   expect(readBuildSettings({ ...file, defaultPassword: 318094 }).defaultPassword).toBe('318094');
 });

@@ -1,6 +1,5 @@
 import shipped from '../../config/build_settings.json';
 import { AppException } from '../core/errors';
-import { trimWhiteSpace } from '../core/text_rules';
 
 /**
  * Values fixed when the app is built or provisioned. A build replaces config/build_settings.json;
@@ -17,9 +16,13 @@ export interface BuildSettings {
   provisioningCommand: string;
 }
 
-export const MISSING_DEFAULT_PASSWORD =
+const MISSING_DEFAULT_PASSWORD =
   'Réglages de build refusés : "defaultPassword" manque ou est vide dans config/build_settings.json ' +
   '(une saisie vide ouvrirait alors les deux menus protégés)';
+
+// Nothing but white space and invisible format characters (U+200B, U+FEFF, U+2060...): a password
+// an operator cannot see, and that a prompt may not even let them type.
+const BLANK = /^[\p{White_Space}\p{Cf}]*$/u;
 
 /**
  * The settings of a build file. A build without a default password is refused outright, at start-up
@@ -30,7 +33,7 @@ export function readBuildSettings(file: Record<string, unknown>): BuildSettings 
   // A build file may write the digits as a JSON number.
   const given = file.defaultPassword;
   const defaultPassword = typeof given === 'number' && Number.isSafeInteger(given) ? String(given) : given;
-  if (typeof defaultPassword !== 'string' || trimWhiteSpace(defaultPassword) === '') {
+  if (typeof defaultPassword !== 'string' || BLANK.test(defaultPassword)) {
     throw new AppException(MISSING_DEFAULT_PASSWORD);
   }
   return Object.freeze({

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { renderKioskAppOn } from '../testing/render_kiosk_app';
 import { bodiesOf, startHarness, type Harness } from '../testing/backend_test_harness';
-import { URL_MISSING_NOTICE } from './setup_notice';
+import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 
 const CODE = 'KIOSK-AB12-CD34';
 // Real sockets answer in real time.

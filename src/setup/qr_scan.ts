@@ -1,4 +1,3 @@
-import type { HomeCollaborators } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
 import type { OverlayContract, Presenter } from '../platform/presenter';
 import type { QrScannerPlatform } from '../platform/qr_scanner';
@@ -40,9 +39,4 @@ export async function _scanQrCode(
   } finally {
     page.dispose();
   }
-}
-
-/** The home state's `_scanQrCode`, on the given camera scanner. */
-export function qrScanCollaborator(scanner: QrScannerPlatform): Pick<HomeCollaborators, 'scanQrCode'> {
-  return { scanQrCode: (home) => _scanQrCode(home, scanner) };
 }

@@ -11,13 +11,13 @@ import { QR_SCANNER_TEXTS, type _QrScannerPageState, type QrScannerPageSnapshot 
 /** The platform's camera preview, fed by the page's scanner controller. */
 export type QrCameraPreview = React.ComponentType<{ controller: QrScannerController }>;
 
-export interface QrScannerPageViewProps {
+interface QrScannerPageViewProps {
   page: _QrScannerPageState;
   Preview: QrCameraPreview;
 }
 
 /** Full-screen on black: title bar, camera preview, aiming frame and hint banner. */
-export function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
+function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
   const shown = useStore(page);
   const back = () => page.back();
   return (

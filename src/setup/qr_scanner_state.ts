@@ -10,7 +10,7 @@ import {
   type QrScannerPlatform,
 } from '../platform/qr_scanner';
 
-export type CameraAccess = 'pending' | 'granted' | 'denied';
+type CameraAccess = 'pending' | 'granted' | 'denied';
 
 export const QR_SCANNER_TEXTS = Object.freeze({
   title: 'Scanner QR',
@@ -22,7 +22,7 @@ export const QR_SCANNER_TEXTS = Object.freeze({
 });
 
 /** The first code of a detection that has a text; the other codes are never tried. */
-export function firstTextCode(detection: BarcodeDetection): ScannedBarcode | undefined {
+function firstTextCode(detection: BarcodeDetection): ScannedBarcode | undefined {
   return detection.barcodes.find((barcode) => barcode.rawValue !== undefined && barcode.rawValue !== null);
 }
 

@@ -8,7 +8,7 @@ import { makeTestServices } from '../testing/test_services';
 import { setupInputs } from '../testing/setup_test_inputs';
 import { SetupPage } from './setup_page';
 import { Store } from '../core/store';
-import { URL_MISSING_NOTICE } from './setup_notice';
+import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 
 const CODE = 'KIOSK-AB12-CD34';
 

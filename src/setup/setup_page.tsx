@@ -14,7 +14,7 @@ import { _SetupPageState, SETUP_TEXTS } from './setup_page_state';
 const logo = require('../../assets/nox_logo.png');
 
 /** A framed notice: red with an error icon, or blue with an information icon. */
-export function _SetupNotice({ text, isError }: { text: string; isError: boolean }) {
+function _SetupNotice({ text, isError }: { text: string; isError: boolean }) {
   const look = setupNoticeStyle(isError);
   return (
     <View

@@ -28,7 +28,7 @@ export const SETUP_TEXTS = Object.freeze({
 });
 
 /** What the setup page shows. */
-export interface SetupPageSnapshot {
+interface SetupPageSnapshot {
   /** The Code ID field as the operator edits it. */
   readonly codeText: string;
   readonly urlText: string;

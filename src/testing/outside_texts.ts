@@ -20,6 +20,7 @@ import {
 } from '../backend/backend_records';
 import { _parseIntText, _parseRealText, _readDouble, _readInt } from '../core/json_readers';
 import { _readTelemetryBool, _readTelemetryInt } from '../backend/screen_telemetry';
+import { dispositionFileName, fileNameOf } from '../till/content_disposition';
 
 /** Texts of about `size` characters, by the shape that makes a careless reader slow. */
 export function outsideTexts(size: number): [string, string][] {
@@ -31,6 +32,12 @@ export function outsideTexts(size: number): [string, string][] {
     ['digits, a point, digits then a letter', `${'1'.repeat(size / 2)}.${'1'.repeat(size / 2)}x`],
     ['a real with a long exponent', `1e${'1'.repeat(size)}`],
     ['percent signs', `https://pos.test/?q=${'%'.repeat(size)}`],
+    // Content-Disposition headers, from a page or a foreign server
+    ['a repeated filename*= with no quote', `attachment; ${'filename*='.repeat(size / 10)}`],
+    ['filename*= then spaces', `attachment; filename*=${' '.repeat(size)}`],
+    ['semicolons', `attachment${';'.repeat(size)}`],
+    ['an unclosed quoted name of escaped quotes', `attachment; filename="${'\\"'.repeat(size / 2)}`],
+    ['a percent-encoded name', `attachment; filename*=UTF-8''${'%C3%A9'.repeat(size / 6)}.pdf`],
   ];
 }
 
@@ -73,6 +80,9 @@ export const outsideTextReaders: [string, (text: string) => unknown][] = [
   ['_readTelemetryInt', _readTelemetryInt],
   ['DisplayLayout.fromJson', (text) => DisplayLayout.fromJson({ mode: text, width: text, alignment: text })],
   ['jsonDecode of a string', (text) => jsonDecode(JSON.stringify(text))],
+  ['fileNameOf (header and address)', (text) => fileNameOf(text, text)],
+  // Beyond its length bound, so that the reader itself is measured
+  ['dispositionFileName without its bound', (text) => dispositionFileName(text, Infinity)],
   [
     'an answer holding the text as a number, decoded and read',
     (text) => {

@@ -5,6 +5,7 @@ import type { DebugConsole } from '../platform/debug_console';
 import { PRINT_PDF_MAX_BYTES } from '../platform/nox_push_methods';
 import type { Presenter } from '../platform/presenter';
 import type { WebDownloadRequest, WebViewController } from '../platform/web_view';
+import { fileNameOf } from './content_disposition';
 import { buildHostDownloadScript, parseDownloadMessage, type DownloadMessage } from './download_bridge';
 import { isTillOrigin, originOf } from './till_origin';
 import { jobNameOf, type TillPrinter } from './till_printer';
@@ -13,7 +14,7 @@ const MAX_MEGABYTES = PRINT_PDF_MAX_BYTES / (1024 * 1024);
 const PDF_MAGIC = '%PDF-';
 const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-export type DownloadVerdict =
+type DownloadVerdict =
   { action: 'print'; name: string; base64: string } | { action: 'refuse'; message: string };
 
 /** The origin a download comes from: its address's, the one inside a blob: address, the sender's for data:. */
@@ -55,11 +56,11 @@ function downloadName(text: string): string {
   return text.trim() === '' ? 'document sans nom' : jobNameOf(text);
 }
 
-export function unsupportedMessage(name: string): string {
+function unsupportedMessage(name: string): string {
   return `Téléchargement non pris en charge : ${name}`;
 }
 
-export function tooLargeMessage(name: string): string {
+function tooLargeMessage(name: string): string {
   return `Téléchargement trop volumineux : ${name} dépasse ${MAX_MEGABYTES} Mo.`;
 }
 
@@ -90,29 +91,7 @@ export function judgeDownload(
   return { action: 'print', name, base64 };
 }
 
-/** The file name a server gave in its Content-Disposition, or the last part of the address. */
-export function fileNameOf(contentDisposition: string, url: string): string {
-  const star = /filename\*\s*=\s*[^']*'[^']*'([^;]+)/i.exec(contentDisposition);
-  if (star?.[1]) {
-    try {
-      return decodeURIComponent(star[1].trim());
-    } catch {
-      // the plain form, if any, follows
-    }
-  }
-  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(contentDisposition);
-  if (plain) return (plain[2] ?? plain[1] ?? '').trim();
-  // A blob: or data: address names no file.
-  if (/^(blob|data):/i.test(url)) return '';
-  const last = url.split(/[?#]/)[0]?.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    return last;
-  }
-}
-
-export interface TillDownloadsServices {
+interface TillDownloadsServices {
   printer: TillPrinter;
   presenter: Pick<Presenter, 'showSnackBar'>;
   debugConsole: DebugConsole;

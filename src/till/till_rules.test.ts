@@ -5,7 +5,8 @@ import { PRINT_PDF_MAX_BYTES } from '../platform/nox_push_methods';
 import type { DownloadMessage } from './download_bridge';
 import { hearsSender, type ChannelAudience } from './page_channels';
 import { decidePermission } from './page_permissions';
-import { fileNameOf, judgeDownload } from './till_downloads';
+import { fileNameOf } from './content_disposition';
+import { judgeDownload } from './till_downloads';
 import { originOf } from './till_origin';
 
 const TILL = 'https://caisse.example.test/talvor/?poste=2';

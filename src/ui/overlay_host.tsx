@@ -53,7 +53,7 @@ function ModalEntry({ overlay, children }: { overlay: OpenOverlay; children: Rea
 }
 
 /** A sheet's drag handle is dragged down this far to close it. */
-export const SHEET_DRAG_CLOSE_PX = 48;
+const SHEET_DRAG_CLOSE_PX = 48;
 
 /** The bar on top of a sheet; a downward drag from it closes a dismissible sheet. */
 function SheetHandle({ onDragDown }: { onDragDown: (() => void) | undefined }) {

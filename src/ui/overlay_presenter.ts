@@ -18,18 +18,18 @@ export interface OpenOverlay<K extends OverlayKind = OverlayKind> {
   close(result?: OverlayResult<K>): void;
 }
 
-export interface SnackBarEntry {
+interface SnackBarEntry {
   id: number;
   text: string;
 }
 
 /** What the React host renders: the open overlays, oldest first, and the snack bar. */
-export interface PresenterSnapshot {
+interface PresenterSnapshot {
   readonly overlays: readonly OpenOverlay[];
   readonly snackBar: SnackBarEntry | undefined;
 }
 
-export const SNACK_BAR_MS = 4000;
+const SNACK_BAR_MS = 4000;
 
 /**
  * The presenter of the running app: keeps the open overlays and the snack bar for the React host.

@@ -77,9 +77,7 @@ export class VisionCameraController implements QrScannerController {
 }
 
 /** The library's format words are ours ("qr-code", "ean-13", ...). */
-export function detectionFromBarcodes(
-  barcodes: readonly Pick<Barcode, 'rawValue' | 'format'>[],
-): BarcodeDetection {
+function detectionFromBarcodes(barcodes: readonly Pick<Barcode, 'rawValue' | 'format'>[]): BarcodeDetection {
   return { barcodes: barcodes.map(({ rawValue, format }) => ({ rawValue, format })) };
 }
 

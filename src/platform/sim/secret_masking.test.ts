@@ -7,7 +7,11 @@ describe('maskSecretText', () => {
       'nox://activate?code_id=K-1&pairing%5Ftoken=P1&install_%74oken=I1#x',
       'nox://activate?code_id=K-1&pairing%5Ftoken=***&install_%74oken=***#x',
     ],
-    ['a form body', 'password=hunter2&ssid=Caisse', 'password=***&ssid=Caisse'],
+    [
+      'a form body, names decoded as a form decoder reads them',
+      'password=hunter2&ssid=Caisse&pairing+token=P1&wifi%20psk=K&code+id=A',
+      'password=***&ssid=Caisse&pairing+token=***&wifi%20psk=***&code+id=A',
+    ],
     ['a malformed escape is judged as written', 'a?to%ken=x&token=y', 'a?to%ken=x&token=***'],
     [
       'JSON keys written with escapes, numbers included, the rest byte for byte',
@@ -15,9 +19,16 @@ describe('maskSecretText', () => {
       '{"pairing\\u005ftoken" : "***", "psk":"***", "n":45.0,"fcm_token_present":true,"pass":null}',
     ],
     [
-      'a secret word inside a value is no key; an object under a secret key has its keys judged',
+      'a secret word inside a value is no key; an object under a secret key is masked inside',
       '{"note":"say \\"password\\": \\"x\\"","secrets":{"ssid":"A","key_pass":"B"}}',
-      '{"note":"say \\"password\\": \\"x\\"","secrets":{"ssid":"A","key_pass":"***"}}',
+      '{"note":"say \\"password\\": \\"x\\"","secrets":{"ssid":"***","key_pass":"***"}}',
+    ],
+    [
+      'arrays and objects under a secret key, at any depth, up to their last bracket',
+      '{"tokens":["a",["b",-7.5e1],true],"wifi":{"psk":{"value":"k","n":12345678,"x":null}},' +
+        '"list":[{"password":"p"},{"ssid":"S"}],"empty":{"token":{}},"n":2}',
+      '{"tokens":["***",["***","***"],true],"wifi":{"psk":{"value":"***","n":"***","x":null}},' +
+        '"list":[{"password":"***"},{"ssid":"S"}],"empty":{"token":{}},"n":2}',
     ],
     [
       'a link inside a JSON text ends at its quote',

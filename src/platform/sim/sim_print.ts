@@ -5,7 +5,7 @@ import type { NativeMap, NativeValue } from '../native_channel';
 import { PRINT_PDF_MAX_BYTES } from '../nox_push_methods';
 import { invalidArgument } from './sim_native_error';
 
-export type SimPrintOutcome = 'open' | 'printed' | 'cancelled';
+type SimPrintOutcome = 'open' | 'printed' | 'cancelled';
 
 export interface SimPrintJob {
   seq: number;

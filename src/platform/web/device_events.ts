@@ -6,10 +6,10 @@ import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../l
 import type { DeviceOrientation, SystemUi } from '../system_ui';
 import type { TabletScreen } from './tablet_screen';
 
-export type DeviceEventKind =
+type DeviceEventKind =
   'orientations' | 'immersive' | 'wakeLock' | 'haptic' | 'clipboard' | 'lifecycle' | 'console';
 
-export interface DeviceEvent {
+interface DeviceEvent {
   seq: number;
   /** Local time of the event, ISO-8601. */
   at: string;
@@ -91,7 +91,7 @@ export class WebHaptics implements Haptics {
   }
 }
 
-export interface ClipboardApi {
+interface ClipboardApi {
   writeText(text: string): Promise<void>;
 }
 

@@ -23,7 +23,7 @@ const SCRIPT_LIMIT_MS = 5000;
 const STORAGE_LIMIT_MS = 1500;
 const READ_LIMIT_MS = 2000;
 
-export interface IframeWebViewOptions {
+interface IframeWebViewOptions {
   /** The document the iframe is created in; the app's own. */
   document?: Document;
   /** Answers whether an address can be reached; rejects when it cannot. */
@@ -31,7 +31,7 @@ export interface IframeWebViewOptions {
 }
 
 /** What the panel shows of a web view. */
-export interface IframeWebViewState {
+interface IframeWebViewState {
   url: string | undefined;
   javaScriptMode: JavaScriptMode;
   textZoom: number;

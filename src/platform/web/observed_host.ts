@@ -5,7 +5,7 @@ import { NoxPushAppCall, NoxPushMethod } from '../nox_push_methods';
 import { SimNativeHost } from '../sim/native_host';
 import { MASK, maskNativeValue } from '../sim/secret_masking';
 
-export type HostCallDirection = 'toHost' | 'toApp';
+type HostCallDirection = 'toHost' | 'toApp';
 
 export interface HostCallEntry {
   seq: number;

@@ -27,8 +27,8 @@ export interface PreferencesMirror {
 }
 
 /** Keys of the simulator itself in the tablet origin's storage. */
-export const SIMULATOR_STORAGE_PREFIX = 'nox.sim.';
-export const PREFERENCES_STORAGE_PREFIX = `${SIMULATOR_STORAGE_PREFIX}pref.`;
+const SIMULATOR_STORAGE_PREFIX = 'nox.sim.';
+const PREFERENCES_STORAGE_PREFIX = `${SIMULATOR_STORAGE_PREFIX}pref.`;
 
 function toEntry(raw: unknown): PreferenceValue | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
@@ -47,7 +47,7 @@ function parseEntry(text: string | null): PreferenceValue | undefined {
 }
 
 /** Entries of a mirror's answer; anything malformed is left out entry by entry. */
-export function readEntries(value: unknown): Map<string, PreferenceValue> {
+function readEntries(value: unknown): Map<string, PreferenceValue> {
   const entries = new Map<string, PreferenceValue>();
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return entries;
   for (const [key, raw] of Object.entries(value as Record<string, unknown>)) {

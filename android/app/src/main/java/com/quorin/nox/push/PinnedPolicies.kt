@@ -44,6 +44,8 @@ internal class PinnedPolicies(
     }
   }
 
+  private val seal = KeystoreSeal(RESET_TOKEN)
+
   private fun restrictions(): List<String> {
     val list =
         mutableListOf(
@@ -64,13 +66,13 @@ internal class PinnedPolicies(
 
   /**
    * With no screen lock set, Android activates a reset token at once; it lets NOX remove a PIN later
-   * without knowing it. The token never leaves the app's private storage.
+   * without knowing it. The token is kept sealed by a keystore key, never in the clear.
    */
   private fun keepResetToken() {
     if (dpm.isResetPasswordTokenActive(admin)) return
     val token = ByteArray(32).also { SecureRandom().nextBytes(it) }
     if (dpm.setResetPasswordToken(admin, token)) {
-      store.edit(mapOf(RESET_TOKEN to token.joinToString("") { "%02x".format(it) }))
+      store.edit(mapOf(RESET_TOKEN to seal.seal(token)))
     }
   }
 
@@ -79,8 +81,7 @@ internal class PinnedPolicies(
     val secure = app.getSystemService(KeyguardManager::class.java)?.isDeviceSecure == true
     return try {
       if (!choice.removesScreenLock(secure, dpm.isResetPasswordTokenActive(admin))) return false
-      val hex = store.getString(RESET_TOKEN) ?: return false
-      val token = ByteArray(hex.length / 2) { hex.substring(it * 2, it * 2 + 2).toInt(16).toByte() }
+      val token = store.getString(RESET_TOKEN)?.let(seal::open) ?: return false
       dpm.resetPasswordWithToken(admin, "", token, 0).also { removed ->
         if (removed) Log.i(TAG, "screen lock set while pinned removed")
       }

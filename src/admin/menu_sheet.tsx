@@ -33,7 +33,7 @@ function MenuSheetEntry({ entry, choose }: { entry: MenuEntry; choose: (choice: 
   // a press anywhere on the row still toggles it.
   const role =
     switchValue !== undefined
-      ? { focusable: false, accessible: false }
+      ? { tabIndex: -1 as const, accessible: false }
       : pressable
         ? { role: 'button' as const }
         : {};

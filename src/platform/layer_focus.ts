@@ -33,6 +33,11 @@ export interface LayerFocus {
    * Returns the function that stops listening.
    */
   listenKeys(take: (key: LayerKey) => boolean): () => void;
+  /**
+   * Calls `lost` with the node the focus left whenever it lands on something shut off: a page's own
+   * script can still focus its controls behind a shut-off frame. Returns the function that stops.
+   */
+  watchFocus(lost: (left: LayerNode | undefined) => void): () => void;
   /** Runs `run` once the current event is over; returns the function that cancels it. */
   later(run: () => void): () => void;
 }

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Icon, Menu, Portal, Text, useTheme } from 'react-native-paper';
 import type { LayerNode } from '../platform/layer_focus';
@@ -88,16 +88,25 @@ export function KioskDropDown<T extends string>({
         setPlacement(placed ?? 'under-field'),
       );
   };
+  // Back to the field once the menu is gone (drawn anew, where the menu held it on the device).
+  const focusBack = useRef(false);
   const close = () => {
+    focusBack.current = true;
     setPlacement(undefined);
-    if (field.current) focus?.focus(field.current as LayerNode);
   };
+  useEffect(() => {
+    if (placement !== undefined || !focusBack.current) return;
+    focusBack.current = false;
+    if (field.current) focus?.focus(field.current as LayerNode);
+  }, [placement, focus]);
   const entries = () => (menuList.current && focus ? focus.tabStops(menuList.current as LayerNode) : []);
-  // Once the menu is laid out, the focus goes to the current choice.
+  // The menu's first focus (react-native-web's menu gives it to its first entry once shown) goes
+  // to the current choice.
   const focusCurrent = () => {
     if (focusedOnOpen.current) return;
+    focusedOnOpen.current = true;
     const entry = entries()[Math.max(0, choices.indexOf(current ?? choices[0]!))];
-    if (entry && focus?.focus(entry)) focusedOnOpen.current = true;
+    if (entry && focus?.focusedNode() !== entry) focus?.focus(entry);
   };
   const menuKeys = (event: KeyPress) => {
     const key = keyOf(event);
@@ -166,7 +175,7 @@ export function KioskDropDown<T extends string>({
           ref={menuList}
           role="menu"
           aria-label={label}
-          onLayout={focusCurrent}
+          onFocus={focusCurrent}
           {...onWebKeyDown(menuKeys)}
         >
           {choices.map((choice) => (

@@ -21,6 +21,7 @@ function fakeScreen() {
   const queued: (() => void)[] = [];
   let focused: Node | undefined;
   let listener: ((key: LayerKey) => boolean) | undefined;
+  let lost: ((left: Node | undefined) => void) | undefined;
   const contains = (layer: Node, inner: Node): boolean =>
     inner === layer || (inner.parent !== undefined && contains(layer, inner.parent));
   const isInert = (target: Node): boolean => [...inert].some((layer) => contains(layer, target));
@@ -43,6 +44,10 @@ function fakeScreen() {
       listener = take;
       return () => (listener = undefined);
     },
+    watchFocus: (onLost) => {
+      lost = onLost;
+      return () => (lost = undefined);
+    },
     later: (run) => {
       queued.push(run);
       return () => queued.splice(queued.indexOf(run), 1);
@@ -51,12 +56,18 @@ function fakeScreen() {
   return {
     platform,
     node,
+    nodeNamed: (name: string) => nodes.find((n) => n.name === name)!,
     focusedName: () => focused?.name,
     focusOn: (target: Node | undefined) => (focused = target),
     inertNames: () => [...inert].map((n) => n.name).sort(),
     /** A key as pressed where the focus is now; whether the rule took it. */
     press: (key: string, shift = false) => listener?.({ key, shift, target: focused }) ?? false,
-    listening: () => listener !== undefined,
+    listening: () => listener !== undefined && lost !== undefined,
+    /** Something shut off takes the focus from `from` (a page's script focusing its own control). */
+    steal: (from: Node, to: Node) => {
+      focused = to;
+      lost?.(from);
+    },
     settle: () => queued.splice(0).forEach((run) => run()),
   };
 }
@@ -128,6 +139,21 @@ describe('the focus rule of the open layers', () => {
     screen.focus.closed(2);
     screen.settle();
     expect(screen.focusedName()).toBe('web view');
+  });
+
+  test('the focus a page’s own script takes while a dialog is open comes back to where it was in it', () => {
+    const screen = screenWithDialog();
+    const dialog = screen.dialog('editor');
+    screen.focus.opened({ id: 1, node: dialog, escape: undefined });
+    screen.press('Tab');
+    expect(screen.focusedName()).toBe('editor cancel');
+    screen.steal(screen.nodeNamed('editor cancel'), screen.webView);
+    expect(screen.focusedName()).toBe('editor cancel');
+    // From where the dialog cannot go back to (nothing, or outside it): its first stop.
+    screen.steal(screen.webView, screen.webView);
+    expect(screen.focusedName()).toBe('editor field');
+    screen.focus.closed(1);
+    expect(screen.listening()).toBe(false);
   });
 
   test('a field that took the focus as its prompt appeared keeps it', () => {

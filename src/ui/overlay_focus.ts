@@ -27,7 +27,7 @@ interface PendingReturn {
 export class OverlayFocus {
   private readonly open: OpenLayer[] = [];
   private pages: LayerNode | undefined;
-  private stopKeys: (() => void) | undefined;
+  private stopWatching: (() => void) | undefined;
   private pending: PendingReturn | undefined;
 
   constructor(readonly platform: LayerFocus) {}
@@ -48,7 +48,7 @@ export class OverlayFocus {
     const focused = this.platform.focusedNode();
     this.open.push({ layer, returnTo: inherited ? inherited.to : focused });
     this.shutLowerLayers();
-    this.stopKeys ??= this.platform.listenKeys(this.take);
+    this.stopWatching ??= this.watch();
     const { node } = layer;
     const inside = focused !== undefined && node !== undefined && this.platform.contains(node, focused);
     // A field that took the focus as it appeared (a prompt's) keeps it.
@@ -61,8 +61,8 @@ export class OverlayFocus {
     const [gone] = this.open.splice(at, 1);
     this.shutLowerLayers();
     if (this.open.length === 0) {
-      this.stopKeys?.();
-      this.stopKeys = undefined;
+      this.stopWatching?.();
+      this.stopWatching = undefined;
     }
     // Only the newest layer had the focus; one closed beneath it takes nothing with it.
     if (!gone || at !== this.open.length) return;
@@ -88,6 +88,24 @@ export class OverlayFocus {
       if (layer.node !== undefined) this.platform.setInert(layer.node, index < count - 1);
     });
   }
+
+  private watch(): () => void {
+    const stopKeys = this.platform.listenKeys(this.take);
+    const stopFocus = this.platform.watchFocus(this.pullBack);
+    return () => {
+      stopKeys();
+      stopFocus();
+    };
+  }
+
+  /** The focus taken by something shut off goes back into the newest layer, where it was if it can. */
+  private readonly pullBack = (left: LayerNode | undefined): void => {
+    const top = this.open[this.open.length - 1]?.layer.node;
+    if (top === undefined) return;
+    const backWhereItWas =
+      left !== undefined && this.platform.contains(top, left) && this.platform.focus(left);
+    if (!backWhereItWas) this.platform.enter(top);
+  };
 
   private readonly take = ({ key, shift, target }: LayerKey): boolean => {
     const top = this.open[this.open.length - 1]?.layer;

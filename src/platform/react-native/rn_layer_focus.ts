@@ -33,6 +33,8 @@ export const rnLayerFocus: LayerFocus = {
   },
   setInert: () => {},
   listenKeys: () => () => {},
+  // The web view itself gives the focus up and takes none while covered.
+  watchFocus: () => () => {},
   later(run) {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);

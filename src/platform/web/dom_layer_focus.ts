@@ -49,15 +49,39 @@ export const domLayerFocus: LayerFocus = {
   },
   listenKeys(take) {
     const listener = (event: KeyboardEvent) => {
-      // Taken already by the element that had it (a menu's own keys).
       if (event.defaultPrevented) return;
       const target =
         event.target instanceof HTMLElement && event.target !== document.body ? event.target : undefined;
       const key: LayerKey = { key: event.key, shift: event.shiftKey, target };
-      if (take(key)) event.preventDefault();
+      if (take(key)) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    // Before the element that has the focus sees it: react-native-web's text fields keep their keys
+    // from going further. What lies outside the open layer (a menu it opened) keeps its own keys.
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
+  },
+  watchFocus(lost) {
+    let left: HTMLElement | undefined;
+    const away = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) left = event.target;
+    };
+    const check = () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active.closest('[inert]') !== null) lost(left);
+    };
+    // The focus going into a frame leaves this window; the frame is the active element only after.
+    const frameTookIt = (event: FocusEvent) => {
+      if (event.target === window) setTimeout(check, 0);
+    };
+    document.addEventListener('focusout', away, true);
+    window.addEventListener('blur', frameTookIt, true);
+    return () => {
+      document.removeEventListener('focusout', away, true);
+      window.removeEventListener('blur', frameTookIt, true);
+    };
   },
   later(run) {
     const timer = setTimeout(run, 0);

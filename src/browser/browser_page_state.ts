@@ -309,9 +309,9 @@ export class _BrowserPageState implements PreviewPage {
     ];
     for (const channel of channels) {
       const onMessage: JavaScriptChannelHandler = (message, sender) => {
-        if (current() && hearsSender(channel.audience, this.inputs.activeUrl, sender)) {
-          channel.onMessage(message, sender);
-        }
+        if (!current()) return;
+        if (hearsSender(channel.audience, this.inputs.activeUrl, sender)) channel.onMessage(message, sender);
+        else channel.onRefused?.(sender);
       };
       this.background(
         controller.addJavaScriptChannel(channel.name, onMessage),

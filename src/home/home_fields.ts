@@ -2,6 +2,7 @@ import type { Timer } from '../platform/clock';
 import type { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { OrientationMode } from '../core/text_rules';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
@@ -23,6 +24,8 @@ export interface HomeFields {
   displayLayout: DisplayLayout;
   textZoom: number;
   orientationMode: OrientationMode;
+  /** The shop's receipt printer; none until one is set (or the build names one). */
+  receiptPrinter: ReceiptPrinterSettings | undefined;
   reloadGeneration: number;
   restartGeneration: number;
   cacheClearGeneration: number;

@@ -15,6 +15,7 @@ import {
   _saveConfig,
   _saveDisplaySettings,
   _saveInTurn,
+  _saveReceiptPrinter,
   _saveUrl,
   PrefKey,
   textChange,
@@ -26,6 +27,7 @@ import {
 import type { OrientationMode } from '../core/text_rules';
 import { SaveQueue } from './settings_journal';
 import type { UpdateCheckOptions } from './update_check_options';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
 
@@ -82,6 +84,7 @@ export class _KioskHomePageState implements SettingsHost {
   displayLayout: DisplayLayout = DisplayLayout.defaultLayout;
   textZoom = 100;
   orientationMode: OrientationMode = 'auto';
+  receiptPrinter: ReceiptPrinterSettings | undefined;
   reloadGeneration = 0;
   restartGeneration = 0;
   cacheClearGeneration = 0;
@@ -112,10 +115,14 @@ export class _KioskHomePageState implements SettingsHost {
   ) {
     this.adminPassword = services.settings.defaultPassword;
     this.quickMenuPassword = services.settings.defaultPassword;
+    this.receiptPrinter = services.settings.receiptPrinter ?? undefined;
   }
 
   get defaultPassword(): string {
     return this.services.settings.defaultPassword;
+  }
+  get buildReceiptPrinter(): ReceiptPrinterSettings | undefined {
+    return this.services.settings.receiptPrinter ?? undefined;
   }
   get random() {
     return this.services.random;
@@ -250,6 +257,9 @@ export class _KioskHomePageState implements SettingsHost {
         this.securityEnabled = value;
       },
     }));
+
+  _saveReceiptPrinter = (printer: ReceiptPrinterSettings | undefined): Promise<void> =>
+    _saveReceiptPrinter(this, printer);
 
   _addAppLog = (message: string): void => _addAppLog(this, message);
 

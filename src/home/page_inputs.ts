@@ -3,6 +3,7 @@ import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
 import type { OrientationMode } from '../core/text_rules';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -35,6 +36,7 @@ export interface BrowserPageInputs {
   displayLayout: DisplayLayout;
   textZoom: number;
   orientationMode: OrientationMode;
+  receiptPrinter: ReceiptPrinterSettings | undefined;
   reloadGeneration: number;
   cacheClearGeneration: number;
   externalUrlGeneration: number;
@@ -51,6 +53,7 @@ export interface BrowserPageInputs {
     orientationMode: string,
     layout: DisplayLayout,
   ) => Promise<void>;
+  onSaveReceiptPrinter: (printer: ReceiptPrinterSettings | undefined) => Promise<void>;
   addAppLog: (message: string) => void;
 }
 
@@ -82,6 +85,7 @@ export function browserPageInputs(home: KioskHomePageStateApi): BrowserPageInput
     displayLayout: home.displayLayout,
     textZoom: home.textZoom,
     orientationMode: home.orientationMode,
+    receiptPrinter: home.receiptPrinter,
     reloadGeneration: home.reloadGeneration,
     cacheClearGeneration: home.cacheClearGeneration,
     externalUrlGeneration: home.externalUrlGeneration,
@@ -93,6 +97,7 @@ export function browserPageInputs(home: KioskHomePageStateApi): BrowserPageInput
     onSaveQuickMenuPassword: home._saveQuickMenuPassword,
     onSaveSecurityEnabled: home._saveSecurityEnabled,
     onSaveDisplaySettings: home._saveDisplaySettings,
+    onSaveReceiptPrinter: home._saveReceiptPrinter,
     addAppLog: home._addAppLog,
   };
 }

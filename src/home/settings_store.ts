@@ -14,6 +14,11 @@ import {
 } from '../core/text_rules';
 import type { HomeFields } from './home_fields';
 import {
+  decodeReceiptPrinter,
+  encodeReceiptPrinter,
+  type ReceiptPrinterSettings,
+} from '../services/receipt_printer_settings';
+import {
   finishUnfinishedSave,
   settledView,
   writeAtomically,
@@ -22,8 +27,8 @@ import {
 } from './settings_journal';
 
 /**
- * The twelve preference keys: the only state that survives a restart, beside the journal of a save
- * still unfinished (settings_journal.ts).
+ * The preference keys: the only state that survives a restart, beside the journal of a save still
+ * unfinished (settings_journal.ts).
  */
 export const PrefKey = {
   orientationMode: 'orientation_mode',
@@ -38,6 +43,8 @@ export const PrefKey = {
   pageZoom: 'page_zoom',
   textZoom: 'text_zoom',
   displayLayout: 'display_layout',
+  /** The shop's receipt printer: its JSON object, or "null" once removed on the tablet. */
+  receiptPrinter: 'receipt_printer',
 } as const;
 
 export const APP_LOG_MAX_LINES = 80;
@@ -45,6 +52,8 @@ export const APP_LOG_MAX_LINES = 80;
 /** What the settings operations need of the home state. */
 export interface SettingsHost extends HomeFields {
   readonly defaultPassword: string;
+  /** The build's receipt printer, in force while none was saved on the tablet. */
+  readonly buildReceiptPrinter: ReceiptPrinterSettings | undefined;
   openPreferences(): Promise<PreferencesStore>;
   readonly random: SecureRandom;
   readonly clock: Clock;
@@ -101,6 +110,10 @@ export async function _loadSettings(home: SettingsHost): Promise<void> {
       home.displayLayout = DisplayLayout.decode(stored.getString(PrefKey.displayLayout));
       home.textZoom = clampTextZoom(stored.getInt(PrefKey.textZoom) ?? 100);
       home.orientationMode = _normalizeOrientationMode(stored.getString(PrefKey.orientationMode));
+      home.receiptPrinter = decodeReceiptPrinter(
+        stored.getString(PrefKey.receiptPrinter),
+        home.buildReceiptPrinter,
+      );
       home.isLoading = false;
     });
   });
@@ -250,6 +263,19 @@ export async function _saveConfig(
     };
   });
   if (syncBackend) await home._registerAndHeartbeat(config);
+}
+
+/** Stores the receipt printer, or its removal (which then no longer falls back to the build's). */
+export async function _saveReceiptPrinter(
+  home: SettingsHost,
+  printer: ReceiptPrinterSettings | undefined,
+): Promise<void> {
+  await _saveInTurn(home, () => ({
+    changes: [{ key: PrefKey.receiptPrinter, type: 'string', value: encodeReceiptPrinter(printer) }],
+    show: () => {
+      home.receiptPrinter = printer;
+    },
+  }));
 }
 
 /** Display settings to store; the orientation is any text, normalised when stored. */

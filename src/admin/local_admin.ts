@@ -9,6 +9,7 @@ import {
   type MenuSheetModel,
 } from './admin_menu_entries';
 import { _HiddenGestures } from './hidden_gestures';
+import { _showReceiptPrinterMenu } from './receipt_printer_menu';
 import {
   ADMIN_PROMPT,
   PasswordPromptState,
@@ -165,6 +166,8 @@ export class _LocalAdmin {
         return this.operations.showDeviceStatus?.(this);
       case 'kioskMode':
         return this.operations.showKioskModeStatus?.(this);
+      case 'receiptPrinter':
+        return _showReceiptPrinterMenu(this.page);
       case 'reload':
         return this._loadBaseUrl();
       case 'editUrl':

@@ -67,6 +67,7 @@ const WHAT_EACH_DOES: [string, string[]][] = [
   ['Affichage', [DISPLAY_SETTINGS_DIALOG]],
   ['État appareil', [DEVICE_STATUS_DIALOG]],
   ['Mode kiosk Android', [KIOSK_MODE_STATUS_DIALOG]],
+  ['Imprimante de tickets', [MENU_SHEET_KIND]],
   ['Recharger Talvor', [`chargement ${KIT_URL}`]],
   ['Modifier l’URL', [`${TEXT_ENTRY_KIND} « Modifier l’URL »`]],
   ['Remplacer le code ID', [`${TEXT_ENTRY_KIND} « Remplacer le code ID »`]],

@@ -7,6 +7,7 @@ import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
 import { TillSection } from './panel_till';
+import { PrinterSection } from './panel_printer';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -80,6 +81,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />
+      <PrinterSection origin={addresses.served ? window.location.origin : undefined} />
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />

@@ -28,7 +28,7 @@ test('a printer set, then its paper changed alone: stored, reported and in force
   expect(k.home.receiptPrinter).toMatchObject({ host: '192.168.1.50', paperWidthMm: 58, cut: false });
 });
 
-test.each<[object, string]>([
+test.each<[Record<string, string | number>, string]>([
   [{ host: '192.168.1.50', port: 70000 }, 'port invalide (1 à 65535)'],
   [{ host: 'http://192.168.1.50/' }, 'adresse « http://192.168.1.50/ » invalide'],
   [{ host: '192.168.1.50', paper_width_mm: 110 }, 'largeur de papier invalide (58 ou 80 mm)'],

@@ -40,6 +40,14 @@ export interface TillPageHost {
 
 export type TillPageFactory = (host: TillPageHost) => TillPage;
 
+/**
+ * What the kiosk puts in the till's documents before their own scripts: print(), so that a page's
+ * own wrapper of it wraps the kiosk's, and the receipt printer's API, there from the page's start.
+ */
+export function tillDocumentStartScripts(): string[] {
+  return [buildPrintBridgeScript(), buildReceiptApiScript()];
+}
+
 export class TillPage {
   readonly printer: TillPrinter;
   readonly receipts: TillReceipts;
@@ -78,8 +86,7 @@ export class TillPage {
   attach(controller: WebViewController): PageChannel[] {
     this.controller = controller;
     controller.lendDevicesTo?.(() => originOf(this.host.inputs.activeUrl));
-    // Before the page's scripts, so that a page's own wrapper of print() wraps the kiosk's.
-    for (const script of [buildPrintBridgeScript(), buildReceiptApiScript()]) {
+    for (const script of tillDocumentStartScripts()) {
       controller.addDocumentStartScript?.(script).catch(() => undefined);
     }
     const channels: PageChannel[] = [

@@ -183,7 +183,13 @@ test('a page of another origin, and a frame inside the till, can neither print n
 
   await frame.evaluate((url: string) => (window.location.href = url), other);
   const found = await eventually(
-    async () => kiosk.page.frames().find((candidate) => candidate.url().startsWith(other)),
+    async () =>
+      kiosk.page
+        .frames()
+        .find(
+          (candidate) =>
+            candidate.parentFrame() === kiosk.page.mainFrame() && candidate.url().startsWith(other),
+        ),
     (candidate) => candidate !== undefined,
   );
   if (!found) throw new Error('the page of the other origin never showed');

@@ -20,7 +20,7 @@ export interface ReceiptPageCall {
 /** The script that defines the API; a second run in the same document does nothing. */
 export function buildReceiptApiScript(): string {
   return `(function () {
-  if (window.${RECEIPT_PAGE_API} || window.top !== window) return;
+  if (window.${RECEIPT_PAGE_API}) return;
   var channelName = ${JSON.stringify(RECEIPT_CHANNEL_NAME)};
   var pending = {};
   var nextId = 1;

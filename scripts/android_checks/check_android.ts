@@ -86,7 +86,6 @@ export function appInputs(): AppInputs {
 export const hostKotlinFiles = () =>
   androidSourceFiles(hostSourceRoot).filter((file) => file.endsWith('.kt'));
 
-/** The host's Kotlin compiled against the Android platform and React Native, then its API levels checked. */
 /** What Kotlin that extends react-native-webview's classes (the host's web view) is compiled with. */
 export function withWebViewLibrary(kotlinFiles: string[], reachFrom: string[] = []) {
   const webView = webViewLibrary();
@@ -100,6 +99,7 @@ export function withWebViewLibrary(kotlinFiles: string[], reachFrom: string[] = 
   };
 }
 
+/** The host's Kotlin compiled against the Android platform and React Native, then its API levels checked. */
 export function typecheckHost() {
   const { files, options } = withWebViewLibrary(hostKotlinFiles());
   const result = typecheckKotlin(appInputs(), files, {

@@ -19,7 +19,6 @@ import type {
   SimFault,
 } from './sim_types';
 
-/** What survives a restart when a data file is given; the request journal and faults do not. */
 /** A command handed out with a heartbeat, so that its result can be shown with its type and device. */
 interface SentCommand {
   id: string;
@@ -27,6 +26,7 @@ interface SentCommand {
   codeId: string;
 }
 
+/** What survives a restart when a data file is given; the request journal and faults do not. */
 interface PersistedState {
   acceptUnknownDevices: boolean;
   sentCommands: SentCommand[];

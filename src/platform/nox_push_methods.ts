@@ -44,7 +44,6 @@ export const NoxPushAppCall = {
   // The outcome Android gave an update install after the install call had been answered.
   updateInstallFinished: 'updateInstallFinished',
 } as const;
-export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
 /**
  * Longest wait for each native method, in milliseconds. A host that never answers must not stop the

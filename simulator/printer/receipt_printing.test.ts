@@ -7,9 +7,11 @@ import { nodeReceiptExchange } from '../../src/platform/sim/node_receipt_exchang
 import { greyReply } from '../../src/platform/sim/sim_receipts';
 import { readReceiptPrinter, type ReceiptPrinterSettings } from '../../src/services/receipt_printer_settings';
 import { ReceiptJobQueue } from '../../src/till/receipt_job_queue';
-import { PAPER_OUT, ReceiptPrinter } from '../../src/till/receipt_printer';
+import { ReceiptPrinter } from '../../src/till/receipt_printer';
 import { hostTcpTransport } from '../../src/till/receipt_transport';
 import { VirtualPrinter, type PrintedReceipt } from './virtual_printer';
+
+const PAPER_OUT = 'Plus de papier dans l’imprimante de tickets.';
 
 /** A drawing of `lines` black bands, 576 dots wide: a receipt of that many lines. */
 function drawing(lines: number) {

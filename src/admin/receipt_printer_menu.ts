@@ -16,12 +16,12 @@ import type { Clock } from '../platform/clock';
 import { TEXT_ENTRY_KIND, type TextEntryProps } from './admin_editors';
 import type { MenuChoice, MenuSheetModel } from './admin_menu_entries';
 
-export const RECEIPT_PRINTER_TITLE = 'Imprimante de tickets';
-export const TEST_RECEIPT_TITLE = 'Imprimer un ticket de test';
+const RECEIPT_PRINTER_TITLE = 'Imprimante de tickets';
+const TEST_RECEIPT_TITLE = 'Imprimer un ticket de test';
 
-export type ReceiptPrinterEntryId = 'address' | 'paper' | 'cut' | 'silent' | 'test' | 'remove';
+type ReceiptPrinterEntryId = 'address' | 'paper' | 'cut' | 'silent' | 'test' | 'remove';
 
-export function receiptPrinterMenuModel(
+function receiptPrinterMenuModel(
   printer: ReceiptPrinterSettings | undefined,
 ): MenuSheetModel<ReceiptPrinterEntryId> {
   const set = printer !== undefined;
@@ -80,7 +80,7 @@ export function receiptPrinterMenuModel(
 }
 
 /** "host", "host:port" or "[IPv6]:port", as typed. */
-export function parsePrinterAddress(text: string): { host: string; port?: string } {
+function parsePrinterAddress(text: string): { host: string; port?: string } {
   const typed = text.trim();
   const bracketed = /^(\[[^\]]*\])(?::(.*))?$/.exec(typed);
   if (bracketed) return { host: bracketed[1]!, port: bracketed[2] };
@@ -89,7 +89,7 @@ export function parsePrinterAddress(text: string): { host: string; port?: string
   return { host: typed.slice(0, colon), port: typed.slice(colon + 1) };
 }
 
-export interface ReceiptPrinterMenuPage {
+interface ReceiptPrinterMenuPage {
   readonly mounted: boolean;
   readonly inputs: BrowserPageInputs;
   readonly services: { presenter: Presenter; native: NoxPushChannel; clock: Clock };

@@ -4,15 +4,15 @@
 // accepts and refuses the same values with the same French reasons.
 import { _valueText } from '../core/json_readers';
 
-export const DEFAULT_PRINTER_PORT = 9100;
+const DEFAULT_PRINTER_PORT = 9100;
 
 /** Paper widths and the dots a printer of 203 dpi prints across them. */
-export const PAPER_DOTS: Readonly<Record<PaperWidth, number>> = { 58: 384, 80: 576 };
-export type PaperWidth = 58 | 80;
+const PAPER_DOTS: Readonly<Record<PaperWidth, number>> = { 58: 384, 80: 576 };
+type PaperWidth = 58 | 80;
 
 /** ESC/POS: Epson, Star in its ESC/POS mode and their many compatibles. */
-export type PrinterLanguage = 'esc-pos';
-export const PRINTER_LANGUAGES: readonly PrinterLanguage[] = ['esc-pos'];
+type PrinterLanguage = 'esc-pos';
+const PRINTER_LANGUAGES: readonly PrinterLanguage[] = ['esc-pos'];
 
 export interface ReceiptPrinterSettings {
   /** A host name or an IP address, without scheme or port. */
@@ -25,7 +25,7 @@ export interface ReceiptPrinterSettings {
   readonly silentPrint: boolean;
 }
 
-export const DEFAULT_PRINTER_FIELDS = {
+const DEFAULT_PRINTER_FIELDS = {
   port: DEFAULT_PRINTER_PORT,
   paperWidthMm: 80,
   language: 'esc-pos',
@@ -33,15 +33,14 @@ export const DEFAULT_PRINTER_FIELDS = {
   silentPrint: true,
 } as const satisfies Omit<ReceiptPrinterSettings, 'host'>;
 
-export type ReceiptPrinterReading =
-  { ok: true; printer: ReceiptPrinterSettings } | { ok: false; reason: string };
+type ReceiptPrinterReading = { ok: true; printer: ReceiptPrinterSettings } | { ok: false; reason: string };
 
 // Letters, digits, dots, hyphens and underscores (a shop's printer names), or an IPv6 address in
 // brackets: nothing that could carry a scheme, a path, a port or a second address.
 const HOST_NAME = /^[A-Za-z0-9](?:[A-Za-z0-9._-]{0,251}[A-Za-z0-9])?$/;
 const IPV6 = /^\[[0-9A-Fa-f:.]{2,45}\]$/;
 
-export function hostProblem(host: string): string | undefined {
+function hostProblem(host: string): string | undefined {
   if (host === '') return 'adresse manquante';
   if (!HOST_NAME.test(host) && !IPV6.test(host)) return `adresse « ${host.slice(0, 60)} » invalide`;
   return undefined;

@@ -1,6 +1,9 @@
 // The bytes of a fixed receipt, read against the commands as the ESC/POS standard writes them.
 import { drawerKick, readPrinterStatus, statusRequest, StatusRequest } from './escpos';
-import { encodePc858, textLine } from './escpos_text';
+import { textLine } from './escpos_text';
+
+/** The text's own bytes in a line: ESC a, ESC E before them and LF after are left out. */
+const encodePc858 = (text: string) => textLine(text).slice(6, -1);
 import { imageJob, toDots, type GreyBitmap } from './receipt_raster';
 
 const hex = (bytes: ArrayLike<number>) =>

@@ -3,9 +3,9 @@
 // encoder weighs more bytecode than the whole budget has left, for five of its commands.
 
 export const ESC = 0x1b;
-export const GS = 0x1d;
-export const DLE = 0x10;
-export const EOT = 0x04;
+const GS = 0x1d;
+const DLE = 0x10;
+const EOT = 0x04;
 export const LF = 0x0a;
 
 /** `GS v 0` takes at most this many rows per command on common printers; longer images are split. */
@@ -62,7 +62,7 @@ export function statusRequest(n: (typeof StatusRequest)[keyof typeof StatusReque
 }
 
 /** What the two status bytes (printer, then paper sensor) say. */
-export interface PrinterStatus {
+interface PrinterStatus {
   offline: boolean;
   paperOut: boolean;
   paperLow: boolean;

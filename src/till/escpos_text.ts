@@ -3,7 +3,7 @@
 import { ESC, LF } from './escpos';
 
 /** ESC t 19: PC858 (Multilingual Latin I + Euro) on Epson and its compatibles. */
-export const PC858_TABLE = 19;
+const PC858_TABLE = 19;
 
 // Bytes 0x80 to 0xFF of PC858, in order.
 const PC858_HIGH =
@@ -23,7 +23,7 @@ const SPELLED_OUT: Readonly<Record<string, string>> = {
 const MISSING = 0x3f;
 
 /** The text in PC858; a character it cannot hold prints as "?". */
-export function encodePc858(text: string): number[] {
+function encodePc858(text: string): number[] {
   const bytes: number[] = [];
   for (const char of text.normalize('NFC')) {
     const spelled = SPELLED_OUT[char];
@@ -38,14 +38,14 @@ export function encodePc858(text: string): number[] {
   return bytes;
 }
 
-export type TextAlign = 'left' | 'center';
+type TextAlign = 'left' | 'center';
 
 /** ESC a n, ESC E n, the line in PC858, LF. */
 export function textLine(text: string, { align = 'left', bold = false } = {} as TextLineStyle): number[] {
   return [ESC, 0x61, align === 'center' ? 1 : 0, ESC, 0x45, bold ? 1 : 0, ...encodePc858(text), LF];
 }
 
-export interface TextLineStyle {
+interface TextLineStyle {
   align?: TextAlign;
   bold?: boolean;
 }

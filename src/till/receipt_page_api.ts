@@ -4,11 +4,11 @@
 import { jsonRecordOf } from '../core/json_readers';
 
 export const RECEIPT_CHANNEL_NAME = 'NoxReceipt';
-export const RECEIPT_PAGE_API = 'NoxReceiptPrinter';
+const RECEIPT_PAGE_API = 'NoxReceiptPrinter';
 /** A call without an answer this long (the printer's queue, drawing and sending) rejects. */
-export const RECEIPT_ANSWER_LIMIT_MS = 120_000;
+const RECEIPT_ANSWER_LIMIT_MS = 120_000;
 
-export type ReceiptOperation = 'raw' | 'pdf' | 'drawer' | 'status';
+type ReceiptOperation = 'raw' | 'pdf' | 'drawer' | 'status';
 
 export interface ReceiptPageCall {
   id: number;

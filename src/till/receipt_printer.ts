@@ -14,10 +14,10 @@ import type { ReceiptJobQueue } from './receipt_job_queue';
 import type { ExchangeOutcome, ReceiptTransport } from './receipt_transport';
 
 /** A printer status asked before each job; a printer that does not answer in time prints anyway. */
-export const STATUS_LIMIT_MS = 3000;
-export const JOB_LIMIT_MS = 20000;
+const STATUS_LIMIT_MS = 3000;
+const JOB_LIMIT_MS = 20000;
 /** Raw bytes a page may hand over in one job. */
-export const RAW_JOB_MAX_BYTES = 1024 * 1024;
+const RAW_JOB_MAX_BYTES = 1024 * 1024;
 
 /** A failure with the French message the page, the snack bar and the log show. */
 export class ReceiptFailure extends Error {
@@ -27,7 +27,7 @@ export class ReceiptFailure extends Error {
   }
 }
 
-export interface PrinterStatusReport {
+interface PrinterStatusReport {
   online: boolean;
   paperOut: boolean;
   paperLow: boolean;
@@ -36,7 +36,7 @@ export interface PrinterStatusReport {
   message: string;
 }
 
-export interface ReceiptPrinterServices {
+interface ReceiptPrinterServices {
   transport: ReceiptTransport;
   native: Pick<NoxPushChannel, 'renderReceiptPage' | 'renderReceiptPdf'>;
   queue: ReceiptJobQueue;
@@ -46,8 +46,8 @@ export interface ReceiptPrinterServices {
 
 const where = (printer: ReceiptPrinterSettings) => `${printer.host}:${printer.port}`;
 
-export const PAPER_OUT = 'Plus de papier dans l’imprimante de tickets.';
-export const PRINTER_OFFLINE = 'Imprimante de tickets hors ligne (capot ouvert ou erreur).';
+const PAPER_OUT = 'Plus de papier dans l’imprimante de tickets.';
+const PRINTER_OFFLINE = 'Imprimante de tickets hors ligne (capot ouvert ou erreur).';
 
 function unreachableMessage(printer: ReceiptPrinterSettings, outcome: ExchangeOutcome): string | undefined {
   if (outcome.failure === 'refused') {
@@ -215,7 +215,7 @@ export class ReceiptPrinter {
 }
 
 /** The host's drawing, checked: a bitmap whose size does not match its bytes is refused. */
-export function readGreyBitmap(drawn: NativeMap): GreyBitmap {
+function readGreyBitmap(drawn: NativeMap): GreyBitmap {
   if (drawn.status !== 'done') {
     const reason = typeof drawn.message === 'string' && drawn.message !== '' ? drawn.message : 'refusé';
     throw new ReceiptFailure(`Ticket impossible à préparer : ${reason}`);

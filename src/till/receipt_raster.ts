@@ -17,7 +17,7 @@ export interface GreyBitmap {
 }
 
 /** One bit per dot, 1 for black, rows padded to whole bytes. */
-export interface DotImage {
+interface DotImage {
   width: number;
   height: number;
   bytesPerRow: number;
@@ -25,7 +25,7 @@ export interface DotImage {
 }
 
 /** Lighter than this is paper: thin anti-aliased strokes of small print still come out black. */
-export const INK_THRESHOLD = 160;
+const INK_THRESHOLD = 160;
 
 /**
  * The bitmap in dots at most `paperDots` wide. The blank rows after the last ink are dropped (a
@@ -59,7 +59,7 @@ export function toDots(bitmap: GreyBitmap, paperDots: number): DotImage {
   return { width: outWidth, height: kept, bytesPerRow, bits: bits.subarray(0, kept * bytesPerRow) };
 }
 
-export interface ReceiptFinish {
+interface ReceiptFinish {
   /** Cut after the receipt; without it the paper is fed past the tear bar. */
   cut: boolean;
 }

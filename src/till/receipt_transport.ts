@@ -9,9 +9,9 @@ import { RECEIPT_EXCHANGE_MAX_MS } from '../platform/nox_push_methods';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 /** Why an exchange failed, as the transport saw it. */
-export type ExchangeFailure = 'unreachable' | 'refused' | 'timeout' | 'interrupted' | 'host';
+type ExchangeFailure = 'unreachable' | 'refused' | 'timeout' | 'interrupted' | 'host';
 
-export interface PrinterExchange {
+interface PrinterExchange {
   data: Uint8Array;
   /** Bytes to read back after the data is written; 0 reads nothing. */
   replyBytes: number;
@@ -36,7 +36,7 @@ export interface ReceiptTransport {
 const FAILURES: readonly ExchangeFailure[] = ['unreachable', 'refused', 'timeout', 'interrupted'];
 
 /** The host's answer read tolerantly: an answer that says nothing clear is a failure of the host. */
-export function readExchangeReply(reply: NativeMap): ExchangeOutcome {
+function readExchangeReply(reply: NativeMap): ExchangeOutcome {
   const bytesSent = typeof reply.bytes_sent === 'number' && reply.bytes_sent >= 0 ? reply.bytes_sent : 0;
   const bytes =
     typeof reply.reply === 'string' ? (base64ToBytes(reply.reply) ?? new Uint8Array(0)) : undefined;

@@ -13,9 +13,9 @@ import { buildReceiptAnswerScript, parseReceiptCall, type ReceiptPageCall } from
 import { ReceiptFailure, type ReceiptPrinter } from './receipt_printer';
 import { jobNameOf, type TillPrinter } from './till_printer';
 
-export const NO_RECEIPT_PRINTER = 'Aucune imprimante de tickets n’est réglée.';
+const NO_RECEIPT_PRINTER = 'Aucune imprimante de tickets n’est réglée.';
 
-export interface TillReceiptsServices {
+interface TillReceiptsServices {
   receipts: ReceiptPrinter;
   dialogs: TillPrinter;
   presenter: Pick<Presenter, 'showSnackBar'>;

@@ -8,7 +8,7 @@ import { invalidArgument } from './sim_native_error';
 
 const MAX_REPLY_BYTES = 64;
 
-export interface ExchangeRequest {
+interface ExchangeRequest {
   host: string;
   port: number;
   data: Uint8Array;
@@ -17,7 +17,7 @@ export interface ExchangeRequest {
 }
 
 /** The argument checked as the host checks it; a bad one is a refused call, not a failed exchange. */
-export function readExchangeArgument(argument: NativeValue | undefined): ExchangeRequest {
+function readExchangeArgument(argument: NativeValue | undefined): ExchangeRequest {
   const map = argument !== null && typeof argument === 'object' && !Array.isArray(argument) ? argument : {};
   const { host, port, data, reply_bytes: replyBytes, timeout_ms: timeoutMs } = map;
   const bytes = typeof data === 'string' ? base64ToBytes(data) : undefined;
@@ -42,7 +42,7 @@ export function readExchangeArgument(argument: NativeValue | undefined): Exchang
 const UNREACHABLE = new Set(['ENOTFOUND', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'EADDRNOTAVAIL']);
 
 /** Connects, writes the data once, reads the reply; settles by `timeoutMs` whatever the peer does. */
-export function exchangeOverTcp(request: ExchangeRequest): Promise<NativeMap> {
+function exchangeOverTcp(request: ExchangeRequest): Promise<NativeMap> {
   return new Promise((resolve) => {
     const reply: number[] = [];
     let connected = false;

@@ -7,7 +7,7 @@ import type { NativeMap, NativeValue } from '../native_channel';
 import { PRINT_PDF_MAX_BYTES } from '../nox_push_methods';
 import { invalidArgument } from './sim_native_error';
 
-export type SimReceiptMethod = (argument: NativeValue | undefined) => Promise<NativeMap>;
+type SimReceiptMethod = (argument: NativeValue | undefined) => Promise<NativeMap>;
 
 export interface SimReceiptHandlers {
   exchange: SimReceiptMethod;

@@ -10,6 +10,7 @@ import {
   injectBootstrap,
   PAGE_PERMISSIONS_POLICY,
 } from '../../src/platform/web/iframe_bootstrap_script';
+import { tillDocumentStartScripts } from '../../src/till/till_page';
 import { buildPdf } from './pos_pdf';
 
 export const POS_PREFIX = '/pos/';
@@ -108,7 +109,9 @@ export function createPosApp(options: PosOptions = {}): PosApp {
       }
       const text = fs.readFileSync(path.join(PAGES_DIR, entry.file), 'utf8');
       const html = entry.type.startsWith('text/html');
-      const body = html ? injectBootstrap(text, buildIframeBootstrapScript(tabletOrigins())) : text;
+      // The kiosk's own document-start scripts: the only ones the web view's script may run early.
+      const bootstrap = buildIframeBootstrapScript(tabletOrigins(), tillDocumentStartScripts());
+      const body = html ? injectBootstrap(text, bootstrap) : text;
       response.writeHead(200, {
         'content-type': entry.type,
         'cache-control': 'no-store',

@@ -13,6 +13,8 @@ import { createWebPlatform, type WebPlatform } from '../../src/app/web_services'
 import { WebQrPreview } from '../../src/platform/web/web_qr_preview';
 import { PanelModel, readPanelSettings } from './panel_model';
 import { printPagePicture } from './print_preview';
+import { attachReceiptHost } from './receipt_drawing';
+import { RECEIPT_EXCHANGE_PATH } from './printer_wire';
 import { tabletScreenshotMethod } from './tablet_screenshot';
 import { listenForPushes } from './push_listener';
 import { PUSH_EVENTS_PATH } from './push_wire';
@@ -111,6 +113,7 @@ export async function bootSimulator(): Promise<Simulator> {
   // A person closes the print dialog from the panel.
   platform.host.printer.holdDialogs = true;
   platform.host.printer.pagePicture = printPagePicture();
+  attachReceiptHost(platform.host.receipts, addresses.served ? origin + RECEIPT_EXCHANGE_PATH : undefined);
   if (addresses.served) {
     listenForPushes(origin + PUSH_EVENTS_PATH, platform.host, platform.deviceEvents);
     const install = webApkInstaller(origin + DOWNLOAD_RELAY_PATH);

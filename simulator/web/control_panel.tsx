@@ -8,6 +8,7 @@ import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
 import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
+import { PrinterSection } from './panel_printer';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -81,6 +82,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />
+      <PrinterSection origin={addresses.served ? window.location.origin : undefined} />
       {addresses.posUrl ? <CameraSection report={report} /> : null}
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />

@@ -1,6 +1,17 @@
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { _roundHalfAwayFromZero } from '../core/json_readers';
 import { _orientationLabel } from '../core/text_rules';
+import { describeReceiptPrinter } from '../services/receipt_printer_settings';
+import type { OverlayContract } from '../platform/presenter';
+
+/** The sheet every menu of the kiosk is shown in. */
+export const MENU_SHEET_KIND = 'menu_sheet';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [MENU_SHEET_KIND]: OverlayContract<MenuSheetModel, MenuChoice>;
+  }
+}
 
 export type AdminMenuEntryId =
   | 'codeId'
@@ -10,6 +21,7 @@ export type AdminMenuEntryId =
   | 'display'
   | 'deviceStatus'
   | 'kioskMode'
+  | 'receiptPrinter'
   | 'reload'
   | 'editUrl'
   | 'replaceCodeId'
@@ -69,6 +81,7 @@ type MenuValues = Pick<
   | 'pageZoom'
   | 'textZoom'
   | 'orientationMode'
+  | 'receiptPrinter'
 >;
 
 /** Which of the operations built elsewhere this build has. */
@@ -84,7 +97,7 @@ function displaySubtitle(values: Pick<MenuValues, 'pageZoom' | 'textZoom' | 'ori
   return `Zoom page ${page} %, texte ${text} %, ${_orientationLabel(values.orientationMode)}`;
 }
 
-/** The fourteen entries, in their order, from the page's current values. */
+/** The entries, in their order, from the page's current values. */
 export function adminMenuModel(
   values: MenuValues,
   available: AdminMenuAvailability,
@@ -140,6 +153,13 @@ export function adminMenuModel(
       subtitle: 'Device Owner, Lock Task et démarrage',
       actionable: available.kioskModeStatus,
       unavailable: !available.kioskModeStatus,
+    },
+    {
+      id: 'receiptPrinter',
+      icon: 'point-of-sale',
+      title: 'Imprimante de tickets',
+      subtitle: describeReceiptPrinter(values.receiptPrinter),
+      actionable: true,
     },
     { id: 'reload', icon: 'refresh', title: 'Recharger Talvor', actionable: true, dividerBefore: true },
     { id: 'editUrl', icon: 'pencil', title: 'Modifier l’URL', actionable: true },

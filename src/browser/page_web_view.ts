@@ -59,9 +59,9 @@ export function attachPageWebView(
   ];
   for (const channel of channels) {
     const onMessage: JavaScriptChannelHandler = (message, sender) => {
-      if (current() && hearsSender(channel.audience, options.activeUrl(), sender)) {
-        channel.onMessage(message, sender);
-      }
+      if (!current()) return;
+      if (hearsSender(channel.audience, options.activeUrl(), sender)) channel.onMessage(message, sender);
+      else channel.onRefused?.(sender);
     };
     background(controller.addJavaScriptChannel(channel.name, onMessage), SETUP_FAILED);
   }

@@ -17,6 +17,7 @@ import {
   _setNativeBootAutostart,
 } from './device_actions';
 import { _installLatestUpdateFromCommand } from './self_update';
+import { readReceiptPrinter, receiptPrinterJson } from '../services/receipt_printer_settings';
 
 interface CommandOutcome {
   status: string;
@@ -182,6 +183,22 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
       // build's default is stored hashed, like any password saved on the tablet; both or neither.
       await home._resetPasswords();
       return done('Mots de passe remis à la valeur par défaut.');
+    },
+  ],
+  [
+    'set_receipt_printer',
+    async (home, payload) => {
+      if (_jsonField(payload, 'remove') === true) {
+        await home._saveReceiptPrinter(undefined);
+        return done('Imprimante de tickets retirée.', { receipt_printer: null });
+      }
+      // A field left out keeps its value: a command may change the paper alone.
+      const reading = readReceiptPrinter(payload, home.receiptPrinter);
+      if (!reading.ok) throw new AppException(`Imprimante de tickets invalide : ${reading.reason}`);
+      await home._saveReceiptPrinter(reading.printer);
+      return done('Imprimante de tickets enregistrée.', {
+        receipt_printer: receiptPrinterJson(reading.printer),
+      });
     },
   ],
   [

@@ -3,6 +3,7 @@ import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { OrientationMode } from '../core/text_rules';
 import { pick } from '../core/store';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
@@ -24,6 +25,8 @@ export interface HomeFields {
   displayLayout: DisplayLayout;
   textZoom: number;
   orientationMode: OrientationMode;
+  /** The shop's receipt printer; none until one is set (or the build names one). */
+  receiptPrinter: ReceiptPrinterSettings | undefined;
   reloadGeneration: number;
   restartGeneration: number;
   cacheClearGeneration: number;
@@ -65,6 +68,7 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     displayLayout: DisplayLayout.defaultLayout,
     textZoom: 100,
     orientationMode: 'auto',
+    receiptPrinter: undefined,
     reloadGeneration: 0,
     restartGeneration: 0,
     cacheClearGeneration: 0,

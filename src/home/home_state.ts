@@ -16,6 +16,7 @@ import {
   _saveConfig,
   _saveDisplaySettings,
   _saveInTurn,
+  _saveReceiptPrinter,
   _saveUrl,
   type ConfigSaveOptions,
   type DisplaySettingsChange,
@@ -26,6 +27,7 @@ import type { OrientationMode } from '../core/text_rules';
 import { SaveQueue } from './settings_journal';
 import { settingChange, StoredSettings } from './settings_schema';
 import type { UpdateCheckOptions } from './update_check_options';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
 
@@ -86,6 +88,7 @@ export class _KioskHomePageState
     private readonly collaborators: HomeCollaborators = idleCollaborators,
   ) {
     super(services.settings.defaultPassword);
+    this.receiptPrinter = services.settings.receiptPrinter ?? undefined;
     this.view = new Store(homeFieldsOf(this));
   }
 
@@ -96,6 +99,9 @@ export class _KioskHomePageState
 
   get defaultPassword(): string {
     return this.services.settings.defaultPassword;
+  }
+  get buildReceiptPrinter(): ReceiptPrinterSettings | undefined {
+    return this.services.settings.receiptPrinter ?? undefined;
   }
   get random() {
     return this.services.random;
@@ -219,6 +225,9 @@ export class _KioskHomePageState
         this.securityEnabled = value;
       },
     }));
+
+  _saveReceiptPrinter = (printer: ReceiptPrinterSettings | undefined): Promise<void> =>
+    _saveReceiptPrinter(this, printer);
 
   _addAppLog = (message: string): void => _addAppLog(this, message);
 

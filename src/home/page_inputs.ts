@@ -6,6 +6,7 @@ import type { HomeFields } from './home_fields';
 import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -34,6 +35,7 @@ const BROWSER_FIELDS = [
   'displayLayout',
   'textZoom',
   'orientationMode',
+  'receiptPrinter',
   'reloadGeneration',
   'cacheClearGeneration',
   'externalUrlGeneration',
@@ -56,6 +58,7 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
     orientationMode: string,
     layout: DisplayLayout,
   ) => Promise<void>;
+  onSaveReceiptPrinter: (printer: ReceiptPrinterSettings | undefined) => Promise<void>;
   addAppLog: (message: string) => void;
 };
 
@@ -84,6 +87,7 @@ function browserPageInputs(
     onSaveQuickMenuPassword: home._saveQuickMenuPassword,
     onSaveSecurityEnabled: home._saveSecurityEnabled,
     onSaveDisplaySettings: home._saveDisplaySettings,
+    onSaveReceiptPrinter: home._saveReceiptPrinter,
     addAppLog: home._addAppLog,
   };
 }

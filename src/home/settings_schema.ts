@@ -17,11 +17,18 @@ import {
   type OrientationMode,
 } from '../core/text_rules';
 import { DisplayLayout } from './display_layout';
+import {
+  decodeReceiptPrinter,
+  encodeReceiptPrinter,
+  type ReceiptPrinterSettings,
+} from '../services/receipt_printer_settings';
 
 /** What a reading needs beside the stored value. */
 interface ReadContext {
   /** The build's default password: both passwords read as it while none is stored. */
   readonly defaultPassword: string;
+  /** The build's receipt printer: in force while none was saved on the tablet. */
+  readonly buildReceiptPrinter?: ReceiptPrinterSettings;
 }
 
 interface StoredSetting<V, T extends PreferenceType = PreferenceType> {
@@ -119,7 +126,16 @@ const displayLayout: StoredSetting<DisplayLayout, 'string'> = {
   encode: (layout) => layout.encode(),
 };
 
-/** The twelve keys, under the names of the home state's fields that hold them. */
+/** The shop's receipt printer: its JSON object, or "null" once removed on the tablet (no fallback then). */
+const receiptPrinter: StoredSetting<ReceiptPrinterSettings | undefined, 'string'> = {
+  key: 'receipt_printer',
+  type: 'string',
+  // Absent or unreadable: the build's printer.
+  read: (stored, { buildReceiptPrinter }) => decodeReceiptPrinter(stored, buildReceiptPrinter),
+  encode: (printer) => encodeReceiptPrinter(printer),
+};
+
+/** The stored keys, under the names of the home state's fields that hold them. */
 export const StoredSettings = {
   orientationMode,
   activeUrl: optionalText('active_url', _normalizeUrl),
@@ -133,6 +149,7 @@ export const StoredSettings = {
   pageZoom: zoom('page_zoom', 'double', 0.25, 2.0, 1.0),
   textZoom: zoom('text_zoom', 'int', 70, 160, 100),
   displayLayout,
+  receiptPrinter,
 } as const;
 
 type Settings = typeof StoredSettings;

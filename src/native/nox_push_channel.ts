@@ -7,6 +7,9 @@ import type {
   OrientationWord,
   PrintPageArgument,
   PrintPdfArgument,
+  ReceiptExchangeArgument,
+  RenderReceiptPageArgument,
+  RenderReceiptPdfArgument,
   WifiConfigurationArgument,
 } from './nox_push_types';
 
@@ -108,6 +111,20 @@ export class NoxPushChannel {
     const extras = await this.invoke(NoxPushMethod.getProvisioningExtras);
     if (extras === null || typeof extras !== 'object' || Array.isArray(extras)) return undefined;
     return copyNativeMap(extras);
+  }
+
+  /** `status`, `message`, `width`, `height` and `grey`: one byte per pixel, 0 black, in base64. */
+  renderReceiptPage(argument: RenderReceiptPageArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.renderReceiptPage, argument);
+  }
+
+  renderReceiptPdf(argument: RenderReceiptPdfArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.renderReceiptPdf, argument);
+  }
+
+  /** `status`, `message`, `failure`, `bytes_sent` and `reply` (base64). */
+  receiptPrinterExchange(argument: ReceiptExchangeArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.receiptPrinterExchange, argument);
   }
 
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {

@@ -28,3 +28,27 @@ export interface PrintPdfArgument extends NativeMap {
   job_name: string;
   base64: string;
 }
+
+/** Argument of `renderReceiptPage`: the page shown, as printed, drawn `width_dots` wide. */
+export interface RenderReceiptPageArgument extends NativeMap {
+  job_name: string;
+  width_dots: number;
+}
+
+/** Argument of `renderReceiptPdf`: every page of the PDF, one under the other, `width_dots` wide. */
+export interface RenderReceiptPdfArgument extends NativeMap {
+  base64: string;
+  width_dots: number;
+}
+
+/**
+ * Argument of `receiptPrinterExchange`: connect to `host`:`port`, write `data` (base64), then read
+ * `reply_bytes` bytes, all within `timeout_ms`. The host never writes the data twice.
+ */
+export interface ReceiptExchangeArgument extends NativeMap {
+  host: string;
+  port: number;
+  data: string;
+  reply_bytes: number;
+  timeout_ms: number;
+}

@@ -26,6 +26,11 @@ export const NoxPushMethod = {
   clearWebStorage: 'clearWebStorage',
   // Provisioning by QR code: the admin extras the host kept, handed out once.
   getProvisioningExtras: 'getProvisioningExtras',
+  // Receipt printing: the page or a PDF drawn as a grey bitmap of the paper's width, and one
+  // exchange of bytes with a printer over TCP (connect, write, read the reply), each time-limited.
+  renderReceiptPage: 'renderReceiptPage',
+  renderReceiptPdf: 'renderReceiptPdf',
+  receiptPrinterExchange: 'receiptPrinterExchange',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -67,7 +72,14 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   printPdf: 900000,
   clearWebStorage: 10000,
   getProvisioningExtras: 8000,
+  renderReceiptPage: 20000,
+  renderReceiptPdf: 20000,
+  // Beyond the exchange's own limit, which the app gives in its argument and the host keeps.
+  receiptPrinterExchange: 30000,
 };
+
+/** The longest exchange the app asks of the host; the host's answer comes before the call's limit. */
+export const RECEIPT_EXCHANGE_MAX_MS = 20000;
 
 /** The largest PDF `printPdf` takes, in decoded bytes; the app and the host both refuse a larger one. */
 export const PRINT_PDF_MAX_BYTES = 5 * 1024 * 1024;

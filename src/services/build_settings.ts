@@ -1,5 +1,6 @@
 import shipped from '../../config/build_settings.json';
 import { AppException } from '../core/errors';
+import { readReceiptPrinter, type ReceiptPrinterSettings } from './receipt_printer_settings';
 
 /**
  * Values fixed when the app is built or provisioned. A build replaces config/build_settings.json;
@@ -14,6 +15,8 @@ export interface BuildSettings {
   backendTimeoutSeconds: number;
   /** Shown to the operator of a tablet that is not device owner, when the host names none itself. */
   provisioningCommand: string;
+  /** The receipt printer of a build for one shop, while none is set on the tablet; null for none. */
+  receiptPrinter: ReceiptPrinterSettings | null;
 }
 
 const MISSING_DEFAULT_PASSWORD =
@@ -37,11 +40,25 @@ export function readBuildSettings(file: Record<string, unknown>): BuildSettings 
     throw new AppException(MISSING_DEFAULT_PASSWORD);
   }
   return Object.freeze({
+    receiptPrinter: buildReceiptPrinter(file.receiptPrinter),
     backendBaseUrl: String(file.backendBaseUrl ?? ''),
     defaultPassword,
     backendTimeoutSeconds: Number(file.backendTimeoutSeconds) > 0 ? Number(file.backendTimeoutSeconds) : 30,
     provisioningCommand: String(file.provisioningCommand ?? ''),
   });
+}
+
+/** A build that names a printer it cannot reach is refused, as one without a default password. */
+function buildReceiptPrinter(given: unknown): ReceiptPrinterSettings | null {
+  if (given === undefined || given === null) return null;
+  const reading =
+    typeof given === 'object' && !Array.isArray(given)
+      ? readReceiptPrinter(given as Record<string, unknown>)
+      : { ok: false as const, reason: 'un objet est attendu' };
+  if (!reading.ok) {
+    throw new AppException(`Réglages de build refusés : "receiptPrinter" invalide (${reading.reason})`);
+  }
+  return reading.printer;
 }
 
 export const buildSettings: BuildSettings = readBuildSettings(shipped);

@@ -26,6 +26,7 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     displayLayout: DisplayLayout.defaultLayout,
     textZoom: 100,
     orientationMode: 'auto',
+    receiptPrinter: undefined,
     reloadGeneration: 0,
     cacheClearGeneration: 0,
     externalUrlGeneration: 0,
@@ -37,6 +38,7 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     onSaveQuickMenuPassword: async () => {},
     onSaveSecurityEnabled: async () => {},
     onSaveDisplaySettings: async () => {},
+    onSaveReceiptPrinter: async () => {},
     addAppLog: () => {},
     ...overrides,
   };

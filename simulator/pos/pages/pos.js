@@ -269,6 +269,37 @@
     document.getElementById('print-ticket').addEventListener('click', function () {
       window.print();
     });
+    // The kiosk's receipt printer API: every call answers with a promise and a French message.
+    function printerSays(call) {
+      var message = document.getElementById('printer-message');
+      var printer = window.NoxReceiptPrinter;
+      if (!printer) {
+        message.textContent = 'Pas d’imprimante de tickets hors du kiosque.';
+        message.setAttribute('data-result', 'absent');
+        return;
+      }
+      message.textContent = '…';
+      call(printer).then(
+        function (answer) {
+          message.textContent = typeof answer === 'string' ? answer : answer.message;
+          message.setAttribute('data-result', 'ok');
+        },
+        function (error) {
+          message.textContent = error.message;
+          message.setAttribute('data-result', 'error');
+        },
+      );
+    }
+    document.getElementById('open-drawer').addEventListener('click', function () {
+      printerSays(function (printer) {
+        return printer.openCashDrawer();
+      });
+    });
+    document.getElementById('printer-status').addEventListener('click', function () {
+      printerSays(function (printer) {
+        return printer.getStatus();
+      });
+    });
     var scanner = createScanner();
     document.getElementById('scan').addEventListener('click', scanner.start);
     document.getElementById('scan-stop').addEventListener('click', function () {

@@ -12,6 +12,7 @@ import {
 import type { SimHostChanges, SimHostState, SimMethodHandler } from './sim_host_state';
 import { invalidArgument, NativeHostError } from './sim_native_error';
 import { SimPrinter } from './sim_print';
+import { defaultReceiptHandlers, type SimReceiptHandlers } from './sim_receipts';
 
 export { NativeHostError } from './sim_native_error';
 export type { SimHostChanges, SimHostState, SimMethodHandler, SimTelemetry } from './sim_host_state';
@@ -170,6 +171,9 @@ const defaultMethods: Record<string, HostMethod> = {
   printPage: (argument, host) => host.printer.printPage(argument),
   printPdf: (argument, host) => host.printer.printPdf(argument),
   clearWebStorage: () => ({ status: 'done', message: 'Stockage web et cache vidés.' }),
+  renderReceiptPage: (argument, host) => host.receipts.renderPage(argument),
+  renderReceiptPdf: (argument, host) => host.receipts.renderPdf(argument),
+  receiptPrinterExchange: (argument, host) => host.receipts.exchange(argument),
 };
 
 /** The app's native host, simulated: answers every method of the channel from a configurable state. */
@@ -183,8 +187,13 @@ export class SimNativeHost implements NativeChannel {
   private readonly timers: Timers;
   /** Print jobs and their dialogs. */
   readonly printer = new SimPrinter();
+  /** The receipt printer's drawing and its network: see sim_receipts.ts. */
+  readonly receipts: SimReceiptHandlers;
 
-  constructor(options: { state?: SimHostChanges; timers?: Timers } = {}) {
+  constructor(
+    options: { state?: SimHostChanges; timers?: Timers; receipts?: Partial<SimReceiptHandlers> } = {},
+  ) {
+    this.receipts = { ...defaultReceiptHandlers, ...options.receipts };
     this.current = defaultSimHostState();
     this.timers = options.timers ?? new RealTimers();
     if (options.state) this.update(options.state);

@@ -35,6 +35,10 @@ object HostMethods {
           "clearWebStorage" to WebStorageControl::clearWebStorage,
           // Provisioning by QR code: the admin extras, once.
           "getProvisioningExtras" to { call: HostCall -> call.reply(ProvisioningHandOver.take(call.host.context)) },
+          // Receipt printing: drawing the page or a PDF, and one TCP exchange with the printer.
+          "renderReceiptPage" to ReceiptRender::renderPage,
+          "renderReceiptPdf" to ReceiptRender::renderPdf,
+          "receiptPrinterExchange" to ReceiptMethods::exchange,
       )
 
   private fun setOrientationMode(call: HostCall) {

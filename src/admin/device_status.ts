@@ -34,7 +34,11 @@ export type DeviceStatusValues = Pick<
   | 'textZoom'
   | 'orientationMode'
   | 'securityEnabled'
-> & { loadError: string | undefined };
+> & {
+  loadError: string | undefined;
+  /** The shop hours' lines, after the twenty: none without a schedule. */
+  shopHoursLines?: readonly string[];
+};
 
 const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
@@ -65,6 +69,7 @@ export function _buildDeviceStatusText(
     `Orientation: ${_orientationLabel(values.orientationMode)}`,
     `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
     `Dernière erreur: ${orNone(values.loadError)}`,
+    ...(values.shopHoursLines ?? []),
   ].join('\n');
 }
 
@@ -119,6 +124,7 @@ export async function _showDeviceStatus(page: DeviceStatusPage): Promise<void> {
   const text = _buildDeviceStatusText(packageInfo, currentScreen(page), {
     ...page.inputs,
     loadError: page._loadError,
+    shopHoursLines: page.inputs.shopHours.statusLines(),
   });
   let open = true;
   const handle = presenter.showDialog<void, DeviceStatusDialogProps>({

@@ -7,6 +7,7 @@ import { _KioskHomePageState, type HomeCollaborators } from '../home/home_state'
 import { browserPageKey } from '../home/page_choice';
 import { browserPageInputs, setupPageInputs } from '../home/page_inputs';
 import { useServices } from '../ui/services_context';
+import { ShopHoursLayer } from '../hours/shop_hours_layer';
 
 /** Renders the home state: loading screen, then the setup page or the browser page. */
 export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborators }) {
@@ -17,7 +18,10 @@ export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborat
     return () => home.dispose();
   }, [home]);
   useSyncExternalStore(home.subscribe, home.getSnapshot);
+  return <ShopHoursLayer control={home.shopHours}>{homePage(home)}</ShopHoursLayer>;
+}
 
+function homePage(home: _KioskHomePageState) {
   switch (home.pageChoice()) {
     case 'loading':
       return (

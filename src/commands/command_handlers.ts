@@ -17,6 +17,7 @@ import {
   _setNativeBootAutostart,
 } from './device_actions';
 import { _installLatestUpdateFromCommand } from './self_update';
+import { _setShopScheduleFromCommand, SCREEN_COMMANDS } from './schedule_command';
 
 export interface CommandOutcome {
   status: string;
@@ -185,6 +186,13 @@ export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<stri
     },
   ],
   [
+    'set_schedule',
+    async (home, payload) => {
+      const { message, data } = await _setShopScheduleFromCommand(home, payload);
+      return done(message, data);
+    },
+  ],
+  [
     'reload_page',
     async (home) => {
       raiseGenerations(home, 'reloadGeneration');
@@ -201,5 +209,6 @@ export async function _runCommand(
 ): Promise<CommandOutcome> {
   const handler = commandHandlers.get(type);
   if (handler === undefined) throw new AppException(`Commande non supportee: ${type}`);
-  return await handler(home, payload);
+  const run = () => handler(home, payload);
+  return await (SCREEN_COMMANDS.has(type) ? home.shopHours.whileScreenOn(run) : run());
 }

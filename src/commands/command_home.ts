@@ -18,6 +18,8 @@ export type CommandHome = HomeFields &
     | '_saveDisplaySettings'
     | '_updateDisplaySettings'
     | '_resetPasswords'
+    | '_saveShopSchedule'
+    | 'shopHours'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

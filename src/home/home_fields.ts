@@ -2,6 +2,7 @@ import type { Timer } from '../platform/clock';
 import type { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { OrientationMode } from '../core/text_rules';
+import type { ShopSchedule } from '../core/shop_schedule';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
@@ -41,4 +42,6 @@ export interface HomeFields {
   updateDialogOpen: boolean;
   /** Why the preferences could not be read yet (memory only). */
   loadFailure: string | undefined;
+  /** Opening hours and maintenance window a command stored; none: the build's apply. */
+  shopSchedule: ShopSchedule | undefined;
 }

@@ -26,6 +26,9 @@ import {
 import type { OrientationMode } from '../core/text_rules';
 import { SaveQueue } from './settings_journal';
 import type { UpdateCheckOptions } from './update_check_options';
+import type { ShopSchedule } from '../core/shop_schedule';
+import { noShopHours, type ShopHoursControl } from './shop_hours_control';
+import { _saveShopSchedule } from './shop_schedule_store';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
 
@@ -40,6 +43,8 @@ export interface HomeCollaborators {
   didChangeAppLifecycleState(home: KioskHomePageStateApi, state: AppLifecycleState): void;
   checkForAppUpdate(home: KioskHomePageStateApi, options: UpdateCheckOptions): Promise<void>;
   scanQrCode(home: KioskHomePageStateApi): Promise<KioskConfig | undefined>;
+  /** The shop hours; without them the screen never sleeps and updates are never held. */
+  shopHours?(home: KioskHomePageStateApi): ShopHoursControl;
 }
 
 /** Collaborators that do nothing: the home state runs on its own, for tests and for subsystems not built yet. */
@@ -98,6 +103,8 @@ export class _KioskHomePageState implements SettingsHost {
   updateDialogOpen = false;
   /** Why the preferences could not be read yet; shown on the loading screen until a retry succeeds. */
   loadFailure: string | undefined;
+  shopSchedule: ShopSchedule | undefined;
+  readonly shopHours: ShopHoursControl;
   readonly saves = new SaveQueue();
 
   private _mounted = false;
@@ -112,6 +119,7 @@ export class _KioskHomePageState implements SettingsHost {
   ) {
     this.adminPassword = services.settings.defaultPassword;
     this.quickMenuPassword = services.settings.defaultPassword;
+    this.shopHours = collaborators.shopHours?.(this) ?? noShopHours;
   }
 
   get defaultPassword(): string {
@@ -168,6 +176,7 @@ export class _KioskHomePageState implements SettingsHost {
     this.fcmRetryTimer?.cancel();
     this.fcmRetryTimer = undefined;
     this.loadRetryTimer?.cancel();
+    this.shopHours.dispose();
     this.services.native.setCallHandler(null);
     this.listeners.clear();
   }
@@ -202,6 +211,7 @@ export class _KioskHomePageState implements SettingsHost {
     void this._initPushNotifications();
     void this._registerAndHeartbeat();
     void this._checkForAppUpdate({});
+    this.shopHours.start();
   }
 
   pageChoice(): HomePageChoice {
@@ -252,6 +262,12 @@ export class _KioskHomePageState implements SettingsHost {
     }));
 
   _addAppLog = (message: string): void => _addAppLog(this, message);
+
+  /** Stores the shop's schedule (none: back to the build's) and lets the shop hours follow it. */
+  _saveShopSchedule = async (schedule: ShopSchedule | undefined): Promise<void> => {
+    await _saveShopSchedule(this, schedule);
+    this.shopHours.scheduleChanged();
+  };
 
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void> {
     return this.collaborators.registerAndHeartbeat(this, activationConfig);

@@ -3,6 +3,7 @@ import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
 import type { OrientationMode } from '../core/text_rules';
+import type { ShopHoursControl } from './shop_hours_control';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -52,6 +53,8 @@ export interface BrowserPageInputs {
     layout: DisplayLayout,
   ) => Promise<void>;
   addAppLog: (message: string) => void;
+  /** Read by the status report; the same object at every rebuild. */
+  shopHours: ShopHoursControl;
 }
 
 export function setupPageInputs(home: KioskHomePageStateApi): SetupPageInputs {
@@ -94,5 +97,6 @@ export function browserPageInputs(home: KioskHomePageStateApi): BrowserPageInput
     onSaveSecurityEnabled: home._saveSecurityEnabled,
     onSaveDisplaySettings: home._saveDisplaySettings,
     addAppLog: home._addAppLog,
+    shopHours: home.shopHours,
   };
 }

@@ -13,6 +13,7 @@ import {
   type OrientationMode,
 } from '../core/text_rules';
 import type { HomeFields } from './home_fields';
+import { decodeShopSchedule, type ShopSchedule } from '../core/shop_schedule';
 import {
   finishUnfinishedSave,
   settledView,
@@ -22,8 +23,8 @@ import {
 } from './settings_journal';
 
 /**
- * The twelve preference keys: the only state that survives a restart, beside the journal of a save
- * still unfinished (settings_journal.ts).
+ * The preference keys: the only state that survives a restart, beside the journal of a save still
+ * unfinished (settings_journal.ts).
  */
 export const PrefKey = {
   orientationMode: 'orientation_mode',
@@ -38,6 +39,8 @@ export const PrefKey = {
   pageZoom: 'page_zoom',
   textZoom: 'text_zoom',
   displayLayout: 'display_layout',
+  // The shop's opening hours and maintenance window; absent: the build's (shop_schedule_store.ts).
+  shopSchedule: 'shop_schedule',
 } as const;
 
 export const APP_LOG_MAX_LINES = 80;
@@ -87,6 +90,7 @@ export async function _loadSettings(home: SettingsHost): Promise<void> {
     }
     const stored = settledView(store);
     const deviceId = await _getOrCreateDeviceId(store, home.random);
+    const shopSchedule = storedSchedule(home, stored.getString(PrefKey.shopSchedule));
     home.setState(() => {
       home.activeUrl = stored.getString(PrefKey.activeUrl);
       home.codeId = stored.getString(PrefKey.codeId);
@@ -101,9 +105,21 @@ export async function _loadSettings(home: SettingsHost): Promise<void> {
       home.displayLayout = DisplayLayout.decode(stored.getString(PrefKey.displayLayout));
       home.textZoom = clampTextZoom(stored.getInt(PrefKey.textZoom) ?? 100);
       home.orientationMode = _normalizeOrientationMode(stored.getString(PrefKey.orientationMode));
+      home.shopSchedule = shopSchedule;
       home.isLoading = false;
     });
   });
+}
+
+export const SCHEDULE_NOT_READ = 'Horaires enregistrés illisibles, ceux de la build s’appliquent: ';
+
+// A value a later version wrote, or a damaged one: the build's hours apply, and the start goes on.
+function storedSchedule(home: SettingsHost, text: string | undefined): ShopSchedule | undefined {
+  if (text === undefined) return undefined;
+  const decoded = decodeShopSchedule(text);
+  if ('schedule' in decoded) return decoded.schedule;
+  home.debugConsole.log(`${SCHEDULE_NOT_READ}${decoded.error}`);
+  return undefined;
 }
 
 /** The installation's identity: created once, never changed, survives every clearing of the configuration. */

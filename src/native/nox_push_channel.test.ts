@@ -47,6 +47,9 @@ const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unkno
   printPdf: (native) => native.printPdf({ job_name: 'Rapport Z', base64: 'JVBERi0=' }),
   getProvisioningExtras: (native) => native.getProvisioningExtras(),
   clearWebStorage: (native) => native.clearWebStorage(),
+  sleepScreen: (native) => native.sleepScreen({ wake_at_ms: null, poll_seconds: 180 }),
+  wakeScreen: (native) => native.wakeScreen(),
+  setSystemUpdateWindow: (native) => native.setSystemUpdateWindow({ start_minute: 180, end_minute: 240 }),
 };
 
 test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(

@@ -7,6 +7,8 @@ import type {
   OrientationWord,
   PrintPageArgument,
   PrintPdfArgument,
+  SleepScreenArgument,
+  SystemUpdateWindowArgument,
   WifiConfigurationArgument,
 } from './nox_push_types';
 
@@ -108,6 +110,21 @@ export class NoxPushChannel {
     const extras = await this.invoke(NoxPushMethod.getProvisioningExtras);
     if (extras === null || typeof extras !== 'object' || Array.isArray(extras)) return undefined;
     return copyNativeMap(extras);
+  }
+
+  /** The screen off (device owner) or at its lowest (otherwise): `status`, `message` and `mode`. */
+  sleepScreen(argument: SleepScreenArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.sleepScreen, argument);
+  }
+
+  /** The screen on again, at its usual brightness and kept awake. */
+  wakeScreen(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.wakeScreen);
+  }
+
+  /** Android's own system updates held to the daily window (device owner only). */
+  setSystemUpdateWindow(argument: SystemUpdateWindowArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.setSystemUpdateWindow, argument);
   }
 
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {

@@ -26,6 +26,10 @@ export const NoxPushMethod = {
   clearWebStorage: 'clearWebStorage',
   // Provisioning by QR code: the admin extras the host kept, handed out once.
   getProvisioningExtras: 'getProvisioningExtras',
+  // Shop hours: the screen off while the shop is closed, and Android's updates held to the window.
+  sleepScreen: 'sleepScreen',
+  wakeScreen: 'wakeScreen',
+  setSystemUpdateWindow: 'setSystemUpdateWindow',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -38,6 +42,8 @@ export const NoxPushAppCall = {
   nativeCommandsApplied: 'nativeCommandsApplied',
   // The outcome Android gave an update install after the install call had been answered.
   updateInstallFinished: 'updateInstallFinished',
+  // The clock or the zone was set: wall-clock events are looked at again.
+  clockChanged: 'clockChanged',
 } as const;
 export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
@@ -68,6 +74,10 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   printPdf: 900000,
   clearWebStorage: 10000,
   getProvisioningExtras: 8000,
+  // The screen is on or off within a second or two; the answer waits for it.
+  sleepScreen: 10000,
+  wakeScreen: 10000,
+  setSystemUpdateWindow: 10000,
 };
 
 /** The largest PDF `printPdf` takes, in decoded bytes; the app and the host both refuse a larger one. */

@@ -65,6 +65,9 @@ export async function _handlePushMethodCall(home: PushHost, call: NativeCall): P
     case NoxPushAppCall.updateInstallFinished:
       _handleUpdateInstallFinished(home, call.argument);
       return;
+    case NoxPushAppCall.clockChanged:
+      home.shopHours.check();
+      return;
     default:
       return;
   }

@@ -1,5 +1,6 @@
 import shipped from '../../config/build_settings.json';
 import { AppException } from '../core/errors';
+import { isNoSchedule, readShopSchedule, type ShopSchedule } from '../core/shop_schedule';
 
 /**
  * Values fixed when the app is built or provisioned. A build replaces config/build_settings.json;
@@ -14,6 +15,8 @@ export interface BuildSettings {
   backendTimeoutSeconds: number;
   /** Shown to the operator of a tablet that is not device owner, when the host names none itself. */
   provisioningCommand: string;
+  /** Opening hours and maintenance window until a command sets others; none: never closed. */
+  shopSchedule?: ShopSchedule;
 }
 
 export const MISSING_DEFAULT_PASSWORD =
@@ -36,12 +39,29 @@ export function readBuildSettings(file: Record<string, unknown>): BuildSettings 
   if (typeof defaultPassword !== 'string' || BLANK.test(defaultPassword)) {
     throw new AppException(MISSING_DEFAULT_PASSWORD);
   }
+  const shopSchedule = readBuildSchedule(file.shopSchedule);
   return Object.freeze({
     backendBaseUrl: String(file.backendBaseUrl ?? ''),
     defaultPassword,
     backendTimeoutSeconds: Number(file.backendTimeoutSeconds) > 0 ? Number(file.backendTimeoutSeconds) : 30,
     provisioningCommand: String(file.provisioningCommand ?? ''),
+    ...(shopSchedule === undefined ? {} : { shopSchedule }),
   });
+}
+
+// Refused like a missing password: a fleet build must not ship hours the tablets would misread.
+function readBuildSchedule(value: unknown): ShopSchedule | undefined {
+  if (value === undefined || value === null) return undefined;
+  const reading =
+    typeof value === 'object' && !Array.isArray(value)
+      ? readShopSchedule(value as Record<string, unknown>)
+      : { ok: false as const, error: 'un objet { hours, maintenance } est attendu' };
+  if (!reading.ok) {
+    throw new AppException(
+      `Réglages de build refusés : "shopSchedule" dans config/build_settings.json : ${reading.error}`,
+    );
+  }
+  return isNoSchedule(reading.schedule) ? undefined : reading.schedule;
 }
 
 export const buildSettings: BuildSettings = readBuildSettings(shipped);

@@ -6,6 +6,7 @@ import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
 import { createTillPage } from '../till/till_page';
+import { noShopHours } from '../home/shop_hours_control';
 
 export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
 
@@ -37,6 +38,7 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     onSaveSecurityEnabled: async () => {},
     onSaveDisplaySettings: async () => {},
     addAppLog: () => {},
+    shopHours: noShopHours,
     ...overrides,
   };
 }

@@ -11,6 +11,7 @@ import {
 import type { SimHostChanges, SimHostState, SimMethodHandler } from './sim_host_state';
 import { invalidArgument, NativeHostError } from './sim_native_error';
 import { SimPrinter } from './sim_print';
+import { setSystemUpdateWindow, sleepScreen, wakeScreen } from './sim_screen';
 
 export { NativeHostError } from './sim_native_error';
 export type {
@@ -58,6 +59,10 @@ export function defaultSimHostState(): SimHostState {
     screenshotAvailable: true,
     installPermissionGranted: true,
     lastInstalledApk: null,
+    screenAwake: true,
+    screenSleepMode: null,
+    screenWakeAtMs: null,
+    systemUpdateWindow: null,
   };
 }
 
@@ -181,6 +186,9 @@ const defaultMethods: Record<string, HostMethod> = {
   printPage: (argument, host) => host.printer.printPage(argument),
   printPdf: (argument, host) => host.printer.printPdf(argument),
   clearWebStorage: () => ({ status: 'done', message: 'Stockage web et cache vidés.' }),
+  sleepScreen,
+  wakeScreen,
+  setSystemUpdateWindow,
 };
 
 /** The app's native host, simulated: answers every method of the channel from a configurable state. */

@@ -35,6 +35,10 @@ object HostMethods {
           "clearWebStorage" to WebStorageControl::clearWebStorage,
           // Provisioning by QR code: the admin extras, once.
           "getProvisioningExtras" to { call: HostCall -> call.reply(ProvisioningHandOver.take(call.host.context)) },
+          // Shop hours: the screen off while the shop is closed, Android's updates held to the window.
+          "sleepScreen" to ScreenSleep::sleepScreen,
+          "wakeScreen" to ScreenSleep::wakeScreen,
+          "setSystemUpdateWindow" to SystemUpdateWindow::setSystemUpdateWindow,
       )
 
   private fun setOrientationMode(call: HostCall) {

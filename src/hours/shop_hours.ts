@@ -143,9 +143,11 @@ export class ShopHours implements ShopHoursControl {
   }
 
   resumed(): void {
+    const sleeping = this.wanted === 'asleep' && this.host === 'asleep' && this.applying === undefined;
+    // The clock first: the host's wake alarm at opening time brings the app back in front too.
+    this.check();
     // Woken by hand (the power button): as a tap, it sleeps again a while later.
-    if (this.wanted === 'asleep' && this.host === 'asleep' && this.applying === undefined) this.tap();
-    else this.check();
+    if (sleeping && this.wanted === 'asleep') this.tap();
   }
 
   tap(): void {

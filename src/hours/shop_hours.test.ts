@@ -6,22 +6,27 @@ import type { SimHostChanges } from '../platform/sim/native_host';
 import { parisZone, utc } from '../testing/paris_zone';
 import { makeTestServices, str } from '../testing/test_services';
 import { shopHoursCollaborator, TAP_WAKE_MS } from './shop_hours';
+import { readShopSchedule } from '../core/shop_schedule';
+import type { BuildSettings } from '../services/build_settings';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const EVERY_DAY = { hours: 'lun-dim 08:00-20:00' };
 
 async function startShop(
-  schedule: Record<string, unknown> | undefined,
+  schedule: Record<string, unknown> | string | undefined,
   at: number,
   host: SimHostChanges = {},
+  settings: Partial<BuildSettings> = {},
 ) {
+  const stored = typeof schedule === 'string' ? schedule : JSON.stringify(schedule);
   const test = makeTestServices({
     preferences: {
       code_id: str('KIOSK-AB12'),
       active_url: str('https://pos.test/caisse'),
-      ...(schedule ? { shop_schedule: str(JSON.stringify(schedule)) } : {}),
+      ...(schedule ? { shop_schedule: str(stored) } : {}),
     },
+    settings,
   });
   test.clock.set(at * 1000);
   test.host.update(host);
@@ -259,5 +264,33 @@ describe('the host', () => {
       { start_minute: null, end_minute: null },
     ]);
     expect(shop.test.host.state.systemUpdateWindow).toBeNull();
+  });
+});
+
+describe('where the schedule comes from', () => {
+  const reading = readShopSchedule({ hours: 'lun-ven 09:00-18:00' });
+  const build = { shopSchedule: reading.ok ? reading.schedule : undefined };
+
+  test.each<[string, string | undefined, string, string[]]>([
+    ['the build’s, while none is stored', undefined, 'Horaires: lun-ven 09:00-18:00 (build)', []],
+    [
+      'a stored one replaces it',
+      '{"hours":"lun-ven 07:00-21:00"}',
+      'Horaires: lun-ven 07:00-21:00 (commande)',
+      [],
+    ],
+    [
+      'an unreadable stored one leaves the build’s, and says so',
+      '{"hours":"lun 9h"}',
+      'Horaires: lun-ven 09:00-18:00 (build)',
+      [
+        'Horaires enregistrés illisibles, ceux de la build s’appliquent: Horaires illisibles : « 9h » ' +
+          '(exemple : lun-ven 08:00-20:00, sam 09:00-13:00)',
+      ],
+    ],
+  ])('%s', async (_name, stored, line, console) => {
+    const shop = await startShop(stored, utc(2025, 1, 15, 9, 30), {}, build);
+    expect(shop.home.shopHours.statusLines()[0]).toBe(line);
+    expect(shop.test.debugConsole.lines.filter((l) => l.startsWith('Horaires'))).toEqual(console);
   });
 });

@@ -7,6 +7,7 @@ import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
 import { TillSection } from './panel_till';
+import { ShopHoursSection } from './panel_shop_hours';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -77,6 +78,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
         </div>
       </section>
       <TabletSection screen={platform.screen} />
+      <ShopHoursSection watch={simulator.shopHours} host={platform.host} report={report} />
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />

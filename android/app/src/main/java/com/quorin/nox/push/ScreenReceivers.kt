@@ -11,8 +11,9 @@ class ScreenAlarmReceiver : BroadcastReceiver() {
       // The app, back in front, reads the clock and does the opening itself.
       ScreenSleep.ACTION_WAKE -> ScreenSleep.turnOn(context)
       ScreenSleep.ACTION_POLL -> {
-        HostEvents.send(AppCall.COMMAND_PENDING, null)
+        // The next one first: the chain goes on whatever this poll does.
         ScreenAlarms(context).poll(intent.getLongExtra(ScreenSleep.EXTRA_POLL_SECONDS, 180))
+        HostEvents.send(AppCall.COMMAND_PENDING, null)
       }
     }
   }

@@ -111,7 +111,7 @@ function tidy(text: string): string {
 function unreadable(token: string): never {
   if (daysOf(token) !== undefined)
     return fail(`Horaires illisibles : « ${token} » (les jours avant les heures)`);
-  if (/^[\p{L}.-]+$/u.test(token)) return fail(`Jour inconnu : « ${token} » (${DAY_NAMES.join(', ')})`);
+  if (/^[a-zà-ÿœæ.-]+$/i.test(token)) return fail(`Jour inconnu : « ${token} » (${DAY_NAMES.join(', ')})`);
   return fail(`Horaires illisibles : « ${token} » (exemple : ${HOURS_EXAMPLE})`);
 }
 

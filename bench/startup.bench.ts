@@ -8,7 +8,7 @@ import type { AppServices } from '../src/services/app_services';
 import { buildSettings } from '../src/services/build_settings';
 import { _KioskHomePageState, idleCollaborators } from '../src/home/home_state';
 import { NoxPushChannel } from '../src/native/nox_push_channel';
-import { PrefKey } from '../src/home/settings_store';
+import { StoredSettings as S } from '../src/home/settings_schema';
 import { FilePreferences } from '../src/platform/sim/file_preferences';
 import { SimNativeHost } from '../src/platform/sim/native_host';
 import { nodePasswordHasher } from '../src/platform/sim/node_password_hasher';
@@ -29,19 +29,19 @@ const ROUNDS = 200;
 
 async function seed(file: string): Promise<void> {
   const store = await FilePreferences.open(file);
-  await store.setString(PrefKey.orientationMode, 'landscape');
-  await store.setString(PrefKey.activeUrl, 'https://pos.example.test/caisse');
-  await store.setString(PrefKey.codeId, 'KIOSK-AB12-CD34');
-  await store.setString(PrefKey.deviceId, 'device-abcdefghijklmnopqrstuvwx');
-  await store.setString(PrefKey.deviceName, 'Caisse 1');
-  await store.setString(PrefKey.clientName, 'Boulangerie du Port');
-  await store.setString(PrefKey.adminPassword, 'scrypt$placeholder');
-  await store.setString(PrefKey.quickMenuPassword, 'scrypt$placeholder');
-  await store.setBool(PrefKey.securityEnabled, true);
-  await store.setDouble(PrefKey.pageZoom, 1.25);
-  await store.setInt(PrefKey.textZoom, 110);
+  await store.setString(S.orientationMode.key, 'landscape');
+  await store.setString(S.activeUrl.key, 'https://pos.example.test/caisse');
+  await store.setString(S.codeId.key, 'KIOSK-AB12-CD34');
+  await store.setString(S.deviceId.key, 'device-abcdefghijklmnopqrstuvwx');
+  await store.setString(S.deviceName.key, 'Caisse 1');
+  await store.setString(S.clientName.key, 'Boulangerie du Port');
+  await store.setString(S.adminPassword.key, 'scrypt$placeholder');
+  await store.setString(S.quickMenuPassword.key, 'scrypt$placeholder');
+  await store.setBool(S.securityEnabled.key, true);
+  await store.setDouble(S.pageZoom.key, 1.25);
+  await store.setInt(S.textZoom.key, 110);
   await store.setString(
-    PrefKey.displayLayout,
+    S.displayLayout.key,
     '{"version":1,"mode":"fit","width":1280,"height":800,"alignment":"center","offset_x":0,"offset_y":0}',
   );
 }
@@ -88,18 +88,18 @@ async function timeBareRead(file: string): Promise<number> {
   const start = performance.now();
   const store = await FilePreferences.open(file);
   const values = [
-    store.getString(PrefKey.orientationMode),
-    store.getString(PrefKey.activeUrl),
-    store.getString(PrefKey.codeId),
-    store.getString(PrefKey.deviceId),
-    store.getString(PrefKey.deviceName),
-    store.getString(PrefKey.clientName),
-    store.getString(PrefKey.adminPassword),
-    store.getString(PrefKey.quickMenuPassword),
-    store.getBool(PrefKey.securityEnabled),
-    store.getDouble(PrefKey.pageZoom),
-    store.getInt(PrefKey.textZoom),
-    store.getString(PrefKey.displayLayout),
+    store.getString(S.orientationMode.key),
+    store.getString(S.activeUrl.key),
+    store.getString(S.codeId.key),
+    store.getString(S.deviceId.key),
+    store.getString(S.deviceName.key),
+    store.getString(S.clientName.key),
+    store.getString(S.adminPassword.key),
+    store.getString(S.quickMenuPassword.key),
+    store.getBool(S.securityEnabled.key),
+    store.getDouble(S.pageZoom.key),
+    store.getInt(S.textZoom.key),
+    store.getString(S.displayLayout.key),
   ];
   const elapsed = performance.now() - start;
   if (values.some((value) => value === undefined)) throw new Error('a key is missing');

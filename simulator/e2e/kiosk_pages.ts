@@ -273,7 +273,6 @@ export class KioskScreen {
     await this.page.getByTestId('present-qr').click();
   }
 
-  /** Five clicks in the tablet's top-left corner and the admin password: the admin menu is shown. */
   /** Five quick clicks in a hidden top corner of the tablet's screen. */
   async clickCorner(corner: 'left' | 'right'): Promise<void> {
     const box = await this.tablet.boundingBox();
@@ -284,6 +283,7 @@ export class KioskScreen {
     for (let i = 0; i < 5; i += 1) await this.page.mouse.click(x, box.y + 24);
   }
 
+  /** Five clicks in the tablet's top-left corner and the admin password: the admin menu is shown. */
   async openAdminMenu(password = '318094'): Promise<void> {
     await this.clickCorner('left');
     const prompt = this.page.getByRole('dialog', { name: 'Accès admin' });

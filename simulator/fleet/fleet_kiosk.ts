@@ -4,6 +4,7 @@
 import type { AppServices } from '../../src/services/app_services';
 import { buildSettings } from '../../src/services/build_settings';
 import { _KioskHomePageState } from '../../src/home/home_state';
+import { StoredSettings } from '../../src/home/settings_schema';
 import { NoxPushChannel } from '../../src/native/nox_push_channel';
 import { homeCollaborators } from '../../src/app/wiring';
 import { BackendStatus } from '../../src/backend/backend_status';
@@ -110,7 +111,7 @@ export class FleetKiosk {
   }
 
   get deviceId(): string | undefined {
-    return this.preferences.getString('device_id');
+    return this.preferences.getString(StoredSettings.deviceId.key);
   }
 
   get backendStatus(): string {

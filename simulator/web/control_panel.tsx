@@ -6,6 +6,7 @@ import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } fro
 import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
+import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
 import { ShopHoursSection } from './panel_shop_hours';
 
@@ -82,6 +83,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />
+      {addresses.posUrl ? <CameraSection report={report} /> : null}
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />

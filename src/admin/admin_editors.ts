@@ -18,7 +18,7 @@ export interface TextEntryProps {
 }
 
 /** What the editors need of their page. */
-export interface EditorPage {
+interface EditorPage {
   readonly mounted: boolean;
   readonly inputs: BrowserPageInputs;
   readonly services: { presenter: Presenter };

@@ -1,8 +1,8 @@
 import { makeKioskConfig } from '../home/kiosk_config';
 import { makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { str } from '../testing/test_services';
-import { adminMenuModel, displaySubtitle } from './admin_menu_entries';
-import { MENU_SHEET_KIND, QUICK_MENU_RESET_TEXT } from './local_admin';
+import { adminMenuModel } from './admin_menu_entries';
+import { MENU_SHEET_KIND } from './local_admin';
 import { PASSWORD_PROMPT_KIND, WRONG_PASSWORD_TEXT } from './password_prompt';
 import { TEXT_ENTRY_KIND } from './admin_editors';
 
@@ -76,9 +76,11 @@ describe('menu entries', () => {
     [1.125, 110, 'sideways', 'Zoom page 113 %, texte 110 %, auto'],
     [0.333, 100, 'LANDSCAPE', 'Zoom page 33 %, texte 100 %, auto'],
   ])('page zoom %p, text zoom %p, mode %p', (pageZoom, textZoom, orientationMode, expected) => {
-    expect(displaySubtitle({ pageZoom, textZoom, orientationMode: orientationMode as 'auto' })).toBe(
-      expected,
+    const { entries } = adminMenuModel(
+      { ...values, pageZoom, textZoom, orientationMode: orientationMode as 'auto' },
+      ALL,
     );
+    expect(entries.find((entry) => entry.id === 'display')?.subtitle).toBe(expected);
   });
 
   test('entries built elsewhere have no action until given; once given they run after the menu closed', async () => {
@@ -212,7 +214,7 @@ describe('menu actions', () => {
     kit.answerPrompts({ type: DEFAULT });
     await expect(kit.admin._verifyQuickMenuPassword()).resolves.toBe(false);
     await choose(kit, 'resetQuickMenu');
-    expect(texts(kit)).toEqual([WRONG_PASSWORD_TEXT, QUICK_MENU_RESET_TEXT]);
+    expect(texts(kit)).toEqual([WRONG_PASSWORD_TEXT, 'Mot de passe du menu rapide réinitialisé.']);
     expect(kit.preferences.getString('quick_menu_password')).toMatch(/^\$scrypt\$/);
     kit.answerPrompts({ type: DEFAULT });
     await expect(kit.admin._verifyQuickMenuPassword()).resolves.toBe(true);

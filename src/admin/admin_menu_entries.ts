@@ -53,7 +53,7 @@ export interface MenuChoice<Id extends string = string> {
   switchValue?: boolean;
 }
 
-export const ADMIN_MENU_HEADER: MenuSheetHeaderModel = {
+const ADMIN_MENU_HEADER: MenuSheetHeaderModel = {
   icon: 'shield-account',
   title: 'Administration kiosk',
   subtitle: 'Configuration locale NOX',
@@ -72,15 +72,13 @@ type MenuValues = Pick<
 >;
 
 /** Which of the operations built elsewhere this build has. */
-export interface AdminMenuAvailability {
+interface AdminMenuAvailability {
   displaySettings: boolean;
   deviceStatus: boolean;
   kioskModeStatus: boolean;
 }
 
-export function displaySubtitle(
-  values: Pick<MenuValues, 'pageZoom' | 'textZoom' | 'orientationMode'>,
-): string {
+function displaySubtitle(values: Pick<MenuValues, 'pageZoom' | 'textZoom' | 'orientationMode'>): string {
   const page = _roundHalfAwayFromZero(values.pageZoom * 100);
   const text = Math.trunc(values.textZoom);
   return `Zoom page ${page} %, texte ${text} %, ${_orientationLabel(values.orientationMode)}`;

@@ -18,7 +18,7 @@ export const DEVICE_STATUS_TEXTS = {
 } as const;
 
 /** Longest wait for the package information and for the clipboard. */
-export const DEVICE_STATUS_TIME_LIMIT_MS = 5000;
+const DEVICE_STATUS_TIME_LIMIT_MS = 5000;
 
 /** The values of the page that the report shows. */
 export type DeviceStatusValues = Pick<
@@ -73,7 +73,7 @@ export function _buildDeviceStatusText(
   ].join('\n');
 }
 
-export interface DeviceStatusPage {
+interface DeviceStatusPage {
   readonly mounted: boolean;
   readonly inputs: BrowserPageInputs;
   readonly _loadError: string | undefined;

@@ -18,10 +18,10 @@ import {
 } from './password_prompt';
 
 export const MENU_SHEET_KIND = 'menu_sheet';
-export const QUICK_MENU_RESET_TEXT = 'Mot de passe du menu rapide réinitialisé.';
+const QUICK_MENU_RESET_TEXT = 'Mot de passe du menu rapide réinitialisé.';
 
 /** The menus' operations reach every facility: the status reports read the device and the host. */
-export type LocalAdminServices = AppServices;
+type LocalAdminServices = AppServices;
 
 /**
  * Operations of local administration that other parts of the app build. Each is optional: while one

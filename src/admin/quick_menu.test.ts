@@ -2,7 +2,6 @@ import { makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { localAdminOperations } from '../app/wiring';
 import { MENU_SHEET_KIND } from './local_admin';
 import { PASSWORD_PROMPT_KIND, WRONG_PASSWORD_TEXT } from './password_prompt';
-import { QUICK_MENU_TEXTS, type QuickMenuEntryId } from './quick_menu';
 
 const DEFAULT = '318094';
 const texts = (kit: AdminKit) => kit.presenter.snackBars.map((bar) => bar.text);
@@ -14,7 +13,7 @@ async function quickKit(deviceOwner = true) {
 }
 
 /** Opens the quick menu through its corner's seam, picks an entry and lets its action run. */
-async function pick(kit: AdminKit, id: QuickMenuEntryId) {
+async function pick(kit: AdminKit, id: 'reload' | 'wifi' | 'password' | 'close') {
   kit.presenter.answer(MENU_SHEET_KIND, { id });
   await kit.admin._showQuickUserMenu();
   await kit.settle();
@@ -99,8 +98,8 @@ describe('the Wi-Fi settings behind the quick-menu password', () => {
 
 describe('changing the quick-menu password', () => {
   test.each([
-    { name: 'a wrong old password', old: '1111', new: '4455', message: QUICK_MENU_TEXTS.wrongOldPassword },
-    { name: 'a new one of three characters', old: DEFAULT, new: ' 123 ', message: QUICK_MENU_TEXTS.tooShort },
+    { name: 'a wrong old password', old: '1111', new: '4455', message: 'Ancien mot de passe incorrect.' },
+    { name: 'a new one of three characters', old: DEFAULT, new: ' 123 ', message: 'Minimum 4 caractères.' },
   ])('$name saves nothing', async ({ old, new: next, message }) => {
     const kit = await quickKit();
     const stored = kit.home.quickMenuPassword;
@@ -114,7 +113,7 @@ describe('changing the quick-menu password', () => {
     const kit = await quickKit();
     kit.typeQuickPasswordChange({ old: `  ${DEFAULT} `, new: ' 4455 ' });
     await pick(kit, 'password');
-    expect(texts(kit)).toEqual([QUICK_MENU_TEXTS.changed]);
+    expect(texts(kit)).toEqual(['Mot de passe du menu rapide modifié.']);
     expect(kit.home.quickMenuPassword).not.toContain('4455');
 
     kit.answerPrompts({ type: DEFAULT }, { type: '4455' });

@@ -8,9 +8,9 @@ import type { MenuChoice, MenuEntry, MenuSheetHeaderModel, MenuSheetModel } from
 import { _readKioskState, nativeFlag } from './kiosk_state';
 import { MENU_SHEET_KIND } from './local_admin';
 
-export type QuickMenuEntryId = 'reload' | 'wifi' | 'password' | 'close';
+type QuickMenuEntryId = 'reload' | 'wifi' | 'password' | 'close';
 
-export const QUICK_MENU_HEADER: MenuSheetHeaderModel = {
+const QUICK_MENU_HEADER: MenuSheetHeaderModel = {
   icon: 'tune',
   title: 'Menu rapide',
   subtitle: 'Actions locales sur cette tablette',
@@ -18,7 +18,7 @@ export const QUICK_MENU_HEADER: MenuSheetHeaderModel = {
 
 export const QUICK_PASSWORD_EDITOR_KIND = 'quick_menu_password_editor';
 
-export const QUICK_MENU_TEXTS = {
+const QUICK_MENU_TEXTS = {
   wifiUnavailable: 'Réglages Wi-Fi indisponibles: ',
   wrongOldPassword: 'Ancien mot de passe incorrect.',
   tooShort: 'Minimum 4 caractères.',
@@ -32,7 +32,7 @@ export interface QuickPasswordChange {
 }
 
 /** What the quick menu needs of the page's local administration. */
-export interface QuickMenuHost {
+interface QuickMenuHost {
   readonly mounted: boolean;
   readonly inputs: Pick<BrowserPageInputs, 'quickMenuPassword' | 'onSaveQuickMenuPassword'>;
   readonly services: Pick<AppServices, 'native' | 'presenter' | 'passwordHasher' | 'timers'>;
@@ -43,7 +43,7 @@ export interface QuickMenuHost {
 }
 
 /** The entries in their order; the Wi-Fi entry only on a device owner. */
-export function quickMenuModel(deviceOwner: boolean): MenuSheetModel<QuickMenuEntryId> {
+function quickMenuModel(deviceOwner: boolean): MenuSheetModel<QuickMenuEntryId> {
   const entries: MenuEntry<QuickMenuEntryId>[] = [
     {
       id: 'reload',
@@ -106,7 +106,7 @@ function tell(host: QuickMenuHost, text: string): void {
   if (host.mounted) host.services.presenter.showSnackBar(text);
 }
 
-export async function _openAndroidWifiSettings(host: QuickMenuHost): Promise<void> {
+async function _openAndroidWifiSettings(host: QuickMenuHost): Promise<void> {
   try {
     await host.services.native.openWifiSettings();
   } catch (error) {
@@ -115,7 +115,7 @@ export async function _openAndroidWifiSettings(host: QuickMenuHost): Promise<voi
 }
 
 /** The old password must match (trimmed) before a new one of at least four characters is saved. */
-export async function _showQuickMenuPasswordEditor(host: QuickMenuHost): Promise<void> {
+async function _showQuickMenuPasswordEditor(host: QuickMenuHost): Promise<void> {
   const { presenter, passwordHasher, timers } = host.services;
   const change = await presenter.showDialog<QuickPasswordChange, undefined>({
     kind: QUICK_PASSWORD_EDITOR_KIND,

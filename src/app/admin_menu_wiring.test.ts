@@ -5,7 +5,7 @@ import type { AdminMenuEntryId, MenuSheetModel } from '../admin/admin_menu_entri
 import { TEXT_ENTRY_KIND } from '../admin/admin_editors';
 import { DEVICE_STATUS_DIALOG } from '../admin/device_status';
 import { KIOSK_MODE_STATUS_DIALOG } from '../admin/kiosk_mode_status';
-import { MENU_SHEET_KIND, QUICK_MENU_RESET_TEXT } from '../admin/local_admin';
+import { MENU_SHEET_KIND } from '../admin/local_admin';
 import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
 import { KIT_URL, makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { localAdminOperations } from './wiring';
@@ -74,7 +74,7 @@ const WHAT_EACH_DOES: [string, string[]][] = [
   ['Changer le mot de passe', [`${TEXT_ENTRY_KIND} « Nouveau mot de passe »`]],
   [
     'Réinitialiser le menu rapide',
-    [`message « ${QUICK_MENU_RESET_TEXT} »`, 'préférence quick_menu_password'],
+    ['message « Mot de passe du menu rapide réinitialisé. »', 'préférence quick_menu_password'],
   ],
   ['Vider l’URL', ['préférence active_url', 'page setup', 'backend heartbeat']],
 ];

@@ -1,8 +1,8 @@
 import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
 import { _applyPreferredOrientation } from '../home/orientation';
-import { PrefKey } from '../home/settings_store';
 import { settledView } from '../home/settings_journal';
+import { readSetting, StoredSettings } from '../home/settings_schema';
 
 /**
  * The entry sequence: the tablet is put into kiosk state (orientation, hidden bars, screen awake)
@@ -19,7 +19,7 @@ export async function main(services: AppServices, showRootApp: () => void): Prom
   await step('orientation', async () => {
     const store = await services.openPreferences();
     // As the home page will read it: a display save cut short counts as never made.
-    const mode = settledView(store).getString(PrefKey.orientationMode) ?? 'auto';
+    const mode = readSetting(settledView(store), StoredSettings.orientationMode, services.settings);
     await _applyPreferredOrientation(services.native, services.systemUi, mode);
   });
   await step('mode plein écran', () => services.systemUi.setStickyImmersiveMode());

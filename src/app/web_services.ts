@@ -27,7 +27,7 @@ import {
   type StorageLike,
 } from '../platform/web/web_preferences';
 
-export interface WebPlatformOptions {
+interface WebPlatformOptions {
   storage: StorageLike;
   /** The simulator server's copy of the preferences; without it the page's storage alone keeps them. */
   mirror?: PreferencesMirror;

@@ -8,12 +8,8 @@ import { JsonReal } from '../core/json';
 import { FakeTimers } from '../platform/sim/fake_time';
 import { NodeHttpClient } from '../platform/sim/node_http';
 import { until } from '../testing/real_time';
-import {
-  _backendClientFor,
-  _BackendHttpException,
-  _KioskBackendClient,
-  MAX_ANSWER_BYTES,
-} from './backend_client';
+import { _backendClientFor, _KioskBackendClient } from './backend_client';
+import { _BackendHttpException, MAX_ANSWER_BYTES } from './backend_response';
 import { ScreenTelemetry } from './screen_telemetry';
 
 const http = new NodeHttpClient();

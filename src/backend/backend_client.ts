@@ -18,14 +18,9 @@ import {
 } from './backend_requests';
 import { _decodeResponse, MAX_ANSWER_BYTES } from './backend_response';
 
-export { _HeartbeatResponse, _KioskCommand, _LatestVersion, _RegisterResponse } from './backend_records';
-export { _BackendHttpException, _decodeResponse, MAX_ANSWER_BYTES } from './backend_response';
-export { _readDouble, _readInt } from '../core/json_readers';
-export type { CommandResultRequest, HeartbeatRequest, RegisterRequest } from './backend_requests';
+const BACKEND_TIMEOUT_MESSAGE = 'Délai de réponse du backend dépassé';
 
-export const BACKEND_TIMEOUT_MESSAGE = 'Délai de réponse du backend dépassé';
-
-export interface BackendClientOptions {
+interface BackendClientOptions {
   /** Longest wait for one request, answer body included; the build setting by default. */
   timeoutMs?: number;
   timers?: Timers;

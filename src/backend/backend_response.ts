@@ -105,7 +105,7 @@ export function _decodeResponse(response: HttpResponse): JsonObject {
 // Code units turned into text at a time: an argument list of this size is safe everywhere.
 const CHUNK = 8192;
 
-export function decodeText(bytes: Uint8Array, charset: Charset): string {
+function decodeText(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'UTF-8') return decodeUtf8(bytes);
   const limit = charset === 'US-ASCII' ? 0x7f : 0xff;
   const parts: string[] = [];

@@ -14,7 +14,7 @@ export const BackendStatus = Object.freeze({
   offline: 'offline',
 });
 
-export type RefusalContext = 'register refuse' | 'heartbeat refuse';
+type RefusalContext = 'register refuse' | 'heartbeat refuse';
 
 /** What the enrolment and heartbeat cycle reads and writes on the home state. */
 export interface BackendCycleHost extends Pick<

@@ -7,7 +7,6 @@ import { simPackageInfo } from '../platform/sim/recording_system';
 import { URL_MISSING_NOTICE } from '../setup/setup_notice';
 import { _SetupPageState } from '../setup/setup_page_state';
 import type { BackendSimState } from '../../simulator/backend/sim_state';
-import { BACKEND_TIMEOUT_MESSAGE } from './backend_client';
 import {
   armedHeartbeatMs,
   bodiesOf,
@@ -222,11 +221,11 @@ describe('an enrolled kiosk', () => {
 
     test.timers.advance(test.services.settings.backendTimeoutSeconds * 1000);
     await eventually(() => home.backendStatus === 'offline', 'the time limit');
-    expect(home.lastBackendError).toBe(`Exception: ${BACKEND_TIMEOUT_MESSAGE}`);
+    expect(home.lastBackendError).toBe('Exception: Délai de réponse du backend dépassé');
     await eventually(() => armedHeartbeatMs(harness) === 180_000, 'the timer to be re-armed');
 
     await runHeartbeat(harness);
     expect(home.backendStatus).toBe('heartbeat ok');
-    expect(bodiesOf(sim, 'heartbeat')[1]?.last_error).toBe(`Exception: ${BACKEND_TIMEOUT_MESSAGE}`);
+    expect(bodiesOf(sim, 'heartbeat')[1]?.last_error).toBe('Exception: Délai de réponse du backend dépassé');
   });
 });

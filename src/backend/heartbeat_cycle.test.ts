@@ -1,7 +1,7 @@
 import { AppException } from '../core/errors';
 import { str } from '../testing/test_services';
 import type { UpdateCheckOptions } from '../home/update_check_options';
-import type { _KioskCommand } from './backend_client';
+import type { _KioskCommand } from './backend_records';
 import type { JsonMap } from '../../simulator/backend/sim_types';
 import {
   armedHeartbeatMs,
@@ -14,12 +14,7 @@ import {
   type HarnessOptions,
 } from '../testing/backend_test_harness';
 import { _handleBackendCommands } from '../commands/command_dispatcher';
-import {
-  _scheduleHeartbeat,
-  _sendHeartbeat,
-  clampHeartbeatSeconds,
-  CONFIG_NOT_SAVED_PREFIX,
-} from './heartbeat_cycle';
+import { _scheduleHeartbeat, clampHeartbeatSeconds } from './heartbeat_cycle';
 
 const CODE = 'KIOSK-AB12-CD34';
 const provisioned = { code_id: str(CODE), active_url: str('https://pos.test') };
@@ -194,7 +189,7 @@ describe('heartbeats', () => {
   test('a heartbeat still in flight when the home page ends arms nothing and changes nothing', async () => {
     const { sim, home, test } = await enrolled();
     sim.state.setFault('heartbeat', { delayMs: 20, times: 1 });
-    const beat = _sendHeartbeat(home);
+    const beat = home._sendHeartbeat();
     await eventually(() => sim.state.requests('heartbeat').length === 1, 'the heartbeat');
     home.dispose();
     await beat;
@@ -205,7 +200,7 @@ describe('heartbeats', () => {
 
 describe('a store that fails while an answer is applied', () => {
   const full = new Error('disque plein');
-  const refused = `${CONFIG_NOT_SAVED_PREFIX}disque plein`;
+  const refused = 'Configuration du backend non enregistrée: disque plein';
   const newConfig = { active_url: 'https://nouvelle.test', client_name: 'Épicerie' };
   const logged = (home: Harness['home']) => home.appLog.map((line) => line.slice(line.indexOf(' ') + 1));
 

@@ -3,7 +3,9 @@ import { errorText } from '../core/errors';
 import type { HomeCollaborators, KioskHomePageStateApi } from '../home/home_state';
 import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import { _cleanOptionalText } from '../core/text_rules';
-import { _BackendHttpException, type _KioskCommand, type HeartbeatRequest } from './backend_client';
+import type { _KioskCommand } from './backend_records';
+import type { HeartbeatRequest } from './backend_requests';
+import { _BackendHttpException } from './backend_response';
 import { _valueText } from '../core/json_readers';
 import {
   _backendClientOf,
@@ -24,15 +26,15 @@ import type { PackageInfo } from '../platform/package_info';
 
 export const HEARTBEAT_MIN_SECONDS = 15;
 export const HEARTBEAT_MAX_SECONDS = 600;
-export const CONFIG_NOT_SAVED_PREFIX = 'Configuration du backend non enregistrée: ';
+const CONFIG_NOT_SAVED_PREFIX = 'Configuration du backend non enregistrée: ';
 
 /** Executes the commands of one heartbeat answer, one after the other. */
-export type HandleBackendCommands<H = KioskHomePageStateApi> = (
+type HandleBackendCommands<H = KioskHomePageStateApi> = (
   home: H,
   commands: readonly _KioskCommand[],
 ) => Promise<void>;
 
-export interface HeartbeatCycleOptions<H = KioskHomePageStateApi> {
+interface HeartbeatCycleOptions<H = KioskHomePageStateApi> {
   /** The command dispatcher; executes nothing until one is given. */
   handleBackendCommands?: HandleBackendCommands<H>;
 }
@@ -69,10 +71,7 @@ async function saveAnswerConfig(
 }
 
 /** Announces the device; never raises: failures end up in the status and the timer is re-armed. */
-export async function _registerAndHeartbeat(
-  home: BackendCycleHost,
-  activationConfig?: KioskConfig,
-): Promise<void> {
+async function _registerAndHeartbeat(home: BackendCycleHost, activationConfig?: KioskConfig): Promise<void> {
   const client = _backendClientOf(home);
   const { codeId, deviceId } = home;
   if (client === undefined || codeId === undefined || deviceId === undefined) return;
@@ -153,7 +152,7 @@ export function _heartbeatRequest(
 }
 
 /** One heartbeat; never raises, and whichever way it ends the next one is scheduled. */
-export async function _sendHeartbeat<H extends BackendCycleHost>(
+async function _sendHeartbeat<H extends BackendCycleHost>(
   home: H,
   options: HeartbeatCycleOptions<H> = {},
 ): Promise<void> {

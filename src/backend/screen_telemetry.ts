@@ -7,7 +7,7 @@ import type { ScreenMetrics } from '../platform/screen_metrics';
 import { trimWhiteSpace } from '../core/text_rules';
 import { _parseIntText, _roundHalfAwayFromZero, _valueText } from '../core/json_readers';
 
-export type ScreenOrientation = 'portrait' | 'landscape';
+type ScreenOrientation = 'portrait' | 'landscape';
 
 function roundTo(value: number, decimals: number): number {
   const scale = 10 ** decimals;

@@ -19,13 +19,13 @@ import {
 import { _installLatestUpdateFromCommand } from './self_update';
 import { _setShopScheduleFromCommand, SCREEN_COMMANDS } from './schedule_command';
 
-export interface CommandOutcome {
+interface CommandOutcome {
   status: string;
   message: string;
   data: JsonObject;
 }
 
-export type CommandHandler = (home: CommandHome, payload: JsonObject) => Promise<CommandOutcome>;
+type CommandHandler = (home: CommandHome, payload: JsonObject) => Promise<CommandOutcome>;
 
 const EXECUTED = 'Commande exécutée.';
 
@@ -79,7 +79,7 @@ function raiseGenerations(
   });
 }
 
-export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, CommandHandler>([
+const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, CommandHandler>([
   [
     'change_url',
     async (home, payload) => {

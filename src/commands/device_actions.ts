@@ -12,7 +12,8 @@ import {
   _getScreenTelemetry,
   _readTelemetryBool,
 } from '../backend/screen_telemetry';
-import { clampPageZoom, clampTextZoom, DisplayLayout } from '../home/display_layout';
+import { DisplayLayout } from '../home/display_layout';
+import { StoredSettings } from '../home/settings_schema';
 import type { NativeMap } from '../platform/native_channel';
 import { nativeMapToJson, type CommandHome } from './command_home';
 
@@ -106,9 +107,9 @@ export async function _applyCommandDisplaySettings(home: CommandHome, payload: J
   await home._updateDisplaySettings({
     pageZoom:
       requestedZoom !== undefined && Number.isFinite(requestedZoom)
-        ? clampPageZoom(requestedZoom)
+        ? StoredSettings.pageZoom.clamp(requestedZoom)
         : undefined,
-    textZoom: requestedText === undefined ? undefined : clampTextZoom(requestedText),
+    textZoom: requestedText === undefined ? undefined : StoredSettings.textZoom.clamp(requestedText),
     orientationMode: orientation === undefined ? undefined : _normalizeOrientationMode(orientation),
     layout: Object.prototype.hasOwnProperty.call(payload, 'display_layout')
       ? DisplayLayout.fromJson(payload.display_layout)

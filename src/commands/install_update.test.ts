@@ -7,7 +7,7 @@ import {
   runCommand,
   type CommandKiosk,
 } from '../testing/command_test_kit';
-import { _checkForAppUpdate } from './self_update';
+import { checkForAppUpdate } from './self_update';
 
 const V42: PublishRequest = { version: '1.5.0', buildNumber: 42 };
 const kioskWith = kioskPerTest();
@@ -113,7 +113,7 @@ describe('install_update', () => {
     expect((await installUpdate(k)).message).toBe('Dernière version NOX indisponible.');
 
     const before = messages(k).length;
-    await _checkForAppUpdate(k.home, { silent: true, deviceOwner: true });
+    await checkForAppUpdate(k.home, { silent: true, deviceOwner: true });
     expect(k.test.host.callsOf('installApkFromUrl')).toEqual([{ url: '', sha256: published.sha256 }]);
     // The installer's error is not logged by a silent check.
     expect(messages(k).slice(before)).toEqual([

@@ -7,8 +7,8 @@ import type { ShownOverlay } from '../platform/sim/recording_system';
 import { makeTestServices } from '../testing/test_services';
 import { kioskPerTest, logMessages, type CommandKiosk } from '../testing/command_test_kit';
 import { until } from '../testing/real_time';
+import type { UpdateCheckOptions } from '../home/update_check_options';
 import {
-  _checkForAppUpdate,
   _installLatestUpdateFromCommand,
   checkForAppUpdate,
   REQUIRED_UPDATE_DIALOG,
@@ -32,7 +32,7 @@ function endedCount(checks: readonly Promise<void>[]): () => number {
 }
 
 /** Starts a check that finds an update and waits for its mandatory dialog; the check ends when it closes. */
-async function openRequiredDialog(k: CommandKiosk, options: Parameters<typeof _checkForAppUpdate>[1] = {}) {
+async function openRequiredDialog(k: CommandKiosk, options: UpdateCheckOptions = {}) {
   const count = requiredDialogs(k).length;
   const check = k.home._checkForAppUpdate(options);
   await until(() => requiredDialogs(k).length > count, 'the mandatory dialog');
@@ -318,7 +318,7 @@ test('without a backend: no check, and install_update says the backend is missin
   const home = new _KioskHomePageState(test.services);
   home.initState();
   await test.timers.advanceAsync(0);
-  await _checkForAppUpdate(home, {});
+  await checkForAppUpdate(home, {});
   expect(home.appLog).toEqual([]);
   await expect(_installLatestUpdateFromCommand(home)).resolves.toEqual({
     platform: 'android',

@@ -30,12 +30,12 @@ export interface UpdateProgressDialogProps {
   message: string;
 }
 
-export const MISSING_DIGEST_MESSAGE = 'Empreinte SHA-256 de la mise à jour absente ou invalide';
+const MISSING_DIGEST_MESSAGE = 'Empreinte SHA-256 de la mise à jour absente ou invalide';
 const PROGRESS_SETTLE_MS = 120;
 const digestPattern = /^[0-9a-f]{64}$/i;
 
 /** The expected digest in lower case, or undefined when it is not 64 hexadecimal digits. */
-export function _apkDigest(sha256: string): string | undefined {
+function _apkDigest(sha256: string): string | undefined {
   const digest = trimWhiteSpace(sha256);
   return digestPattern.test(digest) ? digest.toLowerCase() : undefined;
 }
@@ -47,11 +47,11 @@ function requireDigest(sha256: string): string {
   return digest;
 }
 
-export function _installedBuild(info: PackageInfo): number {
+function _installedBuild(info: PackageInfo): number {
   return _parseIntText(info.buildNumber) ?? 0;
 }
 
-export function _updateExists(latest: _LatestVersion, installedBuild: number): boolean {
+function _updateExists(latest: _LatestVersion, installedBuild: number): boolean {
   return latest.ok && latest.buildNumber > installedBuild;
 }
 
@@ -60,7 +60,7 @@ function installApk(home: CommandHome, url: string, digest: string) {
 }
 
 /** Never raises; a silent check keeps its failures to itself. */
-export async function _checkForAppUpdate(
+async function _checkForAppUpdate(
   home: CommandHome,
   { silent = false, deviceOwner = false }: UpdateCheckOptions = {},
 ): Promise<void> {
@@ -152,7 +152,7 @@ async function showRequiredDialog(
 }
 
 /** Never raises: every failure is logged and shown; the progress dialog is always closed. */
-export async function _installApkUpdate(home: CommandHome, apkUrl: string, sha256: string): Promise<void> {
+async function _installApkUpdate(home: CommandHome, apkUrl: string, sha256: string): Promise<void> {
   const url = _cleanOptionalText(apkUrl);
   if (url === undefined) return;
   const { presenter, timers } = home.services;

@@ -12,7 +12,7 @@ import {
 import { DialogTitle } from '../ui/dialog_title';
 
 /** The mandatory update: one way out, the button. */
-export function RequiredUpdateDialog({ props, close }: OverlayViewProps<RequiredUpdateDialogProps, string>) {
+function RequiredUpdateDialog({ props, close }: OverlayViewProps<RequiredUpdateDialogProps, string>) {
   return (
     <View style={styles.column} testID="required-update-dialog">
       <View style={styles.centered}>
@@ -30,7 +30,7 @@ export function RequiredUpdateDialog({ props, close }: OverlayViewProps<Required
 }
 
 /** Shown while the native side downloads the APK; the logic closes it. */
-export function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressDialogProps, never>) {
+function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressDialogProps, never>) {
   return (
     <View style={styles.column} testID="update-progress-dialog">
       <View style={styles.centered}>

@@ -226,7 +226,7 @@ function realText(value: number): string {
 
 const maxDepth = 512;
 /** Far beyond any id or count; a bigint of this size is read and written in microseconds. */
-export const MAX_INTEGER_DIGITS = 1000;
+const MAX_INTEGER_DIGITS = 1000;
 const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const literals = [
   ['true', true],

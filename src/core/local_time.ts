@@ -16,7 +16,7 @@ export const MINUTE_MS = 60_000;
 export const DAY_MS = 86_400_000;
 
 /** The local reading of an instant, in milliseconds counted as if it were UTC. */
-export function wallMsOf(zone: ZoneOffsets, epochMs: number): number {
+function wallMsOf(zone: ZoneOffsets, epochMs: number): number {
   return epochMs + zone(epochMs) * MINUTE_MS;
 }
 

@@ -1,12 +1,5 @@
 import fc from 'fast-check';
-import {
-  decodeShopSchedule,
-  encodeShopSchedule,
-  formatHours,
-  readShopSchedule,
-  scheduleValues,
-  type TimeRange,
-} from './shop_schedule';
+import { decodeShopSchedule, encodeShopSchedule, readShopSchedule, scheduleValues } from './shop_schedule';
 
 const read = (source: Record<string, unknown>) => {
   const reading = readShopSchedule(source);
@@ -111,15 +104,19 @@ describe('the maintenance window and the idle delay', () => {
   });
 });
 
-const range: fc.Arbitrary<TimeRange> = fc
-  .tuple(fc.integer({ min: 0, max: 1439 }), fc.integer({ min: 1, max: 1440 }))
-  .filter(([start, end]) => start !== end)
-  .map(([start, end]) => ({ start, end }));
+const DAYS = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'];
+const clock = (minute: number) =>
+  `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+/** "mer 08:05-23:40": one day's range, written as an operator would. */
+const entry = fc
+  .tuple(fc.constantFrom(...DAYS), fc.integer({ min: 0, max: 1439 }), fc.integer({ min: 1, max: 1440 }))
+  .filter(([, start, end]) => start !== end)
+  .map(([day, start, end]) => `${day} ${clock(start)}-${clock(end)}`);
 
 test('the canonical form reads back to itself, whatever the hours', () => {
   fc.assert(
-    fc.property(fc.array(fc.array(range, { maxLength: 3 }), { minLength: 7, maxLength: 7 }), (days) => {
-      const first = read({ hours: formatHours(days) });
+    fc.property(fc.array(entry, { minLength: 1, maxLength: 12 }), (entries) => {
+      const first = read({ hours: entries.join(', ') });
       expect(typeof first).not.toBe('string');
       const text = (first as { hours: string }).hours;
       expect(read({ hours: text })).toEqual(first);

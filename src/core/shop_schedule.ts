@@ -12,7 +12,7 @@ export interface TimeRange {
 }
 
 /** Monday first, as French calendars have it. */
-export const DAY_NAMES = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'] as const;
+const DAY_NAMES = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'] as const;
 export const FULL_DAY_NAMES = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
 
 export interface ShopSchedule {
@@ -24,7 +24,7 @@ export interface ShopSchedule {
   readonly idleUpdateMinutes: number | undefined;
 }
 
-export type ShopScheduleReading = { ok: true; schedule: ShopSchedule } | { ok: false; error: string };
+type ShopScheduleReading = { ok: true; schedule: ShopSchedule } | { ok: false; error: string };
 
 export const NO_SCHEDULE: ShopSchedule = Object.freeze({
   hours: undefined,
@@ -32,12 +32,12 @@ export const NO_SCHEDULE: ShopSchedule = Object.freeze({
   idleUpdateMinutes: undefined,
 });
 
-export const IDLE_UPDATE_MINUTES = { min: 5, max: 1440 } as const;
+const IDLE_UPDATE_MINUTES = { min: 5, max: 1440 } as const;
 /** An outside text longer than this is refused before it is read. */
 const MAX_TEXT_LENGTH = 500;
 
-export const HOURS_EXAMPLE = 'lun-ven 08:00-20:00, sam 09:00-13:00';
-export const WINDOW_EXAMPLE = '03:00-04:00';
+const HOURS_EXAMPLE = 'lun-ven 08:00-20:00, sam 09:00-13:00';
+const WINDOW_EXAMPLE = '03:00-04:00';
 
 /** Nothing in it changes what the kiosk does: today's behaviour exactly. */
 export function isNoSchedule(schedule: ShopSchedule | undefined): boolean {
@@ -241,12 +241,12 @@ export function formatMinutes(minutes: number): string {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
-export function formatRange(range: TimeRange): string {
+function formatRange(range: TimeRange): string {
   return `${formatMinutes(range.start)}-${formatMinutes(range.end)}`;
 }
 
 /** The canonical form, which reads back to the same hours: "lun-ven 08:00-20:00, sam 09:00-13:00". */
-export function formatHours(hours: readonly (readonly TimeRange[])[]): string {
+function formatHours(hours: readonly (readonly TimeRange[])[]): string {
   const texts = hours.map((ranges) => ranges.map(formatRange).join(' et '));
   const groups: string[] = [];
   for (let day = 0; day < 7;) {

@@ -1,12 +1,8 @@
 // The display settings dialog's logic: it only edits, and closes with the value to test or nothing.
 import { _roundHalfAwayFromZero } from '../core/numbers';
 import type { OrientationMode } from '../core/text_rules';
-import {
-  DisplayLayout,
-  DisplaySettingsValue,
-  PAGE_ZOOM_RANGE,
-  TEXT_ZOOM_RANGE,
-} from '../home/display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
+import { StoredSettings } from '../home/settings_schema';
 import { _DisplayLayoutEditorState } from './display_layout_editor_state';
 
 /** The presenter's kind of the dialog; it closes with a `DisplaySettingsValue` or nothing. */
@@ -41,8 +37,8 @@ export interface SliderRange {
   readonly divisions: number;
 }
 
-export const ZOOM_RANGE: SliderRange = { ...PAGE_ZOOM_RANGE, divisions: 35 };
-export const TEXT_RANGE: SliderRange = { ...TEXT_ZOOM_RANGE, divisions: 18 };
+export const ZOOM_RANGE: SliderRange = { ...StoredSettings.pageZoom.range, divisions: 35 };
+export const TEXT_RANGE: SliderRange = { ...StoredSettings.textZoom.range, divisions: 18 };
 
 export function sliderStep(range: SliderRange): number {
   return (range.max - range.min) / range.divisions;

@@ -1,5 +1,5 @@
 import { JsonReal } from '../core/json';
-import { defaultDisplayLayout, DisplayLayout, DisplaySettingsValue } from './display_layout';
+import { DisplayLayout, DisplaySettingsValue } from './display_layout';
 
 const defaultText =
   '{"version":1,"mode":"original","width":1280,"height":800,"alignment":"top_left","offset_x":0,"offset_y":0}';
@@ -14,11 +14,10 @@ const fields = (layout: DisplayLayout) => ({
 });
 
 describe('DisplayLayout', () => {
-  test('the default layout is one shared value with the documented JSON form', () => {
-    expect(defaultDisplayLayout).toBe(DisplayLayout.defaultLayout);
-    expect(defaultDisplayLayout.encode()).toBe(defaultText);
-    expect(defaultDisplayLayout.adapted).toBe(false);
-    expect(Object.isFrozen(defaultDisplayLayout)).toBe(true);
+  test('the default layout has the documented JSON form and cannot be changed', () => {
+    expect(DisplayLayout.defaultLayout.encode()).toBe(defaultText);
+    expect(DisplayLayout.defaultLayout.adapted).toBe(false);
+    expect(Object.isFrozen(DisplayLayout.defaultLayout)).toBe(true);
   });
 
   test.each([undefined, null, '', '{}', 'null', '[]', '"fit"', '42', 'not json', '{"mode":'])(
@@ -67,7 +66,7 @@ describe('DisplayLayout', () => {
     ['offsets under the field names', { offsetX: 10, offsetY: 10 }, { offsetX: 0, offsetY: 0 }],
   ])('fromJson of %s', (_name, json, expected) => {
     const layout = DisplayLayout.fromJson(json);
-    expect(fields(layout)).toEqual({ ...fields(defaultDisplayLayout), ...expected });
+    expect(fields(layout)).toEqual({ ...fields(DisplayLayout.defaultLayout), ...expected });
     expect(Object.is(layout.offsetX, -0)).toBe(false);
   });
 
@@ -102,7 +101,7 @@ describe('DisplayLayout', () => {
 
   test('equal fields give equal encoded texts, whatever the source', () => {
     const a = DisplayLayout.decode('{"offset_y":0,"mode":"fit","width":1279.6}');
-    const b = defaultDisplayLayout.copyWith({ mode: 'fit', width: 1280 });
+    const b = DisplayLayout.defaultLayout.copyWith({ mode: 'fit', width: 1280 });
     expect(a.equals(b)).toBe(true);
     expect(a.encode()).toBe(b.encode());
     expect(a.equals(b.copyWith({ offsetY: 1 }))).toBe(false);
@@ -111,12 +110,12 @@ describe('DisplayLayout', () => {
 
 describe('DisplaySettingsValue', () => {
   test('copyWith replaces only the given values', () => {
-    const layout = defaultDisplayLayout.copyWith({ mode: 'fit' });
+    const layout = DisplayLayout.defaultLayout.copyWith({ mode: 'fit' });
     const value = new DisplaySettingsValue({
       pageZoom: 1,
       textZoom: 100,
       orientationMode: 'auto',
-      layout: defaultDisplayLayout,
+      layout: DisplayLayout.defaultLayout,
     });
     const copy = value.copyWith({ pageZoom: 1.25, layout, textZoom: undefined });
     expect(copy).toEqual(

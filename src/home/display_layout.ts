@@ -13,7 +13,7 @@ import { _roundHalfAwayFromZero } from '../core/numbers';
 import { OrientationMode } from '../core/text_rules';
 
 export type DisplayLayoutMode = 'original' | 'fit' | 'manual';
-export type DisplayAlignment = 'center' | 'top_left';
+type DisplayAlignment = 'center' | 'top_left';
 
 /**
  * Changes for `DisplayLayout.copyWith`; any value is accepted and normalised like a read. A change left
@@ -109,8 +109,6 @@ export class DisplayLayout {
   }
 }
 
-export const defaultDisplayLayout = DisplayLayout.defaultLayout;
-
 // Rounds halves away from zero, then clamps.
 function roundedIn(value: JsonValue | undefined, min: number, max: number, fallback: number): number {
   // An integer too long to be exact decodes as a bigint: still a number, only far out of range.
@@ -119,23 +117,6 @@ function roundedIn(value: JsonValue | undefined, min: number, max: number, fallb
   if (!Number.isFinite(number)) return fallback;
   const rounded = _roundHalfAwayFromZero(number) + 0;
   return Math.min(max, Math.max(min, rounded));
-}
-
-/** The ranges the dialog, the remote command and the start all keep the two zooms in. */
-export const PAGE_ZOOM_RANGE = { min: 0.25, max: 2.0 } as const;
-export const TEXT_ZOOM_RANGE = { min: 70, max: 160 } as const;
-
-const clampTo = (range: { min: number; max: number }, value: number) =>
-  Math.min(range.max, Math.max(range.min, value));
-
-/** 1.0 for a value that is not a finite number. */
-export function clampPageZoom(pageZoom: number): number {
-  return Number.isFinite(pageZoom) ? clampTo(PAGE_ZOOM_RANGE, pageZoom) : 1.0;
-}
-
-/** 100 for a value that is not a finite number; an in-range value is kept as it is. */
-export function clampTextZoom(textZoom: number): number {
-  return Number.isFinite(textZoom) ? clampTo(TEXT_ZOOM_RANGE, textZoom) : 100;
 }
 
 export interface DisplaySettingsFields {

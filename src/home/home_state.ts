@@ -16,8 +16,6 @@ import {
   _saveDisplaySettings,
   _saveInTurn,
   _saveUrl,
-  PrefKey,
-  textChange,
   type ConfigSaveOptions,
   type DisplaySettingsChange,
   type SettingsHost,
@@ -25,6 +23,7 @@ import {
 } from './settings_store';
 import type { OrientationMode } from '../core/text_rules';
 import { SaveQueue } from './settings_journal';
+import { settingChange, StoredSettings } from './settings_schema';
 import type { UpdateCheckOptions } from './update_check_options';
 import type { ShopSchedule } from '../core/shop_schedule';
 import { noShopHours, type ShopHoursControl } from './shop_hours_control';
@@ -60,7 +59,6 @@ export const idleCollaborators: HomeCollaborators = {
 export const SETTINGS_RETRY_MS = 5000;
 
 interface PasswordSave {
-  key: string;
   field: 'adminPassword' | 'quickMenuPassword';
   text: string;
 }
@@ -241,21 +239,21 @@ export class _KioskHomePageState implements SettingsHost {
 
   /** Stores a salted hash of `text`, never the text; the home value becomes that stored form. */
   _savePassword = (text: string): Promise<void> =>
-    this.savePasswordHashes([{ key: PrefKey.adminPassword, field: 'adminPassword', text }]);
+    this.savePasswordHashes([{ field: 'adminPassword', text }]);
 
   _saveQuickMenuPassword = (text: string): Promise<void> =>
-    this.savePasswordHashes([{ key: PrefKey.quickMenuPassword, field: 'quickMenuPassword', text }]);
+    this.savePasswordHashes([{ field: 'quickMenuPassword', text }]);
 
   /** Both passwords back to the default password in one save: never one reset without the other. */
   _resetPasswords = (): Promise<void> =>
     this.savePasswordHashes([
-      { key: PrefKey.adminPassword, field: 'adminPassword', text: this.defaultPassword },
-      { key: PrefKey.quickMenuPassword, field: 'quickMenuPassword', text: this.defaultPassword },
+      { field: 'adminPassword', text: this.defaultPassword },
+      { field: 'quickMenuPassword', text: this.defaultPassword },
     ]);
 
   _saveSecurityEnabled = (value: boolean): Promise<void> =>
     _saveInTurn(this, () => ({
-      changes: [{ key: PrefKey.securityEnabled, type: 'bool', value }],
+      changes: [settingChange(StoredSettings.securityEnabled, value)],
       show: () => {
         this.securityEnabled = value;
       },
@@ -310,7 +308,7 @@ export class _KioskHomePageState implements SettingsHost {
       })),
     );
     await _saveInTurn(this, () => ({
-      changes: hashed.map(({ key, value }) => textChange(key, value)),
+      changes: hashed.map(({ field, value }) => settingChange(StoredSettings[field], value)),
       show: () => {
         for (const { field, value } of hashed) this[field] = value;
       },

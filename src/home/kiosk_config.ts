@@ -88,7 +88,7 @@ function jsonPayload(text: string): KioskConfig | undefined {
 }
 
 /** Where a configuration text comes from. */
-export interface KioskConfigSource {
+interface KioskConfigSource {
   /** A QR code read by the scanner: the only source whose text may be nothing but a Code ID. */
   readonly qrCode?: boolean;
 }

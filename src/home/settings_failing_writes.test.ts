@@ -9,7 +9,6 @@ import {
   STORED_BEFORE,
   type SaveScenario,
 } from '../testing/settings_save_kit';
-import { UNDO_FAILED_PREFIX } from './settings_store';
 
 const failure = new Error('disque plein');
 
@@ -68,9 +67,13 @@ describe('a save whose store fails at one write', () => {
       expect(registrations).toEqual([]);
       // Once anything of the save is in the store, a store that refuses everything keeps it there
       // (under the journal, which makes the next start read the old values); the console says so.
-      const undoFailed = debugConsole.lines.filter((line) => line.startsWith(UNDO_FAILED_PREFIX));
+      const undoFailed = debugConsole.lines.filter((line) =>
+        line.startsWith('Retour aux réglages précédents inachevé: '),
+      );
       const leftInStore = position > 1 || tookEffect;
-      expect(undoFailed).toEqual(andLater && leftInStore ? [`${UNDO_FAILED_PREFIX}disque plein`] : []);
+      expect(undoFailed).toEqual(
+        andLater && leftInStore ? ['Retour aux réglages précédents inachevé: disque plein'] : [],
+      );
 
       const after = await restarts(scenario, preferences);
       expect(after).toMatchObject({ failing: 'old', healed: 'old' });
@@ -224,7 +227,7 @@ describe('saves run one at a time', () => {
     const keep = scenarioNamed('display keep');
     preferences.failWriteAt(3, failure, { andLater: true });
     await expect(keep.run(home)).rejects.toBe(failure);
-    expect(debugConsole.lines).toContain(`${UNDO_FAILED_PREFIX}disque plein`);
+    expect(debugConsole.lines).toContain('Retour aux réglages précédents inachevé: disque plein');
     // The layout holds its new value under a journal that could not be removed.
     expect(preferences.snapshot().settings_journal).toBeDefined();
     preferences.failWrites(null);

@@ -5,26 +5,23 @@
 import {
   fitsType,
   preferenceTypes,
+  readPreference,
+  writePreference,
+  type PreferencesReader,
   type PreferencesStore,
   type PreferenceType,
 } from '../platform/preferences';
+import type { KeyChange } from './settings_schema';
 
 /** The one key beside the twelve settings: present only while a save of several keys is unfinished. */
-export const JOURNAL_KEY = 'settings_journal';
+const JOURNAL_KEY = 'settings_journal';
 
-export type StoredType = PreferenceType;
+type StoredType = PreferenceType;
 
-export interface StoredEntry {
+interface StoredEntry {
   type: StoredType;
   value: string | boolean | number;
 }
-
-/** One key of a save: its new value, or `remove`. */
-export type KeyChange =
-  | { key: string; type: StoredType; value: string | boolean | number }
-  | { key: string; type: StoredType; remove: true };
-
-export type PreferencesReader = Pick<PreferencesStore, 'getString' | 'getBool' | 'getInt' | 'getDouble'>;
 
 /** The keys' values before the save, in the order they are written; null stands for absent. */
 type Restore = Map<string, StoredEntry | null>;
@@ -60,29 +57,13 @@ function readJournal(store: PreferencesReader): Restore | undefined {
 }
 
 function readAs(store: PreferencesReader, key: string, type: StoredType): StoredEntry | null {
-  const value =
-    type === 'string'
-      ? store.getString(key)
-      : type === 'bool'
-        ? store.getBool(key)
-        : type === 'int'
-          ? store.getInt(key)
-          : store.getDouble(key);
+  const value = readPreference(store, key, type);
   return value === undefined ? null : { type, value };
 }
 
 function write(store: PreferencesStore, key: string, entry: StoredEntry | null): Promise<void> {
   if (entry === null) return store.remove(key);
-  switch (entry.type) {
-    case 'string':
-      return store.setString(key, entry.value as string);
-    case 'bool':
-      return store.setBool(key, entry.value as boolean);
-    case 'int':
-      return store.setInt(key, entry.value as number);
-    case 'double':
-      return store.setDouble(key, entry.value as number);
-  }
+  return writePreference(store, key, entry.type, entry.value);
 }
 
 /** The store as the next start reads it: the keys of an unfinished save answer with their old values. */

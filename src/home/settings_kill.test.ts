@@ -7,7 +7,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { FilePreferences } from '../platform/sim/file_preferences';
 import { judge, SAVE_SCENARIOS, startedHome, type SaveScenario } from '../testing/settings_save_kit';
-import { JOURNAL_KEY } from './settings_journal';
 
 jest.setTimeout(180_000);
 
@@ -66,7 +65,7 @@ async function afterKillAt(scenario: SaveScenario, step: number) {
     killed,
     read: await judge(scenario, first.home),
     readAgain: await judge(scenario, second.home),
-    journalLeft: JOURNAL_KEY in entries,
+    journalLeft: 'settings_journal' in entries,
     leftOver,
   };
 }

@@ -4,7 +4,7 @@ import type { SecureRandom } from '../platform/secure_random';
 import { makeTestServices, str } from '../testing/test_services';
 import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from './home_state';
 import { makeKioskConfig } from './kiosk_config';
-import { _generateDeviceId, formatLogTimestamp, UNFINISHED_SAVE_UNDONE } from './settings_store';
+import { _generateDeviceId, formatLogTimestamp } from './settings_store';
 
 function spyCollaborators() {
   const calls: string[] = [];
@@ -120,7 +120,7 @@ describe('an unfinished save found at start', () => {
     expect(preferences.snapshot()).toMatchObject({ code_id: str('OLD-CODE') });
     expect(preferences.snapshot().device_name).toBeUndefined();
     expect(preferences.snapshot().settings_journal).toBeUndefined();
-    expect(debugConsole.lines).toContain(UNFINISHED_SAVE_UNDONE);
+    expect(debugConsole.lines).toContain('Enregistrement interrompu: réglages précédents rétablis.');
   });
 
   test('an unreadable journal is dropped and the keys read as stored', async () => {

@@ -1,49 +1,27 @@
+// The operations on the stored settings: the start's reading, the home state's saves (each all or
+// nothing, one at a time), the device identity and the app log. Keys, types, defaults and encodings
+// come from settings_schema.ts; the journal that makes a save whole is settings_journal.ts.
 import type { Clock } from '../platform/clock';
 import type { DebugConsole } from '../platform/debug_console';
 import type { PreferencesStore } from '../platform/preferences';
 import { platformRandom, type SecureRandom } from '../platform/secure_random';
 import { errorText } from '../core/errors';
-import { clampPageZoom, clampTextZoom, DisplayLayout, type DisplaySettingsFields } from './display_layout';
+import type { DisplaySettingsFields } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
-import { overUnsaved, unsavedAfter, type ConfigField } from './unsaved_backend_config';
-import {
-  _cleanOptionalText,
-  _normalizeOrientationMode,
-  _normalizeUrl,
-  type OrientationMode,
-} from '../core/text_rules';
+import { CONFIG_FIELDS, overUnsaved, unsavedAfter, type ConfigField } from './unsaved_backend_config';
 import type { HomeFields } from './home_fields';
-import { decodeShopSchedule, type ShopSchedule } from '../core/shop_schedule';
+import type { OrientationMode } from '../core/text_rules';
+import { finishUnfinishedSave, settledView, writeAtomically, type SaveQueue } from './settings_journal';
 import {
-  finishUnfinishedSave,
-  settledView,
-  writeAtomically,
+  readStoredSettings,
+  settingChange,
+  StoredSettings,
   type KeyChange,
-  type SaveQueue,
-} from './settings_journal';
+  type StoredValues,
+  writeSetting,
+} from './settings_schema';
 
-/**
- * The preference keys: the only state that survives a restart, beside the journal of a save still
- * unfinished (settings_journal.ts).
- */
-export const PrefKey = {
-  orientationMode: 'orientation_mode',
-  activeUrl: 'active_url',
-  codeId: 'code_id',
-  deviceId: 'device_id',
-  deviceName: 'device_name',
-  clientName: 'client_name',
-  adminPassword: 'admin_password',
-  quickMenuPassword: 'quick_menu_password',
-  securityEnabled: 'security_enabled',
-  pageZoom: 'page_zoom',
-  textZoom: 'text_zoom',
-  displayLayout: 'display_layout',
-  // The shop's opening hours and maintenance window; absent: the build's (shop_schedule_store.ts).
-  shopSchedule: 'shop_schedule',
-} as const;
-
-export const APP_LOG_MAX_LINES = 80;
+const APP_LOG_MAX_LINES = 80;
 
 /** What the settings operations need of the home state. */
 export interface SettingsHost extends HomeFields {
@@ -72,8 +50,8 @@ export interface ConfigSaveOptions extends SyncOption {
   fromBackend?: boolean;
 }
 
-export const UNFINISHED_SAVE_UNDONE = 'Enregistrement interrompu: réglages précédents rétablis.';
-export const UNDO_FAILED_PREFIX = 'Retour aux réglages précédents inachevé: ';
+const UNFINISHED_SAVE_UNDONE = 'Enregistrement interrompu: réglages précédents rétablis.';
+const UNDO_FAILED_PREFIX = 'Retour aux réglages précédents inachevé: ';
 
 /**
  * Reads every key once into the home state; a bad stored value falls back, never stops the start.
@@ -88,49 +66,25 @@ export async function _loadSettings(home: SettingsHost): Promise<void> {
     } catch (error) {
       home.debugConsole.log(`${UNDO_FAILED_PREFIX}${errorText(error)}`);
     }
-    const stored = settledView(store);
-    const deviceId = await _getOrCreateDeviceId(store, home.random);
-    const shopSchedule = storedSchedule(home, stored.getString(PrefKey.shopSchedule));
+    const stored = readStoredSettings(settledView(store), home);
+    const deviceId = await _getOrCreateDeviceId(store, stored.deviceId, home.random);
+    const fields: StoredValues = home;
     home.setState(() => {
-      home.activeUrl = stored.getString(PrefKey.activeUrl);
-      home.codeId = stored.getString(PrefKey.codeId);
-      home.deviceName = stored.getString(PrefKey.deviceName);
-      home.clientName = stored.getString(PrefKey.clientName);
-      home.deviceId = deviceId;
-      home.adminPassword = stored.getString(PrefKey.adminPassword) ?? home.defaultPassword;
-      home.quickMenuPassword = stored.getString(PrefKey.quickMenuPassword) ?? home.defaultPassword;
-      home.securityEnabled = stored.getBool(PrefKey.securityEnabled) ?? true;
-      // Kept in the ranges the dialog and the page script use, whatever an older version stored.
-      home.pageZoom = clampPageZoom(stored.getDouble(PrefKey.pageZoom) ?? 1.0);
-      home.displayLayout = DisplayLayout.decode(stored.getString(PrefKey.displayLayout));
-      home.textZoom = clampTextZoom(stored.getInt(PrefKey.textZoom) ?? 100);
-      home.orientationMode = _normalizeOrientationMode(stored.getString(PrefKey.orientationMode));
-      home.shopSchedule = shopSchedule;
+      Object.assign(fields, stored, { deviceId });
       home.isLoading = false;
     });
   });
 }
 
-export const SCHEDULE_NOT_READ = 'Horaires enregistrés illisibles, ceux de la build s’appliquent: ';
-
-// A value a later version wrote, or a damaged one: the build's hours apply, and the start goes on.
-function storedSchedule(home: SettingsHost, text: string | undefined): ShopSchedule | undefined {
-  if (text === undefined) return undefined;
-  const decoded = decodeShopSchedule(text);
-  if ('schedule' in decoded) return decoded.schedule;
-  home.debugConsole.log(`${SCHEDULE_NOT_READ}${decoded.error}`);
-  return undefined;
-}
-
 /** The installation's identity: created once, never changed, survives every clearing of the configuration. */
-export async function _getOrCreateDeviceId(
+async function _getOrCreateDeviceId(
   store: PreferencesStore,
-  random: SecureRandom = platformRandom,
+  stored: string | undefined,
+  random: SecureRandom,
 ): Promise<string> {
-  const stored = store.getString(PrefKey.deviceId);
-  if (stored !== undefined && stored !== '') return stored;
+  if (stored !== undefined) return stored;
   const created = _generateDeviceId(random);
-  await store.setString(PrefKey.deviceId, created);
+  await writeSetting(store, StoredSettings.deviceId, created);
   return created;
 }
 
@@ -153,7 +107,7 @@ export function _generateDeviceId(random: SecureRandom = platformRandom): string
 }
 
 /** What one save writes, and what it shows once every key is stored. */
-export interface SavePlan {
+interface SavePlan {
   changes: KeyChange[];
   show: () => void;
   /** The last step before the save counts as done; its failure undoes the writes. */
@@ -185,19 +139,14 @@ export async function _saveInTurn(home: SettingsHost, plan: () => SavePlan): Pro
   });
 }
 
-export function textChange(key: string, value: string | undefined): KeyChange {
-  return value === undefined ? { key, type: 'string', remove: true } : { key, type: 'string', value };
-}
-
 export async function _saveUrl(
   home: SettingsHost,
   url: string | null | undefined,
   { syncBackend = true }: SyncOption = {},
 ): Promise<void> {
-  const cleaned = _cleanOptionalText(url);
-  const next = cleaned === undefined ? undefined : _normalizeUrl(cleaned);
+  const next = StoredSettings.activeUrl.accept(url);
   await _saveInTurn(home, () => ({
-    changes: [textChange(PrefKey.activeUrl, next)],
+    changes: [settingChange(StoredSettings.activeUrl, next)],
     show: () => {
       home.activeUrl = next;
       home.unsavedBackendConfig = unsavedAfter(home.unsavedBackendConfig, ['url']);
@@ -206,7 +155,16 @@ export async function _saveUrl(
   if (syncBackend) void home._sendHeartbeat();
 }
 
-const CONFIG_KEYS = [PrefKey.activeUrl, PrefKey.codeId, PrefKey.deviceName, PrefKey.clientName] as const;
+/** Where each value of a configuration is kept, in the order a save writes them. */
+const CONFIG_SETTINGS = {
+  url: 'activeUrl',
+  codeId: 'codeId',
+  deviceName: 'deviceName',
+  clientName: 'clientName',
+} as const satisfies Record<ConfigField, keyof typeof StoredSettings>;
+
+const configChange = (field: ConfigField, value: string | undefined): KeyChange =>
+  settingChange(StoredSettings[CONFIG_SETTINGS[field]], value);
 
 export async function _saveConfig(
   home: SettingsHost,
@@ -216,13 +174,10 @@ export async function _saveConfig(
   if (!config) {
     // Clearing never reaches the backend: the device has no Code ID left to speak with.
     await _saveInTurn(home, () => ({
-      changes: CONFIG_KEYS.map((key) => textChange(key, undefined)),
+      changes: CONFIG_FIELDS.map((field) => configChange(field, undefined)),
       show: () => {
         home.pendingActivationConfig = undefined;
-        home.activeUrl = undefined;
-        home.codeId = undefined;
-        home.deviceName = undefined;
-        home.clientName = undefined;
+        for (const field of CONFIG_FIELDS) home[CONFIG_SETTINGS[field]] = undefined;
         home.unsavedBackendConfig = undefined;
       },
     }));
@@ -231,33 +186,22 @@ export async function _saveConfig(
   await _saveInTurn(home, () => {
     // Planned in its turn, so that what is still unsaved is what the saves before this one left.
     const whole = fromBackend ? overUnsaved(home.unsavedBackendConfig, config) : config;
-    const url = _cleanOptionalText(whole.url);
-    const codeId = _cleanOptionalText(whole.codeId);
-    const deviceName = _cleanOptionalText(whole.deviceName);
-    const clientName = _cleanOptionalText(whole.clientName);
-    const nextUrl = url === undefined ? undefined : _normalizeUrl(url);
-    const given: [string, string | undefined, ConfigField][] = [
-      [PrefKey.activeUrl, nextUrl, 'url'],
-      [PrefKey.codeId, codeId, 'codeId'],
-      [PrefKey.deviceName, deviceName, 'deviceName'],
-      [PrefKey.clientName, clientName, 'clientName'],
-    ];
-    const stored = given.filter(([, value]) => value !== undefined);
+    // A value the configuration does not carry is left as stored, never removed.
+    const stored = CONFIG_FIELDS.flatMap((field) => {
+      const value = StoredSettings[CONFIG_SETTINGS[field]].accept(whole[field]);
+      return value === undefined ? [] : [{ field, value }];
+    });
     return {
-      // A value the configuration does not carry is left as stored, never removed.
-      changes: stored.map(([key, value]) => textChange(key, value)),
+      changes: stored.map(({ field, value }) => configChange(field, value)),
       show: () => {
         // Tokens are kept for a later enrolment only once their configuration is stored.
         if (config.pairingToken !== undefined || config.installToken !== undefined) {
           home.pendingActivationConfig = config;
         }
-        home.activeUrl = nextUrl ?? home.activeUrl;
-        home.codeId = codeId ?? home.codeId;
-        home.deviceName = deviceName ?? home.deviceName;
-        home.clientName = clientName ?? home.clientName;
+        for (const { field, value } of stored) home[CONFIG_SETTINGS[field]] = value;
         home.unsavedBackendConfig = unsavedAfter(
           home.unsavedBackendConfig,
-          stored.map(([, , field]) => field),
+          stored.map(({ field }) => field),
         );
       },
       afterFailure: fromBackend
@@ -284,14 +228,14 @@ export async function _saveDisplaySettings(home: SettingsHost, change: DisplaySe
     const layout = change.layout ?? home.displayLayout;
     const pageZoom = change.pageZoom ?? home.pageZoom;
     const textZoom = change.textZoom ?? home.textZoom;
-    const mode = _normalizeOrientationMode(change.orientationMode ?? home.orientationMode);
+    const mode = StoredSettings.orientationMode.accept(change.orientationMode ?? home.orientationMode);
     return {
       // The order every display save writes them in.
       changes: [
-        { key: PrefKey.displayLayout, type: 'string', value: layout.encode() },
-        { key: PrefKey.pageZoom, type: 'double', value: pageZoom },
-        { key: PrefKey.textZoom, type: 'int', value: textZoom },
-        { key: PrefKey.orientationMode, type: 'string', value: mode },
+        settingChange(StoredSettings.displayLayout, layout),
+        settingChange(StoredSettings.pageZoom, pageZoom),
+        settingChange(StoredSettings.textZoom, textZoom),
+        settingChange(StoredSettings.orientationMode, mode),
       ],
       beforeCommit: () => home._applyPreferredOrientation(mode),
       afterFailure: async () => {

@@ -1,7 +1,8 @@
 // The stored schedule: one key, `shop_schedule`. An absent key leaves the build's schedule in force;
 // a stored one replaces it, "none" included.
-import { encodeShopSchedule, type ShopSchedule } from '../core/shop_schedule';
-import { PrefKey, textChange, _saveInTurn, type SettingsHost } from './settings_store';
+import type { ShopSchedule } from '../core/shop_schedule';
+import { settingChange, StoredSettings } from './settings_schema';
+import { _saveInTurn, type SettingsHost } from './settings_store';
 
 /** Stores the schedule (none removes the key: the build's applies again), then shows it. */
 export async function _saveShopSchedule(
@@ -9,9 +10,7 @@ export async function _saveShopSchedule(
   schedule: ShopSchedule | undefined,
 ): Promise<void> {
   await _saveInTurn(home, () => ({
-    changes: [
-      textChange(PrefKey.shopSchedule, schedule === undefined ? undefined : encodeShopSchedule(schedule)),
-    ],
+    changes: [settingChange(StoredSettings.shopSchedule, schedule)],
     show: () => {
       home.shopSchedule = schedule;
     },

@@ -3,7 +3,8 @@
 import { makeKioskConfig, type KioskConfig } from './kiosk_config';
 
 export type ConfigField = 'url' | 'codeId' | 'deviceName' | 'clientName';
-const CONFIG_FIELDS: readonly ConfigField[] = ['url', 'codeId', 'deviceName', 'clientName'];
+/** The values of a configuration that are stored, in the order a save writes them. */
+export const CONFIG_FIELDS: readonly ConfigField[] = ['url', 'codeId', 'deviceName', 'clientName'];
 
 /**
  * What is left to store of a refused configuration once a later save stored `stored`: a value saved

@@ -12,7 +12,7 @@ import {
 import type { ShopSchedule, TimeRange } from '../core/shop_schedule';
 
 /** A stretch of time; `key` is the local date and time it starts at ("2025-03-30 08:00"). */
-export interface Interval {
+interface Interval {
   readonly start: number;
   readonly end: number;
   readonly key: string;

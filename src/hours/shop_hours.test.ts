@@ -5,13 +5,15 @@ import { pushCollaborators } from '../push/push_notifications';
 import type { SimHostChanges } from '../platform/sim/native_host';
 import { parisZone, utc } from '../testing/paris_zone';
 import { makeTestServices, str } from '../testing/test_services';
-import { shopHoursCollaborator, TAP_WAKE_MS } from './shop_hours';
+import { shopHoursCollaborator } from './shop_hours';
 import { readShopSchedule } from '../core/shop_schedule';
 import type { BuildSettings } from '../services/build_settings';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const EVERY_DAY = { hours: 'lun-dim 08:00-20:00' };
+/** How long a tap keeps the dark screen on after the last touch. */
+const TAP_WAKE_MS = 5 * MINUTE;
 
 async function startShop(
   schedule: Record<string, unknown> | string | undefined,

@@ -29,7 +29,7 @@ import { _getNativeKioskState } from '../backend/screen_telemetry';
 import { _valueText } from '../core/json_readers';
 import { isWithinADay, ShopCalendar } from './shop_calendar';
 
-export type ShopHoursHome = Pick<
+type ShopHoursHome = Pick<
   KioskHomePageStateApi,
   | 'services'
   | 'mounted'
@@ -43,17 +43,17 @@ export type ShopHoursHome = Pick<
 >;
 
 /** A tap on the dark screen keeps it on this long after the last touch. */
-export const TAP_WAKE_MS = 5 * 60_000;
+const TAP_WAKE_MS = 5 * 60_000;
 /** The wall clock is looked at at least this often: a clock set without a word from the host. */
-export const CHECK_AT_LEAST_EVERY_MS = 10 * 60_000;
+const CHECK_AT_LEAST_EVERY_MS = 10 * 60_000;
 /** An opening seen again sooner than this, no later than the last one run, is not run again. */
-export const REPEAT_GUARD_MS = 12 * 3_600_000;
+const REPEAT_GUARD_MS = 12 * 3_600_000;
 /** After a wake, the page is given this long to be drawn before a command looks at it. */
-export const WAKE_SETTLE_MS = 500;
+const WAKE_SETTLE_MS = 500;
 
 type HostScreen = 'awake' | 'asleep' | 'stale';
 
-export function closedNotice(cal: ShopCalendar): string {
+function closedNotice(cal: ShopCalendar): string {
   const opening = cal.nextOpening();
   if (opening === undefined) return 'Boutique fermée — écran en veille';
   return `Boutique fermée — écran en veille jusqu’à ${openingText(cal, opening.start)}`;

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-nat
 import { Text } from 'react-native-paper';
 import type { ShopHoursControl } from '../home/shop_hours_control';
 
-export const VEIL_LABEL = 'Écran en veille : touchez pour le rallumer';
+const VEIL_LABEL = 'Écran en veille : touchez pour le rallumer';
 
 /** Every touch on the pages beneath, observed without being taken: the till is in use. */
 function touchObserver(control: ShopHoursControl): Pick<ViewProps, 'onTouchStart' | 'onPointerDown'> {

@@ -18,13 +18,6 @@ export interface ApkInstallArgument extends NativeMap {
   sha256: string;
 }
 
-/** Arguments of `nativeCommandsApplied`, as the host may send them (values are not trusted). */
-export interface NativeCommandsAppliedArgument extends NativeMap {
-  clear_code_id?: NativeMap[string];
-  clear_url?: NativeMap[string];
-  active_url?: NativeMap[string];
-}
-
 /** Argument of `printPage`: the current page of the web view is printed under this job name. */
 export interface PrintPageArgument extends NativeMap {
   job_name: string;

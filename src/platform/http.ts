@@ -12,7 +12,7 @@ export interface HttpRequest {
   cancel?: RequestCancel;
 }
 
-export interface RequestCancel {
+interface RequestCancel {
   onCancel(listener: () => void): void;
 }
 

@@ -45,7 +45,6 @@ export const NoxPushAppCall = {
   // The clock or the zone was set: wall-clock events are looked at again.
   clockChanged: 'clockChanged',
 } as const;
-export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
 /**
  * Longest wait for each native method, in milliseconds. A host that never answers must not stop the

@@ -34,7 +34,7 @@ export type ScryptDeriveKey = (
 ) => Promise<Uint8Array>;
 
 /** Longest wait for one hash or check: a stalled native call must not hold a prompt forever. */
-export const PASSWORD_WORK_LIMIT_MS = 15000;
+const PASSWORD_WORK_LIMIT_MS = 15000;
 
 function timedOut(): Error {
   return new AppException('Calcul du mot de passe trop long');

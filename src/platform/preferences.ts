@@ -14,6 +14,9 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
+/** The reading half of a store, as the start sees it before any write. */
+export type PreferencesReader = Pick<PreferencesStore, 'getString' | 'getBool' | 'getInt' | 'getDouble'>;
+
 /** Opens the one shared store of the platform; cheap after the first call. */
 export type OpenPreferences = () => Promise<PreferencesStore>;
 
@@ -45,5 +48,40 @@ export function fitsType(type: PreferenceType, value: unknown): boolean {
       return typeof value === 'number' && Number.isSafeInteger(value);
     case 'double':
       return typeof value === 'number' && Number.isFinite(value);
+  }
+}
+
+/** The value stored under `key` as `type`; undefined when absent or of another type. */
+export function readPreference<T extends PreferenceType>(
+  store: PreferencesReader,
+  key: string,
+  type: T,
+): PreferenceValueTypes[T] | undefined {
+  const read: { [K in PreferenceType]: (key: string) => PreferenceValueTypes[K] | undefined } = {
+    string: (k) => store.getString(k),
+    bool: (k) => store.getBool(k),
+    int: (k) => store.getInt(k),
+    double: (k) => store.getDouble(k),
+  };
+  return read[type](key);
+}
+
+/** Stores `value` under `key` as `type`; undefined removes the key. */
+export function writePreference<T extends PreferenceType>(
+  store: PreferencesStore,
+  key: string,
+  type: T,
+  value: PreferenceValueTypes[T] | undefined,
+): Promise<void> {
+  if (value === undefined) return store.remove(key);
+  switch (type) {
+    case 'string':
+      return store.setString(key, value as string);
+    case 'bool':
+      return store.setBool(key, value as boolean);
+    case 'int':
+      return store.setInt(key, value as number);
+    default:
+      return store.setDouble(key, value as number);
   }
 }

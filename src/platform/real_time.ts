@@ -41,7 +41,7 @@ export class RealTimers implements Timers {
   }
 }
 
-export interface PerformanceLike {
+interface PerformanceLike {
   now(): number;
   readonly timeOrigin?: number;
 }

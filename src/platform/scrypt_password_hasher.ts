@@ -6,12 +6,12 @@ import type { SecureRandom } from './secure_random';
  * N=2^17 p=1 at an eighth of its memory: kinder to a shop tablet.
  */
 export const SCRYPT_PARAMS: ScryptParams = Object.freeze({ logN: 14, r: 8, p: 5 });
-export const SALT_BYTES = 16;
+const SALT_BYTES = 16;
 /**
  * Ours are 16 bytes; 256 leaves room for any hasher writing this form. scrypt runs the salt through
  * PBKDF2 at every check, so a stored value with megabytes of salt would hold each prompt for seconds.
  */
-export const MAX_SALT_BYTES = 256;
+const MAX_SALT_BYTES = 256;
 export const KEY_BYTES = 32;
 const MAX_KEY_BYTES = 64;
 
@@ -27,7 +27,7 @@ const PARAMS_MARGIN = 2;
 const MARKER = '$scrypt$';
 
 /** Memory one derivation needs, for the platforms that take a ceiling. */
-export function scryptMemoryBytes(params: ScryptParams): number {
+function scryptMemoryBytes(params: ScryptParams): number {
   return 128 * params.r * 2 ** params.logN;
 }
 
@@ -102,7 +102,7 @@ export class ScryptPasswordHasher implements PasswordHasher {
  * A value marked as a scrypt hash, or any `$id$…$…$…` of four fields: never a plain password. An old
  * plain password that merely has a dollar sign stays plain.
  */
-export function looksHashed(stored: string): boolean {
+function looksHashed(stored: string): boolean {
   return stored.startsWith(MARKER) || /^\$[a-z0-9-]{1,32}\$[^$]*\$[^$]*\$[^$]*$/.test(stored);
 }
 
@@ -122,7 +122,7 @@ function parseParams(text: string): ScryptParams | undefined {
 }
 
 /** Equal lengths and bytes, in a time that depends only on the lengths. */
-export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   const length = Math.max(a.length, b.length);
   let difference = a.length ^ b.length;
   for (let i = 0; i < length; i += 1) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);

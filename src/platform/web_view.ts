@@ -8,13 +8,13 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
-export interface NavigationRequest {
+interface NavigationRequest {
   /** As the page asked for it, not normalised. */
   url: string;
   isMainFrame: boolean;
 }
 
-export interface WebResourceError {
+interface WebResourceError {
   description: string;
   /** Platform error code where there is one. */
   errorCode?: number;
@@ -22,7 +22,7 @@ export interface WebResourceError {
   isForMainFrame: boolean;
 }
 
-export interface RenderProcessGoneDetail {
+interface RenderProcessGoneDetail {
   /** False when the system killed the renderer (memory pressure) rather than a crash. */
   didCrash: boolean;
 }

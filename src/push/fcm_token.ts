@@ -3,10 +3,10 @@ import { errorText } from '../core/errors';
 import { _cleanOptionalText } from '../core/text_rules';
 import { startUnawaited, type PushHost } from './push_host';
 
-export const FCM_RETRY_PERIOD_MS = 30_000;
-export const FCM_FAILURES_BEFORE_RESET = 3;
-export const FCM_RESET_MIN_INTERVAL_MS = 600_000;
-export const FCM_RESET_PAUSE_MS = 2_000;
+const FCM_RETRY_PERIOD_MS = 30_000;
+const FCM_FAILURES_BEFORE_RESET = 3;
+const FCM_RESET_MIN_INTERVAL_MS = 600_000;
+const FCM_RESET_PAUSE_MS = 2_000;
 
 function holdsToken(home: PushHost): boolean {
   return home.fcmToken !== undefined && home.fcmToken !== '';
@@ -72,7 +72,7 @@ export function _scheduleFcmRetryIfNeeded(home: PushHost): void {
 }
 
 /** Resets the push installation at most once in ten minutes, then asks for a token again. */
-export async function _resetFcmInstallation(home: PushHost): Promise<void> {
+async function _resetFcmInstallation(home: PushHost): Promise<void> {
   const now = home.services.clock.monotonicMicros();
   if (home.lastFcmResetAt !== undefined && now - home.lastFcmResetAt < FCM_RESET_MIN_INTERVAL_MS * 1000)
     return;

@@ -13,26 +13,11 @@ import {
 import { _handleUpdateInstallFinished } from './install_outcome';
 import { nativeText, startUnawaited, type PushHost } from './push_host';
 
-export {
-  _requestFcmToken,
-  _resetFcmInstallation,
-  _scheduleFcmRetryIfNeeded,
-  _updateFcmToken,
-} from './fcm_token';
-export {
-  _consumeInitialActivationLink,
-  _consumeInitialExternalUrl,
-  _handleActivationLink,
-  _handleExternalUrl,
-  _handleNativeCommandsApplied,
-} from './links';
-export { didChangeAppLifecycleState } from './lifecycle';
-
 /**
  * Started once the preferences are loaded: the handler first, so no call from the host is lost, then
  * whatever opened the app, then the push token.
  */
-export async function _initPushNotifications(home: PushHost): Promise<void> {
+async function _initPushNotifications(home: PushHost): Promise<void> {
   home.services.native.setCallHandler((call) => _handlePushMethodCall(home, call));
   await _consumeInitialActivationLink(home);
   if (!home.mounted) return;
@@ -43,7 +28,7 @@ export async function _initPushNotifications(home: PushHost): Promise<void> {
 }
 
 /** Calls from the native host; the host's call completes when its branch has finished. */
-export async function _handlePushMethodCall(home: PushHost, call: NativeCall): Promise<void> {
+async function _handlePushMethodCall(home: PushHost, call: NativeCall): Promise<void> {
   switch (call.method) {
     case NoxPushAppCall.commandPending:
       home.heartbeatTimer?.cancel();

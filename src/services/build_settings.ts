@@ -19,7 +19,7 @@ export interface BuildSettings {
   shopSchedule?: ShopSchedule;
 }
 
-export const MISSING_DEFAULT_PASSWORD =
+const MISSING_DEFAULT_PASSWORD =
   'Réglages de build refusés : "defaultPassword" manque ou est vide dans config/build_settings.json ' +
   '(une saisie vide ouvrirait alors les deux menus protégés)';
 

@@ -1,10 +1,12 @@
-// Local administration on a real home state: the page's save callbacks write the fake preferences,
+// Local administration on a real home state wired as the app wires it (the backend link and the
+// scanner recorded, no push handling): the page's save callbacks write the fake preferences,
 // and every password a test types is checked to appear in no store, log or message afterwards.
 import { MENU_SHEET_KIND, _LocalAdmin, type LocalAdminOperations } from '../admin/local_admin';
 import { PASSWORD_PROMPT_KIND, type PasswordPromptState } from '../admin/password_prompt';
 import { TEXT_ENTRY_KIND } from '../admin/admin_editors';
 import { QUICK_PASSWORD_EDITOR_KIND, type QuickPasswordChange } from '../admin/quick_menu';
 import type { AdminMenuEntryId, MenuChoice } from '../admin/admin_menu_entries';
+import { homeCollaborators } from '../app/wiring';
 import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
 import { browserPageInputs, type BrowserPageInputs } from '../home/page_inputs';
@@ -46,7 +48,9 @@ export async function makeAdminKit(options: AdminKitOptions = {}) {
   const backendCalls: string[] = [];
   const scans: (KioskConfig | undefined)[] = [];
   const home = new _KioskHomePageState(test.services, {
-    ...idleCollaborators,
+    ...homeCollaborators(),
+    // A push token arriving would enrol once more, among the calls the tests count.
+    initPushNotifications: idleCollaborators.initPushNotifications,
     sendHeartbeat: async () => void backendCalls.push('heartbeat'),
     registerAndHeartbeat: async () => void backendCalls.push('register'),
     scanQrCode: async () => scans.shift(),

@@ -1,17 +1,21 @@
-// Test support: the home state on the sim platform, enrolled against the backend simulator over real
-// HTTP on 127.0.0.1, with fake time for the app's timers. Real sockets still need real time to
+// Test support: the home state wired as the app wires it (enrolment, heartbeat, dispatcher, QR scan;
+// no push handling or update check) on the sim platform, enrolled against the backend simulator over
+// real HTTP on 127.0.0.1, with fake time for the app's timers. Real sockets still need real time to
 // answer, so tests wait for their effects with `eventually` instead of advancing the fake clock.
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { Endpoint } from '../../simulator/backend/sim_types';
+import { homeCollaborators } from '../app/wiring';
 import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../home/home_state';
 import type { Timer } from '../platform/clock';
 import { NodeHttpClient } from '../platform/sim/node_http';
-import { SimQrScanner } from '../platform/sim/sim_qr_scanner';
-import { qrScanCollaborator } from '../setup/qr_scan';
+import type { SimQrScanner } from '../platform/sim/sim_qr_scanner';
 import { makeTestServices, type TestServiceOptions, type TestServices } from './test_services';
-import { heartbeatCollaborators, type HeartbeatCycleOptions } from '../backend/heartbeat_cycle';
+import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 
-export interface HarnessOptions extends TestServiceOptions, HeartbeatCycleOptions {
+/** `handleBackendCommands` replaces the app's command dispatcher. */
+type CycleOptions = NonNullable<Parameters<typeof heartbeatCollaborators>[0]>;
+
+export interface HarnessOptions extends TestServiceOptions, CycleOptions {
   /** Replaces single collaborators, for example the update check. */
   collaborators?: Partial<HomeCollaborators>;
   /** Leaves the backend base URL empty: the backend is disabled. */
@@ -45,11 +49,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     oneShots.push({ ms, timer });
     return timer;
   };
-  const scanner = new SimQrScanner();
+  const { handleBackendCommands } = options;
   const collaborators: HomeCollaborators = {
-    ...idleCollaborators,
-    ...heartbeatCollaborators({ handleBackendCommands: options.handleBackendCommands }),
-    ...qrScanCollaborator(scanner),
+    ...homeCollaborators(),
+    // The link with the backend alone: a push token or an update check would add requests of their own.
+    initPushNotifications: idleCollaborators.initPushNotifications,
+    checkForAppUpdate: idleCollaborators.checkForAppUpdate,
+    ...(handleBackendCommands && {
+      sendHeartbeat: heartbeatCollaborators({ handleBackendCommands }).sendHeartbeat,
+    }),
     ...options.collaborators,
   };
   const home = new _KioskHomePageState(test.services, collaborators);
@@ -57,7 +65,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     sim,
     test,
     home,
-    scanner,
+    scanner: test.qrScanner,
     collaborators,
     oneShots,
     close: async () => {

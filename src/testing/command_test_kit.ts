@@ -1,9 +1,10 @@
-// A kiosk wired like the app (heartbeat cycle, dispatcher, update check) on the simulated platform,
-// talking to the backend simulator over real HTTP on 127.0.0.1. For the commands' tests only.
+// A kiosk wired as the app wires it (heartbeat cycle, dispatcher, update check; the push handling left
+// out) on the simulated platform, talking to the backend simulator over real HTTP on 127.0.0.1. For
+// the commands' tests only.
 import { startBackendSimulator, type BackendSimulator } from '../../simulator/backend/backend_simulator';
 import type { Json, JsonMap, PublishRequest, RecordedResult } from '../../simulator/backend/sim_types';
+import { homeCollaborators } from '../app/wiring';
 import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from '../home/home_state';
-import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 import type { HttpClient } from '../platform/http';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import type { SimHostChanges } from '../platform/sim/native_host';
@@ -12,8 +13,6 @@ import { simPackageInfo } from '../platform/sim/recording_system';
 import { attachNodeApkInstaller } from '../platform/sim/sim_apk_installer';
 import { until } from './real_time';
 import { makeTestServices, str } from './test_services';
-import { _handleBackendCommands } from '../commands/command_dispatcher';
-import { checkForAppUpdate } from '../commands/self_update';
 
 export const CODE_ID = 'KIOSK-AB12-CD34';
 export const START_URL = 'https://pos.test/caisse';
@@ -49,9 +48,9 @@ export async function startKiosk(options: KioskOptions = {}) {
   test.host.update(options.host ?? {});
   attachNodeApkInstaller(test.host);
   const home = new _KioskHomePageState(test.services, {
-    ...idleCollaborators,
-    ...heartbeatCollaborators({ handleBackendCommands: _handleBackendCommands }),
-    checkForAppUpdate,
+    ...homeCollaborators(),
+    // Push tokens and links have kits of their own; here they would only add log lines.
+    initPushNotifications: idleCollaborators.initPushNotifications,
     ...options.collaborators,
   });
   home.initState();

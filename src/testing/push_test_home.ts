@@ -1,10 +1,11 @@
-// Test support: a started home state with the push handling wired and the backend work recorded.
+// Test support: a started home state wired as the app wires it, with the backend work recorded in
+// place of the enrolment, the heartbeat and the update check.
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import { makeTestServices, type TestServices, str } from './test_services';
 import type { UpdateCheckOptions } from '../home/update_check_options';
-import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
+import { homeCollaborators } from '../app/wiring';
+import { _KioskHomePageState } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
-import { pushCollaborators } from '../push/push_notifications';
 
 export const PROVISIONED: PreferenceEntries = {
   code_id: str('KIOSK-AB12'),
@@ -45,8 +46,7 @@ export async function startPushHome(options: PushTestOptions = {}): Promise<Push
   const heartbeats = { count: 0 };
   const updateChecks: UpdateCheckOptions[] = [];
   const home = new _KioskHomePageState(test.services, {
-    ...idleCollaborators,
-    ...pushCollaborators(),
+    ...homeCollaborators(),
     registerAndHeartbeat: async (registering, config) =>
       void registrations.push({ config, fcmToken: registering.fcmToken }),
     sendHeartbeat: async () => void (heartbeats.count += 1),

@@ -10,7 +10,7 @@ import { percentDecode } from '../core/uri';
  */
 export const MAX_CONTENT_DISPOSITION_LENGTH = 8192;
 
-export interface ContentDisposition {
+interface ContentDisposition {
   /** Lower case; empty when the header starts with a parameter. */
   type: string;
   /** Lower-cased names; the first of a repeated name counts. Quoted values are unescaped. */

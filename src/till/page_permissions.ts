@@ -14,7 +14,7 @@ const LABELS: Readonly<Record<string, string>> = {
   [WebPermissionResource.protectedMedia]: 'médias protégés',
 };
 
-export interface PermissionDecision {
+interface PermissionDecision {
   granted: string[];
   refused: string[];
   /** One line per part of the answer, for the debug console. */

@@ -8,9 +8,9 @@ import { frameWalkerSource } from './frame_walker';
 
 export const PERMISSION_CHANNEL_NAME = 'NoxPermissionRequest';
 /** A page waits this long for the app's answer, then takes it as a refusal. */
-export const PERMISSION_ANSWER_LIMIT_MS = 10_000;
+const PERMISSION_ANSWER_LIMIT_MS = 10_000;
 
-export interface PermissionMessage {
+interface PermissionMessage {
   id: number;
   resources: string[];
 }

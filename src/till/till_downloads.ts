@@ -14,7 +14,7 @@ const MAX_MEGABYTES = PRINT_PDF_MAX_BYTES / (1024 * 1024);
 const PDF_MAGIC = '%PDF-';
 const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-export type DownloadVerdict =
+type DownloadVerdict =
   { action: 'print'; name: string; base64: string } | { action: 'refuse'; message: string };
 
 /** The origin a download comes from: its address's, the one inside a blob: address, the sender's for data:. */
@@ -56,11 +56,11 @@ function downloadName(text: string): string {
   return text.trim() === '' ? 'document sans nom' : jobNameOf(text);
 }
 
-export function unsupportedMessage(name: string): string {
+function unsupportedMessage(name: string): string {
   return `Téléchargement non pris en charge : ${name}`;
 }
 
-export function tooLargeMessage(name: string): string {
+function tooLargeMessage(name: string): string {
   return `Téléchargement trop volumineux : ${name} dépasse ${MAX_MEGABYTES} Mo.`;
 }
 
@@ -91,7 +91,7 @@ export function judgeDownload(
   return { action: 'print', name, base64 };
 }
 
-export interface TillDownloadsServices {
+interface TillDownloadsServices {
   printer: TillPrinter;
   presenter: Pick<Presenter, 'showSnackBar'>;
   debugConsole: DebugConsole;

@@ -23,7 +23,7 @@ import { originOf } from './till_origin';
 import { TillPrinter } from './till_printer';
 
 /** What the till services see of the browser page. */
-export interface TillPageHost {
+interface TillPageHost {
   readonly services: Pick<AppServices, 'native' | 'presenter' | 'debugConsole'>;
   readonly inputs: { readonly activeUrl: string; addAppLog(line: string): void };
   readonly mounted: boolean;

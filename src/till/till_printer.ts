@@ -6,10 +6,10 @@ import type { NativeMap } from '../platform/native_channel';
 import type { DebugConsole } from '../platform/debug_console';
 import type { Presenter } from '../platform/presenter';
 
-export const DEFAULT_JOB_NAME = 'Page NOX';
+const DEFAULT_JOB_NAME = 'Page NOX';
 const MAX_JOB_NAME = 120;
 
-export interface TillPrinterServices {
+interface TillPrinterServices {
   native: Pick<NoxPushChannel, 'printPage' | 'printPdf'>;
   presenter: Pick<Presenter, 'showSnackBar'>;
   debugConsole: DebugConsole;

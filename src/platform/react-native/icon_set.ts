@@ -6,8 +6,6 @@ import glyphMap from '../../../assets/icons/glyph_map.json';
 
 // Android finds the font by its file name in the APK's assets/fonts (android/app/src/main/assets/fonts,
 // written by `npm run icons`).
-export const NoxIcons = createIconSet(glyphMap, { postScriptName: 'NoxIcons', fontFileName: 'NoxIcons.ttf' });
-
-export type NoxIconName = keyof typeof glyphMap;
+const NoxIcons = createIconSet(glyphMap, { postScriptName: 'NoxIcons', fontFileName: 'NoxIcons.ttf' });
 
 export default NoxIcons;

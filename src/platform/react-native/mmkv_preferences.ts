@@ -5,7 +5,7 @@ import type { OpenPreferences, PreferencesStore } from '../preferences';
 // ("s:", "b:", "i:", "d:"); a value under another tag reads as absent.
 type Tag = 's' | 'b' | 'i' | 'd';
 
-export class MmkvPreferences implements PreferencesStore {
+class MmkvPreferences implements PreferencesStore {
   constructor(private readonly storage: MMKV) {}
 
   private read(key: string, tag: Tag): string | undefined {

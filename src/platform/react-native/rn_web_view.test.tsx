@@ -4,8 +4,11 @@ import NativeWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { NavigationDelegate } from '../web_view';
 import { createRnWebViewController, RnWebView, type RnWebViewController } from './rn_web_view';
-import { HOST_MESSAGE_SOURCE, hostCommands } from './rn_web_view_host';
+import { hostCommands } from './rn_web_view_host';
 import { buildChannelsScript } from './rn_web_view_messages';
+
+/** The address the native host's messages come from. */
+const HOST_MESSAGE_SOURCE = 'nox-host:web-view';
 
 const URL_A = 'https://caisse.example.test/';
 

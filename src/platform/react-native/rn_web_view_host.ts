@@ -12,11 +12,11 @@ import type { ChannelSender, WebDownloadRequest, WebPermissionRequest } from '..
 import { taggedRecord } from './rn_web_view_messages';
 
 /** The source address of the host's own messages; a page's messages carry its real origin. */
-export const HOST_MESSAGE_SOURCE = 'nox-host:web-view';
+const HOST_MESSAGE_SOURCE = 'nox-host:web-view';
 const HOST_TAG = 'nox-web-view-host';
-export const ANSWER_PERMISSION_COMMAND = 'noxAnswerPermission';
+const ANSWER_PERMISSION_COMMAND = 'noxAnswerPermission';
 
-export type HostEnvelope =
+type HostEnvelope =
   | { kind: 'permission'; id: number; request: WebPermissionRequest }
   | { kind: 'download'; download: WebDownloadRequest }
   /** A text a frame of the page posted on `window.ReactNativeWebView`, with that frame. */

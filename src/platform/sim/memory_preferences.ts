@@ -20,7 +20,7 @@ export function makeEntry(type: PreferenceType, value: unknown): PreferenceValue
 }
 
 /** The value under `key` when it holds `type`; any other type reads as absent. */
-export function readTyped<T extends PreferenceType>(
+function readTyped<T extends PreferenceType>(
   entries: ReadonlyMap<string, PreferenceValue>,
   key: string,
   type: T,
@@ -31,7 +31,7 @@ export function readTyped<T extends PreferenceType>(
 }
 
 /** A plain-object copy; a Map inside keeps keys such as "__proto__" ordinary. */
-export function entriesToObject(entries: ReadonlyMap<string, PreferenceValue>): PreferenceEntries {
+function entriesToObject(entries: ReadonlyMap<string, PreferenceValue>): PreferenceEntries {
   return Object.fromEntries([...entries].map(([key, entry]) => [key, { ...entry }]));
 }
 
@@ -82,7 +82,7 @@ export abstract class TypedPreferences implements PreferencesStore {
 }
 
 /** How a failing write fails: before changing anything, or once its change is made (a lost answer). */
-export interface WriteFailure {
+interface WriteFailure {
   error: unknown;
   tookEffect: boolean;
 }

@@ -1,4 +1,5 @@
 import { delay, type Timers } from '../clock';
+import { NOX_PUSH_CHANNEL } from '../nox_push_methods';
 import type { NativeCall, NativeCallHandler, NativeChannel, NativeMap, NativeValue } from '../native_channel';
 import { RealTimers } from '../real_time';
 import {
@@ -14,27 +15,15 @@ import { SimPrinter } from './sim_print';
 import { setSystemUpdateWindow, sleepScreen, wakeScreen } from './sim_screen';
 
 export { NativeHostError } from './sim_native_error';
-export type {
-  SimHostAccess,
-  SimHostChanges,
-  SimHostState,
-  SimInstalledApk,
-  SimMethodHandler,
-  SimMethodResult,
-  SimSavedWifi,
-  SimTelemetry,
-  SimWifiNetwork,
-} from './sim_host_state';
+export type { SimHostChanges, SimHostState, SimMethodHandler, SimTelemetry } from './sim_host_state';
 
-export const NATIVE_CHANNEL_NAME = 'nox_push';
-
-export interface SimCall {
+interface SimCall {
   method: string;
   argument?: NativeValue;
 }
 
 /** A fresh tablet that is not yet provisioned as device owner. */
-export function defaultSimHostState(): SimHostState {
+function defaultSimHostState(): SimHostState {
   return {
     deviceOwner: false,
     lockTaskActive: false,
@@ -228,7 +217,7 @@ export class SimNativeHost implements NativeChannel {
     if (!handler) {
       throw new NativeHostError(
         'MISSING_PLUGIN',
-        `No implementation found for method ${method} on channel ${NATIVE_CHANNEL_NAME}`,
+        `No implementation found for method ${method} on channel ${NOX_PUSH_CHANNEL}`,
       );
     }
     return copyValue(await handler(copyValue(argument), this));
@@ -278,7 +267,7 @@ export class SimNativeHost implements NativeChannel {
     const handler = this.appHandler;
     if (!handler) {
       // Callers name the method themselves.
-      throw new Error(`l’app n’écoute pas encore le canal ${NATIVE_CHANNEL_NAME}`);
+      throw new Error(`l’app n’écoute pas encore le canal ${NOX_PUSH_CHANNEL}`);
     }
     const call: NativeCall = argument === undefined ? { method } : { method, argument: copyValue(argument) };
     await handler(call);

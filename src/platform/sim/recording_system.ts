@@ -7,10 +7,10 @@ import type { OverlayHandle, OverlayRequest, Presenter } from '../presenter';
 import type { SecureRandom } from '../secure_random';
 import type { DeviceOrientation, SystemUi } from '../system_ui';
 
-export type SystemUiEvent =
+type SystemUiEvent =
   { kind: 'orientations'; value: DeviceOrientation[] } | { kind: 'immersive' } | { kind: 'wakeLock' };
 
-export type SystemUiEventKind = SystemUiEvent['kind'];
+type SystemUiEventKind = SystemUiEvent['kind'];
 
 /** Records what the app asked of the window, in order; only calls that succeeded are recorded. */
 export class RecordingSystemUi implements SystemUi {
@@ -107,7 +107,7 @@ export function simPackageInfo(overrides: Partial<PackageInfo> = {}): GetPackage
   return () => Promise.resolve({ ...info });
 }
 
-export type OverlayVia = 'dialog' | 'sheet' | 'page';
+type OverlayVia = 'dialog' | 'sheet' | 'page';
 
 /** One dialog or sheet the logic asked for, as the test sees it. */
 export interface ShownOverlay<R = unknown, P = unknown> {
@@ -125,7 +125,7 @@ export interface ShownOverlay<R = unknown, P = unknown> {
   back(): boolean;
 }
 
-export type ShowScript = (shown: ShownOverlay) => void;
+type ShowScript = (shown: ShownOverlay) => void;
 
 /**
  * Answers the logic's dialogs and sheets from a script: queued answers per kind first, then a

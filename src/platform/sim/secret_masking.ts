@@ -7,7 +7,7 @@ import type { NativeValue } from '../native_channel';
 export const MASK = '***';
 
 /** Names whose value is a secret: tokens, passwords, Wi-Fi keys (psk, passphrase). */
-export const SECRET_KEY = /pass|psk|secret|token/i;
+const SECRET_KEY = /pass|psk|secret|token/i;
 
 export function isSecretName(name: string): boolean {
   return SECRET_KEY.test(name);
@@ -75,7 +75,7 @@ function maskedRun(run: string, depth: number): { text: string; depth: number } 
  * journal still shows how the body was written. An array or object under a secret key has every text
  * and number inside masked, at any depth; its keys stay. Works on text that is not valid JSON too.
  */
-export function maskJsonSecrets(text: string): string {
+function maskJsonSecrets(text: string): string {
   const tokens = text.match(JSON_TOKEN) ?? [];
   const out: string[] = [];
   let valueIsSecret = false;

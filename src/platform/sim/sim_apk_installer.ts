@@ -8,7 +8,7 @@ import { NodeHttpClient } from './node_http';
 import { apkInstallHandler } from './sim_device_actions';
 import { NativeHostError } from './sim_native_error';
 
-export interface NodeApkInstallerOptions {
+interface NodeApkInstallerOptions {
   http?: HttpClient;
 }
 
@@ -16,7 +16,7 @@ function downloadFailed(reason: string): NativeHostError {
   return new NativeHostError('DOWNLOAD_FAILED', `Téléchargement de l’APK impossible : ${reason}`);
 }
 
-export function nodeApkInstaller(options: NodeApkInstallerOptions = {}): SimMethodHandler {
+function nodeApkInstaller(options: NodeApkInstallerOptions = {}): SimMethodHandler {
   const http = options.http ?? new NodeHttpClient();
   return apkInstallHandler({
     async download(url) {

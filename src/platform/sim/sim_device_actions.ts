@@ -155,7 +155,7 @@ export const configureWifi: SimMethodHandler = (argument, host) => {
 };
 
 /** How the platform running the host fetches an APK and digests it. */
-export interface ApkInstallerParts {
+interface ApkInstallerParts {
   /** The file's bytes; rejects with a readable error when the download fails. */
   download(url: string): Promise<Uint8Array>;
   /** The SHA-256 digest in hexadecimal. */

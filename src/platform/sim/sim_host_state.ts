@@ -79,9 +79,9 @@ export interface SimHostState {
 
 export type SimHostChanges = Partial<Omit<SimHostState, 'telemetry'>> & { telemetry?: Partial<SimTelemetry> };
 
-export type SimMethodResult = NativeValue | undefined;
+type SimMethodResult = NativeValue | undefined;
 /** What a method handler sees of the host: its state, and a way to change it. */
-export interface SimHostAccess {
+interface SimHostAccess {
   readonly state: SimHostState;
   update(changes: SimHostChanges): void;
 }

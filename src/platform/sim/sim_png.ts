@@ -78,7 +78,7 @@ function chunk(out: ByteWriter, type: string, data: Uint8Array): void {
 }
 
 /** An 8-bit RGB image; `rgb` holds width × height × 3 bytes, row by row. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Uint8Array {
+function encodePng(width: number, height: number, rgb: Uint8Array): Uint8Array {
   if (rgb.length !== width * height * 3) throw new RangeError('encodePng: pixel data of the wrong size');
   const header = new ByteWriter();
   header.u32be(width);

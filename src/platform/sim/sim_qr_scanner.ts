@@ -19,7 +19,7 @@ export function barcodeDetectionOf(text: string, format = 'code-128'): BarcodeDe
   return { barcodes: [{ rawValue: text, format }] };
 }
 
-export class SimQrController implements QrScannerController {
+class SimQrController implements QrScannerController {
   private listener: QrScanListener | undefined;
   private released = false;
   startCount = 0;

@@ -14,8 +14,8 @@ const isWholeNumber = (value: NativeValue | undefined): value is number =>
 const pad = (value: number) => String(value).padStart(2, '0');
 const clock = (minute: number) => `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
 
-export const LOCKED_MESSAGE = 'Écran éteint : NOX, Device Owner, l’a verrouillé.';
-export const DIMMED_MESSAGE =
+const LOCKED_MESSAGE = 'Écran éteint : NOX, Device Owner, l’a verrouillé.';
+const DIMMED_MESSAGE =
   'Écran au plus sombre : NOX n’est pas Device Owner, Android l’éteindra à la fin de son délai de mise en veille.';
 
 export const sleepScreen: SimMethodHandler = (argument, host) => {

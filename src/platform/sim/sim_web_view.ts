@@ -8,9 +8,9 @@ import type {
   WebViewController,
 } from '../web_view';
 
-export type SimWebViewOperation = keyof WebViewController;
+type SimWebViewOperation = keyof WebViewController;
 
-export interface SimWebViewCall {
+interface SimWebViewCall {
   op: SimWebViewOperation;
   /** The single argument of the call; absent for clearCache and clearLocalStorage, the name for a channel. */
   arg?: string | number | boolean;

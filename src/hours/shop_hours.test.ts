@@ -251,6 +251,17 @@ describe('the host', () => {
     expect(shop.reloads()).toBe(1);
   });
 
+  test('a clock set ahead while the screen sleeps moves the host’s wake alarm with it', async () => {
+    const shop = await startShop({ hours: 'lun-ven 08:00-20:00' }, utc(2025, 1, 15, 21));
+    // Friday 21:00 by hand: the next opening is Monday's.
+    await shop.setClock(utc(2025, 1, 17, 20));
+    expect(shop.calls('sleepScreen')).toEqual([
+      { wake_at_ms: utc(2025, 1, 16, 7), poll_seconds: 180 },
+      { wake_at_ms: utc(2025, 1, 20, 7), poll_seconds: 180 },
+    ]);
+    expect(shop.calls('wakeScreen')).toEqual([]);
+  });
+
   test('a maintenance window holds Android’s updates to it; a schedule without one lifts it', async () => {
     const shop = await startShop({ maintenance: '03:00-04:00' }, utc(2025, 1, 15, 9), { deviceOwner: true });
     expect(shop.calls('setSystemUpdateWindow')).toEqual([{ start_minute: 180, end_minute: 240 }]);

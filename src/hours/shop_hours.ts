@@ -23,11 +23,9 @@ import {
 import type { HomeCollaborators, KioskHomePageStateApi } from '../home/home_state';
 import type { PublishedUpdate, ShopHoursControl, ShopHoursSnapshot } from '../home/shop_hours_control';
 import { delay, type Timer } from '../platform/clock';
-import type { NativeMap } from '../platform/native_channel';
-import { clampHeartbeatSeconds } from '../backend/heartbeat_cycle';
 import { _getNativeKioskState } from '../backend/screen_telemetry';
-import { _valueText } from '../core/json_readers';
 import { isWithinADay, ShopCalendar } from './shop_calendar';
+import { ScreenHost, type Screen } from './screen_host';
 
 type ShopHoursHome = Pick<
   KioskHomePageStateApi,
@@ -51,8 +49,6 @@ const REPEAT_GUARD_MS = 12 * 3_600_000;
 /** After a wake, the page is given this long to be drawn before a command looks at it. */
 const WAKE_SETTLE_MS = 500;
 
-type HostScreen = 'awake' | 'asleep' | 'stale';
-
 function closedNotice(cal: ShopCalendar): string {
   const opening = cal.nextOpening();
   if (opening === undefined) return 'Boutique fermée — écran en veille';
@@ -69,12 +65,8 @@ export class ShopHours implements ShopHoursControl {
   private started = false;
   private disposed = false;
   private timer: Timer | undefined;
-  private wanted: 'awake' | 'asleep' = 'awake';
-  private host: HostScreen = 'awake';
-  private applying: Promise<void> | undefined;
-  private sleepReply: NativeMap | undefined;
-  private sleepFailure: string | undefined;
-  private wakeAt: number | undefined;
+  private wanted: Screen = 'awake';
+  private readonly screen: ScreenHost;
   private tapUntil: number | undefined;
   private commandWakes = 0;
   private lastTouch: number;
@@ -82,8 +74,6 @@ export class ShopHours implements ShopHoursControl {
   private lastOpening: { key: string; mono: number } | undefined;
   private pending: PublishedUpdate | undefined;
   private pendingTriggered: string | undefined;
-  private windowSent: string | undefined;
-  private updateWindowReply: string | undefined;
   private snapshot: ShopHoursSnapshot = { screen: 'awake', notice: undefined };
   private readonly listeners = new Set<() => void>();
 
@@ -92,6 +82,7 @@ export class ShopHours implements ShopHoursControl {
     private readonly zone: ZoneOffsets = deviceZone,
   ) {
     this.lastTouch = this.mono();
+    this.screen = new ScreenHost(home, zone, () => this.notify());
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -110,12 +101,13 @@ export class ShopHours implements ShopHoursControl {
     if (this.started || this.disposed) return;
     this.started = true;
     this.lastTouch = this.mono();
-    void this.applyUpdateWindow();
+    void this.screen.applyUpdateWindow(this.schedule().maintenance);
     this.check();
   }
 
   dispose(): void {
     this.disposed = true;
+    this.screen.dispose();
     this.timer?.cancel();
     this.timer = undefined;
     this.listeners.clear();
@@ -136,14 +128,14 @@ export class ShopHours implements ShopHoursControl {
   }
 
   scheduleChanged(): void {
-    if (this.host === 'asleep') this.host = 'stale';
+    this.screen.rearm();
     this.pendingTriggered = undefined;
-    void this.applyUpdateWindow();
+    void this.screen.applyUpdateWindow(this.schedule().maintenance);
     this.check();
   }
 
   resumed(): void {
-    const sleeping = this.wanted === 'asleep' && this.host === 'asleep' && this.applying === undefined;
+    const sleeping = this.wanted === 'asleep' && this.screen.sleeping;
     // The clock first: the host's wake alarm at opening time brings the app back in front too.
     this.check();
     // Woken by hand (the power button): as a tap, it sleeps again a while later.
@@ -167,11 +159,11 @@ export class ShopHours implements ShopHoursControl {
 
   async whileScreenOn<T>(work: () => Promise<T>): Promise<T> {
     if (!this.started || isNoSchedule(this.schedule())) return work();
-    const wasAsleep = this.host !== 'awake';
+    const wasAsleep = !this.screen.awake;
     this.commandWakes += 1;
     try {
       this.check();
-      await this.applied();
+      await this.screen.applied();
       if (wasAsleep) await delay(this.home.services.timers, WAKE_SETTLE_MS);
       return await work();
     } finally {
@@ -224,23 +216,23 @@ export class ShopHours implements ShopHoursControl {
       `Écran: ${this.screenText()}`,
       `Mise à jour en attente: ${this.pendingText() ?? '-'}`,
     ];
-    if (this.updateWindowReply !== undefined) lines.push(`Mises à jour Android: ${this.updateWindowReply}`);
+    const updateWindow = this.screen.updateWindowReply;
+    if (updateWindow !== undefined) lines.push(`Mises à jour Android: ${updateWindow}`);
     return lines;
   }
 
   statusData(): JsonObject | undefined {
     const schedule = this.schedule();
     if (isNoSchedule(schedule)) return undefined;
-    const asleep = this.wanted === 'asleep';
     return {
       ...scheduleValues(schedule),
       source: this.home.shopSchedule ? 'command' : 'build',
       open: new ShopCalendar(schedule, this.zone, this.wall()).isOpen(),
       screen: this.wanted,
-      sleep_mode: asleep ? (_valueText(this.sleepReply?.mode) ?? null) : null,
-      sleep_message: asleep ? (this.sleepFailure ?? _valueText(this.sleepReply?.message) ?? null) : null,
+      sleep_mode: this.screen.sleepMode ?? null,
+      sleep_message: this.screen.sleepMessage ?? null,
       pending_update: this.pendingText() ?? null,
-      system_update_window: this.updateWindowReply ?? null,
+      system_update_window: this.screen.updateWindowReply ?? null,
     };
   }
 
@@ -250,8 +242,8 @@ export class ShopHours implements ShopHoursControl {
         ? 'allumé'
         : `allumé, boutique fermée (veille après ${TAP_WAKE_MS / 60_000} min sans toucher)`;
     }
-    if (this.sleepFailure !== undefined) return `veille impossible: ${this.sleepFailure}`;
-    const message = _valueText(this.sleepReply?.message);
+    const message = this.screen.sleepMessage;
+    if (this.screen.sleepFailed) return `veille impossible: ${message}`;
     return message === undefined ? 'veille' : `veille (${message})`;
   }
 
@@ -286,7 +278,9 @@ export class ShopHours implements ShopHoursControl {
     this.installInWindow(schedule, cal);
     this.prevWall = now;
     const byHand = this.tapUntil !== undefined || this.commandWakes > 0;
-    this.wakeAt = cal.nextOpening()?.start;
+    const wakeAt = cal.nextOpening()?.start;
+    if (wakeAt !== this.screen.wakeAt) this.screen.rearm();
+    this.screen.wakeAt = wakeAt;
     this.want(open || byHand ? 'awake' : 'asleep', !open && byHand ? closedNotice(cal) : undefined);
     const waits = [CHECK_AT_LEAST_EVERY_MS];
     const edge = cal.nextChange();
@@ -344,86 +338,13 @@ export class ShopHours implements ShopHoursControl {
     }
   }
 
-  private want(screen: 'awake' | 'asleep', notice: string | undefined): void {
+  private want(screen: Screen, notice: string | undefined): void {
     this.wanted = screen;
     if (this.snapshot.screen !== screen || this.snapshot.notice !== notice) {
       this.snapshot = { screen, notice };
       this.notify();
     }
-    if (this.host !== screen) void this.apply();
-  }
-
-  /** Resolves once the host's screen is as wanted (or the last try at it has failed). */
-  private applied(): Promise<void> {
-    return this.host === this.wanted ? (this.applying ?? Promise.resolve()) : this.apply();
-  }
-
-  private apply(): Promise<void> {
-    this.applying ??= this.applyLoop().finally(() => {
-      this.applying = undefined;
-      // Wanted otherwise while the last call was finishing.
-      if (!this.disposed && this.host !== this.wanted) void this.apply();
-    });
-    return this.applying;
-  }
-
-  private async applyLoop(): Promise<void> {
-    while (!this.disposed && this.host !== this.wanted) {
-      const target = this.wanted;
-      if (target === 'asleep') await this.sleepHost();
-      else await this.wakeHost();
-      this.host = target;
-      this.notify();
-    }
-  }
-
-  private async sleepHost(): Promise<void> {
-    const { native } = this.home.services;
-    const until = this.wakeAt === undefined ? '' : ` jusqu’à ${localClockText(this.zone, this.wakeAt)}`;
-    try {
-      const reply = await native.sleepScreen({
-        wake_at_ms: this.wakeAt ?? null,
-        poll_seconds: clampHeartbeatSeconds(this.home.heartbeatSeconds),
-      });
-      const status = _valueText(reply.status);
-      this.sleepReply = reply;
-      this.sleepFailure = status === 'done' ? undefined : (_valueText(reply.message) ?? status ?? 'refusée');
-      const message = _valueText(reply.message);
-      this.home._addAppLog(`Boutique fermée : écran en veille${until}${message ? ` (${message})` : ''}.`);
-    } catch (error) {
-      this.sleepFailure = errorText(error);
-      this.home._addAppLog(`Veille de l’écran impossible: ${this.sleepFailure}`);
-    }
-  }
-
-  private async wakeHost(): Promise<void> {
-    try {
-      await this.home.services.native.wakeScreen();
-    } catch (error) {
-      this.home._addAppLog(`Réveil de l’écran impossible: ${errorText(error)}`);
-    }
-    this.sleepReply = undefined;
-    this.sleepFailure = undefined;
-  }
-
-  /** Android's own updates held to the window; lifted only when NOX set one before. */
-  private async applyUpdateWindow(): Promise<void> {
-    const window = this.schedule().maintenance;
-    const wanted = window === undefined ? 'none' : `${window.start}-${window.end}`;
-    if (wanted === this.windowSent || (window === undefined && this.windowSent === undefined)) return;
-    this.windowSent = wanted;
-    try {
-      const reply = await this.home.services.native.setSystemUpdateWindow({
-        start_minute: window?.start ?? null,
-        end_minute: window === undefined ? null : window.end % 1440,
-      });
-      this.updateWindowReply = _valueText(reply.message) ?? _valueText(reply.status);
-    } catch (error) {
-      // Tried again with the next change of schedule or the next start.
-      this.windowSent = undefined;
-      this.updateWindowReply = `réglage impossible: ${errorText(error)}`;
-    }
-    this.notify();
+    this.screen.want(screen);
   }
 
   private notify(): void {

@@ -230,6 +230,20 @@ describe('npm run provisioning-qr', () => {
     expect(JSON.parse(printed[0] ?? '{}')).not.toHaveProperty([K.leaveSystemApps]);
   });
 
+  test('a checksum that starts with a dash is read as the value it is', async () => {
+    // A base64url checksum starts with "-" one time in 64: parseArgs alone takes it for an option.
+    const dashed = `-${checksum(certs.current).slice(1)}`;
+    const printed: string[] = [];
+    const quiet = jest.spyOn(console, 'log').mockImplementation((text: string) => void printed.push(text));
+    const code = await main([
+      ...['--apk-url', 'https://mdm.pos.test/nox.apk', '--signature-checksum', dashed],
+      ...['--code-id', 'KIOSK-0001', '--out', path.join(dir, 'dashed.png')],
+    ]);
+    quiet.mockRestore();
+    expect(code).toBe(0);
+    expect(JSON.parse(printed[0] ?? '{}')).toHaveProperty([K.signatureChecksum], dashed);
+  });
+
   test.each<[string, string[], RegExp]>([
     ['a Code ID the app refuses', ['--code-id', 'AB1'], /Code ID refusé par NOX : « AB1 »/],
     ['a Code ID with a space', ['--code-id', 'KIOSK AB12'], /Code ID refusé par NOX/],

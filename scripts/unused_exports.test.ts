@@ -30,6 +30,8 @@ const ENTRY_POINTS: Record<string, string[]> = {
   'src/platform/react-native/icon_set.ts': ['default'],
   // The Android check reads the event name from the source, to compare it with the Kotlin host's.
   'src/platform/react-native/rn_native_channel.ts': ['NOX_PUSH_EVENT'],
+  // Each feature adds its overlay kinds to it by declaration merging, which needs the export.
+  'src/platform/presenter.ts': ['OverlayKinds'],
 };
 
 /**
@@ -38,123 +40,34 @@ const ENTRY_POINTS: Record<string, string[]> = {
  */
 const TESTED_DIRECTLY: Record<string, string[]> = {
   'src/admin/device_status.ts': ['DeviceStatusValues', '_buildDeviceStatusText'],
+  'src/admin/kiosk_mode_status.ts': ['kioskModeStatusView'],
   'src/backend/backend_response.ts': ['_ResponseDecodingError', '_responseCharset', 'decodeUtf8Strict'],
+  // Called directly to show that nothing is armed without a backend.
+  'src/backend/heartbeat_cycle.ts': ['_scheduleHeartbeat'],
+  'src/browser/popup_navigation.ts': [
+    'buildPopupNavigationBridgeScript',
+    'parsePopupNavigationUrl',
+    'popupUrlText',
+  ],
   'src/commands/device_actions.ts': ['_wifiConfiguration'],
   'src/commands/self_update.ts': ['_showRequiredAndroidUpdate'],
+  'src/display/display_preview_bar.tsx': ['DisplayPreviewBar'],
   'src/home/display_layout.ts': ['DisplayLayoutChanges'],
   'src/home/settings_store.ts': ['_generateDeviceId'],
   'src/platform/react-native/quick_crypto_hasher.ts': ['quickCryptoScrypt'],
-  'src/platform/react-native/rn_web_view_messages.ts': ['WebViewEnvelope'],
-  'src/platform/scrypt_password_hasher.ts': ['decodeBase64', 'encodeBase64'],
-  'src/services/build_settings.ts': ['readBuildSettings'],
-  'src/till/content_disposition.ts': ['MAX_CONTENT_DISPOSITION_LENGTH', 'parseContentDisposition'],
-  'src/till/page_channels.ts': ['ChannelAudience'],
-  'src/till/till_downloads.ts': ['judgeDownload'],
-};
-
-/**
- * TEMPORARY: unused exports in files being reworked on another branch, swept once both are merged.
- * Empty this list then; nothing may be added to it.
- */
-const pendingSweep: Record<string, string[]> = {
-  'src/admin/hidden_gestures.ts': [
-    'CornerGesture',
-    'HIDDEN_AREA_SIZE',
-    'HiddenGestureOpeners',
-    'LOCKOUT_AFTER_CLOSE_MICROS',
-    'LONG_PRESS_MS',
-    'LONG_PRESS_SLOP',
-    'Point',
-    'SERIES_WINDOW_MICROS',
-    'TAPS_TO_OPEN',
-  ],
-  'src/admin/kiosk_mode_status.ts': [
-    'KioskModeStatusDialogState',
-    'KioskModeStatusPage',
-    'KioskModeStatusView',
-    'kioskModeStatusView',
-  ],
-  'src/admin/kiosk_mode_status_dialog.tsx': ['_StatusLine'],
-  'src/admin/password_prompt.ts': ['PasswordPromptServices', 'PasswordPromptSnapshot', 'storedDamageMessage'],
-  'src/app/kiosk_app.tsx': ['KioskAppProps', 'kioskTheme'],
-  'src/app/kiosk_home_page.tsx': ['LOAD_FAILURE_TEXT'],
-  'src/backend/heartbeat_cycle.ts': ['_scheduleHeartbeat'],
-  'src/browser/browser_page_state.ts': [
-    'BrowserPageOptions',
-    'BrowserPageServices',
-    'DISPLAY_SCOPE_CHANNEL_NAME',
-    'MAX_RENDERER_RESTARTS',
-    'RENDERER_GIVE_UP_LOG',
-    'RENDERER_GIVE_UP_MESSAGE',
-    'RENDERER_RESTART_LOG',
-    'RENDERER_RESTART_WINDOW_MS',
-    'REPEAT_AFTER_FINISH_MS',
-  ],
-  'src/browser/display_application.ts': [
-    'DISPLAY_STEP_LIMIT_MS',
-    'DisplayApplication',
-    'DisplayPage',
-    'METRIC_CHANGE_DELAY_MS',
-  ],
-  'src/browser/navigation_policy.ts': ['NavigationVerdict', '_isWebViewScheme'],
-  'src/browser/popup_navigation.ts': ['buildPopupNavigationBridgeScript'],
-  'src/browser/startup_watchdog.ts': ['MAX_WATCHDOG_RELOADS', 'STARTUP_WATCHDOG_MS'],
-  'src/browser/web_view_overlays.tsx': ['ErrorOverlayProps', 'StartupOverlayProps'],
-  'src/display/display_layout_editor_state.ts': [
-    'LAYOUT_SIZE_MAX',
-    'LAYOUT_SIZE_MIN',
-    'OFFSET_RESET_ICON',
-    'OFFSET_STEP',
-    'OffsetAxis',
-    'OffsetButton',
-    'parseLayoutSize',
-  ],
-  'src/display/display_preview.ts': [
-    'PREVIEW_SAVE_FAILED',
-    'PREVIEW_TICK_MS',
-    'REBUILD_WAIT_MS',
-    'openDisplaySettings',
-  ],
-  'src/display/display_preview_bar.tsx': ['DisplayPreviewBar', 'PREVIEW_BAR_TEXTS'],
-  'src/display/display_settings_dialog.tsx': ['DisplaySettingsDialog'],
-  'src/display/display_settings_dialog_state.ts': ['snapToDivision'],
-  'src/display/display_zoom.ts': ['MAX_PAGE_ZOOM', 'MIN_PAGE_ZOOM', 'clampedPageZoom', 'zoomStyleSheet'],
-  'src/home/home_state.ts': ['HomeFields', 'SETTINGS_RETRY_MS'],
   'src/platform/react-native/rn_web_view.tsx': [
     'RnWebView',
     'RnWebViewController',
     'createRnWebViewController',
   ],
-  'src/platform/react-native/vision_camera_scanner.tsx': [
-    'CameraPermissions',
-    'VisionCameraController',
-    'detectionFromBarcodes',
-  ],
-  'src/platform/sim/sim_print.ts': ['SimPrintOutcome'],
-  'src/platform/web/device_events.ts': ['ClipboardApi', 'DeviceEvent', 'DeviceEventKind'],
-  'src/platform/web/iframe_frame_link.ts': ['FrameLinkEvents', 'RequestOutcome'],
-  'src/platform/web/iframe_load_tracker.ts': ['FrameLoadHost', 'PAGE_UNREACHABLE'],
-  'src/platform/web/iframe_web_view.ts': ['IframeWebViewOptions', 'IframeWebViewState'],
-  'src/platform/web/iframe_web_view_surface.tsx': ['IframeWebViewSurface'],
+  'src/platform/react-native/vision_camera_scanner.tsx': ['CameraPermissions', 'VisionCameraController'],
+  'src/platform/react-native/rn_web_view_messages.ts': ['WebViewEnvelope'],
+  'src/platform/scrypt_password_hasher.ts': ['decodeBase64', 'encodeBase64'],
   'src/platform/web/noble_password_hasher.ts': ['nobleScrypt'],
-  'src/platform/web/observed_host.ts': ['HostCallDirection'],
-  'src/platform/web/web_package_info.ts': ['WEB_PACKAGE_INFO'],
-  'src/platform/web/web_preferences.ts': [
-    'PREFERENCES_STORAGE_PREFIX',
-    'SIMULATOR_STORAGE_PREFIX',
-    'readEntries',
-  ],
-  'src/setup/qr_scan.ts': ['qrScanCollaborator'],
-  'src/setup/qr_scanner_page.tsx': ['QrCameraPreview', 'QrScannerPage', 'QrScannerPageViewProps'],
-  'src/setup/qr_scanner_state.ts': ['CameraAccess', 'firstTextCode'],
-  'src/setup/setup_notice.ts': ['SetupNoticeStyle', 'URL_MISSING_NOTICE', 'URL_MISSING_STATUS'],
-  'src/setup/setup_page.tsx': ['_SetupNotice'],
-  'src/setup/setup_page_state.ts': ['EditableText'],
-  'src/ui/kiosk_drop_down.tsx': ['DropDownChoice'],
-  'src/ui/kiosk_text_field.tsx': ['KioskTextFieldProps'],
-  'src/ui/overlay_host.tsx': ['SHEET_DRAG_CLOSE_PX'],
-  'src/ui/overlay_presenter.ts': ['SNACK_BAR_MS', 'SnackBarEntry'],
-  'src/ui/theme_colors.ts': ['ColorRole'],
+  'src/services/build_settings.ts': ['readBuildSettings'],
+  'src/till/content_disposition.ts': ['MAX_CONTENT_DISPOSITION_LENGTH', 'parseContentDisposition'],
+  'src/till/page_channels.ts': ['ChannelAudience'],
+  'src/till/till_downloads.ts': ['judgeDownload'],
 };
 
 function merged(...lists: Record<string, string[]>[]): Record<string, string[]> {
@@ -164,7 +77,7 @@ function merged(...lists: Record<string, string[]>[]): Record<string, string[]> 
   return all;
 }
 
-const allowed = merged(ENTRY_POINTS, TESTED_DIRECTLY, pendingSweep);
+const allowed = merged(ENTRY_POINTS, TESTED_DIRECTLY);
 
 describe('exports', () => {
   test('every export of the app is imported by something other than a test', () => {

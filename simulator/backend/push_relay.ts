@@ -1,6 +1,7 @@
 // The push side of the backend simulator: it keeps the push token each device last sent and, when a
 // command is queued for that device, hands a push to every listener (a simulated tablet, a fleet of
 // kiosks), as the real backend would ask the push service to wake the tablet up.
+import { Emitter } from '../../src/core/store';
 import type { Json } from './sim_types';
 
 export interface PushMessage {
@@ -25,7 +26,7 @@ export class PushRelay {
   private on = true;
   // One entry per Code ID, so the memory stays bounded by the number of devices.
   private readonly tokens = new Map<string, KnownToken>();
-  private readonly listeners = new Set<PushListener>();
+  private readonly pushes = new Emitter<[PushMessage]>();
   private relayedCount = 0;
 
   get enabled(): boolean {
@@ -36,7 +37,7 @@ export class PushRelay {
     this.on = enabled;
   }
 
-  /** Pushes handed to the listeners since the start. */
+  /** Pushes handed on since the start. */
   get relayed(): number {
     return this.relayedCount;
   }
@@ -63,10 +64,15 @@ export class PushRelay {
 
   /** Registers a listener; the function returned unregisters it. */
   onPush(listener: PushListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.pushes.on((message) => {
+      // A listener that fails must neither stop the others nor the queueing of the command.
+      try {
+        const pending = listener({ ...message });
+        if (pending instanceof Promise) pending.catch(() => undefined);
+      } catch {
+        // ignored, as above
+      }
+    });
   }
 
   /** A command was queued for this device: push it if push is on and its token is known. */
@@ -80,15 +86,7 @@ export class PushRelay {
       commandId: typeof commandId === 'string' ? commandId : JSON.stringify(commandId),
     };
     this.relayedCount += 1;
-    for (const listener of [...this.listeners]) {
-      // A listener that fails must neither stop the others nor the queueing of the command.
-      try {
-        const pending = listener({ ...message });
-        if (pending instanceof Promise) pending.catch(() => undefined);
-      } catch {
-        // ignored, as above
-      }
-    }
+    this.pushes.emit(message);
     return true;
   }
 }

@@ -136,9 +136,20 @@ test('"Conserver" keeps the fitted cash screen, and a restart of the simulator s
 test('a preview left alone reverts after its 30 seconds and the cash screen comes back as it was', async () => {
   const sim = await simulator(temporaryDataDir('display-revert'));
   const { kiosk, frame } = await provisionedKiosk(sim, 'KIOSK-PREVIEW-02');
+  // The tablet's timers on a clock of the test's: the countdown's 30 seconds pass at once.
+  await kiosk.page.clock.install();
   await tryFitToScreen(kiosk, frame, '33');
 
-  await kiosk.page.getByTestId('display-preview-bar').waitFor({ state: 'detached', timeout: 40_000 });
+  const { clock } = kiosk.page;
+  const bar = kiosk.page.getByTestId('display-preview-bar');
+  // Stopped a little ahead of the tablet's time (a pause cannot go back), then read.
+  await clock.pauseAt((await kiosk.page.evaluate(() => Date.now())) + 2000);
+  const left = await secondsShown(kiosk);
+  await clock.runFor((left - 1) * 1000);
+  // One second before its end the bar still counts.
+  await bar.getByText('1 s', { exact: true }).waitFor();
+  await clock.runFor(1000);
+  await bar.waitFor({ state: 'detached' });
   const reverted = await eventually(
     () => cashScreen(frame),
     (view) => view.metrics === null,

@@ -3,6 +3,7 @@
 // the way a push service carries them to the tablets.
 import { fork, type ChildProcess } from 'node:child_process';
 import * as path from 'node:path';
+import { Emitter } from '../../src/core/store';
 import type { PushListener, PushMessage } from '../backend/push_relay';
 import type { ProcessFigures } from './fleet_report';
 
@@ -60,11 +61,9 @@ export async function startBackendProcess(): Promise<BackendProcess> {
       execArgv: [],
     },
   );
-  const listeners = new Set<PushListener>();
+  const pushes = new Emitter<[PushMessage]>();
   child.on('message', (message: ChildMessage) => {
-    if (message.type !== 'push') return;
-    for (const listener of [...listeners])
-      void Promise.resolve(listener(message.message)).catch(() => undefined);
+    if (message.type === 'push') pushes.emit(message.message);
   });
   let url: string;
   try {
@@ -75,9 +74,8 @@ export async function startBackendProcess(): Promise<BackendProcess> {
   }
   return {
     url,
-    onPush(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+    onPush(listener: PushListener) {
+      return pushes.on((message) => void Promise.resolve(listener(message)).catch(() => undefined));
     },
     figures() {
       const answer = once(

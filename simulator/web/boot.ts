@@ -8,7 +8,9 @@ import {
 } from '../../src/platform/web/web_preferences_mirror';
 import type { StorageLike } from '../../src/platform/web/web_preferences';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
+import { kioskOverlayViews } from '../../src/app/kiosk_overlays';
 import { createWebPlatform, type WebPlatform } from '../../src/app/web_services';
+import { WebQrPreview } from '../../src/platform/web/web_qr_preview';
 import { PanelModel, readPanelSettings } from './panel_model';
 import { printPagePicture } from './print_preview';
 import { tabletScreenshotMethod } from './tablet_screenshot';
@@ -96,6 +98,7 @@ export async function bootSimulator(): Promise<Simulator> {
   const settings = readPanelSettings(addresses.served ? await loadPanelSettings(panelUrl) : undefined);
   const platform = createWebPlatform({
     storage,
+    overlayViews: kioskOverlayViews(WebQrPreview),
     mirror: addresses.served ? new HttpPreferencesMirror(origin + PREFERENCES_MIRROR_PATH) : undefined,
     settings: { backendBaseUrl: addresses.backendBaseUrl },
     tablet: settings.tablet,

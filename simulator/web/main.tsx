@@ -4,8 +4,6 @@ import iconFont from '../../assets/fonts/NoxIcons.ttf';
 import React from 'react';
 import { createRoot } from 'react-dom/client';
 import { homeCollaborators } from '../../src/app/wiring';
-import { WebQrPreview } from '../../src/platform/web/web_qr_preview';
-import { registerQrScannerPage } from '../../src/setup/qr_scanner_page';
 import { bootSimulator, type Simulator } from './boot';
 import { ControlPanel } from './control_panel';
 import { PrintDialogLayer } from './print_dialog';
@@ -55,7 +53,6 @@ async function start(): Promise<void> {
     return;
   }
   addIconFont(iconFont);
-  registerQrScannerPage(WebQrPreview);
   const simulator = await bootSimulator();
   createRoot(root).render(<SimulatorPage simulator={simulator} />);
 }

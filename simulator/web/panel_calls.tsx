@@ -1,6 +1,7 @@
 // The panel's calls from the host to the app, the QR code held to the camera, and the host's faults.
 import { errorText } from '../../src/core/errors';
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useState } from 'react';
+import { useStore } from '../../src/ui/use_store';
 import { NoxPushAppCall } from '../../src/platform/nox_push_methods';
 import type { NativeMap } from '../../src/platform/native_channel';
 import type { WebQrScanner } from '../../src/platform/web/web_qr_scanner';
@@ -160,7 +161,7 @@ export function QrSection({ scanner, report }: { scanner: WebQrScanner; report: 
 }
 
 export function FailuresSection({ panel }: { panel: PanelModel }) {
-  useSyncExternalStore(panel.subscribe, panel.getSnapshot);
+  useStore(panel);
   return (
     <section>
       <h2>Pannes de l’hôte</h2>

@@ -1,6 +1,7 @@
 // The panel's tablet, native host state and push token.
 import { errorText } from '../../src/core/errors';
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useState } from 'react';
+import { useStore } from '../../src/ui/use_store';
 import { NoxPushAppCall } from '../../src/platform/nox_push_methods';
 import type { SimTelemetry } from '../../src/platform/sim/native_host';
 import { TABLET_PRESETS, type TabletScreen } from '../../src/platform/web/tablet_screen';
@@ -13,7 +14,7 @@ function sizeFields(size: { width: number; height: number; pixelRatio: number })
 }
 
 export function TabletSection({ screen }: { screen: TabletScreen }) {
-  const size = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  const size = useStore(screen);
   const [custom, setCustom] = useState(() => sizeFields(size));
   // A preset, a turn or the app's orientation lock changes the size: the fields follow it.
   const [fieldsOf, setFieldsOf] = useState(size);
@@ -107,7 +108,7 @@ const FLAGS = [
 ] as const;
 
 export function HostSection({ panel }: { panel: PanelModel }) {
-  useSyncExternalStore(panel.subscribe, panel.getSnapshot);
+  useStore(panel);
   const state = panel.hostState;
   const telemetry = (key: keyof SimTelemetry, value: string | number | boolean) =>
     panel.updateHost({ telemetry: { [key]: value } });
@@ -184,7 +185,7 @@ export function HostSection({ panel }: { panel: PanelModel }) {
 }
 
 export function PushTokenSection({ panel, report }: { panel: PanelModel; report: Report }) {
-  useSyncExternalStore(panel.subscribe, panel.getSnapshot);
+  useStore(panel);
   const token = panel.hostState.fcmToken;
   const [draft, setDraft] = useState(token ?? 'sim-fcm-token-0001');
   const [delay, setDelay] = useState(String(panel.tokenDelayMs ?? 10000));

@@ -1,4 +1,5 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStore } from '../../src/ui/use_store';
 import type { NativeValue } from '../../src/platform/native_channel';
 import type { PreferenceEntries } from '../../src/platform/sim/memory_preferences';
 import type { DeviceEventLog } from '../../src/platform/web/device_events';
@@ -75,7 +76,7 @@ export function DeviceEventsLog({
   log: DeviceEventLog;
   testId: string;
 }) {
-  const events = useSyncExternalStore(log.subscribe, log.getSnapshot);
+  const events = useStore(log);
   return (
     <section>
       <h2>
@@ -106,7 +107,7 @@ function WebViewLine({ view }: { view: IframeWebViewController }) {
 }
 
 export function WebViewSection() {
-  const views = useSyncExternalStore(shownWebViews.subscribe, shownWebViews.getSnapshot);
+  const views = useStore(shownWebViews);
   return (
     <section>
       <h2>Vue web</h2>

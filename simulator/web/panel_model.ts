@@ -1,4 +1,5 @@
 // What the control panel does to the simulated tablet, and what it keeps across reloads of the page.
+import { Store, type Listener } from '../../src/core/store';
 import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_methods';
 import { _parseKioskConfig } from '../../src/home/kiosk_config';
 import type { NativeMap } from '../../src/platform/native_channel';
@@ -130,11 +131,15 @@ function freshPushToken(): string {
   return `sim-fcm-token-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** What the panel shows: the kept settings and the host as it is now. */
+interface PanelView {
+  settings: PanelSettings;
+  host: PanelHostState;
+}
+
 /** The panel's operations on the simulated host and screen; every change is kept for the next load. */
 export class PanelModel {
-  private settings: PanelSettings;
-  private readonly listeners = new Set<() => void>();
-  private revision = 0;
+  private readonly view: Store<PanelView>;
 
   constructor(
     private readonly host: ObservedSimHost,
@@ -142,7 +147,7 @@ export class PanelModel {
     private readonly store: PanelStore,
     initial: PanelSettings,
   ) {
-    this.settings = initial;
+    this.view = new Store({ settings: initial, host: hostStateOf(host.state) });
     if (initial.host) host.update(initial.host as SimHostChanges);
     // A fresh tablet gets a push token of its own, so a push wakes only the tablet it is meant for.
     else host.update({ fcmToken: freshPushToken() });
@@ -156,6 +161,10 @@ export class PanelModel {
 
   get hostState(): PanelHostState {
     return hostStateOf(this.host.state);
+  }
+
+  private get settings(): PanelSettings {
+    return this.view.getSnapshot().settings;
   }
 
   get failing(): readonly string[] {
@@ -185,12 +194,9 @@ export class PanelModel {
     this.keep({ installed });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener<PanelView>): (() => void) => this.view.subscribe(listener);
 
-  getSnapshot = (): number => this.revision;
+  getSnapshot = (): PanelView => this.view.getSnapshot();
 
   updateHost(changes: SimHostChanges): void {
     this.host.update(changes);
@@ -257,17 +263,12 @@ export class PanelModel {
   private keepHost(): void {
     const next = hostStateOf(this.host.state);
     if (JSON.stringify(next) !== JSON.stringify(this.settings.host)) this.keep({ host: next });
-    else this.changed();
+    else this.view.update({ host: next });
   }
 
   private keep(changes: Partial<PanelSettings>): void {
-    this.settings = { ...this.settings, ...changes };
-    this.store.save(this.settings);
-    this.changed();
-  }
-
-  private changed(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    const settings = { ...this.settings, ...changes };
+    this.store.save(settings);
+    this.view.update({ settings, host: hostStateOf(this.host.state) });
   }
 }

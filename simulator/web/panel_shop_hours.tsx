@@ -6,6 +6,7 @@ import { errorText } from '../../src/core/errors';
 import { _valueText } from '../../src/core/json_readers';
 import type { ObservedSimHost } from '../../src/platform/web/observed_host';
 import type { ShopHoursWatch } from './shop_hours_watch';
+import { useStore } from '../../src/ui/use_store';
 
 type Report = (text: string) => void;
 
@@ -33,7 +34,7 @@ function useTabletTime(watch: ShopHoursWatch): number {
     const id = setInterval(() => setNow(watch.now()), 1000);
     return () => clearInterval(id);
   }, [watch]);
-  useSyncExternalStore(watch.subscribe, watch.getSnapshot);
+  useStore(watch);
   return watch.shifted || now !== watch.now() ? watch.now() : now;
 }
 

@@ -3,6 +3,7 @@
 // the first page of a PDF), whole in a small view and readable in a large one, and each permission
 // decision. The open job's dialog is on the tablet's screen, where Android draws it.
 import React, { useState, useSyncExternalStore } from 'react';
+import { useStore } from '../../src/ui/use_store';
 import type { SimPrinter, SimPrintJob } from '../../src/platform/sim/sim_print';
 import type { DeviceEventLog } from '../../src/platform/web/device_events';
 import { PrintedSheet } from './print_pages';
@@ -61,7 +62,7 @@ export function TillSection({
   console: DeviceEventLog;
 }) {
   const jobs = useSyncExternalStore(printer.subscribe, printer.getJobs);
-  const events = useSyncExternalStore(consoleLog.subscribe, consoleLog.getSnapshot);
+  const events = useStore(consoleLog);
   const [enlarged, setEnlarged] = useState<number>();
   const shown = jobs.find((job) => job.seq === enlarged);
   const decisions = events.filter((event) => DECISION.test(event.detail));

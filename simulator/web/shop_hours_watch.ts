@@ -1,36 +1,47 @@
 // The panel's view of the shop hours: the app's control (made inside the app's React tree, handed
 // over by the composition root) and the tablet's clock, which the panel sets ahead.
 import type { JsonObject } from '../../src/core/json';
+import { Store, type Readable } from '../../src/core/store';
 import { deviceZone, firstInstantAt, localDayOf, localMinuteOf } from '../../src/core/local_time';
 import type { ShopHours } from '../../src/hours/shop_hours';
 import { NoxPushAppCall } from '../../src/platform/nox_push_methods';
 import type { ShiftedClock } from '../../src/platform/sim/shifted_clock';
 import type { ObservedSimHost } from '../../src/platform/web/observed_host';
 
-export class ShopHoursWatch {
-  private control: ShopHours | undefined;
+interface WatchView {
+  control: ShopHours | undefined;
+  /** The clock's shift, and the control's snapshot: each change shows anew. */
+  shift: number;
+  shown: unknown;
+}
+
+export class ShopHoursWatch implements Readable<WatchView> {
   private stopWatching: (() => void) | undefined;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view: Store<WatchView>;
 
   constructor(
     private readonly clock: ShiftedClock,
     private readonly host: ObservedSimHost,
     /** Keeps the clock's shift for the next load of the page. */
     private readonly keepShift: (ms: number) => void,
-  ) {}
+  ) {
+    this.view = new Store<WatchView>({ control: undefined, shift: clock.shift, shown: undefined });
+  }
+
+  subscribe = (listener: (state: WatchView, previous: WatchView) => void) => this.view.subscribe(listener);
+
+  getSnapshot = (): WatchView => this.view.getSnapshot();
 
   /** The control of the app now running (a new one after each start of the home page). */
   attach = (control: ShopHours): void => {
     this.stopWatching?.();
-    this.control = control;
-    this.stopWatching = control.subscribe(() => this.changed());
-    this.changed();
+    this.stopWatching = control.subscribe((shown) => this.view.update({ shown }));
+    this.view.update({ control, shown: control.getSnapshot() });
   };
 
   /** What send_status reports of the shop hours; none without a schedule. */
   get status(): JsonObject | undefined {
-    return this.control?.statusData();
+    return this.view.getSnapshot().control?.statusData();
   }
 
   /** The tablet's wall clock, epoch milliseconds. */
@@ -64,21 +75,9 @@ export class ShopHoursWatch {
     return this.clockSet();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.revision;
-
   private async clockSet(): Promise<void> {
     this.keepShift(this.clock.shift);
-    this.changed();
+    this.view.update({ shift: this.clock.shift });
     await this.host.callApp(NoxPushAppCall.clockChanged);
-  }
-
-  private changed(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { useStore } from '../../src/ui/use_store';
 import type { TabletScreen } from '../../src/platform/web/tablet_screen';
 import { tabletScale, type Space } from './tablet_fit';
 
@@ -66,7 +67,7 @@ const CAPTION_AND_MARGIN_PX = 48;
 
 /** The tablet: a bezel around a screen of the chosen size in logical pixels, scaled down to fit. */
 export function TabletFrame({ screen, children }: { screen: TabletScreen; children: React.ReactNode }) {
-  const { width, height, pixelRatio } = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  const { width, height, pixelRatio } = useStore(screen);
   const column = useRef<HTMLDivElement>(null);
   const node = useRef<HTMLDivElement>(null);
   const space = useSpace(column);

@@ -1,9 +1,15 @@
 import { makeKioskConfig } from '../home/kiosk_config';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
-import type { Presenter } from '../platform/presenter';
+import type { OverlayContract, Presenter } from '../platform/presenter';
 
 export const TEXT_ENTRY_KIND = 'text_entry';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [TEXT_ENTRY_KIND]: OverlayContract<TextEntryProps, string>;
+  }
+}
 export const MIN_PASSWORD_LENGTH = 4;
 
 /** A one-field dialog: closes with the typed text on its confirm button, with nothing otherwise. */
@@ -25,7 +31,7 @@ interface EditorPage {
 }
 
 function askText(page: EditorPage, props: TextEntryProps): Promise<string | undefined> {
-  return page.services.presenter.showDialog<string, TextEntryProps>({
+  return page.services.presenter.showDialog({
     kind: TEXT_ENTRY_KIND,
     props,
     dismissible: true,

@@ -1,3 +1,4 @@
+import type { OverlayContract } from '../platform/presenter';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import type { AppServices } from '../services/app_services';
 import { _roundHalfAwayFromZero } from '../core/json_readers';
@@ -8,6 +9,12 @@ import { withTimeLimit } from '../platform/clock';
 import type { PackageInfo } from '../platform/package_info';
 
 export const DEVICE_STATUS_DIALOG = 'device_status';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [DEVICE_STATUS_DIALOG]: OverlayContract<DeviceStatusDialogProps, void>;
+  }
+}
 export const DEVICE_STATUS_TEXTS = {
   title: 'État appareil',
   close: 'Fermer',
@@ -127,7 +134,7 @@ export async function _showDeviceStatus(page: DeviceStatusPage): Promise<void> {
     shopHoursLines: page.inputs.shopHours.statusLines(),
   });
   let open = true;
-  const handle = presenter.showDialog<void, DeviceStatusDialogProps>({
+  const handle = presenter.showDialog({
     kind: DEVICE_STATUS_DIALOG,
     dismissible: true,
     props: {

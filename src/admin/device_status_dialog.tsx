@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import type { OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import { DEVICE_STATUS_TEXTS as T, type DeviceStatusDialogProps } from './device_status';
 import { DialogTitle } from '../ui/dialog_title';
 

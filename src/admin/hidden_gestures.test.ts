@@ -1,6 +1,8 @@
 import { FakeClock, FakeTimers } from '../platform/sim/fake_time';
 import { RecordingHaptics } from '../platform/sim/recording_system';
-import { _HiddenGestures, LONG_PRESS_MS } from './hidden_gestures';
+import { _HiddenGestures } from './hidden_gestures';
+
+const LONG_PRESS_MS = 500;
 
 /** Gestures on a 1280-wide page whose corners open "menus" that stay open until closed. */
 function makeGestures(width = 1280) {
@@ -38,7 +40,19 @@ function makeGestures(width = 1280) {
     closeOpen = undefined;
     await settle();
   };
-  return { clock, timers, haptics, gestures, opened, errors, tap, close, settle };
+  /**
+   * How many quick taps on `point` the corner still needs to open, the first `firstGapMs` after now:
+   * what an operator finds out of the series so far.
+   */
+  const tapsToOpen = async (point = { x: 10, y: 10 }, firstGapMs = 100) => {
+    const before = opened.length;
+    for (let taps = 1; taps <= 6; taps += 1) {
+      await tap(taps === 1 ? firstGapMs : 100, point);
+      if (opened.length > before) return taps;
+    }
+    return undefined;
+  };
+  return { clock, timers, haptics, gestures, opened, errors, tap, close, settle, tapsToOpen };
 }
 
 const TOP_LEFT = { x: 0, y: 132 };
@@ -54,7 +68,9 @@ describe('tap series', () => {
     const g = makeGestures();
     for (const gap of gaps) await g.tap(gap, TOP_LEFT);
     expect(g.opened).toHaveLength(opens);
-    expect(g.gestures._adminTapCount).toBe(countAfter);
+    // Closed and past its lock-out, the corner needs what the series left.
+    await g.close();
+    expect(await g.tapsToOpen(TOP_LEFT, opens > 0 ? 600 : 100)).toBe(5 - countAfter);
   });
 
   test('the fifth pointer-down opens at once, with a click per tap and an impact on opening', async () => {
@@ -63,25 +79,29 @@ describe('tap series', () => {
     g.gestures.pointerDown(99, { x: 5, y: 5 });
     await g.settle();
     expect(g.opened).toEqual(['admin']);
-    expect(g.gestures._adminGestureBusy).toBe(true);
     expect(g.haptics.played).toEqual([...Array(5).fill('selectionClick'), 'mediumImpact']);
-    expect(g.gestures._lastAdminTapAt).toBeUndefined();
+    // Open, the corner takes no taps; closed, its series starts again from the first tap.
+    for (let i = 0; i < 5; i += 1) await g.tap(100);
+    expect(g.opened).toEqual(['admin']);
+    await g.close();
+    expect(await g.tapsToOpen(undefined, 600)).toBe(5);
   });
 
   test('the corners count apart, and the overlap of a narrow screen counts for the admin corner only', async () => {
     const g = makeGestures();
     for (let i = 0; i < 4; i += 1) await g.tap(100, TOP_LEFT);
     await g.tap(100, TOP_RIGHT);
-    expect([g.gestures._adminTapCount, g.gestures._quickTapCount]).toEqual([4, 1]);
     for (let i = 0; i < 4; i += 1) await g.tap(100, TOP_RIGHT);
     expect(g.opened).toEqual(['quick']);
-    expect(g.gestures._adminTapCount).toBe(4);
+    // The admin corner's four taps still count: one more opens it.
+    await g.tap(100, TOP_LEFT);
+    expect(g.opened).toEqual(['quick', 'admin']);
 
     const narrow = makeGestures(200);
     expect(narrow.gestures._isHiddenQuickHit({ x: 100, y: 50 })).toBe(true);
     for (let i = 0; i < 5; i += 1) await narrow.tap(100, { x: 100, y: 50 });
     expect(narrow.opened).toEqual(['admin']);
-    expect(narrow.gestures._quickTapCount).toBe(0);
+    expect(await narrow.tapsToOpen({ x: 190, y: 50 })).toBe(5);
   });
 
   test.each([
@@ -104,13 +124,10 @@ describe('busy and lock-out', () => {
     for (let i = 0; i < 5; i += 1) await g.tap(100);
     for (let i = 0; i < 5; i += 1) await g.tap(100);
     expect(g.opened).toHaveLength(1);
-    expect(g.gestures._adminTapCount).toBe(0);
     await g.close();
-    expect(g.gestures._adminGestureBlockedUntil).toBe(g.clock.monotonicMicros() + 500_000);
     await g.tap(499);
-    expect(g.gestures._adminTapCount).toBe(0);
     await g.tap(1);
-    expect(g.gestures._adminTapCount).toBe(1);
+    expect(await g.tapsToOpen()).toBe(4);
   });
 
   test('an error while open still clears busy and sets the lock-out, then is passed on', async () => {
@@ -119,8 +136,10 @@ describe('busy and lock-out', () => {
     const failure = new Error('feuille cassée');
     await g.close(failure);
     expect(g.errors).toEqual([failure]);
-    expect(g.gestures._adminGestureBusy).toBe(false);
-    expect(g.gestures._adminGestureBlockedUntil).toBe(g.clock.monotonicMicros() + 500_000);
+    await g.tap(499);
+    await g.tap(1);
+    expect(await g.tapsToOpen()).toBe(4);
+    expect(g.opened).toEqual(['admin', 'admin']);
   });
 
   test('a failing vibrator does not keep the corner shut', async () => {
@@ -145,10 +164,10 @@ describe('a wall clock set by hand', () => {
     await g.close();
     g.clock.set(g.clock.nowMicros() + step);
     await g.tap(499);
-    expect(g.gestures._adminTapCount).toBe(0);
     await g.tap(1);
-    expect(g.gestures._adminTapCount).toBe(1);
     for (let i = 0; i < 3; i += 1) await g.tap(1000);
+    // Four counted taps: the one within the lock-out was not one of them.
+    expect(g.opened).toEqual(['admin']);
     g.clock.set(g.clock.nowMicros() + step);
     await g.tap(1000);
     expect(g.opened).toEqual(['admin', 'admin']);
@@ -176,15 +195,13 @@ describe('long press', () => {
     for (let i = 0; i < 3; i += 1) await g.tap(100);
     g.gestures.pointerDown(50, { x: 10, y: 10 });
     await g.settle();
-    expect(g.gestures._adminTapCount).toBe(4);
+    expect(g.opened).toEqual([]);
     await g.timers.advanceAsync(LONG_PRESS_MS);
     expect(g.opened).toEqual(['admin']);
-    expect(g.gestures._adminTapCount).toBe(0);
     g.gestures.pointerEnd(50);
     await g.close();
-    await g.tap(600);
-    expect(g.gestures._adminTapCount).toBe(1);
-    expect(g.opened).toHaveLength(1);
+    expect(await g.tapsToOpen(undefined, 600)).toBe(5);
+    expect(g.opened).toHaveLength(2);
   });
 
   test('four taps then a held press open on the press; the long press finds the corner busy', async () => {

@@ -2,30 +2,30 @@ import type { Clock, Timer, Timers } from '../platform/clock';
 import type { Haptics } from '../platform/haptics';
 
 /** Side of the square hidden area in each top corner, in logical pixels; bounds are inclusive. */
-export const HIDDEN_AREA_SIZE = 132;
-export const TAPS_TO_OPEN = 5;
+const HIDDEN_AREA_SIZE = 132;
+const TAPS_TO_OPEN = 5;
 /** A tap later than this after the previous counted one starts a new series; exactly this continues it. */
-export const SERIES_WINDOW_MICROS = 1_800_000;
-export const LOCKOUT_AFTER_CLOSE_MICROS = 500_000;
-export const LONG_PRESS_MS = 500;
+const SERIES_WINDOW_MICROS = 1_800_000;
+const LOCKOUT_AFTER_CLOSE_MICROS = 500_000;
+const LONG_PRESS_MS = 500;
 /** A press that moves further than this is a drag, not a long press (the toolkit's touch slop). */
-export const LONG_PRESS_SLOP = 18;
+const LONG_PRESS_SLOP = 18;
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
 
 /** One corner's series, busy flag and lock-out; the two corners never touch each other's. */
-export class CornerGesture {
-  tapCount = 0;
+class CornerGesture {
+  private tapCount = 0;
   /**
    * Microseconds on the monotonic clock, like `blockedUntil`: setting the wall clock back an hour
    * must not shut the corner for an hour, nor a step forward break a series.
    */
-  lastTapAt: number | undefined = undefined;
-  busy = false;
-  blockedUntil: number | undefined = undefined;
+  private lastTapAt: number | undefined = undefined;
+  private busy = false;
+  private blockedUntil: number | undefined = undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -86,7 +86,7 @@ async function play(signal: () => Promise<void>): Promise<void> {
   }
 }
 
-export interface HiddenGestureOpeners {
+interface HiddenGestureOpeners {
   /** The admin prompt, then the admin menu, until closed. */
   openAdmin(): Promise<void>;
   /** The quick user menu, until closed. */
@@ -121,31 +121,6 @@ export class _HiddenGestures {
     this.admin = new CornerGesture(clock, haptics, () => openers.openAdmin());
     this.quick = new CornerGesture(clock, haptics, () => openers.openQuick());
     this.screenWidth = screenWidth;
-  }
-
-  get _adminTapCount() {
-    return this.admin.tapCount;
-  }
-  get _quickTapCount() {
-    return this.quick.tapCount;
-  }
-  get _lastAdminTapAt() {
-    return this.admin.lastTapAt;
-  }
-  get _lastQuickTapAt() {
-    return this.quick.lastTapAt;
-  }
-  get _adminGestureBusy() {
-    return this.admin.busy;
-  }
-  get _quickGestureBusy() {
-    return this.quick.busy;
-  }
-  get _adminGestureBlockedUntil() {
-    return this.admin.blockedUntil;
-  }
-  get _quickGestureBlockedUntil() {
-    return this.quick.blockedUntil;
   }
 
   _isHiddenAdminHit({ x, y }: Point): boolean {

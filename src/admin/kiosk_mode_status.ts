@@ -1,11 +1,18 @@
 import type { NoxPushChannel } from '../native/nox_push_channel';
 import { copyNativeMap } from '../native/nox_push_channel';
 import { errorText } from '../core/errors';
+import { Store, type Listener, type Readable } from '../core/store';
 import type { NativeMap } from '../platform/native_channel';
-import type { Presenter } from '../platform/presenter';
+import type { OverlayContract, Presenter } from '../platform/presenter';
 import { _readKioskState, nativeFlag } from './kiosk_state';
 
 export const KIOSK_MODE_STATUS_DIALOG = 'kiosk_mode_status';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [KIOSK_MODE_STATUS_DIALOG]: OverlayContract<KioskModeStatusDialogProps, void>;
+  }
+}
 
 export const KIOSK_MODE_TEXTS = {
   title: 'Mode kiosk Android',
@@ -28,7 +35,7 @@ type KioskNative = Pick<
 >;
 
 /** What the dialog shows, read afresh from the current state at every change. */
-export interface KioskModeStatusView {
+interface KioskModeStatusView {
   readonly lines: readonly (readonly [label: string, value: string])[];
   readonly bootAutostartEnabled: boolean;
   /** Shown with the provisioning command only when the tablet is not device owner. */
@@ -66,11 +73,10 @@ export function kioskModeStatusView(state: NativeMap, defaultCommand: string): K
  * The dialog's own kiosk state: born from the first reading, replaced by every refresh, reply or
  * error, dropped with the dialog. Calls are not serialised: the last one to complete decides.
  */
-export class KioskModeStatusDialogState {
+class KioskModeStatusDialogState implements Readable<KioskModeStatusView> {
   private state: NativeMap;
-  private view: KioskModeStatusView;
+  private readonly view: Store<KioskModeStatusView>;
   private open = true;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     initial: NativeMap,
@@ -78,15 +84,12 @@ export class KioskModeStatusDialogState {
     private readonly defaultCommand: string,
   ) {
     this.state = initial;
-    this.view = kioskModeStatusView(initial, defaultCommand);
+    this.view = new Store(kioskModeStatusView(initial, defaultCommand));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener<KioskModeStatusView>): (() => void) => this.view.subscribe(listener);
 
-  getSnapshot = (): KioskModeStatusView => this.view;
+  getSnapshot = (): KioskModeStatusView => this.view.getSnapshot();
 
   get isOpen(): boolean {
     return this.open;
@@ -129,12 +132,11 @@ export class KioskModeStatusDialogState {
 
   private replace(state: NativeMap): void {
     this.state = state;
-    this.view = kioskModeStatusView(state, this.defaultCommand);
-    for (const listener of [...this.listeners]) listener();
+    this.view.set(kioskModeStatusView(state, this.defaultCommand));
   }
 }
 
-export interface KioskModeStatusPage {
+interface KioskModeStatusPage {
   readonly mounted: boolean;
   readonly services: {
     readonly native: KioskNative;
@@ -153,7 +155,7 @@ export async function _showKioskModeStatus(page: KioskModeStatusPage): Promise<v
   const initial = await _readKioskState(native);
   if (!page.mounted) return;
   const dialog = new KioskModeStatusDialogState(initial, native, settings.provisioningCommand);
-  const handle = presenter.showDialog<void, KioskModeStatusDialogProps>({
+  const handle = presenter.showDialog({
     kind: KIOSK_MODE_STATUS_DIALOG,
     props: { dialog },
     dismissible: true,

@@ -1,12 +1,13 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
-import type { OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import { KIOSK_MODE_TEXTS as T, type KioskModeStatusDialogProps } from './kiosk_mode_status';
 import { DialogTitle } from '../ui/dialog_title';
+import { useStore } from '../ui/use_store';
 
 /** A label in a 140-wide column and its value beside it. */
-export function _StatusLine({ label, value }: { label: string; value: string }) {
+function _StatusLine({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.line}>
       <Text variant="bodyMedium" style={styles.label}>
@@ -21,7 +22,7 @@ export function _StatusLine({ label, value }: { label: string; value: string }) 
 
 export function KioskModeStatusDialog({ props, close }: OverlayViewProps<KioskModeStatusDialogProps, void>) {
   const { dialog } = props;
-  const view = useSyncExternalStore(dialog.subscribe, dialog.getSnapshot);
+  const view = useStore(dialog);
   return (
     <View style={styles.column} testID="kiosk-mode-status-dialog">
       <DialogTitle>{T.title}</DialogTitle>

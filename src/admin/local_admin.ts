@@ -1,3 +1,4 @@
+import type { OverlayContract } from '../platform/presenter';
 import type { AppServices } from '../services/app_services';
 import type { _BrowserPageState } from '../browser/browser_page_state';
 import { errorText } from '../core/errors';
@@ -18,6 +19,12 @@ import {
 } from './password_prompt';
 
 export const MENU_SHEET_KIND = 'menu_sheet';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [MENU_SHEET_KIND]: OverlayContract<MenuSheetModel, MenuChoice>;
+  }
+}
 const QUICK_MENU_RESET_TEXT = 'Mot de passe du menu rapide réinitialisé.';
 
 /** The menus' operations reach every facility: the status reports read the device and the host. */
@@ -107,14 +114,16 @@ export class _LocalAdmin {
       deviceStatus: this.operations.showDeviceStatus !== undefined,
       kioskModeStatus: this.operations.showKioskModeStatus !== undefined,
     });
-    const choice = await this.services.presenter.showSheet<
-      MenuChoice<AdminMenuEntryId>,
-      MenuSheetModel<AdminMenuEntryId>
-    >({ kind: MENU_SHEET_KIND, props: model, dismissible: true }).result;
+    const choice = await this.services.presenter.showSheet({
+      kind: MENU_SHEET_KIND,
+      props: model,
+      dismissible: true,
+    }).result;
     if (choice === undefined || !this.mounted) return;
+    // Only an entry of this menu runs, whatever id the sheet answers.
     const entry = model.entries.find((candidate) => candidate.id === choice.id);
     if (!entry?.actionable) return;
-    this.runMenuAction(this.adminMenuAction(choice));
+    this.runMenuAction(this.adminMenuAction({ id: entry.id }));
   }
 
   _loadBaseUrl(): Promise<void> {

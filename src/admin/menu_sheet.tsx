@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Divider, List, Switch, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import type { MenuChoice, MenuEntry, MenuSheetModel } from './admin_menu_entries';
 import { _MenuSheetHeader } from './menu_sheet_header';
 

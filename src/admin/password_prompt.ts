@@ -1,11 +1,18 @@
 import { errorText } from '../core/errors';
+import { Store, type Readable } from '../core/store';
 import { trimWhiteSpace } from '../core/text_rules';
 import type { Timers } from '../platform/clock';
 import type { DebugConsole } from '../platform/debug_console';
 import { verifyPassword, type PasswordHasher } from '../platform/password_hasher';
-import type { OverlayHandle, Presenter } from '../platform/presenter';
+import type { OverlayContract, OverlayHandle, Presenter } from '../platform/presenter';
 
 export const PASSWORD_PROMPT_KIND = 'password_prompt';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [PASSWORD_PROMPT_KIND]: OverlayContract<{ prompt: PasswordPromptState }, boolean>;
+  }
+}
 export const WRONG_PASSWORD_TEXT = 'Mot de passe incorrect.';
 
 /** What a password prompt looks like and how its typed text is matched. */
@@ -37,20 +44,20 @@ export const QUICK_MENU_PROMPT: PasswordPromptLook = {
 };
 
 /** The debug console's line for a stored password that no text can match. */
-export function storedDamageMessage(title: string, damage: string): string {
+function storedDamageMessage(title: string, damage: string): string {
   return (
     `Mot de passe enregistré pour « ${title} » inutilisable : ${damage}. ` +
     `La commande reset_passwords remet les mots de passe par défaut.`
   );
 }
 
-export interface PasswordPromptSnapshot {
+interface PasswordPromptSnapshot {
   readonly typed: string;
   /** A check runs: the prompt shows it and ignores further submits. */
   readonly checking: boolean;
 }
 
-export interface PasswordPromptServices {
+interface PasswordPromptServices {
   presenter: Presenter;
   passwordHasher: PasswordHasher;
   timers: Timers;
@@ -61,11 +68,8 @@ export interface PasswordPromptServices {
  * One open prompt: the typed text, kept only while it is open, and the check of a submit. The view
  * renders its snapshot; it closes with whether the text matched.
  */
-export class PasswordPromptState {
-  private typed = '';
-  private checking = false;
-  private snapshot: PasswordPromptSnapshot = { typed: '', checking: false };
-  private readonly listeners = new Set<() => void>();
+export class PasswordPromptState implements Readable<PasswordPromptSnapshot> {
+  private readonly view = new Store<PasswordPromptSnapshot>({ typed: '', checking: false });
   private handle: OverlayHandle<boolean> | undefined;
   private decided: boolean | undefined;
 
@@ -75,25 +79,21 @@ export class PasswordPromptState {
     private readonly services: PasswordPromptServices,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.view.subscribe;
 
-  getSnapshot = (): PasswordPromptSnapshot => this.snapshot;
+  readonly getSnapshot = this.view.getSnapshot;
 
   setText(text: string): void {
-    if (this.checking) return;
-    this.typed = text;
-    this.changed();
+    if (this.view.getSnapshot().checking) return;
+    this.view.update({ typed: text });
   }
 
   /** "Entrer" / "Valider", or the keyboard's submit. */
   async submit(): Promise<void> {
-    if (this.checking || this.decided !== undefined) return;
-    this.checking = true;
-    this.changed();
-    const text = this.look.trim ? trimWhiteSpace(this.typed) : this.typed;
+    const { typed, checking } = this.view.getSnapshot();
+    if (checking || this.decided !== undefined) return;
+    this.view.update({ checking: true });
+    const text = this.look.trim ? trimWhiteSpace(typed) : typed;
     let matches = false;
     const { passwordHasher, timers, debugConsole } = this.services;
     try {
@@ -114,7 +114,7 @@ export class PasswordPromptState {
 
   /** Opens the dialog; resolves with true only for a matching password. */
   async ask(): Promise<boolean> {
-    this.handle = this.services.presenter.showDialog<boolean, { prompt: PasswordPromptState }>({
+    this.handle = this.services.presenter.showDialog({
       kind: PASSWORD_PROMPT_KIND,
       props: { prompt: this },
       dismissible: false,
@@ -123,21 +123,14 @@ export class PasswordPromptState {
     // A view may answer while the dialog is being shown.
     if (this.decided !== undefined) this.handle.close(this.decided);
     const result = await this.handle.result;
-    this.typed = '';
+    this.view.update({ typed: '' });
     return result === true;
   }
 
   private finish(matches: boolean): void {
     if (this.decided !== undefined) return;
     this.decided = matches;
-    this.typed = '';
-    this.checking = false;
-    this.changed();
+    this.view.set({ typed: '', checking: false });
     this.handle?.close(matches);
-  }
-
-  private changed(): void {
-    this.snapshot = { typed: this.typed, checking: this.checking };
-    for (const listener of [...this.listeners]) listener();
   }
 }

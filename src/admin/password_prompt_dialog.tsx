@@ -1,16 +1,17 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon } from 'react-native-paper';
 import { DialogTitle } from '../ui/dialog_title';
+import { useStore } from '../ui/use_store';
 import { useHeldFocus } from '../ui/held_focus';
 import { KioskTextField } from '../ui/kiosk_text_field';
-import type { OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import type { PasswordPromptState } from './password_prompt';
 
 /** "Accès admin" and "Accès Wi-Fi": one hidden numeric field; the logic checks what is typed. */
 export function PasswordPromptDialog({ props }: OverlayViewProps<{ prompt: PasswordPromptState }, boolean>) {
   const { prompt } = props;
-  const { typed, checking } = useSyncExternalStore(prompt.subscribe, prompt.getSnapshot);
+  const { typed, checking } = useStore(prompt);
   const { look } = prompt;
   const submit = () => void prompt.submit();
   // Focused from the first frame and kept so: the opening tap ends on the web view.

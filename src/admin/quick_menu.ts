@@ -1,10 +1,11 @@
+import type { OverlayContract } from '../platform/presenter';
 import type { AppServices } from '../services/app_services';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { errorText } from '../core/errors';
 import { trimWhiteSpace } from '../core/text_rules';
 import { verifyPassword } from '../platform/password_hasher';
 import { MIN_PASSWORD_LENGTH } from './admin_editors';
-import type { MenuChoice, MenuEntry, MenuSheetHeaderModel, MenuSheetModel } from './admin_menu_entries';
+import type { MenuEntry, MenuSheetHeaderModel, MenuSheetModel } from './admin_menu_entries';
 import { _readKioskState, nativeFlag } from './kiosk_state';
 import { MENU_SHEET_KIND } from './local_admin';
 
@@ -17,6 +18,12 @@ const QUICK_MENU_HEADER: MenuSheetHeaderModel = {
 };
 
 export const QUICK_PASSWORD_EDITOR_KIND = 'quick_menu_password_editor';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [QUICK_PASSWORD_EDITOR_KIND]: OverlayContract<undefined, QuickPasswordChange>;
+  }
+}
 
 const QUICK_MENU_TEXTS = {
   wifiUnavailable: 'Réglages Wi-Fi indisponibles: ',
@@ -79,13 +86,17 @@ function quickMenuModel(deviceOwner: boolean): MenuSheetModel<QuickMenuEntryId> 
 export async function _showQuickUserMenu(host: QuickMenuHost): Promise<void> {
   const deviceOwner = nativeFlag(await _readKioskState(host.services.native), 'device_owner');
   if (!host.mounted) return;
-  const choice = await host.services.presenter.showSheet<
-    MenuChoice<QuickMenuEntryId>,
-    MenuSheetModel<QuickMenuEntryId>
-  >({ kind: MENU_SHEET_KIND, props: quickMenuModel(deviceOwner), dismissible: false, closesOnBack: true })
-    .result;
+  const model = quickMenuModel(deviceOwner);
+  const choice = await host.services.presenter.showSheet({
+    kind: MENU_SHEET_KIND,
+    props: model,
+    dismissible: false,
+    closesOnBack: true,
+  }).result;
   if (choice === undefined || !host.mounted) return;
-  host.runMenuAction(quickMenuAction(host, choice.id));
+  // Only an entry of this menu runs, whatever id the sheet answers.
+  const entry = model.entries.find((candidate) => candidate.id === choice.id);
+  if (entry !== undefined) host.runMenuAction(quickMenuAction(host, entry.id));
 }
 
 async function quickMenuAction(host: QuickMenuHost, id: QuickMenuEntryId): Promise<void> {
@@ -117,7 +128,7 @@ async function _openAndroidWifiSettings(host: QuickMenuHost): Promise<void> {
 /** The old password must match (trimmed) before a new one of at least four characters is saved. */
 async function _showQuickMenuPasswordEditor(host: QuickMenuHost): Promise<void> {
   const { presenter, passwordHasher, timers } = host.services;
-  const change = await presenter.showDialog<QuickPasswordChange, undefined>({
+  const change = await presenter.showDialog({
     kind: QUICK_PASSWORD_EDITOR_KIND,
     props: undefined,
     dismissible: false,

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import type { QuickPasswordChange } from './quick_menu';
 import { DialogTitle } from '../ui/dialog_title';
 import { KioskTextField } from '../ui/kiosk_text_field';

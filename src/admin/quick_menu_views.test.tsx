@@ -2,19 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { OverlayHost } from '../ui/overlay_host';
-import { OverlayPresenter } from '../ui/overlay_presenter';
 import { browserInputs } from '../testing/browser_page_fixture';
 import { makeTestServices } from '../testing/test_services';
 import { _showDeviceStatus } from './device_status';
 import { _showKioskModeStatus } from './kiosk_mode_status';
 import { QUICK_PASSWORD_EDITOR_KIND } from './quick_menu';
-import { registerQuickMenuAndStatusViews } from './quick_menu_views';
-
-registerQuickMenuAndStatusViews();
+import { appPresenter } from '../testing/render_kiosk_app';
 
 function renderWith() {
   const t = makeTestServices();
-  const presenter = new OverlayPresenter(t.timers);
+  const presenter = appPresenter(t.services);
   const services = { ...t.services, presenter };
   render(
     <PaperProvider>

@@ -8,7 +8,7 @@ import { main } from './main';
 import { NoxPushChannel } from '../native/nox_push_channel';
 import { OverlayPresenter } from '../ui/overlay_presenter';
 import { homeCollaborators } from './wiring';
-import { registerQrScannerPage } from '../setup/qr_scanner_page';
+import { kioskOverlayViews } from './kiosk_overlays';
 import { platformRandom } from '../platform/secure_random';
 import { RealTimers, SystemClock } from '../platform/real_time';
 import { openMmkvPreferences } from '../platform/react-native/mmkv_preferences';
@@ -20,12 +20,10 @@ import { RnNativeChannel } from '../platform/react-native/rn_native_channel';
 import { rnLifecycle, rnPackageInfo, rnScreenMetrics, rnSystemUi } from '../platform/react-native/rn_system';
 import { VisionCameraPreview, visionCameraScanner } from '../platform/react-native/vision_camera_scanner';
 
-registerQrScannerPage(VisionCameraPreview);
-
 function deviceServices(): { services: AppServices; presenter: OverlayPresenter } {
   const timers = new RealTimers();
-  const presenter = new OverlayPresenter(timers);
   const debugConsole = { log: (message: string) => console.log(message) };
+  const presenter = new OverlayPresenter(timers, kioskOverlayViews(VisionCameraPreview), debugConsole);
   const services: AppServices = {
     openPreferences: openMmkvPreferences,
     native: new NoxPushChannel(new RnNativeChannel(debugConsole), timers),

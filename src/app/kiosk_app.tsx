@@ -6,13 +6,9 @@ import {
   type BrowserPageExtensions,
 } from '../browser/browser_page_environment';
 import type { WebViewKit } from '../platform/web_view_kit';
-import { registerAdminViews } from '../admin/admin_views';
 import { createGestureLayer } from '../admin/gesture_layer';
-import { registerQuickMenuAndStatusViews } from '../admin/quick_menu_views';
-import { registerSelfUpdateDialogs } from '../commands/self_update_dialogs';
 import { createDisplayHooks } from '../browser/display_application';
 import { createTillPage } from '../till/till_page';
-import { registerDisplaySettingsDialog } from '../display/display_settings_dialog';
 import { BrowserPagePreviewBar } from '../display/display_preview_bar';
 import type { AppServices } from '../services/app_services';
 import type { HomeCollaborators } from '../home/home_state';
@@ -23,15 +19,10 @@ import type { OverlayPresenter } from '../ui/overlay_presenter';
 import { ServicesProvider } from '../ui/services_context';
 import { localAdminOperations } from './wiring';
 
-registerSelfUpdateDialogs();
-registerQuickMenuAndStatusViews();
-registerAdminViews();
-registerDisplaySettingsDialog();
-
 export const APP_TITLE = 'NOX';
 
 // DefaultTheme is Paper's Material 3 light theme under the name its babel plugin can map to one file.
-export const kioskTheme = {
+const kioskTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, ...themeStyle.colors },
 };
@@ -44,7 +35,7 @@ const browserPageExtensions: BrowserPageExtensions = {
   PreviewBar: BrowserPagePreviewBar,
 };
 
-export interface KioskAppProps {
+interface KioskAppProps {
   services: AppServices;
   presenter: OverlayPresenter;
   collaborators: HomeCollaborators;

@@ -2,6 +2,7 @@ import type { AppServices } from '../services/app_services';
 import { buildSettings, type BuildSettings } from '../services/build_settings';
 import { NoxPushChannel } from '../native/nox_push_channel';
 import { OverlayPresenter } from '../ui/overlay_presenter';
+import type { OverlayViews } from '../ui/overlay_views';
 import { platformRandom } from '../platform/secure_random';
 import type { SimHostChanges } from '../platform/sim/native_host';
 import { RealTimers, SystemClock } from '../platform/real_time';
@@ -29,6 +30,8 @@ import {
 
 interface WebPlatformOptions {
   storage: StorageLike;
+  /** The views of the app's dialogs, sheets and pages. */
+  overlayViews: Partial<OverlayViews>;
   /** The simulator server's copy of the preferences; without it the page's storage alone keeps them. */
   mirror?: PreferencesMirror;
   settings?: Partial<BuildSettings>;
@@ -59,11 +62,12 @@ export interface WebPlatform {
 /** The web counterpart of the device's services: same app, simulated host, browser facilities. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const timers = new RealTimers();
-  const presenter = new OverlayPresenter(timers);
+  const consoleLines = new DeviceEventLog();
+  const debugConsole = new WebDebugConsole(consoleLines);
+  const presenter = new OverlayPresenter(timers, options.overlayViews, debugConsole);
   const host = new ObservedSimHost({ timers, state: options.hostState });
   const screen = new TabletScreen(options.tablet);
   const deviceEvents = new DeviceEventLog();
-  const consoleLines = new DeviceEventLog();
   const lifecycle = new WebLifecycle(deviceEvents);
   const packageInfo = new WebPackageInfo();
   const qrScanner = new WebQrScanner();
@@ -78,7 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     lifecycle,
     clock,
     timers,
-    debugConsole: new WebDebugConsole(consoleLines),
+    debugConsole,
     random: platformRandom,
     getPackageInfo: packageInfo.get,
     http: new WebHttpClient(),

@@ -30,7 +30,7 @@ export function homeCollaborators(shopHours: ShopHoursOptions = {}): HomeCollabo
 export function localAdminOperations(): LocalAdminOperations {
   return {
     showQuickUserMenu: (admin) => _showQuickUserMenu(admin),
-    showDisplaySettings: (admin) => admin.page._showDisplaySettings(),
+    showDisplaySettings: (admin) => admin.page.preview._showDisplaySettings(),
     showDeviceStatus: (admin) => _showDeviceStatus(admin),
     showKioskModeStatus: (admin) => _showKioskModeStatus(admin),
   };

@@ -1,10 +1,10 @@
 // The home state on the sim platform, provisioned through the setup page's logic, against the backend
 // simulator over real HTTP; the app's timers run on fake time.
-import { setupPageInputs } from '../home/page_inputs';
+import { setupPageInputStore } from '../home/page_inputs';
 import { str } from '../testing/test_services';
 import { detectionOf } from '../platform/sim/sim_qr_scanner';
 import { simPackageInfo } from '../platform/sim/recording_system';
-import { URL_MISSING_NOTICE } from '../setup/setup_notice';
+import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 import { _SetupPageState } from '../setup/setup_page_state';
 import type { BackendSimState } from '../../simulator/backend/sim_state';
 import {
@@ -37,10 +37,11 @@ async function started(
 
 /** The setup page as the home page shows it: new inputs at every rebuild, ended when the page changes. */
 function showSetupPage({ home }: Harness): _SetupPageState {
-  const page = new _SetupPageState(setupPageInputs(home), simPackageInfo());
+  const inputs = setupPageInputStore(home);
+  const page = new _SetupPageState(inputs.getSnapshot(), simPackageInfo());
   page.initState();
   const unsubscribe = home.subscribe(() => {
-    if (home.pageChoice() === 'setup') return page.didUpdateInputs(setupPageInputs(home));
+    if (home.pageChoice() === 'setup') return page.didUpdateInputs(inputs.getSnapshot());
     page.dispose();
     unsubscribe();
   });
@@ -85,8 +86,11 @@ test('a fresh device enrols with a typed Code ID, learns that no URL is known, t
     screen_orientation: 'landscape',
   });
   expect([home.backendStatus, home.lastBackendError]).toEqual(['url manquante', undefined]);
-  expect(page._codeConfirmed).toBe(true);
-  expect([page._setupNotice, page._isErrorNotice]).toEqual([URL_MISSING_NOTICE, false]);
+  expect(page.getSnapshot()._codeConfirmed).toBe(true);
+  expect([page.getSnapshot()._setupNotice, page.getSnapshot()._isErrorNotice]).toEqual([
+    URL_MISSING_NOTICE,
+    false,
+  ]);
   expect(armedHeartbeatMs(harness)).toBe(180_000);
   expect(sim.state.requests('heartbeat')).toHaveLength(0);
 
@@ -94,7 +98,7 @@ test('a fresh device enrols with a typed Code ID, learns that no URL is known, t
   await page._saveManualConfig();
   expect(home.activeUrl).toBe('https://pos.test/caisse');
   expect(home.pageChoice()).toBe('browser');
-  expect(page.isMounted).toBe(false);
+  expect(page.mounted).toBe(false);
   expect(bodiesOf(sim, 'activate')[1]).toMatchObject({
     code_id: CODE,
     local_active_url: 'https://pos.test/caisse',
@@ -131,7 +135,7 @@ test('a heartbeat answered 404 re-enrols with the tokens still pending', async (
   await page._scanAndSave();
   expect([home.backendStatus, home.lastBackendError]).toEqual(['offline', 'HTTP 503']);
   expect(home.pendingActivationConfig?.pairingToken).toBe('pair-1');
-  expect(page._setupNotice).toBe('Connexion backend impossible: HTTP 503');
+  expect(page.getSnapshot()._setupNotice).toBe('Connexion backend impossible: HTTP 503');
 
   await runHeartbeat(harness);
   expect(bodiesOf(sim, 'heartbeat')[0]).toMatchObject({ code_id: CODE, last_error: 'HTTP 503' });

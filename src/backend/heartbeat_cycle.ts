@@ -218,7 +218,7 @@ async function heartbeatFailed(home: BackendCycleHost, error: unknown): Promise<
 /**
  * Arms the one-shot heartbeat timer for the current interval, clamped; the stored interval stays as
  * the backend sent it. Nothing is armed once the home page is gone, so a heartbeat still in flight
- * at that moment cannot restart the cycle.
+ * at that moment cannot restart the cycle. This file alone arms and cancels the timer.
  */
 export function _scheduleHeartbeat(home: BackendCycleHost): void {
   if (!home.mounted) return;
@@ -231,12 +231,27 @@ export function _scheduleHeartbeat(home: BackendCycleHost): void {
   home.setState(() => (home.heartbeatTimer = timer));
 }
 
-/** The home state's `_registerAndHeartbeat` and `_sendHeartbeat`. */
+/** The page is gone: the waiting heartbeat is dropped. */
+function _stopHeartbeat(home: BackendCycleHost): void {
+  home.heartbeatTimer?.cancel();
+  home.heartbeatTimer = undefined;
+}
+
+/** In place of the one the timer waits for, a heartbeat starts now; it arms the next one as it ends. */
+function _heartbeatNow(home: BackendCycleHost): void {
+  _stopHeartbeat(home);
+  // The heartbeat reports its own failures and never raises.
+  void home._sendHeartbeat().catch(() => {});
+}
+
+/** The home state's `_registerAndHeartbeat`, `_sendHeartbeat`, `_heartbeatNow` and the stop at its end. */
 export function heartbeatCollaborators(
   options: HeartbeatCycleOptions = {},
-): Pick<HomeCollaborators, 'registerAndHeartbeat' | 'sendHeartbeat'> {
+): Pick<HomeCollaborators, 'registerAndHeartbeat' | 'sendHeartbeat' | 'heartbeatNow' | 'stopHeartbeat'> {
   return {
     registerAndHeartbeat: (home, activationConfig) => _registerAndHeartbeat(home, activationConfig),
     sendHeartbeat: (home) => _sendHeartbeat(home, options),
+    heartbeatNow: (home) => _heartbeatNow(home),
+    stopHeartbeat: (home) => _stopHeartbeat(home),
   };
 }

@@ -15,6 +15,10 @@ import {
 } from './browser_page_environment';
 import { ACTIVE_URL, browserInputs } from '../testing/browser_page_fixture';
 import type { _BrowserPageState } from './browser_page_state';
+import { Store } from '../core/store';
+import type { DisplayPreview } from '../display/display_preview';
+import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
+import { useStore } from '../ui/use_store';
 
 function renderPage(extensions: BrowserPageExtensions = {}) {
   const test = makeTestServices();
@@ -32,23 +36,19 @@ function renderPage(extensions: BrowserPageExtensions = {}) {
     },
     extensions,
   };
-  let inputs = browserInputs();
-  const tree = () => (
+  const inputs = new Store(browserInputs());
+  const result = render(
     <PaperProvider>
       <ServicesProvider services={test.services}>
         <BrowserPageEnvironmentProvider environment={environment}>
-          <BrowserPage {...inputs} />
+          <BrowserPage inputs={inputs} />
         </BrowserPageEnvironmentProvider>
       </ServicesProvider>
-    </PaperProvider>
+    </PaperProvider>,
   );
-  const result = render(tree());
   const view = () => views[views.length - 1] as SimWebViewController;
   /** A rebuild of the home page with changed inputs. */
-  const rebuild = (changes: Partial<BrowserPageInputs>) => {
-    inputs = { ...inputs, ...changes };
-    result.rerender(tree());
-  };
+  const rebuild = (changes: Partial<BrowserPageInputs>) => act(() => inputs.update(changes));
   /** Plays the web view's side inside act, as its events arrive. */
   const play = (step: (view: SimWebViewController) => void) => act(() => step(view()));
   return { ...test, ...result, views, view, rebuild, play };
@@ -114,14 +114,18 @@ test('the back action is swallowed while the page is shown', () => {
   expect(exitApp).toHaveBeenCalledTimes(1);
 });
 
-test('extensions wrap the stack and show the preview bar while a preview is open', () => {
+function PreviewSeconds({ preview }: { preview: DisplayPreview }) {
+  return <Text>{`Aperçu ${useStore(preview)._previewSecondsLeft} s`}</Text>;
+}
+
+test('extensions wrap the stack and show the preview bar while a preview is open', async () => {
   let shown: _BrowserPageState | undefined;
-  renderPage({
+  const { presenter } = renderPage({
     GestureLayer: ({ page, children }) => {
       shown = page;
       return <View testID="gesture-layer">{children}</View>;
     },
-    PreviewBar: ({ snapshot }) => <Text>{`Aperçu ${snapshot.previewSecondsLeft} s`}</Text>,
+    PreviewBar: PreviewSeconds,
   });
   expect(screen.getByTestId('gesture-layer')).toBeTruthy();
   expect(screen.queryByText('Aperçu 30 s')).toBeNull();
@@ -133,10 +137,7 @@ test('extensions wrap the stack and show the preview bar while a preview is open
   });
   const page = shown;
   if (!page) throw new Error('the gesture layer was not given the page');
-  act(() =>
-    page._setState(() => {
-      page._previewValue = preview;
-    }),
-  );
+  presenter.answer(DISPLAY_SETTINGS_DIALOG, preview);
+  await act(() => page.preview._showDisplaySettings());
   expect(screen.getByText('Aperçu 30 s')).toBeTruthy();
 });

@@ -1,25 +1,28 @@
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { errorText } from '../core/errors';
+import type { Readable } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { useServices } from '../ui/services_context';
+import { useStore } from '../ui/use_store';
 import { useBrowserPageEnvironment, type BrowserPageEnvironment } from './browser_page_environment';
 import { _BrowserPageState } from './browser_page_state';
 import { topBarProgress } from './load_progress';
 import { _WebViewErrorOverlay, _WebViewStartupOverlay } from './web_view_overlays';
 
 /** The full-screen page of the configured web application. */
-export function BrowserPage(props: BrowserPageInputs) {
+export function BrowserPage({ inputs }: { inputs: Readable<BrowserPageInputs> }) {
   const services = useServices();
   const environment = useBrowserPageEnvironment();
+  const current = useStore(inputs);
   // A page keeps the services and the web view kit it was created with: its controller belongs to it.
-  const creation = useRef({ inputs: props, services, environment });
+  const creation = useRef({ inputs, services, environment });
   const [page, setPage] = useState<_BrowserPageState>();
 
   useEffect(() => {
-    const { inputs, services: pageServices, environment: pageEnvironment } = creation.current;
-    const created = new _BrowserPageState(inputs, pageServices, {
+    const { inputs: source, services: pageServices, environment: pageEnvironment } = creation.current;
+    const created = new _BrowserPageState(source, pageServices, {
       createWebView: pageEnvironment.webView.createController,
       hooks: pageEnvironment.extensions.hooks,
       till: pageEnvironment.extensions.till,
@@ -28,9 +31,10 @@ export function BrowserPage(props: BrowserPageInputs) {
     return () => created.dispose();
   }, []);
 
+  // Redrawn only when an input changes: the page then reacts to it.
   useEffect(() => {
-    if (page && page.inputs !== props) page.didUpdateInputs(props);
-  });
+    if (page && page.inputs !== current) page.didUpdateInputs(current);
+  }, [page, current]);
 
   // The kiosk cannot be left with the back action.
   useEffect(() => {
@@ -40,7 +44,7 @@ export function BrowserPage(props: BrowserPageInputs) {
 
   if (!page) return <View style={styles.page} testID="browser-page" />;
   return (
-    <BrowserPageLayers page={page} activeUrl={props.activeUrl} environment={creation.current.environment} />
+    <BrowserPageLayers page={page} activeUrl={current.activeUrl} environment={creation.current.environment} />
   );
 }
 
@@ -50,8 +54,14 @@ interface LayersProps {
   environment: BrowserPageEnvironment;
 }
 
-function BrowserPageLayers({ page, activeUrl, environment }: LayersProps) {
-  const snapshot = useSyncExternalStore(page.subscribe, page.getSnapshot);
+// Drawn again only when the page's own snapshot or the address changes, not at each new input.
+const BrowserPageLayers = React.memo(function BrowserPageLayers({
+  page,
+  activeUrl,
+  environment,
+}: LayersProps) {
+  const snapshot = useStore(page);
+  const previewing = useStore(page.preview, (preview) => preview._previewValue !== undefined);
   const { Surface } = environment.webView;
   const { GestureLayer, PreviewBar } = environment.extensions;
   const reload = useCallback(() => {
@@ -66,7 +76,7 @@ function BrowserPageLayers({ page, activeUrl, environment }: LayersProps) {
       <View style={StyleSheet.absoluteFill}>
         <Surface key={snapshot.webViewKey} controller={snapshot.webViewController} />
       </View>
-      {snapshot.previewValue && PreviewBar ? <PreviewBar page={page} snapshot={snapshot} /> : null}
+      {previewing && PreviewBar ? <PreviewBar preview={page.preview} /> : null}
       {snapshot.loadError !== undefined ? (
         <_WebViewErrorOverlay url={activeUrl} error={snapshot.loadError} onRetry={reload} />
       ) : null}
@@ -81,7 +91,7 @@ function BrowserPageLayers({ page, activeUrl, environment }: LayersProps) {
     </View>
   );
   return GestureLayer ? <GestureLayer page={page}>{stack}</GestureLayer> : stack;
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },

@@ -1,8 +1,8 @@
 import React, { createContext, useContext } from 'react';
 import type { WebViewKit } from '../platform/web_view_kit';
 import type { TillPageFactory } from '../till/till_page';
-import type { BrowserPageHooksFactory } from './browser_page_state';
-import type { _BrowserPageState, BrowserPageSnapshot } from './browser_page_state';
+import type { DisplayPreview } from '../display/display_preview';
+import type { _BrowserPageState, BrowserPageHooksFactory } from './browser_page_state';
 
 /** What other parts of the app add to the browser page. */
 export interface BrowserPageExtensions {
@@ -11,7 +11,7 @@ export interface BrowserPageExtensions {
   /** Wraps the whole layer stack (a pointer listener) and may add areas above it. */
   GestureLayer?: React.ComponentType<{ page: _BrowserPageState; children: React.ReactNode }>;
   /** Shown above the web view while a display preview is open. */
-  PreviewBar?: React.ComponentType<{ page: _BrowserPageState; snapshot: BrowserPageSnapshot }>;
+  PreviewBar?: React.ComponentType<{ preview: DisplayPreview }>;
 }
 
 export interface BrowserPageEnvironment {

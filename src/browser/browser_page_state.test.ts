@@ -1,9 +1,10 @@
-import { DisplayLayout } from '../home/display_layout';
+import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
+import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
 import { NativeHostError } from '../platform/sim/native_host';
 import { ACTIVE_URL, makeBrowserPage } from '../testing/browser_page_fixture';
 import type { BrowserPageHooks } from './browser_page_hooks';
-import { RENDERER_GIVE_UP_LOG, RENDERER_GIVE_UP_MESSAGE, RENDERER_RESTART_LOG } from './browser_page_state';
-import { buildPopupNavigationBridgeScript } from './popup_navigation';
+import { RENDERER_GIVE_UP_LOG, RENDERER_GIVE_UP_MESSAGE, RENDERER_RESTART_LOG } from './renderer_restarts';
+import { _openExternalNavigation, buildPopupNavigationBridgeScript } from './popup_navigation';
 
 const EXTERNAL_URL = 'https://promo.example.test/offre';
 
@@ -89,7 +90,7 @@ describe('navigation policy', () => {
       { text: 'Ouverture externe impossible: Aucune application', durationMs: 4000 },
     ]);
     page.dispose();
-    await page._openExternalNavigation('mailto:a@example.test');
+    await _openExternalNavigation(page, 'mailto:a@example.test');
     expect(presenter.snackBars).toHaveLength(1);
   });
 });
@@ -113,11 +114,11 @@ describe('start-up watchdog', () => {
   });
 
   test('refused reloads are swallowed and still counted', async () => {
-    const { view, timers, page } = makeBrowserPage();
+    const { view, timers } = makeBrowserPage();
     view().fail('loadUrl', new Error('refusée'));
     await timers.advanceAsync(20_000);
+    // The first load and the three reloads, each refused.
     expect(view().loadedUrls).toHaveLength(4);
-    expect(page._watchdogReloads).toBe(3);
   });
 
   test('stops once a page finishes', async () => {
@@ -129,13 +130,16 @@ describe('start-up watchdog', () => {
   });
 
   test('a refused base load reaches the caller and starts no watchdog', async () => {
-    const { view, page, timers } = makeBrowserPage();
+    const { view, page, timers, update } = makeBrowserPage();
     view().loadPage();
     await timers.advanceAsync(1000);
     view().fail('loadUrl', new Error('refusée'));
     await expect(page._loadBaseUrl()).rejects.toThrow('refusée');
-    expect(page._startupWatchdog.pending).toBe(false);
-    expect(page._showStartupOverlay).toBe(true);
+    update({});
+    expect(page.getSnapshot().showStartupOverlay).toBe(true);
+    const loads = view().loadedUrls.length;
+    await timers.advanceAsync(20_000);
+    expect(view().loadedUrls).toHaveLength(loads);
   });
 });
 
@@ -177,14 +181,15 @@ describe('overlays', () => {
     expect(page.getSnapshot().showStartupOverlay).toBe(true);
   });
 
-  test('a page start drops the cash scope and applies the native settings', () => {
+  test('a page start tells the display layer, then applies the native settings', () => {
     const hooks = recordingHooks();
-    const { view, page } = makeBrowserPage({}, hooks.factory);
-    page._cashScope = true;
+    const { view } = makeBrowserPage({}, () => ({
+      ...hooks.factory(),
+      pageStarted: () => hooks.calls.push('started'),
+    }));
     hooks.calls.length = 0;
     view().startPage();
-    expect(page._cashScope).toBe(false);
-    expect(hooks.calls).toEqual(['native']);
+    expect(hooks.calls).toEqual(['started', 'native']);
   });
 });
 
@@ -269,17 +274,23 @@ describe('new inputs', () => {
     expect(redraws).not.toHaveBeenCalled();
   });
 
-  test('changed display settings end an open preview and apply the display', () => {
+  test('changed display settings end an open preview and apply the display', async () => {
     const hooks = recordingHooks();
-    const { update, page, timers } = makeBrowserPage({}, hooks.factory);
-    const countdown = timers.periodic(1000, () => {});
-    page._previewTimer = countdown;
-    page._previewValue = undefined;
+    const { update, page, presenter, timers } = makeBrowserPage({}, hooks.factory);
+    const tried = { pageZoom: 1.2, textZoom: 100, orientationMode: 'auto' as const };
+    presenter.answer(
+      DISPLAY_SETTINGS_DIALOG,
+      new DisplaySettingsValue({ ...tried, layout: DisplayLayout.defaultLayout }),
+    );
+    await page.preview._showDisplaySettings();
     hooks.calls.length = 0;
     update({ displayLayout: DisplayLayout.defaultLayout.copyWith({ mode: 'fit' }) });
     expect(hooks.calls).toEqual(['display']);
-    expect(countdown.isActive).toBe(false);
-    expect(page._previewTimer).toBeUndefined();
+    expect(page.preview.getSnapshot()._previewValue).toBeUndefined();
+    const counted = jest.fn();
+    page.preview.subscribe(counted);
+    await timers.advanceAsync(40_000);
+    expect(counted).not.toHaveBeenCalled();
   });
 });
 
@@ -298,7 +309,7 @@ describe('renderer death', () => {
 
     // The dead view's late callbacks change nothing; the watchdog now drives the new one.
     views[0]?.finishPage();
-    expect(page._pageFinished).toBe(false);
+    expect(page.getSnapshot().showStartupOverlay).toBe(true);
     await timers.advanceAsync(4000);
     expect(view().loadedUrls).toEqual([ACTIVE_URL, ACTIVE_URL]);
     expect(views[0]?.loadedUrls).toEqual([EXTERNAL_URL]);

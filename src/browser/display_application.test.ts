@@ -1,7 +1,8 @@
 import { makeBrowserPage } from '../testing/browser_page_fixture';
-import { createDisplayHooks, DISPLAY_STEP_LIMIT_MS } from './display_application';
+import { createDisplayHooks } from './display_application';
 import { DisplayLayout, DisplaySettingsValue, type DisplayLayoutMode } from '../home/display_layout';
 import { buildDisplaySettingsScript } from '../display/display_zoom';
+import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
 
 const FIT = DisplayLayout.defaultLayout.copyWith({ mode: 'fit', alignment: 'center' });
 
@@ -52,12 +53,13 @@ describe('applications', () => {
       orientationMode: 'portrait',
       layout: DisplayLayout.defaultLayout,
     });
-    kit.page._previewValue = preview;
+    kit.presenter.answer(DISPLAY_SETTINGS_DIALOG, preview);
+    await kit.page.preview._showDisplaySettings();
     expect(kit.page._effectiveDisplay).toBe(preview);
-    await kit.page._applyDisplaySettings();
     expect(kit.view().scripts.at(-1)).toBe(buildDisplaySettingsScript(DisplayLayout.defaultLayout, 1.5));
-    kit.page._previewValue = undefined;
+    await kit.page.preview._finishDisplayPreview(false);
     expect(kit.page._effectiveDisplay).toMatchObject({ pageZoom: 0.8, textZoom: 100, layout: FIT });
+    expect(kit.view().scripts.at(-1)).toBe(buildDisplaySettingsScript(FIT, 0.8));
   });
 
   test('a failing script run changes nothing and raises nothing; other failures reach the caller', async () => {
@@ -82,7 +84,7 @@ describe('applications', () => {
       () => 'resolved',
       (error: unknown) => String(error),
     );
-    await kit.timers.advanceAsync(DISPLAY_STEP_LIMIT_MS);
+    await kit.timers.advanceAsync(5000);
     expect(await outcome).toBe('Exception: Mode plein écran sans réponse après 5 s');
   });
 });
@@ -97,7 +99,6 @@ describe('scope messages', () => {
     const kit = await finishedPage({ textZoom: 130, displayLayout: FIT.copyWith({ mode }) });
     kit.view().postMessage('NoxDisplayScope', message);
     await kit.timers.advanceAsync(0);
-    expect(kit.page._cashScope).toBe(message === 'cash');
     expect(nativeState(kit)).toEqual({ textZoom, zoomEnabled });
   });
 
@@ -113,7 +114,6 @@ describe('scope messages', () => {
     await kit.timers.advanceAsync(0);
     kit.view().startPage();
     await kit.timers.advanceAsync(0);
-    expect(kit.page._cashScope).toBe(false);
     expect(nativeState(kit)).toEqual({ textZoom: 100, zoomEnabled: true });
   });
 
@@ -121,7 +121,6 @@ describe('scope messages', () => {
     const kit = await finishedPage({ textZoom: 130, displayLayout: FIT });
     kit.view().postMessage('NoxDisplayScope', message);
     await kit.timers.advanceAsync(0);
-    expect(kit.page._cashScope).toBe(false);
     expect(kit.view().operations).toEqual([]);
   });
 });

@@ -8,14 +8,14 @@ import { DISPLAY_FAILURE_PREFIX } from '../display/display_preview';
 import { buildDisplaySettingsScript } from '../display/display_zoom';
 
 /** After a screen-metric change the window has its new size only a moment later. */
-export const METRIC_CHANGE_DELAY_MS = 120;
+const METRIC_CHANGE_DELAY_MS = 120;
 /** How long one step (system bars, a web view setting, the script run) may take. */
-export const DISPLAY_STEP_LIMIT_MS = 5000;
+const DISPLAY_STEP_LIMIT_MS = 5000;
 
-/** What the display application reads and sets on its browser page. */
-export type DisplayPage = Pick<
+/** What the display application reads of its browser page. */
+type DisplayPage = Pick<
   _BrowserPageState,
-  'mounted' | '_cashScope' | '_pageFinished' | '_webViewController' | '_effectiveDisplay' | 'services'
+  'mounted' | '_pageFinished' | '_webViewController' | '_effectiveDisplay' | 'services'
 >;
 
 /** The display hooks of a new browser page. */
@@ -23,7 +23,9 @@ export function createDisplayHooks(page: DisplayPage): BrowserPageHooks {
   return new DisplayApplication(page);
 }
 
-export class DisplayApplication implements BrowserPageHooks {
+class DisplayApplication implements BrowserPageHooks {
+  /** The page said it shows a cash screen; forgotten at each new document. */
+  private _cashScope = false;
   private readonly metricTimers = new Set<Timer>();
   private removeMetricsListener: (() => void) | undefined;
 
@@ -31,10 +33,14 @@ export class DisplayApplication implements BrowserPageHooks {
     this.removeMetricsListener = page.services.screenMetrics.addListener(this.onScreenMetricsChanged);
   }
 
+  pageStarted(): void {
+    this._cashScope = false;
+  }
+
   /** A message on "NoxDisplayScope": only "cash" and "natural" mean something. */
   onDisplayScopeMessage(message: string): void {
     if (!this.page.mounted || (message !== 'cash' && message !== 'natural')) return;
-    this.page._cashScope = message === 'cash';
+    this._cashScope = message === 'cash';
     this.background(this.applyNativeDisplaySettings());
   }
 
@@ -42,7 +48,7 @@ export class DisplayApplication implements BrowserPageHooks {
   async applyNativeDisplaySettings(): Promise<void> {
     if (!this.page.mounted) return;
     const display = this.page._effectiveDisplay;
-    const cash = this.page._cashScope;
+    const cash = this._cashScope;
     const controller = this.page._webViewController;
     await this.limited('Zoom du texte', () => controller.setTextZoom(cash ? display.textZoom : 100));
     if (!this.page.mounted) return;

@@ -5,11 +5,11 @@ import type { NavigationDecision } from '../platform/web_view';
 const webViewSchemes: ReadonlySet<string> = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
 
 /** Schemes the web view handles itself; `scheme` in any case. */
-export function _isWebViewScheme(scheme: string): boolean {
+function _isWebViewScheme(scheme: string): boolean {
   return webViewSchemes.has(scheme.toLowerCase());
 }
 
-export interface NavigationVerdict {
+interface NavigationVerdict {
   decision: NavigationDecision;
   /** Set when the URL is to be handed to the native side, exactly as requested. */
   externalUrl?: string;

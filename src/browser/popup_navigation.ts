@@ -1,5 +1,6 @@
 // The kiosk has a single web view: new windows asked for by the page (window.open, links with the
 // target "_blank") are caught inside the page and handed to the app, which opens them outside.
+import { errorText } from '../core/errors';
 import { trimWhiteSpace } from '../core/text_rules';
 import { parseUri, type ParsedUri } from '../core/uri';
 import type { WebViewController } from '../platform/web_view';
@@ -98,4 +99,33 @@ export async function installPopupNavigationBridge(controller: WebViewController
   } catch {
     // the page's popups then stay unopened
   }
+}
+
+/** What opening a link outside the kiosk needs of the page. */
+interface OutsideNavigationHost {
+  readonly mounted: boolean;
+  readonly services: {
+    native: { openExternalUrl(url: string): Promise<void> };
+    presenter: { showSnackBar(text: string): void };
+  };
+}
+
+/** Hands `url` to the host to open outside the kiosk; a refusal is said in a snack bar while the page shows. */
+export async function _openExternalNavigation(host: OutsideNavigationHost, url: string): Promise<void> {
+  try {
+    await host.services.native.openExternalUrl(url);
+  } catch (error) {
+    if (host.mounted)
+      host.services.presenter.showSnackBar(`Ouverture externe impossible: ${errorText(error)}`);
+  }
+}
+
+/** A message on "NoxWindowBridge", or a popup: opened outside when it is a web address. */
+export async function _openSecondaryNavigation(host: OutsideNavigationHost, text: string): Promise<void> {
+  const uri = parsePopupNavigationUrl(text);
+  if (uri === undefined) {
+    if (host.mounted) host.services.presenter.showSnackBar('Ce lien ne peut pas être ouvert.');
+    return;
+  }
+  await _openExternalNavigation(host, popupUrlText(uri));
 }

@@ -1,8 +1,8 @@
 import type { Timer, Timers } from '../platform/clock';
 
-export const STARTUP_WATCHDOG_MS = 4000;
+const STARTUP_WATCHDOG_MS = 4000;
 /** A page that never finishes is reloaded this many times, then left to the overlay's button. */
-export const MAX_WATCHDOG_RELOADS = 3;
+const MAX_WATCHDOG_RELOADS = 3;
 
 /** The page's single start-up watchdog: starting it always cancels the pending one first. */
 export class StartupWatchdog {

@@ -5,7 +5,7 @@ import { startupOverlayProgress } from './load_progress';
 
 const logo = require('../../assets/nox_logo.png');
 
-export interface StartupOverlayProps {
+interface StartupOverlayProps {
   loadProgress: number;
   onReload: () => void;
 }
@@ -38,7 +38,7 @@ export function _WebViewStartupOverlay({ loadProgress, onReload }: StartupOverla
   );
 }
 
-export interface ErrorOverlayProps {
+interface ErrorOverlayProps {
   url: string;
   error: string;
   onRetry: () => void;

@@ -11,11 +11,18 @@ import { _backendClientOf } from '../backend/backend_status';
 import { _getNativeKioskState } from '../backend/screen_telemetry';
 import { delay } from '../platform/clock';
 import type { PackageInfo } from '../platform/package_info';
-import type { OverlayHandle } from '../platform/presenter';
+import type { OverlayContract, OverlayHandle } from '../platform/presenter';
 import { _resultText, nativeMapToJson, type CommandHome } from './command_home';
 
 export const REQUIRED_UPDATE_DIALOG = 'required_update';
 export const UPDATE_PROGRESS_DIALOG = 'update_progress';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [REQUIRED_UPDATE_DIALOG]: OverlayContract<RequiredUpdateDialogProps, string>;
+    [UPDATE_PROGRESS_DIALOG]: OverlayContract<UpdateProgressDialogProps, never>;
+  }
+}
 /** What the mandatory dialog closes with when "Mettre à jour" is pressed. */
 export const REQUIRED_UPDATE_INSTALL = 'install';
 
@@ -136,7 +143,7 @@ async function showRequiredDialog(
   info: PackageInfo,
   latest: _LatestVersion,
 ): Promise<boolean> {
-  const handle = home.services.presenter.showDialog<string, RequiredUpdateDialogProps>({
+  const handle = home.services.presenter.showDialog({
     kind: REQUIRED_UPDATE_DIALOG,
     dismissible: false,
     props: {
@@ -161,7 +168,7 @@ async function _installApkUpdate(home: CommandHome, apkUrl: string, sha256: stri
     const digest = requireDigest(sha256);
     home._addAppLog('Téléchargement de la mise à jour NOX...');
     if (home.mounted) {
-      progress = presenter.showDialog<unknown, UpdateProgressDialogProps>({
+      progress = presenter.showDialog({
         kind: UPDATE_PROGRESS_DIALOG,
         dismissible: false,
         props: {

@@ -3,19 +3,16 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { _KioskHomePageState } from '../home/home_state';
 import { OverlayHost } from '../ui/overlay_host';
-import { OverlayPresenter } from '../ui/overlay_presenter';
 import { _LatestVersion } from '../backend/backend_records';
 import { makeTestServices } from '../testing/test_services';
 import { _showRequiredAndroidUpdate } from './self_update';
-import { registerSelfUpdateDialogs } from './self_update_dialogs';
-
-registerSelfUpdateDialogs();
+import { appPresenter } from '../testing/render_kiosk_app';
 
 const installed = { appName: 'NOX', packageName: 'com.quorin.nox', version: '1.0.0', buildNumber: '1' };
 
 test('"Mettre à jour" closes the mandatory dialog and the progress dialog shows until the installer answers', async () => {
   const test = makeTestServices();
-  const presenter = new OverlayPresenter(test.timers);
+  const presenter = appPresenter(test.services);
   const home = new _KioskHomePageState({ ...test.services, presenter });
   home.initState();
   await act(() => test.timers.advanceAsync(0));

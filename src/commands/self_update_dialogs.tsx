@@ -1,18 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import {
-  REQUIRED_UPDATE_DIALOG,
   REQUIRED_UPDATE_INSTALL,
-  UPDATE_PROGRESS_DIALOG,
   type RequiredUpdateDialogProps,
   type UpdateProgressDialogProps,
 } from './self_update';
 import { DialogTitle } from '../ui/dialog_title';
 
 /** The mandatory update: one way out, the button. */
-function RequiredUpdateDialog({ props, close }: OverlayViewProps<RequiredUpdateDialogProps, string>) {
+export function RequiredUpdateDialog({ props, close }: OverlayViewProps<RequiredUpdateDialogProps, string>) {
   return (
     <View style={styles.column} testID="required-update-dialog">
       <View style={styles.centered}>
@@ -30,7 +28,7 @@ function RequiredUpdateDialog({ props, close }: OverlayViewProps<RequiredUpdateD
 }
 
 /** Shown while the native side downloads the APK; the logic closes it. */
-function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressDialogProps, never>) {
+export function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressDialogProps, never>) {
   return (
     <View style={styles.column} testID="update-progress-dialog">
       <View style={styles.centered}>
@@ -45,11 +43,6 @@ function UpdateProgressDialog({ props }: OverlayViewProps<UpdateProgressDialogPr
       </View>
     </View>
   );
-}
-
-export function registerSelfUpdateDialogs(): void {
-  registerOverlayView(REQUIRED_UPDATE_DIALOG, RequiredUpdateDialog);
-  registerOverlayView(UPDATE_PROGRESS_DIALOG, UpdateProgressDialog);
 }
 
 const styles = StyleSheet.create({

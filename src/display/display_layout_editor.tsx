@@ -1,20 +1,20 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 import { KioskTextField } from '../ui/kiosk_text_field';
 import { KioskDropDown } from '../ui/kiosk_drop_down';
+import { useStore } from '../ui/use_store';
 import {
   LAYOUT_EDITOR_TEXTS,
   LAYOUT_MODE_CHOICES,
   type _DisplayLayoutEditorState,
-  type LayoutSizeField,
+  type SizeFieldView,
   type OffsetRow,
 } from './display_layout_editor_state';
 
 /** The till layout editor: renders its state; every edit goes back through it. */
 export function DisplayLayoutEditor({ editor }: { editor: _DisplayLayoutEditorState }) {
-  useSyncExternalStore(editor.subscribe, editor.getSnapshot);
-  const { layout, widthField, heightField } = editor;
+  const { layout, showsLayoutRows, widthField, heightField, centered, offsetRows } = useStore(editor);
   return (
     <View style={styles.column} testID="display-layout-editor">
       <KioskDropDown
@@ -24,7 +24,7 @@ export function DisplayLayoutEditor({ editor }: { editor: _DisplayLayoutEditorSt
         onChange={(mode) => editor.chooseMode(mode)}
         testID="layout-mode"
       />
-      {editor.showsLayoutRows && widthField && heightField ? (
+      {showsLayoutRows && widthField && heightField ? (
         <>
           <Text variant="bodyMedium">{LAYOUT_EDITOR_TEXTS.explanation}</Text>
           <View style={styles.sizeRow}>
@@ -47,13 +47,13 @@ export function DisplayLayoutEditor({ editor }: { editor: _DisplayLayoutEditorSt
               <Text variant="bodySmall">{LAYOUT_EDITOR_TEXTS.centerSubtitle}</Text>
             </View>
             <Switch
-              value={editor.centered}
+              value={centered}
               onValueChange={(on) => editor.setCentered(on)}
               accessibilityLabel={LAYOUT_EDITOR_TEXTS.center}
               testID="layout-center"
             />
           </View>
-          {editor.offsetRows().map((row) => (
+          {offsetRows.map((row) => (
             <OffsetRowView key={row.axis} row={row} />
           ))}
           <Text variant="bodySmall">{LAYOUT_EDITOR_TEXTS.warning}</Text>
@@ -70,7 +70,7 @@ function SizeField({
   testID,
 }: {
   label: string;
-  field: LayoutSizeField;
+  field: SizeFieldView;
   onEdit(text: string): void;
   testID: string;
 }) {

@@ -1,6 +1,7 @@
 // The till layout editor's logic: every edit is reported as a copy of the layout, so what reaches the
 // dialog is always normalised; only the two size fields keep texts of their own.
 import { _parseIntText } from '../core/numbers';
+import { Store, type Listener, type Readable } from '../core/store';
 import type { DisplayLayout, DisplayLayoutMode } from '../home/display_layout';
 
 export const LAYOUT_EDITOR_TEXTS = Object.freeze({
@@ -25,18 +26,18 @@ export const LAYOUT_MODE_CHOICES: readonly { value: DisplayLayoutMode; label: st
   { value: 'manual', label: 'Taille et position manuelles' },
 ];
 
-export const LAYOUT_SIZE_MIN = 320;
-export const LAYOUT_SIZE_MAX = 4096;
-export const OFFSET_STEP = 10;
+const LAYOUT_SIZE_MIN = 320;
+const LAYOUT_SIZE_MAX = 4096;
+const OFFSET_STEP = 10;
 
 /** The size a field's text stands for, when it is an integer in range. */
-export function parseLayoutSize(text: string): number | undefined {
+function parseLayoutSize(text: string): number | undefined {
   const value = _parseIntText(text);
   return value !== undefined && value >= LAYOUT_SIZE_MIN && value <= LAYOUT_SIZE_MAX ? value : undefined;
 }
 
 /** A width or height field: the typed text, with its error shown from the first edit on. */
-export class LayoutSizeField {
+class LayoutSizeField {
   private checked = false;
 
   constructor(public text: string) {}
@@ -60,9 +61,9 @@ export class LayoutSizeField {
   }
 }
 
-export type OffsetAxis = 'x' | 'y';
+type OffsetAxis = 'x' | 'y';
 
-export interface OffsetButton {
+interface OffsetButton {
   readonly icon: string;
   readonly tooltip: string;
   readonly disabled: boolean;
@@ -82,48 +83,44 @@ const axisLooks = {
   y: { label: LAYOUT_EDITOR_TEXTS.vertical, minusIcon: 'arrow-up', plusIcon: 'arrow-down' },
 } as const;
 
-export const OFFSET_RESET_ICON = 'restore';
+const OFFSET_RESET_ICON = 'restore';
+
+/** A size field as shown: its text and, once edited, its error. */
+export interface SizeFieldView {
+  readonly text: string;
+  readonly errorText: string | undefined;
+}
+
+/** What the editor shows. */
+interface LayoutEditorSnapshot {
+  readonly layout: DisplayLayout;
+  /** Every row below the mode drop-down is shown only for an adapted layout. */
+  readonly showsLayoutRows: boolean;
+  readonly widthField: SizeFieldView | undefined;
+  readonly heightField: SizeFieldView | undefined;
+  readonly centered: boolean;
+  readonly offsetRows: readonly [OffsetRow, OffsetRow];
+}
+
+const fieldView = (field: LayoutSizeField | undefined): SizeFieldView | undefined =>
+  field && { text: field.text, errorText: field.errorText };
 
 /** `DisplayLayoutEditor`'s state; the dialog makes a new one at each reset. */
-export class _DisplayLayoutEditorState {
+export class _DisplayLayoutEditorState implements Readable<LayoutEditorSnapshot> {
   private sizeFields: { width: LayoutSizeField; height: LayoutSizeField } | undefined;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view: Store<LayoutEditorSnapshot>;
 
   constructor(
     private current: DisplayLayout,
     private readonly onChanged: (layout: DisplayLayout) => void,
   ) {
     this.syncFields();
+    this.view = new Store(this.makeSnapshot());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener<LayoutEditorSnapshot>): (() => void) => this.view.subscribe(listener);
 
-  getSnapshot = (): number => this.revision;
-
-  get layout(): DisplayLayout {
-    return this.current;
-  }
-
-  /** Every row below the mode drop-down is shown only for an adapted layout. */
-  get showsLayoutRows(): boolean {
-    return this.current.adapted;
-  }
-
-  get widthField(): LayoutSizeField | undefined {
-    return this.sizeFields?.width;
-  }
-
-  get heightField(): LayoutSizeField | undefined {
-    return this.sizeFields?.height;
-  }
-
-  get centered(): boolean {
-    return this.current.alignment === 'center';
-  }
+  getSnapshot = (): LayoutEditorSnapshot => this.view.getSnapshot();
 
   chooseMode(mode: DisplayLayoutMode): void {
     this.report(this.current.copyWith({ mode }));
@@ -139,10 +136,6 @@ export class _DisplayLayoutEditorState {
 
   setCentered(on: boolean): void {
     this.report(this.current.copyWith({ alignment: on ? 'center' : 'top_left' }));
-  }
-
-  offsetRows(): readonly [OffsetRow, OffsetRow] {
-    return [this.offsetRow('x'), this.offsetRow('y')];
   }
 
   /** True when no shown size field holds an invalid text; shows the errors of those that do. */
@@ -218,7 +211,17 @@ export class _DisplayLayoutEditorState {
   }
 
   private changed(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.view.set(this.makeSnapshot());
+  }
+
+  private makeSnapshot(): LayoutEditorSnapshot {
+    return {
+      layout: this.current,
+      showsLayoutRows: this.current.adapted,
+      widthField: fieldView(this.sizeFields?.width),
+      heightField: fieldView(this.sizeFields?.height),
+      centered: this.current.alignment === 'center',
+      offsetRows: [this.offsetRow('x'), this.offsetRow('y')],
+    };
   }
 }

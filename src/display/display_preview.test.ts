@@ -3,7 +3,9 @@ import { str } from '../testing/test_services';
 import { makeBrowserPage } from '../testing/browser_page_fixture';
 import { makePreviewPage } from '../testing/display_preview_kit';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
-import { PREVIEW_SAVE_FAILED, previewBarActions } from './display_preview';
+const PREVIEW_SAVE_FAILED = 'Enregistrement impossible. Retour aux réglages précédents.';
+/** How long a kept preview waits for the saved values to come back. */
+const REBUILD_WAIT_MS = 500;
 import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
 import { _runCommand } from '../commands/command_handlers';
 import { JsonReal } from '../core/json';
@@ -36,6 +38,17 @@ const savedFields = {
   orientationMode: 'landscape',
   layout: savedLayout.encode(),
 };
+type Kit = Awaited<ReturnType<typeof makePreviewPage>>;
+
+/** Every change the preview bar goes through in the next `seconds`: none once no countdown runs. */
+async function barChangesOver(kit: Kit, seconds: number) {
+  const seen: number[] = [];
+  const stop = kit.page.preview.subscribe((preview) => seen.push(preview._previewSecondsLeft));
+  await kit.seconds(seconds);
+  stop();
+  return seen;
+}
+
 const LANDSCAPE_LOCK = { kind: 'orientations', value: ['landscapeLeft', 'landscapeRight'] };
 const PORTRAIT_LOCK = { kind: 'orientations', value: ['portraitUp'] };
 
@@ -45,8 +58,7 @@ describe('starting a preview', () => {
     const pending = kit.timers.pendingCount;
     await kit.preview(undefined);
     expect(fields(kit.initialOf(0))).toEqual(savedFields);
-    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
-    expect(kit.page._previewTimer).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
     expect(kit.timers.pendingCount).toBe(pending);
     expect(kit.applied).toEqual([]);
   });
@@ -54,24 +66,24 @@ describe('starting a preview', () => {
   test('a result is shown at once with its orientation, and the bar counts 30 … 1', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
-    expect(kit.page.getSnapshot()).toMatchObject({ previewValue: tried, previewSecondsLeft: 30 });
+    expect(kit.page.preview.getSnapshot()).toMatchObject({ _previewValue: tried, _previewSecondsLeft: 30 });
     expect(kit.applied).toEqual([tried]);
     expect(kit.lastOrientations()).toEqual({ kind: 'orientations', value: ['portraitUp'] });
     const shown: number[] = [];
-    kit.page.subscribe(() => shown.push(kit.page.getSnapshot().previewSecondsLeft));
+    kit.page.preview.subscribe((preview) => shown.push(preview._previewSecondsLeft));
     await kit.seconds(29);
     expect(shown).toEqual(Array.from({ length: 29 }, (_, i) => 29 - i));
-    expect(kit.page.getSnapshot().previewValue).toBe(tried);
+    expect(kit.page.preview.getSnapshot()._previewValue).toBe(tried);
   });
 
   test('left alone it reverts about 30 s after it started, without reopening the dialog', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
     await kit.seconds(29.9);
-    expect(kit.page._previewValue).toBe(tried);
+    expect(kit.page.preview.getSnapshot()._previewValue).toBe(tried);
     await kit.seconds(0.1);
-    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
-    expect(kit.page._previewTimer).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
+    expect(await barChangesOver(kit, 5)).toEqual([]);
     expect(fields(kit.applied.at(-1))).toEqual(savedFields);
     expect(kit.lastOrientations()).toEqual({
       kind: 'orientations',
@@ -85,46 +97,44 @@ describe('starting a preview', () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
     await kit.seconds(10);
-    expect(kit.page._previewSecondsLeft).toBe(20);
+    expect(kit.page.preview.getSnapshot()._previewSecondsLeft).toBe(20);
     const second = tried.copyWith({ textZoom: 150 });
     await kit.preview(second);
     expect(kit.initialOf(1)).toBe(tried);
-    expect(kit.page.getSnapshot()).toMatchObject({ previewValue: second, previewSecondsLeft: 30 });
+    expect(kit.page.preview.getSnapshot()).toMatchObject({ _previewValue: second, _previewSecondsLeft: 30 });
     await kit.seconds(10);
     // One countdown only: the first one was cancelled.
-    expect(kit.page._previewSecondsLeft).toBe(20);
+    expect(kit.page.preview.getSnapshot()._previewSecondsLeft).toBe(20);
     await kit.seconds(20);
-    expect(kit.page._previewValue).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
   });
 
   test('the countdown goes on behind a reopened dialog and reverts there', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
-    const reopened = kit.page._showDisplaySettings();
+    const reopened = kit.page.preview._showDisplaySettings();
     await kit.seconds(30);
     expect(kit.presenter.openDialogs()).toHaveLength(1);
-    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
     expect(fields(kit.applied.at(-1))).toEqual(savedFields);
     kit.presenter.openDialogs()[0]?.close(undefined);
     await reopened;
-    expect(kit.page._previewValue).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
   });
 
   test('a page gone while the dialog was open changes nothing; disposal cancels the countdown', async () => {
     const kit = await makePreviewPage(SAVED);
-    const opening = kit.page._showDisplaySettings();
+    const opening = kit.page.preview._showDisplaySettings();
     kit.page.dispose();
     kit.presenter.openDialogs()[0]?.close(tried);
     await opening;
-    expect(kit.page._previewValue).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
     expect(kit.applied).toEqual([]);
 
     const other = await makePreviewPage(SAVED);
     await other.preview(tried);
-    const countdown = other.page._previewTimer;
     other.page.dispose();
-    expect(countdown?.isActive).toBe(false);
-    await other.seconds(40);
+    expect(await barChangesOver(other, 40)).toEqual([]);
     expect(other.applied).toEqual([tried]);
   });
 });
@@ -133,9 +143,9 @@ describe('keeping or reverting', () => {
   test('"Revenir" reverts at once and reopens the dialog on the previewed values', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
-    previewBarActions(kit.page, false).onRevert?.();
+    kit.page.preview.barActions(false).onRevert?.();
     await kit.timers.advanceAsync(0);
-    expect(kit.page._previewValue).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
     expect(fields(kit.applied.at(-1))).toEqual(savedFields);
     expect(kit.lastOrientations()).toEqual({
       kind: 'orientations',
@@ -149,7 +159,7 @@ describe('keeping or reverting', () => {
   test('"Conserver" writes the four preferences in order, applies the orientation and leaves no bar', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
-    previewBarActions(kit.page, false).onKeep?.();
+    kit.page.preview.barActions(false).onKeep?.();
     await kit.timers.advanceAsync(0);
     expect(kit.preferences.writtenKeys).toEqual([
       'settings_journal',
@@ -165,7 +175,7 @@ describe('keeping or reverting', () => {
       text_zoom: { type: 'int', value: 130 },
       orientation_mode: str('portrait'),
     });
-    expect(kit.page.getSnapshot()).toMatchObject({ previewValue: undefined, savingPreview: false });
+    expect(kit.page.preview.getSnapshot()).toMatchObject({ _previewValue: undefined, _savingPreview: false });
     expect(kit.page.inputs).toMatchObject({ pageZoom: 0.8, textZoom: 130, orientationMode: 'portrait' });
     expect(fields(kit.applied.at(-1))).toEqual(fields(tried));
     expect(kit.lastOrientations()).toEqual({ kind: 'orientations', value: ['portraitUp'] });
@@ -177,7 +187,7 @@ describe('keeping or reverting', () => {
   test('an orientation other than landscape or portrait is saved as "auto"', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried.copyWith({ orientationMode: 'sideways' as OrientationMode }));
-    await kit.page._finishDisplayPreview(true);
+    await kit.page.preview._finishDisplayPreview(true);
     expect(kit.preferences.snapshot().orientation_mode).toEqual(str('auto'));
     expect(kit.page.inputs.orientationMode).toBe('auto');
     expect(kit.lastOrientations()).toEqual({ kind: 'orientations', value: [] });
@@ -186,21 +196,24 @@ describe('keeping or reverting', () => {
   test('a second "Conserver" during the save does nothing, and both buttons are disabled meanwhile', async () => {
     let finishSave: () => void = () => {};
     const onSaveDisplaySettings = jest.fn(() => new Promise<void>((resolve) => (finishSave = resolve)));
-    const { page, presenter, timers } = makeBrowserPage({ onSaveDisplaySettings });
+    const { page, presenter, timers, inputs } = makeBrowserPage({ onSaveDisplaySettings });
     presenter.answer(DISPLAY_SETTINGS_DIALOG, tried);
-    await page._showDisplaySettings();
-    const first = page._finishDisplayPreview(true);
-    expect(page.getSnapshot().savingPreview).toBe(true);
-    expect(previewBarActions(page, page.getSnapshot().savingPreview)).toEqual({});
-    await page._finishDisplayPreview(true);
-    await page._finishDisplayPreview(false, { reopenSettings: true });
+    await page.preview._showDisplaySettings();
+    const first = page.preview._finishDisplayPreview(true);
+    expect(page.preview.getSnapshot()._savingPreview).toBe(true);
+    expect(page.preview.barActions(page.preview.getSnapshot()._savingPreview)).toEqual({});
+    await page.preview._finishDisplayPreview(true);
+    await page.preview._finishDisplayPreview(false, { reopenSettings: true });
     expect(onSaveDisplaySettings).toHaveBeenCalledTimes(1);
-    expect(page._previewValue).toBe(tried);
+    expect(page.preview.getSnapshot()._previewValue).toBe(tried);
+    // The home page holds the saved values, but no rebuild hands them over: a bounded wait, then on.
+    inputs.set({ ...inputs.getSnapshot(), pageZoom: tried.pageZoom });
     finishSave();
-    // No rebuild follows this save: the page waits a bounded time for one, then goes on.
-    await timers.advanceAsync(1000);
+    await timers.advanceAsync(REBUILD_WAIT_MS - 1);
+    expect(page.preview.getSnapshot()._savingPreview).toBe(true);
+    await timers.advanceAsync(1);
     await first;
-    expect(page.getSnapshot()).toMatchObject({ savingPreview: false, previewValue: undefined });
+    expect(page.preview.getSnapshot()).toMatchObject({ _savingPreview: false, _previewValue: undefined });
     expect(presenter.shownOf(DISPLAY_SETTINGS_DIALOG)).toHaveLength(1);
   });
 
@@ -211,10 +224,13 @@ describe('keeping or reverting', () => {
       const stored = kit.preferences.snapshot();
       await kit.preview(tried);
       kit.preferences.failWritesTo(key, new Error('disque plein'));
-      await kit.page._finishDisplayPreview(true);
+      await kit.page.preview._finishDisplayPreview(true);
       expect(kit.preferences.snapshot()).toEqual(stored);
       expect(kit.presenter.snackBars).toEqual([{ text: PREVIEW_SAVE_FAILED, durationMs: 4000 }]);
-      expect(kit.page.getSnapshot()).toMatchObject({ previewValue: undefined, savingPreview: false });
+      expect(kit.page.preview.getSnapshot()).toMatchObject({
+        _previewValue: undefined,
+        _savingPreview: false,
+      });
       expect(kit.home).toMatchObject({ pageZoom: 1.1, textZoom: 110, orientationMode: 'landscape' });
       expect(fields(kit.applied.at(-1))).toEqual(savedFields);
       expect(kit.lastOrientations()).toEqual({
@@ -233,8 +249,7 @@ describe('a remote display change during a preview', () => {
     await kit.seconds(5);
     const remote = DisplayLayout.defaultLayout.copyWith({ mode: 'fit', width: 1920, height: 1080 });
     await kit.home._saveDisplaySettings(1.3, 100, 'auto', remote);
-    expect(kit.page.getSnapshot().previewValue).toBeUndefined();
-    expect(kit.page._previewTimer).toBeUndefined();
+    expect(kit.page.preview.getSnapshot()._previewValue).toBeUndefined();
     expect(fields(kit.applied.at(-1))).toEqual({
       pageZoom: 1.3,
       textZoom: 100,
@@ -242,7 +257,7 @@ describe('a remote display change during a preview', () => {
       layout: remote.encode(),
     });
     const applications = kit.applied.length;
-    await kit.seconds(40);
+    expect(await barChangesOver(kit, 40)).toEqual([]);
     expect(kit.applied).toHaveLength(applications);
     expect(kit.presenter.snackBars).toEqual([]);
     expect(kit.preferences.snapshot().display_layout).toEqual(str(remote.encode()));
@@ -261,7 +276,7 @@ describe('a kept preview under a failing store', () => {
       const kit = await makePreviewPage(SAVED);
       await kit.preview(tried);
       kit.preferences.failWriteAt(position, new Error('disque plein'), { andLater });
-      await kit.page._finishDisplayPreview(true);
+      await kit.page.preview._finishDisplayPreview(true);
       expect(kit.presenter.snackBars).toEqual([{ text: PREVIEW_SAVE_FAILED, durationMs: 4000 }]);
       expect(kit.home).toMatchObject({ pageZoom: 1.1, textZoom: 110, orientationMode: 'landscape' });
       expect(fields(kit.applied.at(-1))).toEqual(savedFields);
@@ -275,7 +290,7 @@ describe('a kept preview under a failing store', () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
     kit.preferences.failWriteAt(3, new Error('disque plein'));
-    const keeping = kit.page._finishDisplayPreview(true);
+    const keeping = kit.page.preview._finishDisplayPreview(true);
     const command = _runCommand(kit.home, 'update_display_settings', {
       page_zoom: new JsonReal(1.5),
       text_zoom: 140,
@@ -300,7 +315,7 @@ describe('however a preview ends, one dialog at most and the saved orientation b
   test('two quick taps on "Revenir" before a redraw revert once and open one dialog, on the previewed values', async () => {
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
-    const drawn = previewBarActions(kit.page, false);
+    const drawn = kit.page.preview.barActions(false);
     drawn.onRevert?.();
     drawn.onRevert?.();
     await kit.timers.advanceAsync(0);
@@ -313,11 +328,10 @@ describe('however a preview ends, one dialog at most and the saved orientation b
     const kit = await makePreviewPage(SAVED);
     await kit.preview(tried);
     expect(kit.lastOrientations()).toEqual(PORTRAIT_LOCK);
-    const countdown = kit.page._previewTimer;
     kit.page.dispose();
     await kit.timers.advanceAsync(0);
     expect(kit.lastOrientations()).toEqual(LANDSCAPE_LOCK);
-    expect(countdown?.isActive).toBe(false);
+    expect(await barChangesOver(kit, 40)).toEqual([]);
   });
 
   test('a page discarded while the tried orientation is still being locked ends on the saved one', async () => {
@@ -325,7 +339,7 @@ describe('however a preview ends, one dialog at most and the saved orientation b
     // The tried lock answers late; the one asked for at disposal answers at once.
     kit.host.delayMethod('setOrientationMode', 100);
     kit.presenter.answer(DISPLAY_SETTINGS_DIALOG, tried);
-    const showing = kit.page._showDisplaySettings();
+    const showing = kit.page.preview._showDisplaySettings();
     await kit.timers.advanceAsync(0);
     kit.host.delayMethod('setOrientationMode', null);
     kit.page.dispose();
@@ -343,7 +357,7 @@ describe('however a preview ends, one dialog at most and the saved orientation b
       const kit = await makePreviewPage(SAVED);
       await kit.preview(tried);
       if (fails) kit.preferences.failWriteAt(3, new Error('disque plein'));
-      const keeping = kit.page._finishDisplayPreview(true);
+      const keeping = kit.page.preview._finishDisplayPreview(true);
       kit.page.dispose();
       await kit.timers.advanceAsync(1000);
       await keeping;

@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { makeBrowserPage } from '../testing/browser_page_fixture';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { BrowserPagePreviewBar, DisplayPreviewBar } from './display_preview_bar';
+import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -23,25 +24,31 @@ describe('display preview bar', () => {
     expect(onRevert).toHaveBeenCalledTimes(1);
   });
 
-  test("the page's bar disables both buttons while the kept preview is being saved", () => {
-    const { page } = makeBrowserPage();
-    page._previewValue = new DisplaySettingsValue({
-      pageZoom: 1,
-      textZoom: 100,
-      orientationMode: 'auto',
-      layout: DisplayLayout.defaultLayout,
+  test("the page's bar disables both buttons while the kept preview is being saved", async () => {
+    let finishSave: () => void = () => {};
+    const { page, presenter } = makeBrowserPage({
+      onSaveDisplaySettings: () => new Promise<void>((resolve) => (finishSave = resolve)),
     });
-    page._previewSecondsLeft = 12;
-    const tree = (savingPreview: boolean) => (
-      <PaperProvider>
-        <BrowserPagePreviewBar page={page} snapshot={{ previewSecondsLeft: 12, savingPreview }} />
-      </PaperProvider>
+    presenter.answer(
+      DISPLAY_SETTINGS_DIALOG,
+      new DisplaySettingsValue({
+        pageZoom: 1,
+        textZoom: 100,
+        orientationMode: 'auto',
+        layout: DisplayLayout.defaultLayout,
+      }),
     );
-    const view = render(tree(true));
-    expect(screen.getByText('12 s')).toBeTruthy();
+    await page.preview._showDisplaySettings();
+    render(
+      <PaperProvider>
+        <BrowserPagePreviewBar preview={page.preview} />
+      </PaperProvider>,
+    );
+    screen.getByText('30 s');
+    fireEvent.press(button('Conserver'));
     expect(button('Conserver')).toBeDisabled();
     expect(button('Revenir')).toBeDisabled();
-    view.rerender(tree(false));
+    await act(async () => finishSave());
     expect(button('Conserver')).toBeEnabled();
     expect(button('Revenir')).toBeEnabled();
   });

@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, Surface, Text, Tooltip, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { withOpacity } from '../ui/kiosk_theme';
-import { PREVIEW_BAR_TOOLTIP, previewBarActions, type PreviewPage } from './display_preview';
+import { useStore } from '../ui/use_store';
+import { PREVIEW_BAR_TOOLTIP, type DisplayPreview } from './display_preview';
 
-export const PREVIEW_BAR_TEXTS = Object.freeze({ keep: 'Conserver', revert: 'Revenir' });
+const PREVIEW_BAR_TEXTS = Object.freeze({ keep: 'Conserver', revert: 'Revenir' });
 
 interface DisplayPreviewBarProps {
   secondsLeft: number;
@@ -38,23 +39,13 @@ export function DisplayPreviewBar({ secondsLeft, onKeep, onRevert }: DisplayPrev
   );
 }
 
-interface PreviewBarSnapshot {
-  readonly previewSecondsLeft: number;
-  readonly savingPreview: boolean;
-}
-
 /** The browser page's preview bar: centred at the bottom, inside the safe area. */
-export function BrowserPagePreviewBar({
-  page,
-  snapshot,
-}: {
-  page: PreviewPage;
-  snapshot: PreviewBarSnapshot;
-}) {
-  const actions = previewBarActions(page, snapshot.savingPreview);
+export function BrowserPagePreviewBar({ preview }: { preview: DisplayPreview }) {
+  const { _previewSecondsLeft, _savingPreview } = useStore(preview);
+  const actions = preview.barActions(_savingPreview);
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.area} pointerEvents="box-none">
-      <DisplayPreviewBar secondsLeft={snapshot.previewSecondsLeft} {...actions} />
+      <DisplayPreviewBar secondsLeft={_previewSecondsLeft} {...actions} />
     </SafeAreaView>
   );
 }

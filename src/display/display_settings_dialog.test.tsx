@@ -2,13 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { OverlayHost } from '../ui/overlay_host';
-import { OverlayPresenter } from '../ui/overlay_presenter';
+import type { OverlayHandle } from '../platform/presenter';
 import { FakeTimers } from '../platform/sim/fake_time';
+import { RecordingDebugConsole } from '../platform/sim/recording_system';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
-import { registerDisplaySettingsDialog } from './display_settings_dialog';
-import { DISPLAY_SETTINGS_DIALOG, type DisplaySettingsDialogProps } from './display_settings_dialog_state';
-
-registerDisplaySettingsDialog();
+import { appPresenter } from '../testing/render_kiosk_app';
+import { DISPLAY_SETTINGS_DIALOG } from './display_settings_dialog_state';
 
 const saved = new DisplaySettingsValue({
   pageZoom: 1.1,
@@ -19,15 +18,15 @@ const saved = new DisplaySettingsValue({
 
 /** Opens the dialog through the app's presenter and host, as the browser page does. */
 function openDialog(initial: DisplaySettingsValue = saved) {
-  const presenter = new OverlayPresenter(new FakeTimers());
+  const presenter = appPresenter({ timers: new FakeTimers(), debugConsole: new RecordingDebugConsole() });
   render(
     <PaperProvider>
       <OverlayHost presenter={presenter} />
     </PaperProvider>,
   );
-  let handle!: ReturnType<typeof presenter.showDialog<DisplaySettingsValue, DisplaySettingsDialogProps>>;
+  let handle!: OverlayHandle<DisplaySettingsValue>;
   act(() => {
-    handle = presenter.showDialog<DisplaySettingsValue, DisplaySettingsDialogProps>({
+    handle = presenter.showDialog({
       kind: DISPLAY_SETTINGS_DIALOG,
       props: { initial },
       dismissible: true,

@@ -1,14 +1,14 @@
 import Slider from '@react-native-community/slider';
-import React, { useState, useSyncExternalStore } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { KioskDropDown } from '../ui/kiosk_drop_down';
-import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import { useStore } from '../ui/use_store';
+import type { OverlayViewProps } from '../ui/overlay_views';
 import type { DisplaySettingsValue } from '../home/display_layout';
 import { DisplayLayoutEditor } from './display_layout_editor';
 import {
   _DisplaySettingsDialogState,
-  DISPLAY_SETTINGS_DIALOG,
   DISPLAY_SETTINGS_TEXTS,
   ORIENTATION_CHOICES,
   sliderStep,
@@ -25,7 +25,7 @@ export function DisplaySettingsDialog({
   close,
 }: OverlayViewProps<DisplaySettingsDialogProps, DisplaySettingsValue>) {
   const [state] = useState(() => new _DisplaySettingsDialogState(props.initial));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const shown = useStore(state);
   // The dialog's frame adds its padding and margin: the column scrolls within what is left.
   const { height } = useWindowDimensions();
   const submit = () => {
@@ -37,29 +37,29 @@ export function DisplaySettingsDialog({
       <DialogTitle>{DISPLAY_SETTINGS_TEXTS.title}</DialogTitle>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         {/* A reset builds the editor and the orientation field afresh, with the reset values. */}
-        <DisplayLayoutEditor key={`layout-${state._resetGeneration}`} editor={state.editor} />
-        <Text variant="titleSmall">{state.sizeLine}</Text>
-        {state.showsZoomSlider ? (
+        <DisplayLayoutEditor key={`layout-${shown._resetGeneration}`} editor={shown.editor} />
+        <Text variant="titleSmall">{shown.sizeLine}</Text>
+        {shown.showsZoomSlider ? (
           <RangeSlider
             range={ZOOM_RANGE}
-            value={state._zoom}
+            value={shown._zoom}
             onChange={(value) => state.setZoom(value)}
-            label={state.sizeLine}
+            label={shown.sizeLine}
             testID="zoom-slider"
           />
         ) : null}
-        <Text variant="titleSmall">{state.textLine}</Text>
+        <Text variant="titleSmall">{shown.textLine}</Text>
         <RangeSlider
           range={TEXT_RANGE}
-          value={state._text}
+          value={shown._text}
           onChange={(value) => state.setText(value)}
-          label={state.textLine}
+          label={shown.textLine}
           testID="text-slider"
         />
         <KioskDropDown
-          key={`orientation-${state._resetGeneration}`}
+          key={`orientation-${shown._resetGeneration}`}
           label={DISPLAY_SETTINGS_TEXTS.orientationLabel}
-          value={state._orientation}
+          value={shown._orientation}
           choices={ORIENTATION_CHOICES}
           onChange={(mode) => state.setOrientation(mode)}
           testID="orientation"
@@ -105,10 +105,6 @@ function RangeSlider({
       testID={testID}
     />
   );
-}
-
-export function registerDisplaySettingsDialog(): void {
-  registerOverlayView(DISPLAY_SETTINGS_DIALOG, DisplaySettingsDialog);
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,8 @@ const base = new DisplaySettingsValue({
 });
 const fitLayout = DisplayLayout.defaultLayout.copyWith({ mode: 'fit' });
 
+const editorOf = (state: _DisplaySettingsDialogState) => state.getSnapshot().editor;
+
 function dialog(changes: Partial<ConstructorParameters<typeof DisplaySettingsValue>[0]> = {}) {
   return new _DisplaySettingsDialogState(base.copyWith(changes));
 }
@@ -33,35 +35,35 @@ describe('opening values and the lines that show them', () => {
       { showsZoomSlider: true },
     ],
   ])('%s', (_name, initial, expected) => {
-    expect(dialog(initial)).toMatchObject(expected);
+    expect(dialog(initial).getSnapshot()).toMatchObject(expected);
   });
 
   test('the sliders move in their divisions without binary noise', () => {
     const state = dialog();
     state.setZoom(0.25 + 15 * 0.05 + 0.01);
-    expect(state._zoom).toBe(1);
+    expect(state.getSnapshot()._zoom).toBe(1);
     state.setZoom(1.97);
-    expect(state._zoom).toBe(1.95);
+    expect(state.getSnapshot()._zoom).toBe(1.95);
     state.setText(87.4);
-    expect(state._text).toBe(85);
+    expect(state.getSnapshot()._text).toBe(85);
   });
 });
 
 describe('the layout editor', () => {
   test('choosing a mode shows or hides the rows, and the zoom slider only hides in "fit"', () => {
     const state = dialog();
-    const { editor } = state;
-    expect(editor.showsLayoutRows).toBe(false);
-    expect(editor.widthField).toBeUndefined();
+    const { editor } = state.getSnapshot();
+    expect(editor.getSnapshot().showsLayoutRows).toBe(false);
+    expect(editor.getSnapshot().widthField).toBeUndefined();
     editor.chooseMode('fit');
-    expect(state._layout.mode).toBe('fit');
-    expect(editor.showsLayoutRows).toBe(true);
-    expect(editor.widthField?.text).toBe('1280');
-    expect(editor.heightField?.text).toBe('800');
-    expect(state.showsZoomSlider).toBe(false);
+    expect(state.getSnapshot()._layout.mode).toBe('fit');
+    expect(editor.getSnapshot().showsLayoutRows).toBe(true);
+    expect(editor.getSnapshot().widthField?.text).toBe('1280');
+    expect(editor.getSnapshot().heightField?.text).toBe('800');
+    expect(state.getSnapshot().showsZoomSlider).toBe(false);
     editor.chooseMode('original');
-    expect(editor.showsLayoutRows).toBe(false);
-    expect(state.showsZoomSlider).toBe(true);
+    expect(editor.getSnapshot().showsLayoutRows).toBe(false);
+    expect(state.getSnapshot().showsZoomSlider).toBe(true);
   });
 
   test.each([
@@ -74,30 +76,32 @@ describe('the layout editor', () => {
     [' 1024 ', 1024],
   ])('typing "%s" as the width reports %s', (text, reported) => {
     const state = dialog({ layout: fitLayout });
-    state.editor.editWidth(text);
-    expect(state._layout.width).toBe(reported ?? 1280);
-    expect(state.editor.widthField?.errorText).toBe(reported ? undefined : 'Entre 320 et 4096');
-    expect(state.editor.widthField?.text).toBe(text);
+    editorOf(state).editWidth(text);
+    expect(state.getSnapshot()._layout.width).toBe(reported ?? 1280);
+    expect(editorOf(state).getSnapshot().widthField?.errorText).toBe(
+      reported ? undefined : 'Entre 320 et 4096',
+    );
+    expect(editorOf(state).getSnapshot().widthField?.text).toBe(text);
   });
 
   test('an invalid height blocks "Tester 30 s" and keeps the last valid value', () => {
     const state = dialog({ layout: fitLayout });
-    state.editor.editHeight('900');
-    state.editor.editHeight('90');
-    expect(state._layout.height).toBe(900);
-    expect(state.editor.heightField?.errorText).toBe('Entre 320 et 4096');
+    editorOf(state).editHeight('900');
+    editorOf(state).editHeight('90');
+    expect(state.getSnapshot()._layout.height).toBe(900);
+    expect(editorOf(state).getSnapshot().heightField?.errorText).toBe('Entre 320 et 4096');
     expect(state.submit()).toBeUndefined();
-    state.editor.editHeight('960');
+    editorOf(state).editHeight('960');
     expect(state.submit()?.layout.height).toBe(960);
   });
 
   test('the centre switch reports the alignment', () => {
     const state = dialog({ layout: fitLayout });
-    state.editor.setCentered(true);
-    expect(state._layout.alignment).toBe('center');
-    expect(state.editor.centered).toBe(true);
-    state.editor.setCentered(false);
-    expect(state._layout.alignment).toBe('top_left');
+    editorOf(state).setCentered(true);
+    expect(state.getSnapshot()._layout.alignment).toBe('center');
+    expect(editorOf(state).getSnapshot().centered).toBe(true);
+    editorOf(state).setCentered(false);
+    expect(state.getSnapshot()._layout.alignment).toBe('top_left');
   });
 
   test.each([
@@ -110,17 +114,19 @@ describe('the layout editor', () => {
     [40, 'zero', false, 0],
   ] as const)('offset %i: the %s button (disabled: %s) reports %i', (offset, button, disabled, reported) => {
     const state = dialog({ layout: fitLayout.copyWith({ offsetX: offset, offsetY: offset }) });
-    for (const [index, row] of state.editor.offsetRows().entries()) {
+    for (const [index, row] of editorOf(state).getSnapshot().offsetRows.entries()) {
       const target = row.buttons[['minus', 'zero', 'plus'].indexOf(button)];
       expect(target?.disabled).toBe(disabled);
       target?.press();
       const axis = index === 0 ? 'offsetX' : 'offsetY';
-      expect(state._layout[axis]).toBe(reported);
+      expect(state.getSnapshot()._layout[axis]).toBe(reported);
     }
   });
 
   test('offset rows: labels, value, icons and tooltips with a true minus sign', () => {
-    const [x, y] = dialog({ layout: fitLayout.copyWith({ offsetX: -20, offsetY: 30 }) }).editor.offsetRows();
+    const [x, y] = dialog({ layout: fitLayout.copyWith({ offsetX: -20, offsetY: 30 }) })
+      .getSnapshot()
+      .editor.getSnapshot().offsetRows;
     expect(x.text).toBe('Horizontal : -20');
     expect(x.buttons.map((b) => [b.icon, b.tooltip])).toEqual([
       ['arrow-left', 'Horizontal \u221210'],
@@ -144,31 +150,39 @@ describe('reset and result', () => {
       orientationMode: 'portrait',
       layout: DisplayLayout.defaultLayout.copyWith({ mode: 'manual', width: 1024, height: 768 }),
     });
-    const before = state.editor;
-    state.editor.editWidth('2000');
+    const before = editorOf(state);
+    editorOf(state).editWidth('2000');
     state.reset();
-    expect(state).toMatchObject({ _zoom: 1, _text: 100, _orientation: 'auto', _resetGeneration: 1 });
-    expect(state._layout).toBe(DisplayLayout.defaultLayout);
-    expect(state.editor).not.toBe(before);
-    expect(state.editor.layout.mode).toBe('original');
-    expect(state.editor.widthField).toBeUndefined();
-    state.editor.chooseMode('fit');
-    expect([state.editor.widthField?.text, state.editor.heightField?.text]).toEqual(['1280', '800']);
+    expect(state.getSnapshot()).toMatchObject({
+      _zoom: 1,
+      _text: 100,
+      _orientation: 'auto',
+      _resetGeneration: 1,
+    });
+    expect(state.getSnapshot()._layout).toBe(DisplayLayout.defaultLayout);
+    expect(editorOf(state)).not.toBe(before);
+    expect(editorOf(state).getSnapshot().layout.mode).toBe('original');
+    expect(editorOf(state).getSnapshot().widthField).toBeUndefined();
+    editorOf(state).chooseMode('fit');
+    expect([
+      editorOf(state).getSnapshot().widthField?.text,
+      editorOf(state).getSnapshot().heightField?.text,
+    ]).toEqual(['1280', '800']);
   });
 
   test('"Tester 30 s" in "original" is valid even after a bad width typed in another mode', () => {
     const state = dialog({ layout: fitLayout });
-    state.editor.editWidth('12');
+    editorOf(state).editWidth('12');
     expect(state.submit()).toBeUndefined();
-    state.editor.chooseMode('original');
+    editorOf(state).chooseMode('original');
     expect(state.submit()?.layout.mode).toBe('original');
   });
 
   test('the result carries every edited value, with the text zoom as an integer', () => {
     const state = dialog({ textZoom: 112.5, pageZoom: 0.9 });
     state.setOrientation('landscape');
-    state.editor.chooseMode('manual');
-    state.editor.setCentered(true);
+    editorOf(state).chooseMode('manual');
+    editorOf(state).setCentered(true);
     const result = state.submit();
     expect(result).toBeInstanceOf(DisplaySettingsValue);
     expect(result).toMatchObject({ pageZoom: 0.9, textZoom: 113, orientationMode: 'landscape' });

@@ -1,5 +1,7 @@
 // The display settings dialog's logic: it only edits, and closes with the value to test or nothing.
+import type { OverlayContract } from '../platform/presenter';
 import { _roundHalfAwayFromZero } from '../core/numbers';
+import { Store, type Listener, type Readable } from '../core/store';
 import type { OrientationMode } from '../core/text_rules';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { StoredSettings } from '../home/settings_schema';
@@ -7,6 +9,12 @@ import { _DisplayLayoutEditorState } from './display_layout_editor_state';
 
 /** The presenter's kind of the dialog; it closes with a `DisplaySettingsValue` or nothing. */
 export const DISPLAY_SETTINGS_DIALOG = 'display_settings';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [DISPLAY_SETTINGS_DIALOG]: OverlayContract<DisplaySettingsDialogProps, DisplaySettingsValue>;
+  }
+}
 
 export interface DisplaySettingsDialogProps {
   initial: DisplaySettingsValue;
@@ -45,7 +53,7 @@ export function sliderStep(range: SliderRange): number {
 }
 
 /** The nearest division of the range, without the binary noise of repeated steps (1.0, not 0.9999…). */
-export function snapToDivision(range: SliderRange, value: number): number {
+function snapToDivision(range: SliderRange, value: number): number {
   const steps = Math.round((clampTo(range, value) - range.min) / sliderStep(range));
   return Number((range.min + steps * sliderStep(range)).toFixed(6));
 }
@@ -56,91 +64,103 @@ function clampTo(range: SliderRange, value: number, neutral = 1.0): number {
   return Math.min(range.max, Math.max(range.min, value));
 }
 
-/** `_DisplaySettingsDialogState`: the four edited values, the reset generation and the form. */
-export class _DisplaySettingsDialogState {
-  _zoom: number;
-  _text: number;
-  _orientation: OrientationMode;
-  _layout: DisplayLayout;
-  _resetGeneration = 0;
+/** What the dialog shows: the four edited values, the reset generation, the form and its two lines. */
+interface DisplaySettingsDialogSnapshot {
+  readonly _zoom: number;
+  readonly _text: number;
+  readonly _orientation: OrientationMode;
+  readonly _layout: DisplayLayout;
+  readonly _resetGeneration: number;
   /** The layout editor with its size fields (the form); rebuilt at each reset. */
-  editor: _DisplayLayoutEditorState;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  readonly editor: _DisplayLayoutEditorState;
+  readonly sizeLine: string;
+  /** In "fit" the page zoom has no effect on the layout. */
+  readonly showsZoomSlider: boolean;
+  readonly textLine: string;
+}
+
+type EditedValues = Pick<DisplaySettingsDialogSnapshot, '_zoom' | '_text' | '_orientation' | '_layout'>;
+
+function linesOf({ _zoom, _text, _layout }: EditedValues) {
+  return {
+    sizeLine:
+      _layout.mode === 'fit'
+        ? DISPLAY_SETTINGS_TEXTS.autoSize
+        : `${DISPLAY_SETTINGS_TEXTS.sizePrefix}${_roundHalfAwayFromZero(_zoom * 100)} %`,
+    showsZoomSlider: _layout.mode !== 'fit',
+    textLine: `${DISPLAY_SETTINGS_TEXTS.textPrefix}${_roundHalfAwayFromZero(_text)} %`,
+  };
+}
+
+/** `_DisplaySettingsDialogState`: the four edited values, the reset generation and the form. */
+export class _DisplaySettingsDialogState implements Readable<DisplaySettingsDialogSnapshot> {
+  private readonly view: Store<DisplaySettingsDialogSnapshot>;
 
   constructor(initial: DisplaySettingsValue) {
-    this._zoom = clampTo(ZOOM_RANGE, initial.pageZoom);
-    this._text = clampTo(TEXT_RANGE, initial.textZoom, 100);
-    this._orientation = initial.orientationMode;
-    this._layout = initial.layout;
-    this.editor = this.makeEditor();
+    const values: EditedValues = {
+      _zoom: clampTo(ZOOM_RANGE, initial.pageZoom),
+      _text: clampTo(TEXT_RANGE, initial.textZoom, 100),
+      _orientation: initial.orientationMode,
+      _layout: initial.layout,
+    };
+    this.view = new Store({
+      ...values,
+      ...linesOf(values),
+      _resetGeneration: 0,
+      editor: this.makeEditor(values._layout),
+    });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: Listener<DisplaySettingsDialogSnapshot>): (() => void) =>
+    this.view.subscribe(listener);
 
-  getSnapshot = (): number => this.revision;
-
-  get sizeLine(): string {
-    if (this._layout.mode === 'fit') return DISPLAY_SETTINGS_TEXTS.autoSize;
-    return `${DISPLAY_SETTINGS_TEXTS.sizePrefix}${_roundHalfAwayFromZero(this._zoom * 100)} %`;
-  }
-
-  /** In "fit" the page zoom has no effect on the layout. */
-  get showsZoomSlider(): boolean {
-    return this._layout.mode !== 'fit';
-  }
-
-  get textLine(): string {
-    return `${DISPLAY_SETTINGS_TEXTS.textPrefix}${_roundHalfAwayFromZero(this._text)} %`;
-  }
+  getSnapshot = (): DisplaySettingsDialogSnapshot => this.view.getSnapshot();
 
   setZoom(value: number): void {
-    this.update(() => (this._zoom = snapToDivision(ZOOM_RANGE, value)));
+    this.edit({ _zoom: snapToDivision(ZOOM_RANGE, value) });
   }
 
   setText(value: number): void {
-    this.update(() => (this._text = snapToDivision(TEXT_RANGE, value)));
+    this.edit({ _text: snapToDivision(TEXT_RANGE, value) });
   }
 
   setOrientation(mode: OrientationMode): void {
-    this.update(() => (this._orientation = mode));
+    this.edit({ _orientation: mode });
   }
 
   /** Back to the defaults; the dialog stays open and nothing is applied. */
   reset(): void {
-    this.update(() => {
-      this._zoom = 1.0;
-      this._text = 100;
-      this._orientation = 'auto';
-      this._layout = DisplayLayout.defaultLayout;
-      this._resetGeneration += 1;
-      this.editor = this.makeEditor();
+    const layout = DisplayLayout.defaultLayout;
+    this.edit({
+      _zoom: 1.0,
+      _text: 100,
+      _orientation: 'auto',
+      _layout: layout,
+      _resetGeneration: this.getSnapshot()._resetGeneration + 1,
+      editor: this.makeEditor(layout),
     });
   }
 
   /** "Tester 30 s": the value to test, or undefined while a size field is invalid. */
   submit(): DisplaySettingsValue | undefined {
-    if (!this.editor.validate()) return undefined;
+    const { editor, _zoom, _text, _orientation, _layout } = this.getSnapshot();
+    if (!editor.validate()) return undefined;
     return new DisplaySettingsValue({
-      pageZoom: this._zoom,
-      textZoom: _roundHalfAwayFromZero(this._text),
-      orientationMode: this._orientation,
-      layout: this._layout,
+      pageZoom: _zoom,
+      textZoom: _roundHalfAwayFromZero(_text),
+      orientationMode: _orientation,
+      layout: _layout,
     });
   }
 
-  private makeEditor(): _DisplayLayoutEditorState {
-    return new _DisplayLayoutEditorState(this._layout, (layout) =>
-      this.update(() => (this._layout = layout)),
-    );
+  private makeEditor(layout: DisplayLayout): _DisplayLayoutEditorState {
+    return new _DisplayLayoutEditorState(layout, (edited) => this.edit({ _layout: edited }));
   }
 
-  private update(change: () => void): void {
-    change();
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+  private edit(change: Partial<DisplaySettingsDialogSnapshot>): void {
+    this.view.update((current) => {
+      const next = { ...current, ...change };
+      return { ...change, ...linesOf(next) };
+    });
   }
 }

@@ -5,17 +5,17 @@ import { jsonEncode, JsonReal } from '../core/json';
 import type { DisplayLayout } from '../home/display_layout';
 
 export const DISPLAY_STYLE_ELEMENT_ID = 'tessel-display-settings';
-export const MIN_PAGE_ZOOM = 0.25;
-export const MAX_PAGE_ZOOM = 2.0;
+const MIN_PAGE_ZOOM = 0.25;
+const MAX_PAGE_ZOOM = 2.0;
 
 /** The page zoom the script uses: clamped to 0.25..2.0, 1.0 for NaN and infinities. */
-export function clampedPageZoom(pageZoom: number): number {
+function clampedPageZoom(pageZoom: number): number {
   if (!Number.isFinite(pageZoom)) return 1.0;
   return Math.min(MAX_PAGE_ZOOM, Math.max(MIN_PAGE_ZOOM, pageZoom));
 }
 
 /** The style sheet of the mode "original": the page zoom, with the document enlarged to compensate. */
-export function zoomStyleSheet(zoom: number): string {
+function zoomStyleSheet(zoom: number): string {
   const z = zoom.toFixed(4);
   const p = (100 / zoom).toFixed(4);
   return (

@@ -1,8 +1,9 @@
 import type { Timer } from '../platform/clock';
-import type { DisplayLayout } from './display_layout';
+import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { OrientationMode } from '../core/text_rules';
 import type { ShopSchedule } from '../core/shop_schedule';
+import { pick } from '../core/store';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
@@ -30,6 +31,7 @@ export interface HomeFields {
   externalUrlGeneration: number;
   externalUrl: string | undefined;
   isLoading: boolean;
+  /** Armed and cancelled by the heartbeat cycle only. */
   heartbeatTimer: Timer | undefined;
   fcmRetryTimer: Timer | undefined;
   heartbeatSeconds: number;
@@ -45,3 +47,60 @@ export interface HomeFields {
   /** Opening hours and maintenance window a command stored; none: the build's apply. */
   shopSchedule: ShopSchedule | undefined;
 }
+
+/** The values a home state starts with, before the preferences are read. */
+function homeFieldDefaults(defaultPassword: string): HomeFields {
+  return {
+    activeUrl: undefined,
+    codeId: undefined,
+    deviceId: undefined,
+    deviceName: undefined,
+    clientName: undefined,
+    backendStatus: undefined,
+    lastBackendError: undefined,
+    fcmToken: undefined,
+    fcmLastError: undefined,
+    appLog: [],
+    adminPassword: defaultPassword,
+    quickMenuPassword: defaultPassword,
+    securityEnabled: true,
+    pageZoom: 1.0,
+    displayLayout: DisplayLayout.defaultLayout,
+    textZoom: 100,
+    orientationMode: 'auto',
+    reloadGeneration: 0,
+    restartGeneration: 0,
+    cacheClearGeneration: 0,
+    externalUrlGeneration: 0,
+    externalUrl: undefined,
+    isLoading: true,
+    heartbeatTimer: undefined,
+    fcmRetryTimer: undefined,
+    heartbeatSeconds: 180,
+    fcmFailureCount: 0,
+    lastFcmResetAt: undefined,
+    pendingActivationConfig: undefined,
+    unsavedBackendConfig: undefined,
+    updateDialogOpen: false,
+    loadFailure: undefined,
+    shopSchedule: undefined,
+  };
+}
+
+// The names come from the defaults, which the compiler holds to the interface: one list.
+const HOME_FIELD_NAMES = Object.keys(homeFieldDefaults('')) as (keyof HomeFields)[];
+
+/** A copy of the home fields of `home`, as a snapshot that stays as it is. */
+export function homeFieldsOf(home: HomeFields): Readonly<HomeFields> {
+  return Object.freeze(pick(home, HOME_FIELD_NAMES));
+}
+
+/**
+ * The base of the home state: its instances carry every home field, set to the defaults, so the
+ * fields are declared once, above.
+ */
+export const HomeFieldsBase = class {
+  constructor(defaultPassword: string) {
+    Object.assign(this, homeFieldDefaults(defaultPassword));
+  }
+} as new (defaultPassword: string) => HomeFields;

@@ -1,10 +1,5 @@
 import { makeTestServices, str } from '../testing/test_services';
-import {
-  _KioskHomePageState,
-  idleCollaborators,
-  SETTINGS_RETRY_MS,
-  type HomeCollaborators,
-} from './home_state';
+import { _KioskHomePageState, idleCollaborators, type HomeCollaborators } from './home_state';
 import { main } from '../app/main';
 import { browserPageKey, choosePage } from './page_choice';
 import { pushCollaborators } from '../push/push_notifications';
@@ -69,17 +64,21 @@ describe('home page start', () => {
     expect(home.isLoading).toBe(false);
   });
 
-  test('dispose removes the observer and the native handler and cancels the timers', async () => {
+  test('dispose removes the observer and the native handler, cancels its timers and stops the heartbeat', async () => {
     const test = makeTestServices();
-    const home = new _KioskHomePageState(test.services);
+    const stopped: unknown[] = [];
+    const home = new _KioskHomePageState(test.services, {
+      ...idleCollaborators,
+      stopHeartbeat: (stopping) => void stopped.push(stopping),
+    });
     home.initState();
     await test.timers.advanceAsync(0);
     test.services.native.setCallHandler(async () => {});
-    home.heartbeatTimer = test.timers.oneShot(180_000, () => {});
     home.fcmRetryTimer = test.timers.periodic(30_000, () => {});
     expect(test.lifecycle.observerCount).toBe(1);
 
     home.dispose();
+    expect(stopped).toEqual([home]);
     expect(test.lifecycle.observerCount).toBe(0);
     expect(test.timers.pendingCount).toBe(0);
     await expect(test.host.commandPending()).rejects.toThrow();
@@ -137,9 +136,9 @@ describe('start that meets a failure', () => {
     expect([home.pageChoice(), home.loadFailure]).toEqual(['loading', 'stockage occupé']);
     expect(test.debugConsole.lines).toContain('Lecture des réglages impossible: stockage occupé');
 
-    await test.timers.advanceAsync(SETTINGS_RETRY_MS);
+    await test.timers.advanceAsync(5000);
     expect(home.pageChoice()).toBe('loading');
-    await test.timers.advanceAsync(SETTINGS_RETRY_MS);
+    await test.timers.advanceAsync(5000);
     expect([home.pageChoice(), home.loadFailure, order]).toEqual(['browser', undefined, ['register']]);
   });
 

@@ -2,10 +2,11 @@ import type { Timer } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { hashPassword } from '../platform/password_hasher';
 import type { PreferencesStore } from '../platform/preferences';
-import { DisplayLayout } from './display_layout';
+import type { DisplayLayout } from './display_layout';
 import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
-import type { HomeFields } from './home_fields';
+import { Store, type Listener, type Readable } from '../core/store';
+import { HomeFieldsBase, homeFieldsOf, type HomeFields } from './home_fields';
 import type { KioskConfig } from './kiosk_config';
 import { _applyPreferredOrientation } from './orientation';
 import { choosePage, type HomePageChoice } from './page_choice';
@@ -38,6 +39,10 @@ export type KioskHomePageStateApi = _KioskHomePageState;
 export interface HomeCollaborators {
   registerAndHeartbeat(home: KioskHomePageStateApi, activationConfig?: KioskConfig): Promise<void>;
   sendHeartbeat(home: KioskHomePageStateApi): Promise<void>;
+  /** A heartbeat now, in place of the one the timer waits for (the backend has commands). */
+  heartbeatNow(home: KioskHomePageStateApi): void;
+  /** The page is gone: the waiting heartbeat is dropped. */
+  stopHeartbeat(home: KioskHomePageStateApi): void;
   initPushNotifications(home: KioskHomePageStateApi): Promise<void>;
   didChangeAppLifecycleState(home: KioskHomePageStateApi, state: AppLifecycleState): void;
   checkForAppUpdate(home: KioskHomePageStateApi, options: UpdateCheckOptions): Promise<void>;
@@ -50,13 +55,15 @@ export interface HomeCollaborators {
 export const idleCollaborators: HomeCollaborators = {
   registerAndHeartbeat: async () => {},
   sendHeartbeat: async () => {},
+  heartbeatNow: () => {},
+  stopHeartbeat: () => {},
   initPushNotifications: async () => {},
   didChangeAppLifecycleState: () => {},
   checkForAppUpdate: async () => {},
   scanQrCode: async () => undefined,
 };
 
-export const SETTINGS_RETRY_MS = 5000;
+const SETTINGS_RETRY_MS = 5000;
 
 interface PasswordSave {
   field: 'adminPassword' | 'quickMenuPassword';
@@ -64,50 +71,20 @@ interface PasswordSave {
 }
 
 /**
- * The single owner of every lasting value. A state update assigns its fields in `setState`, which then
- * notifies the subscribers (the rebuild). Subsystems reach it through the operations below.
+ * The single owner of every lasting value (its fields are `HomeFields`). A state update assigns its
+ * fields in `setState`, which then hands the subscribers one new snapshot of them (the rebuild), so a
+ * view re-renders only when what it selects changes. Subsystems reach it through the operations below.
  */
-export class _KioskHomePageState implements SettingsHost {
-  activeUrl: string | undefined;
-  codeId: string | undefined;
-  deviceId: string | undefined;
-  deviceName: string | undefined;
-  clientName: string | undefined;
-  backendStatus: string | undefined;
-  lastBackendError: string | undefined;
-  fcmToken: string | undefined;
-  fcmLastError: string | undefined;
-  appLog: string[] = [];
-  adminPassword: string;
-  quickMenuPassword: string;
-  securityEnabled = true;
-  pageZoom = 1.0;
-  displayLayout: DisplayLayout = DisplayLayout.defaultLayout;
-  textZoom = 100;
-  orientationMode: OrientationMode = 'auto';
-  reloadGeneration = 0;
-  restartGeneration = 0;
-  cacheClearGeneration = 0;
-  externalUrlGeneration = 0;
-  externalUrl: string | undefined;
-  isLoading = true;
-  heartbeatTimer: Timer | undefined;
-  fcmRetryTimer: Timer | undefined;
-  heartbeatSeconds = 180;
-  fcmFailureCount = 0;
-  lastFcmResetAt: number | undefined;
-  pendingActivationConfig: KioskConfig | undefined;
-  unsavedBackendConfig: KioskConfig | undefined;
-  updateDialogOpen = false;
-  /** Why the preferences could not be read yet; shown on the loading screen until a retry succeeds. */
-  loadFailure: string | undefined;
-  shopSchedule: ShopSchedule | undefined;
+export class _KioskHomePageState
+  extends HomeFieldsBase
+  implements SettingsHost, Readable<Readonly<HomeFields>>
+{
+  /** The shop hours' control: not a stored value, a handle on the subsystem (none without one). */
   readonly shopHours: ShopHoursControl;
   readonly saves = new SaveQueue();
 
   private _mounted = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view: Store<Readonly<HomeFields>>;
   private removeLifecycleObserver: (() => void) | undefined;
   private loadRetryTimer: Timer | undefined;
 
@@ -115,10 +92,15 @@ export class _KioskHomePageState implements SettingsHost {
     readonly services: AppServices,
     private readonly collaborators: HomeCollaborators = idleCollaborators,
   ) {
-    this.adminPassword = services.settings.defaultPassword;
-    this.quickMenuPassword = services.settings.defaultPassword;
+    super(services.settings.defaultPassword);
+    this.view = new Store(homeFieldsOf(this));
     this.shopHours = collaborators.shopHours?.(this) ?? noShopHours;
   }
+
+  subscribe = (listener: Listener<Readonly<HomeFields>>): (() => void) => this.view.subscribe(listener);
+
+  /** The home fields as of the last rebuild. */
+  getSnapshot = (): Readonly<HomeFields> => this.view.getSnapshot();
 
   get defaultPassword(): string {
     return this.services.settings.defaultPassword;
@@ -143,18 +125,8 @@ export class _KioskHomePageState implements SettingsHost {
 
   setState(update: () => void): void {
     update();
-    if (!this._mounted) return;
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    if (this._mounted) this.view.set(homeFieldsOf(this));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes at every rebuild; components read the fields after it. */
-  getSnapshot = (): number => this.revision;
 
   initState(): void {
     this._mounted = true;
@@ -169,14 +141,13 @@ export class _KioskHomePageState implements SettingsHost {
     this._mounted = false;
     this.removeLifecycleObserver?.();
     this.removeLifecycleObserver = undefined;
-    this.heartbeatTimer?.cancel();
-    this.heartbeatTimer = undefined;
+    this.collaborators.stopHeartbeat(this);
     this.fcmRetryTimer?.cancel();
     this.fcmRetryTimer = undefined;
     this.loadRetryTimer?.cancel();
     this.shopHours.dispose();
     this.services.native.setCallHandler(null);
-    this.listeners.clear();
+    this.view.close();
   }
 
   /**
@@ -275,6 +246,11 @@ export class _KioskHomePageState implements SettingsHost {
     return this.collaborators.sendHeartbeat(this);
   }
 
+  /** Cancels the waiting heartbeat and starts one at once, unawaited. */
+  _heartbeatNow(): void {
+    this.collaborators.heartbeatNow(this);
+  }
+
   _initPushNotifications(): Promise<void> {
     return this.collaborators.initPushNotifications(this);
   }
@@ -315,5 +291,3 @@ export class _KioskHomePageState implements SettingsHost {
     }));
   }
 }
-
-export type { HomeFields };

@@ -1,45 +1,50 @@
+// What the home state hands to its two pages. Each page reads its inputs through a selection of the
+// home's store, so a rebuild that changes nothing a page reads leaves that page alone.
+import { pick, select, shallowEqual, type Readable } from '../core/store';
 import type { DisplayLayout } from './display_layout';
+import type { HomeFields } from './home_fields';
 import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
-import type { OrientationMode } from '../core/text_rules';
 import type { ShopHoursControl } from './shop_hours_control';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
 
+const SETUP_FIELDS = ['codeId', 'activeUrl', 'backendStatus', 'lastBackendError'] as const;
+
 /** What the setup page receives at every rebuild; every lasting change goes back through a callback. */
-export interface SetupPageInputs {
-  codeId: string | undefined;
-  activeUrl: string | undefined;
+export type SetupPageInputs = Pick<HomeFields, (typeof SETUP_FIELDS)[number]> & {
   /** The home page's pending activation configuration. */
   pendingConfig: KioskConfig | undefined;
-  backendStatus: string | undefined;
-  lastBackendError: string | undefined;
   onSaveConfig: SaveConfig;
   onScanQrCode: ScanQrCode;
-}
+};
+
+const BROWSER_FIELDS = [
+  'codeId',
+  'deviceId',
+  'deviceName',
+  'clientName',
+  'backendStatus',
+  'lastBackendError',
+  'adminPassword',
+  'quickMenuPassword',
+  'securityEnabled',
+  'pageZoom',
+  'displayLayout',
+  'textZoom',
+  'orientationMode',
+  'reloadGeneration',
+  'cacheClearGeneration',
+  'externalUrlGeneration',
+  'externalUrl',
+] as const;
 
 /** What the browser page receives at every rebuild. */
-export interface BrowserPageInputs {
+export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]> & {
+  /** Never missing: the browser page is chosen only with a URL. */
   activeUrl: string;
-  codeId: string | undefined;
-  deviceId: string | undefined;
-  deviceName: string | undefined;
-  clientName: string | undefined;
-  backendStatus: string | undefined;
-  lastBackendError: string | undefined;
-  adminPassword: string;
-  quickMenuPassword: string;
-  securityEnabled: boolean;
-  pageZoom: number;
-  displayLayout: DisplayLayout;
-  textZoom: number;
-  orientationMode: OrientationMode;
-  reloadGeneration: number;
-  cacheClearGeneration: number;
-  externalUrlGeneration: number;
-  externalUrl: string | undefined;
   onSaveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
   onSaveConfig: SaveConfig;
   onScanQrCode: ScanQrCode;
@@ -55,40 +60,26 @@ export interface BrowserPageInputs {
   addAppLog: (message: string) => void;
   /** Read by the status report; the same object at every rebuild. */
   shopHours: ShopHoursControl;
-}
+};
 
-export function setupPageInputs(home: KioskHomePageStateApi): SetupPageInputs {
+/** The setup page's inputs from the home's fields (live, unless a snapshot is given). */
+function setupPageInputs(home: KioskHomePageStateApi, fields: Readonly<HomeFields> = home): SetupPageInputs {
   return {
-    codeId: home.codeId,
-    activeUrl: home.activeUrl,
-    pendingConfig: home.pendingActivationConfig,
-    backendStatus: home.backendStatus,
-    lastBackendError: home.lastBackendError,
+    ...pick(fields, SETUP_FIELDS),
+    pendingConfig: fields.pendingActivationConfig,
     onSaveConfig: home._saveConfig,
     onScanQrCode: home._scanQrCode,
   };
 }
 
-export function browserPageInputs(home: KioskHomePageStateApi): BrowserPageInputs {
+/** The browser page's inputs from the home's fields (live, unless a snapshot is given). */
+function browserPageInputs(
+  home: KioskHomePageStateApi,
+  fields: Readonly<HomeFields> = home,
+): BrowserPageInputs {
   return {
-    activeUrl: home.activeUrl ?? '',
-    codeId: home.codeId,
-    deviceId: home.deviceId,
-    deviceName: home.deviceName,
-    clientName: home.clientName,
-    backendStatus: home.backendStatus,
-    lastBackendError: home.lastBackendError,
-    adminPassword: home.adminPassword,
-    quickMenuPassword: home.quickMenuPassword,
-    securityEnabled: home.securityEnabled,
-    pageZoom: home.pageZoom,
-    displayLayout: home.displayLayout,
-    textZoom: home.textZoom,
-    orientationMode: home.orientationMode,
-    reloadGeneration: home.reloadGeneration,
-    cacheClearGeneration: home.cacheClearGeneration,
-    externalUrlGeneration: home.externalUrlGeneration,
-    externalUrl: home.externalUrl,
+    ...pick(fields, BROWSER_FIELDS),
+    activeUrl: fields.activeUrl ?? '',
     onSaveUrl: home._saveUrl,
     onSaveConfig: home._saveConfig,
     onScanQrCode: home._scanQrCode,
@@ -99,4 +90,14 @@ export function browserPageInputs(home: KioskHomePageStateApi): BrowserPageInput
     addAppLog: home._addAppLog,
     shopHours: home.shopHours,
   };
+}
+
+/** The setup page's inputs at each rebuild, told only when one of them changes. */
+export function setupPageInputStore(home: KioskHomePageStateApi): Readable<SetupPageInputs> {
+  return select(home, (fields) => setupPageInputs(home, fields), shallowEqual);
+}
+
+/** The browser page's inputs at each rebuild, told only when one of them changes. */
+export function browserPageInputStore(home: KioskHomePageStateApi): Readable<BrowserPageInputs> {
+  return select(home, (fields) => browserPageInputs(home, fields), shallowEqual);
 }

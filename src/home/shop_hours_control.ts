@@ -1,12 +1,15 @@
 // What the rest of the app asks of the shop hours (the screen's sleep and wake, the maintenance
 // window): built in src/hours, reached through the home state. Without a schedule, nothing changes.
 import type { JsonObject } from '../core/json';
+import { Store, type Readable } from '../core/store';
 
 export interface ShopHoursSnapshot {
   /** The screen as the schedule wants it now. */
   readonly screen: 'awake' | 'asleep';
   /** Shown over the till while it is awake in closed hours ("Boutique fermée — …"). */
   readonly notice: string | undefined;
+  /** "mise à jour 1.5.0 en attente de la fenêtre de maintenance 03:00", or none. */
+  readonly pendingUpdate: string | undefined;
 }
 
 export interface PublishedUpdate {
@@ -14,9 +17,7 @@ export interface PublishedUpdate {
   readonly buildNumber: number;
 }
 
-export interface ShopHoursControl {
-  subscribe(listener: () => void): () => void;
-  getSnapshot(): ShopHoursSnapshot;
+export interface ShopHoursControl extends Readable<ShopHoursSnapshot> {
   /** Once the stored settings are read. */
   start(): void;
   dispose(): void;
@@ -40,12 +41,13 @@ export interface ShopHoursControl {
   statusData(): JsonObject | undefined;
 }
 
-const AWAKE: ShopHoursSnapshot = Object.freeze({ screen: 'awake', notice: undefined });
+// Never changes: nothing is ever told.
+const always = new Store<ShopHoursSnapshot>({ screen: 'awake', notice: undefined, pendingUpdate: undefined });
 
 /** No schedule subsystem at all: today's kiosk, screen always on, updates whenever found. */
 export const noShopHours: ShopHoursControl = {
-  subscribe: () => () => {},
-  getSnapshot: () => AWAKE,
+  subscribe: always.subscribe,
+  getSnapshot: always.getSnapshot,
   start: () => {},
   dispose: () => {},
   check: () => {},

@@ -23,6 +23,7 @@ import {
 import type { HomeCollaborators, KioskHomePageStateApi } from '../home/home_state';
 import type { PublishedUpdate, ShopHoursControl, ShopHoursSnapshot } from '../home/shop_hours_control';
 import { delay, type Timer } from '../platform/clock';
+import { Store } from '../core/store';
 import { _getNativeKioskState } from '../backend/screen_telemetry';
 import { isWithinADay, ShopCalendar } from './shop_calendar';
 import { ScreenHost, type Screen } from './screen_host';
@@ -66,6 +67,7 @@ export class ShopHours implements ShopHoursControl {
   private disposed = false;
   private timer: Timer | undefined;
   private wanted: Screen = 'awake';
+  private notice: string | undefined;
   private readonly screen: ScreenHost;
   private tapUntil: number | undefined;
   private commandWakes = 0;
@@ -74,23 +76,23 @@ export class ShopHours implements ShopHoursControl {
   private lastOpening: { key: string; mono: number } | undefined;
   private pending: PublishedUpdate | undefined;
   private pendingTriggered: string | undefined;
-  private snapshot: ShopHoursSnapshot = { screen: 'awake', notice: undefined };
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new Store<ShopHoursSnapshot>({
+    screen: 'awake',
+    notice: undefined,
+    pendingUpdate: undefined,
+  });
 
   constructor(
     private readonly home: ShopHoursHome,
     private readonly zone: ZoneOffsets = deviceZone,
   ) {
     this.lastTouch = this.mono();
-    this.screen = new ScreenHost(home, zone, () => this.notify());
+    this.screen = new ScreenHost(home, zone, () => this.show());
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.view.subscribe;
 
-  getSnapshot = (): ShopHoursSnapshot => this.snapshot;
+  getSnapshot = this.view.getSnapshot;
 
   /** The schedule in force: the stored one, else the build's. */
   schedule(): ShopSchedule {
@@ -110,7 +112,7 @@ export class ShopHours implements ShopHoursControl {
     this.screen.dispose();
     this.timer?.cancel();
     this.timer = undefined;
-    this.listeners.clear();
+    this.view.close();
   }
 
   check(): void {
@@ -178,7 +180,7 @@ export class ShopHours implements ShopHoursControl {
     const cal = new ShopCalendar(schedule, this.zone, this.wall());
     if (cal.windowAt() !== undefined || this.idleEnough(schedule)) {
       this.pending = undefined;
-      this.notify();
+      this.show();
       return false;
     }
     if (this.pending?.buildNumber !== update.buildNumber) {
@@ -238,7 +240,7 @@ export class ShopHours implements ShopHoursControl {
 
   private screenText(): string {
     if (this.wanted === 'awake') {
-      return this.snapshot.notice === undefined
+      return this.view.getSnapshot().notice === undefined
         ? 'allumé'
         : `allumé, boutique fermée (veille après ${TAP_WAKE_MS / 60_000} min sans toucher)`;
     }
@@ -340,15 +342,22 @@ export class ShopHours implements ShopHoursControl {
 
   private want(screen: Screen, notice: string | undefined): void {
     this.wanted = screen;
-    if (this.snapshot.screen !== screen || this.snapshot.notice !== notice) {
-      this.snapshot = { screen, notice };
-      this.notify();
-    }
+    this.notice = notice;
+    this.show();
     this.screen.want(screen);
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  /** The snapshot replaced only when what it shows changed. */
+  private show(): void {
+    const shown = this.view.getSnapshot();
+    const next = { screen: this.wanted, notice: this.notice, pendingUpdate: this.pendingText() };
+    if (
+      shown.screen !== next.screen ||
+      shown.notice !== next.notice ||
+      shown.pendingUpdate !== next.pendingUpdate
+    ) {
+      this.view.set(next);
+    }
   }
 }
 

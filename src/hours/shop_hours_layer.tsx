@@ -1,7 +1,8 @@
-import React, { useMemo, useSyncExternalStore } from 'react';
+import React, { useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ShopHoursControl } from '../home/shop_hours_control';
+import { useStore } from '../ui/use_store';
 
 const VEIL_LABEL = 'Écran en veille : touchez pour le rallumer';
 
@@ -24,7 +25,7 @@ export function ShopHoursLayer({
   control: ShopHoursControl;
   children: React.ReactNode;
 }) {
-  const snapshot = useSyncExternalStore(control.subscribe, control.getSnapshot);
+  const snapshot = useStore(control);
   const observer = useMemo(() => touchObserver(control), [control]);
   return (
     <View style={styles.layer} {...observer}>

@@ -1,4 +1,5 @@
 import { AppException } from '../core/errors';
+import { Emitter } from '../core/store';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -16,21 +17,22 @@ interface RequestCancel {
   onCancel(listener: () => void): void;
 }
 
-/** A cancel to hand to a request, and the call that fires it (once; later listeners fire at once). */
+/** A cancel to hand to a request, and the call that fires it (once; a cancel asked for later runs at once). */
 export function requestCancel(): { cancel: RequestCancel; fire(): void } {
   let fired = false;
-  const listeners: (() => void)[] = [];
+  const cancelled = new Emitter();
   return {
     cancel: {
       onCancel(listener) {
         if (fired) listener();
-        else listeners.push(listener);
+        else cancelled.on(listener);
       },
     },
     fire() {
       if (fired) return;
       fired = true;
-      for (const listener of listeners.splice(0)) listener();
+      cancelled.emit();
+      cancelled.clear();
     },
   };
 }

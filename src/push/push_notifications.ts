@@ -11,7 +11,7 @@ import {
   _handleNativeCommandsApplied,
 } from './links';
 import { _handleUpdateInstallFinished } from './install_outcome';
-import { nativeText, startUnawaited, type PushHost } from './push_host';
+import { nativeText, type PushHost } from './push_host';
 
 /**
  * Started once the preferences are loaded: the handler first, so no call from the host is lost, then
@@ -31,9 +31,7 @@ async function _initPushNotifications(home: PushHost): Promise<void> {
 async function _handlePushMethodCall(home: PushHost, call: NativeCall): Promise<void> {
   switch (call.method) {
     case NoxPushAppCall.commandPending:
-      home.heartbeatTimer?.cancel();
-      home.heartbeatTimer = undefined;
-      startUnawaited(() => home._sendHeartbeat());
+      home._heartbeatNow();
       return;
     case NoxPushAppCall.fcmTokenRefreshed:
       await _updateFcmToken(home, nativeText(call.argument));

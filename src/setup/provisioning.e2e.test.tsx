@@ -3,14 +3,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { renderKioskAppOn } from '../testing/render_kiosk_app';
 import { bodiesOf, startHarness, type Harness } from '../testing/backend_test_harness';
-import { registerQrScannerPage } from './qr_scanner_page';
-import { URL_MISSING_NOTICE } from './setup_notice';
+import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 
 const CODE = 'KIOSK-AB12-CD34';
 // Real sockets answer in real time.
 const io = { timeout: 4000 };
 
-registerQrScannerPage(() => <Text>caméra simulée</Text>);
+const CameraPreview = () => <Text>caméra simulée</Text>;
 
 let harness: Harness;
 afterEach(() => harness?.close());
@@ -19,7 +18,7 @@ test('the app provisions a fresh tablet: typed Code ID, missing-URL notice, pane
   harness = await startHarness();
   const { sim, test, scanner, collaborators } = harness;
   sim.state.registerDevice(CODE);
-  renderKioskAppOn(test, collaborators);
+  renderKioskAppOn(test, collaborators, CameraPreview);
 
   fireEvent.changeText(await screen.findByTestId('setup-code-field', {}, io), CODE);
   fireEvent.press(screen.getByRole('button', { name: 'Valider le Code ID' }));
@@ -47,7 +46,7 @@ test('a tablet provisioned by QR code enrols at its first start with no typing',
   sim.state.registerDevice(CODE);
   // What Android hands the host after a factory reset and the provisioning QR code.
   test.host.update({ provisioningExtras: { code_id: CODE, url: 'http://192.168.1.20/caisse' } });
-  renderKioskAppOn(test, collaborators);
+  renderKioskAppOn(test, collaborators, CameraPreview);
 
   expect(await screen.findByTestId('browser-page', {}, io)).toBeTruthy();
   expect(bodiesOf(sim, 'activate').at(-1)).toMatchObject({

@@ -1,11 +1,16 @@
-import type { HomeCollaborators } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
-import type { Presenter } from '../platform/presenter';
+import type { OverlayContract, Presenter } from '../platform/presenter';
 import type { QrScannerPlatform } from '../platform/qr_scanner';
 import { _QrScannerPageState } from './qr_scanner_state';
 
 /** The overlay kind under which the scanner page is rendered full-screen. */
 export const QR_SCANNER_PAGE_KIND = 'qr_scanner_page';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [QR_SCANNER_PAGE_KIND]: OverlayContract<QrScannerPageProps, KioskConfig>;
+  }
+}
 
 export interface QrScannerPageProps {
   page: _QrScannerPageState;
@@ -21,7 +26,7 @@ export async function _scanQrCode(
 ): Promise<KioskConfig | undefined> {
   let close: (result: KioskConfig | undefined) => void = () => {};
   const page = new _QrScannerPageState(scanner, (result) => close(result));
-  const handle = home.services.presenter.showPage<KioskConfig, QrScannerPageProps>({
+  const handle = home.services.presenter.showPage({
     kind: QR_SCANNER_PAGE_KIND,
     props: { page },
     // The page has its own back arrow and handles the system back action itself.
@@ -34,9 +39,4 @@ export async function _scanQrCode(
   } finally {
     page.dispose();
   }
-}
-
-/** The home state's `_scanQrCode`, on the given camera scanner. */
-export function qrScanCollaborator(scanner: QrScannerPlatform): Pick<HomeCollaborators, 'scanQrCode'> {
-  return { scanQrCode: (home) => _scanQrCode(home, scanner) };
 }

@@ -1,25 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal, Text } from 'react-native';
+import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import { OverlayHost } from '../ui/overlay_host';
-import { OverlayPresenter } from '../ui/overlay_presenter';
-import type { QrScannerController } from '../platform/qr_scanner';
 import { FakeTimers } from '../platform/sim/fake_time';
+import { RecordingDebugConsole } from '../platform/sim/recording_system';
 import { SimQrScanner } from '../platform/sim/sim_qr_scanner';
+import { appPresenter } from '../testing/render_kiosk_app';
 import { _scanQrCode } from './qr_scan';
-import { registerQrScannerPage } from './qr_scanner_page';
-
-function TestPreview({ controller }: { controller: QrScannerController }) {
-  return <Text testID="camera-preview">{controller.isRunning ? 'caméra active' : 'caméra arrêtée'}</Text>;
-}
-
-registerQrScannerPage(TestPreview);
 
 /** The real presenter and overlay layer, as in the app; the scan runs as `_scanQrCode` runs it. */
 async function openScanner(scanner = new SimQrScanner()) {
-  const presenter = new OverlayPresenter(new FakeTimers());
+  const presenter = appPresenter({ timers: new FakeTimers(), debugConsole: new RecordingDebugConsole() });
   render(
     <PaperProvider>
       <OverlayHost presenter={presenter} />

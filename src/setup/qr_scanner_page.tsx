@@ -1,23 +1,24 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { registerOverlayView, type OverlayViewProps } from '../ui/overlay_host';
+import type { OverlayViewProps } from '../ui/overlay_views';
+import { useStore } from '../ui/use_store';
 import type { KioskConfig } from '../home/kiosk_config';
 import type { QrScannerController } from '../platform/qr_scanner';
-import { QR_SCANNER_PAGE_KIND, type QrScannerPageProps } from './qr_scan';
-import { QR_SCANNER_TEXTS, type _QrScannerPageState } from './qr_scanner_state';
+import type { QrScannerPageProps } from './qr_scan';
+import { QR_SCANNER_TEXTS, type _QrScannerPageState, type QrScannerPageSnapshot } from './qr_scanner_state';
 
 /** The platform's camera preview, fed by the page's scanner controller. */
 export type QrCameraPreview = React.ComponentType<{ controller: QrScannerController }>;
 
-export interface QrScannerPageViewProps {
+interface QrScannerPageViewProps {
   page: _QrScannerPageState;
   Preview: QrCameraPreview;
 }
 
 /** Full-screen on black: title bar, camera preview, aiming frame and hint banner. */
-export function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
-  useSyncExternalStore(page.subscribe, page.getSnapshot);
+function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
+  const shown = useStore(page);
   const back = () => page.back();
   return (
     <Modal visible animationType="slide" onRequestClose={back} statusBarTranslucent>
@@ -26,19 +27,23 @@ export function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
           <Appbar.BackAction color="white" onPress={back} testID="qr-scanner-back" />
           <Appbar.Content title={QR_SCANNER_TEXTS.title} color="white" />
         </Appbar.Header>
-        <View style={styles.body}>{body(page, Preview, back)}</View>
+        <View style={styles.body}>{body(page, shown, Preview, back)}</View>
       </View>
     </Modal>
   );
 }
 
-function body(page: _QrScannerPageState, Preview: QrCameraPreview, back: () => void) {
-  if (page.cameraError !== undefined) {
-    return <Message text={QR_SCANNER_TEXTS.cameraErrorPrefix + page.cameraError} onBack={back} />;
+function body(
+  page: _QrScannerPageState,
+  { cameraAccess, cameraError }: QrScannerPageSnapshot,
+  Preview: QrCameraPreview,
+  back: () => void,
+) {
+  if (cameraError !== undefined) {
+    return <Message text={QR_SCANNER_TEXTS.cameraErrorPrefix + cameraError} onBack={back} />;
   }
-  if (page.cameraAccess === 'denied')
-    return <Message text={QR_SCANNER_TEXTS.permissionDenied} onBack={back} />;
-  if (page.cameraAccess === 'pending') return <ActivityIndicator color="white" style={styles.fill} />;
+  if (cameraAccess === 'denied') return <Message text={QR_SCANNER_TEXTS.permissionDenied} onBack={back} />;
+  if (cameraAccess === 'pending') return <ActivityIndicator color="white" style={styles.fill} />;
   return (
     <>
       <Preview controller={page.scannerController} />
@@ -63,14 +68,11 @@ function Message({ text, onBack }: { text: string; onBack: () => void }) {
   );
 }
 
-/** Makes `_scanQrCode` render its page with the given camera preview. */
-export function registerQrScannerPage(Preview: QrCameraPreview): void {
-  registerOverlayView<QrScannerPageProps, KioskConfig>(
-    QR_SCANNER_PAGE_KIND,
-    ({ props }: OverlayViewProps<QrScannerPageProps, KioskConfig>) => (
-      <QrScannerPage page={props.page} Preview={Preview} />
-    ),
-  );
+/** The overlay view of `_scanQrCode`'s page, with the platform's camera preview. */
+export function qrScannerPageView(Preview: QrCameraPreview) {
+  return function QrScannerOverlay({ props }: OverlayViewProps<QrScannerPageProps, KioskConfig>) {
+    return <QrScannerPage page={props.page} Preview={Preview} />;
+  };
 }
 
 const styles = StyleSheet.create({

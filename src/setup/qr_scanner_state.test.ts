@@ -61,7 +61,7 @@ describe('the bare Code ID form', () => {
 describe('camera', () => {
   test('the back camera with every format starts once the permission is granted', async () => {
     const { scanner, page } = await openPage();
-    expect(page.cameraAccess).toBe('granted');
+    expect(page.getSnapshot().cameraAccess).toBe('granted');
     expect(scanner.current?.options).toEqual(defaultQrScannerOptions);
     expect(scanner.current?.options.facing).toBe('back');
     expect(scanner.current?.isRunning).toBe(true);
@@ -73,7 +73,7 @@ describe('camera', () => {
     const scanner = new SimQrScanner();
     scanner.permission = 'denied';
     const { page, closedWith } = await openPage(scanner);
-    expect(page.cameraAccess).toBe('denied');
+    expect(page.getSnapshot().cameraAccess).toBe('denied');
     expect(scanner.current?.startCount).toBe(0);
     page.back();
     expect(closedWith).toEqual([undefined]);
@@ -90,7 +90,7 @@ describe('camera', () => {
     arrange(scanner);
     const { page } = await openPage(scanner);
     scanner.current?.fail(new Error('pas de caméra'));
-    expect(page.cameraError).toBe('pas de caméra');
+    expect(page.getSnapshot().cameraError).toBe('pas de caméra');
   });
 });
 

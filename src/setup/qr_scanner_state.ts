@@ -1,4 +1,5 @@
 import { errorText } from '../core/errors';
+import { Store, type Readable } from '../core/store';
 import { _parseKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import {
   defaultQrScannerOptions,
@@ -9,7 +10,7 @@ import {
   type QrScannerPlatform,
 } from '../platform/qr_scanner';
 
-export type CameraAccess = 'pending' | 'granted' | 'denied';
+type CameraAccess = 'pending' | 'granted' | 'denied';
 
 export const QR_SCANNER_TEXTS = Object.freeze({
   title: 'Scanner QR',
@@ -21,23 +22,31 @@ export const QR_SCANNER_TEXTS = Object.freeze({
 });
 
 /** The first code of a detection that has a text; the other codes are never tried. */
-export function firstTextCode(detection: BarcodeDetection): ScannedBarcode | undefined {
+function firstTextCode(detection: BarcodeDetection): ScannedBarcode | undefined {
   return detection.barcodes.find((barcode) => barcode.rawValue !== undefined && barcode.rawValue !== null);
+}
+
+/** What the page shows: the camera's state while it asks, and an error that ended it. */
+export interface QrScannerPageSnapshot {
+  readonly cameraAccess: CameraAccess;
+  readonly cameraError: string | undefined;
 }
 
 /**
  * The scanner page: asks for the camera when it opens, then closes with the first detection whose
  * text is a configuration. Other texts are ignored without a word.
  */
-export class _QrScannerPageState {
+export class _QrScannerPageState implements Readable<QrScannerPageSnapshot> {
   readonly scannerController: QrScannerController;
   hasResult = false;
-  cameraAccess: CameraAccess = 'pending';
-  cameraError: string | undefined;
-
-  private disposed = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  /** "The page is still shown". */
+  mounted = true;
+  private readonly view = new Store<QrScannerPageSnapshot>({
+    cameraAccess: 'pending',
+    cameraError: undefined,
+  });
+  readonly subscribe = this.view.subscribe;
+  readonly getSnapshot = this.view.getSnapshot;
 
   constructor(
     scanner: QrScannerPlatform,
@@ -52,22 +61,22 @@ export class _QrScannerPageState {
     try {
       permission = await this.scannerController.requestPermission();
     } catch (error) {
-      if (!this.disposed) this.update(() => (this.cameraError = errorText(error)));
+      if (this.mounted) this.view.update({ cameraError: errorText(error) });
       return;
     }
-    if (this.disposed) return;
-    this.update(() => (this.cameraAccess = permission));
+    if (!this.mounted) return;
+    this.view.update({ cameraAccess: permission });
     if (permission !== 'granted') return;
     this.scannerController.start({
       onDetection: (detection) => this._onDetect(detection),
       onError: (error) => {
-        if (!this.disposed) this.update(() => (this.cameraError = errorText(error)));
+        if (this.mounted) this.view.update({ cameraError: errorText(error) });
       },
     });
   }
 
   _onDetect(detection: BarcodeDetection): void {
-    if (this.hasResult || this.disposed) return;
+    if (this.hasResult || !this.mounted) return;
     const code = firstTextCode(detection);
     const config = _parseKioskConfig(code?.rawValue, { qrCode: code?.format === QR_CODE_FORMAT });
     if (config === undefined) return;
@@ -78,28 +87,15 @@ export class _QrScannerPageState {
 
   /** The back arrow, the system back action and the button under a refusal. */
   back(): void {
-    if (this.hasResult || this.disposed) return;
+    if (this.hasResult || !this.mounted) return;
     this.closePage(undefined);
   }
 
   /** The page has ended: the camera stops. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (!this.mounted) return;
+    this.mounted = false;
     this.scannerController.release();
-    this.listeners.clear();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.revision;
-
-  private update(change: () => void): void {
-    change();
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.view.close();
   }
 }

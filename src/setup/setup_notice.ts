@@ -1,8 +1,8 @@
 import { trimWhiteSpace } from '../core/text_rules';
 
-export const URL_MISSING_STATUS = 'url manquante';
+const URL_MISSING_STATUS = 'url manquante';
 
-export const URL_MISSING_NOTICE =
+const URL_MISSING_NOTICE =
   'Activation réussie, mais aucune URL n’est encore configurée pour ce Code ID. ' +
   'Choisissez une URL dans le panel de gestion ou saisissez-la ici.';
 
@@ -36,7 +36,7 @@ export function isErrorNotice(
   return status !== '' && status !== URL_MISSING_STATUS;
 }
 
-export interface SetupNoticeStyle {
+interface SetupNoticeStyle {
   /** Text, icon and the stronger tint of the border. */
   color: string;
   background: string;

@@ -7,7 +7,8 @@ import { ServicesProvider } from '../ui/services_context';
 import { makeTestServices } from '../testing/test_services';
 import { setupInputs } from '../testing/setup_test_inputs';
 import { SetupPage } from './setup_page';
-import { URL_MISSING_NOTICE } from './setup_notice';
+import { Store } from '../core/store';
+import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 
 const CODE = 'KIOSK-AB12-CD34';
 
@@ -25,11 +26,11 @@ function pendingSave() {
 
 const inputs = setupInputs;
 
-function page(props: SetupPageInputs, services = makeTestServices().services) {
+function page(home: Store<SetupPageInputs>, services = makeTestServices().services) {
   return (
     <PaperProvider>
       <ServicesProvider services={services}>
-        <SetupPage {...props} />
+        <SetupPage inputs={home} />
       </ServicesProvider>
     </PaperProvider>
   );
@@ -37,10 +38,10 @@ function page(props: SetupPageInputs, services = makeTestServices().services) {
 
 /** Renders and lets the version line's package-info read settle, so every update happens in act. */
 async function renderPage(props: SetupPageInputs) {
-  const services = makeTestServices().services;
-  const view = render(page(props, services));
+  const home = new Store(props);
+  const view = render(page(home));
   await act(async () => {});
-  return { ...view, rerenderWith: (next: SetupPageInputs) => view.rerender(page(next, services)) };
+  return { ...view, rerenderWith: (next: SetupPageInputs) => act(() => home.set(next)) };
 }
 
 const button = (label: string) => screen.getByRole('button', { name: label });
@@ -50,7 +51,7 @@ const urlField = () => screen.getByLabelText('URL ou IP locale optionnelle');
 
 describe('setup page steps', () => {
   test('a fresh device: first step, no notice, the version line once the package info is read', async () => {
-    render(page(inputs()));
+    render(page(new Store(inputs())));
     expect(screen.getByText('Entrez le Code ID fourni par le panel ou scannez son QR.')).toBeTruthy();
     expect(button('Valider le Code ID')).toBeTruthy();
     expect(button('Scanner le QR du panel')).toBeTruthy();
@@ -207,7 +208,7 @@ describe('setup page notice', () => {
 
   test('the notice follows new inputs from the home page', async () => {
     const view = await renderPage(inputs());
-    view.rerenderWith(inputs({ backendStatus: 'url manquante' }));
+    await view.rerenderWith(inputs({ backendStatus: 'url manquante' }));
     expect(within(screen.getByTestId('setup-notice-info')).getByText(URL_MISSING_NOTICE)).toBeTruthy();
   });
 });

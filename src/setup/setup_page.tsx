@@ -1,10 +1,12 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KioskButton } from '../ui/kiosk_button';
 import { KioskTextField } from '../ui/kiosk_text_field';
+import type { Readable } from '../core/store';
 import type { SetupPageInputs } from '../home/page_inputs';
+import { useStore } from '../ui/use_store';
 import { useServices } from '../ui/services_context';
 import { setupNoticeStyle } from './setup_notice';
 import { _SetupPageState, SETUP_TEXTS } from './setup_page_state';
@@ -12,7 +14,7 @@ import { _SetupPageState, SETUP_TEXTS } from './setup_page_state';
 const logo = require('../../assets/nox_logo.png');
 
 /** A framed notice: red with an error icon, or blue with an information icon. */
-export function _SetupNotice({ text, isError }: { text: string; isError: boolean }) {
+function _SetupNotice({ text, isError }: { text: string; isError: boolean }) {
   const look = setupNoticeStyle(isError);
   return (
     <View
@@ -28,38 +30,27 @@ export function _SetupNotice({ text, isError }: { text: string; isError: boolean
 type SetupAction = 'confirm' | 'scan' | 'save';
 
 /** Provisioning: a Code ID first, then a scan or an optional URL. */
-export function SetupPage(props: SetupPageInputs) {
+export function SetupPage({ inputs }: { inputs: Readable<SetupPageInputs> }) {
   const { getPackageInfo, native } = useServices();
+  const current = useStore(inputs);
   const [state] = useState(
-    () => new _SetupPageState(props, getPackageInfo, () => native.getProvisioningExtras()),
+    () => new _SetupPageState(current, getPackageInfo, () => native.getProvisioningExtras()),
   );
   const urlField = useRef<NativeTextInput>(null);
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const shown = useStore(state);
 
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
 
-  const { codeId, activeUrl, pendingConfig, backendStatus, lastBackendError, onSaveConfig, onScanQrCode } =
-    props;
-  useEffect(() => {
-    state.didUpdateInputs({
-      codeId,
-      activeUrl,
-      pendingConfig,
-      backendStatus,
-      lastBackendError,
-      onSaveConfig,
-      onScanQrCode,
-    });
-  }, [state, codeId, activeUrl, pendingConfig, backendStatus, lastBackendError, onSaveConfig, onScanQrCode]);
+  useEffect(() => state.didUpdateInputs(current), [state, current]);
 
   // Which button started the wait: it shows a spinner until the page is no longer saving.
   const [pressed, setPressed] = useState<SetupAction>();
-  const confirmed = state._codeConfirmed;
-  const saving = state.isSaving;
-  const notice = state._setupNotice;
+  const confirmed = shown._codeConfirmed;
+  const saving = shown.isSaving;
+  const notice = shown._setupNotice;
   const working = (action: SetupAction) => saving && pressed === action;
   const press = (action: SetupAction, run: () => Promise<unknown>) => {
     setPressed(action);
@@ -83,30 +74,30 @@ export function SetupPage(props: SetupPageInputs) {
           <Text variant="headlineSmall" style={styles.title}>
             {SETUP_TEXTS.title}
           </Text>
-          {state.versionText !== undefined ? (
+          {shown.versionText !== undefined ? (
             <Text variant="bodySmall" style={styles.centered}>
-              {state.versionText}
+              {shown.versionText}
             </Text>
           ) : null}
           <Text variant="bodyLarge" style={[styles.centered, styles.prompt]}>
             {confirmed ? SETUP_TEXTS.promptAfter : SETUP_TEXTS.promptBefore}
           </Text>
-          {notice !== undefined ? <_SetupNotice text={notice} isError={state._isErrorNotice} /> : null}
+          {notice !== undefined ? <_SetupNotice text={notice} isError={shown._isErrorNotice} /> : null}
           <KioskTextField
             label={SETUP_TEXTS.codeLabel}
             placeholder={SETUP_TEXTS.codeHint}
-            value={state.codeController.text}
+            value={shown.codeText}
             onChangeText={(text) => state.editCode(text)}
-            error={state.fieldError !== undefined}
+            error={shown.fieldError !== undefined}
             autoCapitalize="characters"
             autoCorrect={false}
             returnKeyType={confirmed ? 'next' : 'done'}
             onSubmitEditing={submitCode}
             testID="setup-code-field"
           />
-          {state.fieldError !== undefined ? (
+          {shown.fieldError !== undefined ? (
             <HelperText type="error" visible>
-              {state.fieldError}
+              {shown.fieldError}
             </HelperText>
           ) : null}
           {confirmed ? (
@@ -125,7 +116,7 @@ export function SetupPage(props: SetupPageInputs) {
                 ref={urlField}
                 label={SETUP_TEXTS.urlLabel}
                 placeholder={SETUP_TEXTS.urlHint}
-                value={state.urlController.text}
+                value={shown.urlText}
                 onChangeText={(text) => state.editUrl(text)}
                 keyboardType="url"
                 autoCapitalize="none"

@@ -2,7 +2,8 @@ import { AppException } from '../core/errors';
 import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import type { SetupPageInputs } from '../home/page_inputs';
 import { simPackageInfo } from '../platform/sim/recording_system';
-import { isErrorNotice, setupNoticeStyle, setupNoticeText, URL_MISSING_NOTICE } from './setup_notice';
+import { isErrorNotice, setupNoticeStyle, setupNoticeText } from './setup_notice';
+import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 import { setupInputs } from '../testing/setup_test_inputs';
 import { _SetupPageState, SETUP_TEXTS } from './setup_page_state';
 import type { NativeMap } from '../platform/native_channel';
@@ -52,13 +53,16 @@ describe('new inputs from the home page', () => {
   test('a new Code ID fills an empty field and confirms; a typed field is left alone', () => {
     const empty = started(inputs());
     empty.didUpdateInputs(inputs({ codeId: CODE }));
-    expect([empty.codeController.text, empty._codeConfirmed]).toEqual([CODE, true]);
+    expect([empty.getSnapshot().codeText, empty.getSnapshot()._codeConfirmed]).toEqual([CODE, true]);
 
     const typed = started(inputs());
     typed.editCode('KIOSK-TYPED');
     typed.didUpdateInputs(inputs({ codeId: CODE, activeUrl: 'https://pos.test' }));
-    expect([typed.codeController.text, typed._codeConfirmed]).toEqual(['KIOSK-TYPED', false]);
-    expect(typed.urlController.text).toBe('https://pos.test');
+    expect([typed.getSnapshot().codeText, typed.getSnapshot()._codeConfirmed]).toEqual([
+      'KIOSK-TYPED',
+      false,
+    ]);
+    expect(typed.getSnapshot().urlText).toBe('https://pos.test');
   });
 
   test('an activation link replaces the Code ID field and becomes the known configuration', () => {
@@ -67,23 +71,23 @@ describe('new inputs from the home page', () => {
     state.editUrl('https://typed.test');
     const link = makeKioskConfig({ codeId: ' KIOSK-LINK ', url: 'https://link.test', pairingToken: 'p' });
     state.didUpdateInputs(inputs({ pendingConfig: link }));
-    expect(state.codeController.text).toBe('KIOSK-LINK');
-    expect(state.urlController.text).toBe('https://typed.test');
-    expect(state._codeConfirmed).toBe(true);
+    expect(state.getSnapshot().codeText).toBe('KIOSK-LINK');
+    expect(state.getSnapshot().urlText).toBe('https://typed.test');
+    expect(state.getSnapshot()._codeConfirmed).toBe(true);
     expect(state.knownConfig).toBe(link);
 
     // The same configuration object again is no news: the operator's edit stays.
     state.editCode('KIOSK-EDITED');
     state.didUpdateInputs(inputs({ pendingConfig: link, backendStatus: 'offline' }));
-    expect(state.codeController.text).toBe('KIOSK-EDITED');
+    expect(state.getSnapshot().codeText).toBe('KIOSK-EDITED');
   });
 
   test('a new stored Code ID leaves a filled field alone; a new pending one replaces it and is judged afresh', () => {
     const state = started(inputs({ codeId: CODE }));
     state.didUpdateInputs(inputs({ codeId: 'AB' }));
     state.didUpdateInputs(inputs({ pendingConfig: makeKioskConfig({ codeId: 'X' }) }));
-    expect(state.codeController.text).toBe('X');
-    expect(state._codeConfirmed).toBe(false);
+    expect(state.getSnapshot().codeText).toBe('X');
+    expect(state.getSnapshot()._codeConfirmed).toBe(false);
   });
 });
 
@@ -104,7 +108,7 @@ describe('saving', () => {
     await state._saveManualConfig();
     expect(saved[0]).toBe(scanned);
     expect({ ...saved[1] }).toEqual({ ...scanned });
-    expect(state._codeConfirmed).toBe(true);
+    expect(state.getSnapshot()._codeConfirmed).toBe(true);
   });
 
   test('a failing save gives the buttons back and says why; the step does not move', async () => {
@@ -117,9 +121,9 @@ describe('saving', () => {
     );
     state.editCode(CODE);
     await state._confirmCodeIdOnly();
-    expect(state.isSaving).toBe(false);
-    expect(state.fieldError).toBe('Enregistrement impossible: Exception: stockage plein');
-    expect(state._codeConfirmed).toBe(false);
+    expect(state.getSnapshot().isSaving).toBe(false);
+    expect(state.getSnapshot().fieldError).toBe('Enregistrement impossible: Exception: stockage plein');
+    expect(state.getSnapshot()._codeConfirmed).toBe(false);
   });
 
   test('a page that ended during the save is left untouched', async () => {
@@ -130,13 +134,13 @@ describe('saving', () => {
     state.dispose();
     finish();
     await confirming;
-    expect([state.isSaving, state._codeConfirmed]).toEqual([true, false]);
+    expect([state.getSnapshot().isSaving, state.getSnapshot()._codeConfirmed]).toEqual([true, false]);
   });
 
   test('no version line when the package information cannot be read', async () => {
     const state = started(inputs(), () => Promise.reject(new Error('absent')));
     await state._loadAppVersion();
-    expect(state.versionText).toBeUndefined();
+    expect(state.getSnapshot().versionText).toBeUndefined();
   });
 });
 
@@ -151,7 +155,8 @@ describe('a provisioning hand-over at first start', () => {
     const given = inputs({ onSaveConfig: async (config, options) => void saved.push([config, options]) });
     const state = new _SetupPageState(given, simPackageInfo(), async () => extras);
     state.subscribe(() => {
-      if (!state.isSaving && (saved.length > 0 || state.fieldError !== undefined)) judged();
+      if (!state.getSnapshot().isSaving && (saved.length > 0 || state.getSnapshot().fieldError !== undefined))
+        judged();
     });
     state.initState();
     await done;
@@ -167,8 +172,11 @@ describe('a provisioning hand-over at first start', () => {
     expect(saved.map(([config, options]) => [{ ...config }, options])).toEqual([
       [{ codeId: CODE, url: '192.168.1.20/caisse', deviceName: 'Caisse 2' }, { syncBackend: true }],
     ]);
-    expect([state.codeController.text, state.urlController.text]).toEqual([CODE, '192.168.1.20/caisse']);
-    expect([state._codeConfirmed, state.fieldError]).toEqual([true, undefined]);
+    expect([state.getSnapshot().codeText, state.getSnapshot().urlText]).toEqual([
+      CODE,
+      '192.168.1.20/caisse',
+    ]);
+    expect([state.getSnapshot()._codeConfirmed, state.getSnapshot().fieldError]).toEqual([true, undefined]);
   });
 
   test.each<[string, NativeMap]>([
@@ -178,7 +186,7 @@ describe('a provisioning hand-over at first start', () => {
   ])('%s: nothing is saved and the page says so', async (_name, extras) => {
     const { state, saved } = await handedOver(extras);
     expect(saved).toEqual([]);
-    expect(state.fieldError).toBe(SETUP_TEXTS.invalidQr);
+    expect(state.getSnapshot().fieldError).toBe(SETUP_TEXTS.invalidQr);
   });
 
   test.each<[string, () => Promise<NativeMap | undefined>]>([
@@ -190,7 +198,7 @@ describe('a provisioning hand-over at first start', () => {
     state.initState();
     await state._applyProvisioningHandOver();
     expect(onSaveConfig).not.toHaveBeenCalled();
-    expect(state.fieldError).toBeUndefined();
+    expect(state.getSnapshot().fieldError).toBeUndefined();
   });
 });
 

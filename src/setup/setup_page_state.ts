@@ -1,5 +1,6 @@
 import { errorText } from '../core/errors';
 import { jsonEncode } from '../core/json';
+import { Store, type Listener, type Readable } from '../core/store';
 import { _parseKioskConfig, makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import type { SetupPageInputs } from '../home/page_inputs';
 import { _cleanOptionalText, _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
@@ -26,28 +27,40 @@ export const SETUP_TEXTS = Object.freeze({
   scanFailed: 'Scan impossible: ',
 });
 
-/** The content of a text field as the operator edits it. */
-export class EditableText {
-  constructor(public text: string) {}
+/** What the setup page shows. */
+interface SetupPageSnapshot {
+  /** The Code ID field as the operator edits it. */
+  readonly codeText: string;
+  readonly urlText: string;
+  readonly fieldError: string | undefined;
+  readonly isSaving: boolean;
+  readonly _codeConfirmed: boolean;
+  readonly versionText: string | undefined;
+  /** The backend's answer as a notice, and whether it reads as an error. */
+  readonly _setupNotice: string | undefined;
+  readonly _isErrorNotice: boolean;
+}
+
+const isBlank = (text: string): boolean => trimWhiteSpace(text) === '';
+
+function noticeOf(inputs: SetupPageInputs): Pick<SetupPageSnapshot, '_setupNotice' | '_isErrorNotice'> {
+  return {
+    _setupNotice: setupNoticeText(inputs.backendStatus, inputs.lastBackendError),
+    _isErrorNotice: isErrorNotice(inputs.backendStatus, inputs.lastBackendError),
+  };
 }
 
 /**
  * The setup page's logic: two steps (Code ID, then scan or URL), every save through the home
  * page's `_saveConfig`, and the backend's answer shown as a notice.
  */
-export class _SetupPageState {
-  readonly codeController: EditableText;
-  readonly urlController: EditableText;
-  fieldError: string | undefined;
-  isSaving = false;
-  _codeConfirmed: boolean;
+export class _SetupPageState implements Readable<SetupPageSnapshot> {
   knownConfig: KioskConfig | undefined;
-  versionText: string | undefined;
+  /** "The page is still shown". */
+  mounted = false;
 
   private inputs: SetupPageInputs;
-  private mounted = false;
-  private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly view: Store<SetupPageSnapshot>;
 
   /**
    * `takeProvisioningExtras` gives, once, the admin extras of the QR code that provisioned the tablet
@@ -59,11 +72,22 @@ export class _SetupPageState {
     private readonly takeProvisioningExtras: () => Promise<NativeMap | undefined> = async () => undefined,
   ) {
     this.inputs = inputs;
-    this.codeController = new EditableText(inputs.codeId ?? '');
-    this.urlController = new EditableText(inputs.activeUrl ?? '');
+    const codeText = inputs.codeId ?? '';
     this.knownConfig = inputs.pendingConfig;
-    this._codeConfirmed = _isValidCodeId(this.codeController.text);
+    this.view = new Store<SetupPageSnapshot>({
+      codeText,
+      urlText: inputs.activeUrl ?? '',
+      fieldError: undefined,
+      isSaving: false,
+      _codeConfirmed: _isValidCodeId(codeText),
+      versionText: undefined,
+      ...noticeOf(inputs),
+    });
   }
+
+  subscribe = (listener: Listener<SetupPageSnapshot>): (() => void) => this.view.subscribe(listener);
+
+  getSnapshot = (): SetupPageSnapshot => this.view.getSnapshot();
 
   initState(): void {
     this.mounted = true;
@@ -73,11 +97,7 @@ export class _SetupPageState {
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
+    this.view.close();
   }
 
   async _loadAppVersion(): Promise<void> {
@@ -88,53 +108,42 @@ export class _SetupPageState {
     } catch {
       return;
     }
-    if (this.mounted) this.update(() => (this.versionText = text));
+    if (this.mounted) this.view.update({ versionText: text });
   }
 
   /** New inputs from a rebuild of the home page; text the operator typed is kept. */
   didUpdateInputs(next: SetupPageInputs): void {
     const previous = this.inputs;
     this.inputs = next;
-    this.update(() => {
-      if (next.codeId !== previous.codeId && next.codeId !== undefined && this.isBlank(this.codeController)) {
-        this.codeController.text = next.codeId;
-        this._codeConfirmed = _isValidCodeId(next.codeId);
+    const shown = this.view.getSnapshot();
+    let { codeText, urlText, _codeConfirmed } = shown;
+    if (next.codeId !== previous.codeId && next.codeId !== undefined && isBlank(codeText)) {
+      codeText = next.codeId;
+      _codeConfirmed = _isValidCodeId(next.codeId);
+    }
+    if (next.activeUrl !== previous.activeUrl && next.activeUrl !== undefined && isBlank(urlText)) {
+      urlText = next.activeUrl;
+    }
+    const pending = next.pendingConfig;
+    if (pending !== previous.pendingConfig && pending !== undefined) {
+      this.knownConfig = pending;
+      const code = _cleanOptionalText(pending.codeId);
+      if (code !== undefined) {
+        codeText = code;
+        _codeConfirmed = _isValidCodeId(code);
       }
-      if (
-        next.activeUrl !== previous.activeUrl &&
-        next.activeUrl !== undefined &&
-        this.isBlank(this.urlController)
-      ) {
-        this.urlController.text = next.activeUrl;
-      }
-      const pending = next.pendingConfig;
-      if (pending !== previous.pendingConfig && pending !== undefined) {
-        this.knownConfig = pending;
-        const code = _cleanOptionalText(pending.codeId);
-        if (code !== undefined) {
-          this.codeController.text = code;
-          this._codeConfirmed = _isValidCodeId(code);
-        }
-        const url = _cleanOptionalText(pending.url);
-        if (url !== undefined && this.isBlank(this.urlController)) this.urlController.text = url;
-      }
-    });
+      const url = _cleanOptionalText(pending.url);
+      if (url !== undefined && isBlank(urlText)) urlText = url;
+    }
+    this.view.update({ codeText, urlText, _codeConfirmed, ...noticeOf(next) });
   }
 
   editCode(text: string): void {
-    this.update(() => (this.codeController.text = text));
+    this.view.update({ codeText: text });
   }
 
   editUrl(text: string): void {
-    this.update(() => (this.urlController.text = text));
-  }
-
-  get _setupNotice(): string | undefined {
-    return setupNoticeText(this.inputs.backendStatus, this.inputs.lastBackendError);
-  }
-
-  get _isErrorNotice(): boolean {
-    return isErrorNotice(this.inputs.backendStatus, this.inputs.lastBackendError);
+    this.view.update({ urlText: text });
   }
 
   /** Names, tokens and URL of the known configuration go along when its Code ID is the one saved. */
@@ -152,17 +161,18 @@ export class _SetupPageState {
   }
 
   async _saveManualConfig(): Promise<void> {
-    const code = trimWhiteSpace(this.codeController.text);
-    const url = trimWhiteSpace(this.urlController.text);
-    if (!_isValidCodeId(code)) return this.update(() => (this.fieldError = SETUP_TEXTS.invalidCode));
-    if (url !== '' && !_isValidUrl(url)) return this.update(() => (this.fieldError = SETUP_TEXTS.invalidUrl));
-    await this.save(this._configForSave(code, url === '' ? undefined : url), () => {});
+    const { codeText, urlText } = this.view.getSnapshot();
+    const code = trimWhiteSpace(codeText);
+    const url = trimWhiteSpace(urlText);
+    if (!_isValidCodeId(code)) return this.view.update({ fieldError: SETUP_TEXTS.invalidCode });
+    if (url !== '' && !_isValidUrl(url)) return this.view.update({ fieldError: SETUP_TEXTS.invalidUrl });
+    await this.save(this._configForSave(code, url === '' ? undefined : url), () => ({}));
   }
 
   async _confirmCodeIdOnly(): Promise<void> {
-    const code = trimWhiteSpace(this.codeController.text);
-    if (!_isValidCodeId(code)) return this.update(() => (this.fieldError = SETUP_TEXTS.invalidCode));
-    await this.save(this._configForSave(code), () => (this._codeConfirmed = true));
+    const code = trimWhiteSpace(this.view.getSnapshot().codeText);
+    if (!_isValidCodeId(code)) return this.view.update({ fieldError: SETUP_TEXTS.invalidCode });
+    await this.save(this._configForSave(code), () => ({ _codeConfirmed: true }));
   }
 
   async _scanAndSave(): Promise<void> {
@@ -170,7 +180,7 @@ export class _SetupPageState {
     try {
       scanned = await this.inputs.onScanQrCode();
     } catch (error) {
-      if (this.mounted) this.update(() => (this.fieldError = SETUP_TEXTS.scanFailed + errorText(error)));
+      if (this.mounted) this.view.update({ fieldError: SETUP_TEXTS.scanFailed + errorText(error) });
       return;
     }
     if (scanned === undefined) return;
@@ -204,62 +214,35 @@ export class _SetupPageState {
     const code = _cleanOptionalText(scanned?.codeId);
     const url = _cleanOptionalText(scanned?.url);
     if (scanned === undefined || code === undefined || !_isValidCodeId(code)) {
-      return this.update(() => (this.fieldError = SETUP_TEXTS.invalidQr));
+      return this.view.update({ fieldError: SETUP_TEXTS.invalidQr });
     }
-    this.update(() => {
-      this.codeController.text = code;
-      if (url !== undefined) this.urlController.text = url;
-      this.knownConfig = scanned;
-    });
-    await this.save(scanned, () => (this._codeConfirmed = _isValidCodeId(this.codeController.text)));
+    this.knownConfig = scanned;
+    this.view.update(({ urlText }) => ({ codeText: code, urlText: url ?? urlText }));
+    await this.save(scanned, ({ codeText }) => ({ _codeConfirmed: _isValidCodeId(codeText) }));
   }
 
   /** The submit key of the Code ID field: it confirms first, then saves. */
   submitCode(): Promise<void> {
-    return this._codeConfirmed ? this._saveManualConfig() : this._confirmCodeIdOnly();
+    return this.view.getSnapshot()._codeConfirmed ? this._saveManualConfig() : this._confirmCodeIdOnly();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.revision;
 
   /**
    * Buttons stay disabled while the save runs. Backend failures never reach here (they come back
    * as the notice); a failing save must still give the buttons back and say why.
    */
-  private async save(config: KioskConfig, afterSave: () => void): Promise<void> {
-    this.update(() => {
-      this.isSaving = true;
-      this.fieldError = undefined;
-    });
+  private async save(
+    config: KioskConfig,
+    afterSave: (shown: SetupPageSnapshot) => Partial<SetupPageSnapshot>,
+  ): Promise<void> {
+    this.view.update({ isSaving: true, fieldError: undefined });
     try {
       await this.inputs.onSaveConfig(config, { syncBackend: true });
     } catch (error) {
-      if (this.mounted) {
-        this.update(() => {
-          this.isSaving = false;
-          this.fieldError = SETUP_TEXTS.saveFailed + errorText(error);
-        });
-      }
+      if (this.mounted)
+        this.view.update({ isSaving: false, fieldError: SETUP_TEXTS.saveFailed + errorText(error) });
       return;
     }
     if (!this.mounted) return;
-    this.update(() => {
-      this.isSaving = false;
-      afterSave();
-    });
-  }
-
-  private isBlank(field: EditableText): boolean {
-    return trimWhiteSpace(field.text) === '';
-  }
-
-  private update(change: () => void): void {
-    change();
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.view.update((shown) => ({ isSaving: false, ...afterSave(shown) }));
   }
 }

@@ -9,7 +9,8 @@ import type { AdminMenuEntryId, MenuChoice } from '../admin/admin_menu_entries';
 import { homeCollaborators } from '../app/wiring';
 import { _KioskHomePageState, idleCollaborators } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
-import { browserPageInputs, type BrowserPageInputs } from '../home/page_inputs';
+import { Store } from '../core/store';
+import { browserPageInputStore, type BrowserPageInputs } from '../home/page_inputs';
 import { _BrowserPageState } from '../browser/browser_page_state';
 import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
@@ -57,16 +58,22 @@ export async function makeAdminKit(options: AdminKitOptions = {}) {
   });
   home.initState();
   await test.timers.advanceAsync(0);
-  const inputsNow = () => ({ ...browserPageInputs(home), ...options.inputs });
+  const homeInputs = browserPageInputStore(home);
+  const inputsNow = () => ({ ...homeInputs.getSnapshot(), ...options.inputs });
+  const inputs = new Store<BrowserPageInputs>(inputsNow());
   const views: SimWebViewController[] = [];
-  const page = new _BrowserPageState(inputsNow(), test.services, {
+  const page = new _BrowserPageState(inputs, test.services, {
     createWebView: () => {
       const view = new SimWebViewController();
       views.push(view);
       return view;
     },
   });
-  home.subscribe(() => page.didUpdateInputs(inputsNow()));
+  // The home page's rebuild hands the page its new inputs at once.
+  home.subscribe(() => {
+    inputs.set(inputsNow());
+    page.didUpdateInputs(inputs.getSnapshot());
+  });
   const admin = new _LocalAdmin(page, test.services, options.operations);
   sinks.push(() => [
     ...Object.values(test.preferences.snapshot()).map((entry) => String(entry.value)),

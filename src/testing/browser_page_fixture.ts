@@ -1,5 +1,6 @@
 // Shared set-up of the browser page tests: inputs as the home page hands them, fake services and
 // simulated web views.
+import { Store } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { DisplayLayout } from '../home/display_layout';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
@@ -47,7 +48,7 @@ export function makeBrowserPage(overrides: Partial<BrowserPageInputs> = {}, hook
   const test = makeTestServices();
   const appLog: string[] = [];
   const views: SimWebViewController[] = [];
-  const inputs = browserInputs({ addAppLog: (message) => appLog.push(message), ...overrides });
+  const inputs = new Store(browserInputs({ addAppLog: (message) => appLog.push(message), ...overrides }));
   const page = new _BrowserPageState(inputs, test.services, {
     createWebView: () => {
       const view = new SimWebViewController();
@@ -63,9 +64,11 @@ export function makeBrowserPage(overrides: Partial<BrowserPageInputs> = {}, hook
     return last;
   };
   /** Hands the page the current inputs with `changes`, as a rebuild of the home page does. */
-  const update = (changes: Partial<BrowserPageInputs>): void =>
-    page.didUpdateInputs({ ...page.inputs, ...changes });
-  return { ...test, page, views, view, update, appLog };
+  const update = (changes: Partial<BrowserPageInputs>): void => {
+    inputs.set({ ...inputs.getSnapshot(), ...changes });
+    page.didUpdateInputs(inputs.getSnapshot());
+  };
+  return { ...test, page, views, view, update, inputs, appLog };
 }
 
 /** A browser page with the till services on one simulated view, the till's document shown. */
@@ -75,7 +78,7 @@ export function makeTillPage({ activeUrl = ACTIVE_URL, reportsPermissions = fals
   const view = new SimWebViewController();
   view.reportsPermissionRequests = reportsPermissions;
   const page = new _BrowserPageState(
-    browserInputs({ activeUrl, addAppLog: (line) => appLog.push(line) }),
+    new Store(browserInputs({ activeUrl, addAppLog: (line) => appLog.push(line) })),
     test.services,
     { createWebView: () => view, till: createTillPage },
   );

@@ -13,3 +13,8 @@ export function setupInputs(overrides: Partial<SetupPageInputs> = {}): SetupPage
     ...overrides,
   };
 }
+
+/** The notice of a Code ID the backend knows without a URL, as the setup page shows it. */
+export const URL_MISSING_NOTICE =
+  'Activation réussie, mais aucune URL n’est encore configurée pour ce Code ID. ' +
+  'Choisissez une URL dans le panel de gestion ou saisissez-la ici.';

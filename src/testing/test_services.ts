@@ -1,3 +1,4 @@
+import { Emitter } from '../core/store';
 import type { AppServices } from '../services/app_services';
 import type { BuildSettings } from '../services/build_settings';
 import { NoxPushChannel } from '../native/nox_push_channel';
@@ -37,17 +38,16 @@ export const TEST_SCRYPT_PARAMS = Object.freeze({ logN: 10, r: 8, p: 1 });
 /** A settable view for telemetry tests; a 1280×800 tablet at ratio 1.5 by default. */
 export class TestScreenMetrics implements ScreenMetrics {
   view: ViewMetrics | undefined = { physicalWidth: 1920, physicalHeight: 1200, pixelRatio: 1.5 };
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
   currentView() {
     return this.view;
   }
   addListener(listener: () => void) {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
   change(view: ViewMetrics | undefined) {
     this.view = view;
-    for (const listener of this.listeners) listener();
+    this.changes.emit();
   }
 }
 

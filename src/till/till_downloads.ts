@@ -99,7 +99,7 @@ interface TillDownloadsServices {
   tillUrl(): string;
   /** The document the view shows, as it last reported it. */
   pageUrl(): string | undefined;
-  isShown(): boolean;
+  mounted(): boolean;
 }
 
 export class TillDownloads {
@@ -143,6 +143,6 @@ export class TillDownloads {
 
   private refuse(message: string): void {
     this.services.addAppLog(message);
-    if (this.services.isShown()) this.services.presenter.showSnackBar(message);
+    if (this.services.mounted()) this.services.presenter.showSnackBar(message);
   }
 }

@@ -42,7 +42,7 @@ export class TillPage {
       presenter: services.presenter,
       debugConsole: services.debugConsole,
       addAppLog: (line: string) => host.inputs.addAppLog(line),
-      isShown: () => host.mounted,
+      mounted: () => host.mounted,
     };
     this.printer = new TillPrinter({ ...common, native: services.native });
     this.downloads = new TillDownloads({

@@ -15,7 +15,7 @@ interface TillPrinterServices {
   debugConsole: DebugConsole;
   addAppLog(line: string): void;
   /** "The page is still shown": no snack bar for a page that is gone. */
-  isShown(): boolean;
+  mounted(): boolean;
 }
 
 /** A title or file name fit for a print job: one line of printable text, never empty. */
@@ -70,6 +70,6 @@ export class TillPrinter {
     }
     if (failure === undefined) return;
     services.addAppLog(`Impression impossible : ${failure}`);
-    if (services.isShown()) services.presenter.showSnackBar(`Impression impossible : ${failure}`);
+    if (services.mounted()) services.presenter.showSnackBar(`Impression impossible : ${failure}`);
   }
 }

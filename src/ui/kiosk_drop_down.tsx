@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Menu, Portal, TextInput } from 'react-native-paper';
 
-export interface DropDownChoice<T extends string> {
+interface DropDownChoice<T extends string> {
   value: T;
   label: string;
 }

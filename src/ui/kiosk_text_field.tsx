@@ -2,7 +2,7 @@ import React, { forwardRef } from 'react';
 import { Text, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-export type KioskTextFieldProps = Omit<TextInputProps, 'label' | 'mode'> & { label: string };
+type KioskTextFieldProps = Omit<TextInputProps, 'label' | 'mode'> & { label: string };
 
 /**
  * An outlined field whose label is also its accessible name (TalkBack, ARIA). The field draws its

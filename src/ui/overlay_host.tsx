@@ -1,44 +1,29 @@
-import React, { useRef, useSyncExternalStore } from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import type { OverlayKind } from '../platform/presenter';
 import { DialogTitleId } from './dialog_title';
 import type { OpenOverlay, OverlayPresenter } from './overlay_presenter';
+import type { OverlayViewOf, OverlayViews } from './overlay_views';
+import { useStore } from './use_store';
 
-/** What a registered view receives: the request's props and the way to close it with a result. */
-export interface OverlayViewProps<P = unknown, R = unknown> {
-  props: P;
-  close(result?: R): void;
+/** The overlay's view from the table, fed the request's props; the kind ties the two together. */
+function viewOf<K extends OverlayKind>(views: Partial<OverlayViews>, overlay: OpenOverlay<K>) {
+  const view: OverlayViewOf<K> | undefined = views[overlay.request.kind];
+  if (view === undefined) return null;
+  return React.createElement(view, {
+    props: overlay.request.props,
+    close: (result) => overlay.close(result),
+  });
 }
 
-type OverlayView = React.ComponentType<OverlayViewProps<never, never>>;
-const views = new Map<string, OverlayView>();
-
-/** Each subsystem registers the views of the dialog and sheet kinds it requests. */
-export function registerOverlayView<P, R>(
-  kind: string,
-  view: React.ComponentType<OverlayViewProps<P, R>>,
-): void {
-  views.set(kind, view as unknown as OverlayView);
+function OverlayEntry({ overlay, views }: { overlay: OpenOverlay; views: Partial<OverlayViews> }) {
+  const content = viewOf(views, overlay);
+  if (overlay.placement === 'page') return content;
+  return <ModalEntry overlay={overlay}>{content}</ModalEntry>;
 }
 
-function OverlayEntry({ overlay }: { overlay: OpenOverlay }) {
-  const View_ = views.get(overlay.request.kind);
-  const close = (result?: unknown) => overlay.close(result);
-  if (overlay.placement === 'page') {
-    return View_ ? <View_ props={overlay.request.props as never} close={close} /> : null;
-  }
-  return <ModalEntry overlay={overlay} View_={View_} close={close} />;
-}
-
-function ModalEntry({
-  overlay,
-  View_,
-  close,
-}: {
-  overlay: OpenOverlay;
-  View_: OverlayView | undefined;
-  close: (result?: unknown) => void;
-}) {
+function ModalEntry({ overlay, children }: { overlay: OpenOverlay; children: React.ReactNode }) {
   const theme = useTheme();
   const { dismissible } = overlay.request;
   const closesOnBack = overlay.request.closesOnBack ?? dismissible;
@@ -60,7 +45,7 @@ function ModalEntry({
       <View role="dialog" aria-modal aria-labelledby={titleId} style={styles.content}>
         <DialogTitleId.Provider value={titleId}>
           {sheet ? <SheetHandle onDragDown={dismissible ? () => overlay.close() : undefined} /> : null}
-          {View_ ? <View_ props={overlay.request.props as never} close={close} /> : null}
+          {children}
         </DialogTitleId.Provider>
       </View>
     </Modal>
@@ -68,7 +53,7 @@ function ModalEntry({
 }
 
 /** A sheet's drag handle is dragged down this far to close it. */
-export const SHEET_DRAG_CLOSE_PX = 48;
+const SHEET_DRAG_CLOSE_PX = 48;
 
 /** The bar on top of a sheet; a downward drag from it closes a dismissible sheet. */
 function SheetHandle({ onDragDown }: { onDragDown: (() => void) | undefined }) {
@@ -109,8 +94,7 @@ export function CoveredByOverlays({
   presenter: OverlayPresenter;
   children: React.ReactNode;
 }) {
-  useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
-  const covered = presenter.openOverlays().length > 0;
+  const covered = useStore(presenter, (snapshot) => snapshot.overlays.length > 0);
   return (
     <View style={styles.pages} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
       {children}
@@ -120,12 +104,11 @@ export function CoveredByOverlays({
 
 /** Renders every open dialog and sheet of the presenter, and its snack bar. */
 export function OverlayHost({ presenter }: { presenter: OverlayPresenter }) {
-  useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
-  const snackBar = presenter.currentSnackBar();
+  const { overlays, snackBar } = useStore(presenter);
   return (
     <Portal>
-      {presenter.openOverlays().map((overlay) => (
-        <OverlayEntry key={overlay.id} overlay={overlay} />
+      {overlays.map((overlay) => (
+        <OverlayEntry key={overlay.id} overlay={overlay} views={presenter.views} />
       ))}
       <View pointerEvents="box-none" style={styles.snackArea}>
         <Snackbar

@@ -1,99 +1,115 @@
+import { Store, type Listener, type Readable } from '../core/store';
 import type { Timers } from '../platform/clock';
-import type { OverlayHandle, OverlayRequest, Presenter } from '../platform/presenter';
+import type { DebugConsole } from '../platform/debug_console';
+import type {
+  OverlayHandle,
+  OverlayKind,
+  OverlayRequest,
+  OverlayResult,
+  Presenter,
+} from '../platform/presenter';
+import type { OverlayViews } from './overlay_views';
 
-export interface OpenOverlay {
+export interface OpenOverlay<K extends OverlayKind = OverlayKind> {
   id: number;
   placement: 'dialog' | 'sheet' | 'page';
-  request: OverlayRequest;
+  request: OverlayRequest<K>;
   /** Closes the overlay with the view's result (undefined for a dismissal). */
-  close(result?: unknown): void;
+  close(result?: OverlayResult<K>): void;
 }
 
-export interface SnackBarEntry {
+interface SnackBarEntry {
   id: number;
   text: string;
 }
 
-export const SNACK_BAR_MS = 4000;
+/** What the React host renders: the open overlays, oldest first, and the snack bar. */
+interface PresenterSnapshot {
+  readonly overlays: readonly OpenOverlay[];
+  readonly snackBar: SnackBarEntry | undefined;
+}
 
-/** The presenter of the running app: keeps the open overlays and the snack bar for the React host. */
-export class OverlayPresenter implements Presenter {
+const SNACK_BAR_MS = 4000;
+
+/**
+ * The presenter of the running app: keeps the open overlays and the snack bar for the React host.
+ * A kind the view table lacks is refused at the request, loudly, so nothing waits on a view that
+ * will never show.
+ */
+export class OverlayPresenter implements Presenter, Readable<PresenterSnapshot> {
   private nextId = 1;
-  private overlays: OpenOverlay[] = [];
-  private snackBar: SnackBarEntry | undefined;
   private snackTimer: { cancel(): void } | undefined;
-  private readonly listeners = new Set<() => void>();
-  private revision = 0;
+  private readonly view = new Store<PresenterSnapshot>({ overlays: [], snackBar: undefined });
 
-  constructor(private readonly timers: Timers) {}
+  constructor(
+    private readonly timers: Timers,
+    /** The views, by kind; the composition root builds the whole table. */
+    readonly views: Partial<OverlayViews>,
+    private readonly debugConsole: DebugConsole,
+  ) {}
 
-  showDialog<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
-    return this.open<R, P>('dialog', request);
+  subscribe = (listener: Listener<PresenterSnapshot>): (() => void) => this.view.subscribe(listener);
+
+  getSnapshot = (): PresenterSnapshot => this.view.getSnapshot();
+
+  showDialog<K extends OverlayKind>(request: OverlayRequest<K>): OverlayHandle<OverlayResult<K>> {
+    return this.open('dialog', request);
   }
 
-  showSheet<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
-    return this.open<R, P>('sheet', request);
+  showSheet<K extends OverlayKind>(request: OverlayRequest<K>): OverlayHandle<OverlayResult<K>> {
+    return this.open('sheet', request);
   }
 
-  showPage<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
-    return this.open<R, P>('page', request);
+  showPage<K extends OverlayKind>(request: OverlayRequest<K>): OverlayHandle<OverlayResult<K>> {
+    return this.open('page', request);
   }
 
   showSnackBar(text: string, durationMs: number = SNACK_BAR_MS): void {
     this.snackTimer?.cancel();
     const entry = { id: this.nextId++, text };
-    this.snackBar = entry;
     this.snackTimer = this.timers.oneShot(durationMs, () => {
-      if (this.snackBar === entry) this.snackBar = undefined;
-      this.changed();
+      if (this.view.getSnapshot().snackBar === entry) this.view.update({ snackBar: undefined });
     });
-    this.changed();
+    this.view.update({ snackBar: entry });
   }
 
   dismissSnackBar(): void {
     this.snackTimer?.cancel();
-    this.snackBar = undefined;
-    this.changed();
+    this.view.update({ snackBar: undefined });
   }
 
   openOverlays(): readonly OpenOverlay[] {
-    return this.overlays;
+    return this.view.getSnapshot().overlays;
   }
 
   currentSnackBar(): SnackBarEntry | undefined {
-    return this.snackBar;
+    return this.view.getSnapshot().snackBar;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.revision;
-
-  private open<R, P>(placement: OpenOverlay['placement'], request: OverlayRequest<P>): OverlayHandle<R> {
-    let settle: (value: R | undefined) => void = () => {};
-    const result = new Promise<R | undefined>((resolve) => {
+  private open<K extends OverlayKind>(
+    placement: OpenOverlay['placement'],
+    request: OverlayRequest<K>,
+  ): OverlayHandle<OverlayResult<K>> {
+    if (this.views[request.kind] === undefined) {
+      this.debugConsole.log(`Aucune vue pour l’affichage « ${request.kind} » : demande ignorée.`);
+      return { result: Promise.resolve(undefined), close: () => {} };
+    }
+    let settle: (value: OverlayResult<K> | undefined) => void = () => {};
+    const result = new Promise<OverlayResult<K> | undefined>((resolve) => {
       settle = resolve;
     });
-    const overlay: OpenOverlay = {
+    const overlay: OpenOverlay<K> = {
       id: this.nextId++,
       placement,
-      request: request as OverlayRequest,
-      close: (value?: unknown) => {
-        if (!this.overlays.includes(overlay)) return;
-        this.overlays = this.overlays.filter((entry) => entry !== overlay);
-        settle(value as R | undefined);
-        this.changed();
+      request,
+      close: (value) => {
+        const { overlays } = this.view.getSnapshot();
+        if (!overlays.includes(overlay)) return;
+        this.view.update({ overlays: overlays.filter((entry) => entry !== overlay) });
+        settle(value);
       },
     };
-    this.overlays = [...this.overlays, overlay];
-    this.changed();
-    return { result, close: (value?: R) => overlay.close(value) };
-  }
-
-  private changed(): void {
-    this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.view.update(({ overlays }) => ({ overlays: [...overlays, overlay] }));
+    return { result, close: (value) => overlay.close(value) };
   }
 }

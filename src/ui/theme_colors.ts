@@ -33,5 +33,3 @@ export const LIGHT_COLORS = {
   inverseOnSurface: '#F1F0F7',
   inversePrimary: '#B4C5FF',
 } as const;
-
-export type ColorRole = keyof typeof LIGHT_COLORS;

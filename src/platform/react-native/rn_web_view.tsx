@@ -18,6 +18,7 @@ import type {
   NavigationDelegate,
   WebViewController,
 } from '../web_view';
+import { Store } from '../../core/store';
 import type { WebViewKit } from '../web_view_kit';
 import { buildChannelsScript, buildClearStorageScript, decodeEnvelope } from './rn_web_view_messages';
 import { decodeHostMessage, hostCommands } from './rn_web_view_host';
@@ -49,15 +50,14 @@ interface SurfaceProps {
 export class RnWebViewController implements WebViewController {
   /** The app's web view class reports them (NoxWebView.kt). */
   readonly reportsPermissionRequests = true;
-  private props: SurfaceProps = {
+  private readonly props = new Store<SurfaceProps>({
     source: undefined,
     javaScriptEnabled: false,
     textZoom: 100,
     builtInZoom: true,
     wideViewPort: false,
     beforeContentScript: buildChannelsScript([]),
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
   /** Pending storage clears by id: settled by the page's acknowledgement, the time limit or unmount. */
   private readonly acks = new Map<number, (error?: Error) => void>();
@@ -78,12 +78,9 @@ export class RnWebViewController implements WebViewController {
     />
   ));
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.props.subscribe;
 
-  getProps = (): SurfaceProps => this.props;
+  readonly getProps = this.props.getSnapshot;
 
   setHandle = (handle: WebViewHandle | null): void => {
     this.handle = handle;
@@ -230,8 +227,7 @@ export class RnWebViewController implements WebViewController {
   }
 
   private update(changes: Partial<SurfaceProps>): void {
-    this.props = { ...this.props, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.props.update(changes);
   }
 }
 

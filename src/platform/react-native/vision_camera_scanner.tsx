@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Camera, VisionCamera } from 'react-native-vision-camera';
 import { useBarcodeScannerOutput, type Barcode } from 'react-native-vision-camera-barcode-scanner';
+import { Emitter } from '../../core/store';
 import {
   defaultQrScannerOptions,
   type BarcodeDetection,
@@ -22,7 +23,7 @@ export interface CameraPermissions {
 export class VisionCameraController implements QrScannerController {
   private listener: QrScanListener | undefined;
   private released = false;
-  private readonly subscribers = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     readonly options: QrScannerOptions,
@@ -55,7 +56,7 @@ export class VisionCameraController implements QrScannerController {
   release(): void {
     this.released = true;
     this.stop();
-    this.subscribers.clear();
+    this.changes.clear();
   }
 
   deliver(detection: BarcodeDetection): void {
@@ -66,22 +67,17 @@ export class VisionCameraController implements QrScannerController {
     this.listener?.onError(error);
   }
 
-  subscribe = (subscriber: () => void): (() => void) => {
-    this.subscribers.add(subscriber);
-    return () => this.subscribers.delete(subscriber);
-  };
+  readonly subscribe = this.changes.on;
 
   getRunning = (): boolean => this.isRunning;
 
   private changed(): void {
-    for (const subscriber of [...this.subscribers]) subscriber();
+    this.changes.emit();
   }
 }
 
 /** The library's format words are ours ("qr-code", "ean-13", ...). */
-export function detectionFromBarcodes(
-  barcodes: readonly Pick<Barcode, 'rawValue' | 'format'>[],
-): BarcodeDetection {
+function detectionFromBarcodes(barcodes: readonly Pick<Barcode, 'rawValue' | 'format'>[]): BarcodeDetection {
   return { barcodes: barcodes.map(({ rawValue, format }) => ({ rawValue, format })) };
 }
 

@@ -6,6 +6,9 @@ import {
   seededRandom,
   simPackageInfo,
 } from './recording_system';
+import { TEXT_ENTRY_KIND } from '../../admin/admin_editors';
+import { UPDATE_PROGRESS_DIALOG } from '../../commands/self_update';
+import type { OverlayRequest } from '../presenter';
 
 describe('RecordingSystemUi', () => {
   test('records calls in order and can fail one kind or all', async () => {
@@ -67,37 +70,54 @@ test('RecordingDebugConsole and simPackageInfo', async () => {
 });
 
 describe('ScriptedPresenter', () => {
-  const request = (kind: string, dismissible = true) => ({ kind, props: { title: kind }, dismissible });
+  // Any kind will do: the presenter answers by kind and never reads the props.
+  const textEntry = (dismissible = true): OverlayRequest<typeof TEXT_ENTRY_KIND> => ({
+    kind: TEXT_ENTRY_KIND,
+    props: {
+      title: 'Entrée',
+      label: 'Texte',
+      initial: '',
+      keyboard: 'text',
+      secure: false,
+      confirmLabel: 'OK',
+    },
+    dismissible,
+  });
+  const progress = (dismissible = false): OverlayRequest<typeof UPDATE_PROGRESS_DIALOG> => ({
+    kind: UPDATE_PROGRESS_DIALOG,
+    props: { title: 'Mise à jour', message: 'en cours' },
+    dismissible,
+  });
 
   test('queued answers close overlays of their kind in order', async () => {
     const presenter = new ScriptedPresenter();
-    presenter.answer('password_prompt', '318094');
-    presenter.answer('password_prompt', undefined);
-    const first = presenter.showDialog<string>(request('password_prompt'));
-    const second = presenter.showSheet<string>(request('password_prompt'));
-    const third = presenter.showDialog<string>(request('password_prompt'));
+    presenter.answer(TEXT_ENTRY_KIND, '318094');
+    presenter.answer(TEXT_ENTRY_KIND, undefined);
+    const first = presenter.showDialog(textEntry());
+    const second = presenter.showSheet(textEntry());
+    const third = presenter.showDialog(textEntry());
     await expect(first.result).resolves.toBe('318094');
     await expect(second.result).resolves.toBeUndefined();
     expect(presenter.openDialogs().map((s) => s.handle)).toEqual([third]);
-    expect(presenter.shownOf('password_prompt').map((s) => s.via)).toEqual(['dialog', 'sheet', 'dialog']);
+    expect(presenter.shownOf(TEXT_ENTRY_KIND).map((s) => s.via)).toEqual(['dialog', 'sheet', 'dialog']);
   });
 
   test('onShow scripts an overlay; a test can see that the logic closed it', async () => {
     const presenter = new ScriptedPresenter();
-    presenter.onShow('confirm', (shown) => shown.close(true));
-    await expect(presenter.showDialog<boolean>(request('confirm')).result).resolves.toBe(true);
+    presenter.onShow(TEXT_ENTRY_KIND, (shown) => shown.close('typed'));
+    await expect(presenter.showDialog(textEntry()).result).resolves.toBe('typed');
 
-    const progress = presenter.showDialog<void>(request('progress', false));
+    const download = presenter.showDialog(progress());
     expect(presenter.openDialogs()).toHaveLength(1);
-    progress.close();
-    await expect(progress.result).resolves.toBeUndefined();
+    download.close();
+    await expect(download.result).resolves.toBeUndefined();
     expect(presenter.openDialogs()).toHaveLength(0);
   });
 
   test('dismiss closes only a dismissible overlay, and a closed one stays closed', async () => {
     const presenter = new ScriptedPresenter();
-    presenter.showDialog(request('required_update', false));
-    presenter.showSheet(request('quick_menu', true));
+    presenter.showDialog(progress(false));
+    presenter.showSheet(textEntry(true));
     const [locked] = presenter.openDialogs();
     const [sheet] = presenter.openSheets();
     expect([locked?.dismiss(), sheet?.dismiss()]).toEqual([false, true]);

@@ -1,9 +1,17 @@
+import { Emitter } from '../../core/store';
 import type { Clipboard } from '../clipboard';
 import type { Haptics } from '../haptics';
 import type { DebugConsole } from '../debug_console';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../lifecycle';
 import type { GetPackageInfo, PackageInfo } from '../package_info';
-import type { OverlayHandle, OverlayRequest, Presenter } from '../presenter';
+import type {
+  AnyOverlayRequest,
+  OverlayHandle,
+  OverlayKind,
+  OverlayRequest,
+  OverlayResult,
+  Presenter,
+} from '../presenter';
 import type { SecureRandom } from '../secure_random';
 import type { DeviceOrientation, SystemUi } from '../system_ui';
 
@@ -44,23 +52,19 @@ export class RecordingSystemUi implements SystemUi {
 }
 
 export class SimLifecycle implements AppLifecycle {
-  private observers: { observer: AppLifecycleObserver }[] = [];
+  private readonly changes = new Emitter<[AppLifecycleState]>();
 
   addObserver(observer: AppLifecycleObserver): () => void {
-    const entry = { observer };
-    this.observers.push(entry);
-    return () => {
-      this.observers = this.observers.filter((other) => other !== entry);
-    };
+    return this.changes.on(observer);
   }
 
   /** Tells every observer, as the platform does on a lifecycle change. */
   emit(state: AppLifecycleState): void {
-    for (const { observer } of [...this.observers]) observer(state);
+    this.changes.emit(state);
   }
 
   get observerCount(): number {
-    return this.observers.length;
+    return this.changes.listenerCount;
   }
 }
 
@@ -110,9 +114,9 @@ export function simPackageInfo(overrides: Partial<PackageInfo> = {}): GetPackage
 type OverlayVia = 'dialog' | 'sheet' | 'page';
 
 /** One dialog or sheet the logic asked for, as the test sees it. */
-export interface ShownOverlay<R = unknown, P = unknown> {
+export interface ShownOverlay<R = unknown> {
   readonly via: OverlayVia;
-  readonly request: OverlayRequest<P>;
+  readonly request: AnyOverlayRequest;
   readonly handle: OverlayHandle<R>;
   readonly isOpen: boolean;
   /** The result it was closed with (undefined while open or when dismissed). */
@@ -150,16 +154,16 @@ export class ScriptedPresenter implements Presenter {
     else this.scripts.delete(kind);
   }
 
-  showDialog<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
-    return this.show<R, P>('dialog', request);
+  showDialog<K extends OverlayKind>(request: OverlayRequest<K>): OverlayHandle<OverlayResult<K>> {
+    return this.show('dialog', request);
   }
 
-  showSheet<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
-    return this.show<R, P>('sheet', request);
+  showSheet<K extends OverlayKind>(request: OverlayRequest<K>): OverlayHandle<OverlayResult<K>> {
+    return this.show('sheet', request);
   }
 
-  showPage<R, P = unknown>(request: OverlayRequest<P>): OverlayHandle<R> {
-    return this.show<R, P>('page', request);
+  showPage<K extends OverlayKind>(request: OverlayRequest<K>): OverlayHandle<OverlayResult<K>> {
+    return this.show('page', request);
   }
 
   showSnackBar(text: string, durationMs = 4000): void {
@@ -178,7 +182,11 @@ export class ScriptedPresenter implements Presenter {
     return this.shown.filter((s) => s.request.kind === kind);
   }
 
-  private show<R, P>(via: OverlayVia, request: OverlayRequest<P>): OverlayHandle<R> {
+  // The answers are the test's: scripted for a kind, they are handed on as that kind's result.
+  private show<K extends OverlayKind, R = OverlayResult<K>>(
+    via: OverlayVia,
+    request: OverlayRequest<K>,
+  ): OverlayHandle<R> {
     let resolve: (result: R | undefined) => void = () => undefined;
     const result = new Promise<R | undefined>((r) => (resolve = r));
     let open = true;
@@ -190,9 +198,9 @@ export class ScriptedPresenter implements Presenter {
       resolve(value);
     };
     const handle: OverlayHandle<R> = { result, close };
-    const shown: ShownOverlay<R, P> = {
+    const shown: ShownOverlay<R> = {
       via,
-      request,
+      request: request as AnyOverlayRequest,
       handle,
       get isOpen() {
         return open;

@@ -1,10 +1,11 @@
 // The simulated host's printing: each request is a job with its print dialog. The dialog closes at
 // once (tests, conformance) or stays open until the panel closes it, as a person would.
+import { Store } from '../../core/store';
 import type { NativeMap, NativeValue } from '../native_channel';
 import { PRINT_PDF_MAX_BYTES } from '../nox_push_methods';
 import { invalidArgument } from './sim_native_error';
 
-export type SimPrintOutcome = 'open' | 'printed' | 'cancelled';
+type SimPrintOutcome = 'open' | 'printed' | 'cancelled';
 
 export interface SimPrintJob {
   seq: number;
@@ -51,20 +52,16 @@ export class SimPrinter {
   /** True: a dialog stays open until `closeDialog`; false: it closes as soon as it opened. */
   holdDialogs = false;
   pagePicture: PagePicture | undefined;
-  private jobs: readonly SimPrintJob[] = [];
+  private readonly jobs = new Store<readonly SimPrintJob[]>([]);
   private nextSeq = 1;
   /** From the request to the dialog's close, picture drawing included. */
   private busy = false;
   private closeOpen: ((outcome: 'printed' | 'cancelled') => void) | undefined;
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.jobs.subscribe;
 
   /** Newest last; at most the last 20. */
-  getJobs = (): readonly SimPrintJob[] => this.jobs;
+  readonly getJobs = this.jobs.getSnapshot;
 
   get dialogOpen(): boolean {
     return this.busy;
@@ -113,7 +110,6 @@ export class SimPrinter {
     const outcome = this.holdDialogs
       ? await new Promise<'printed' | 'cancelled'>((resolve) => {
           this.closeOpen = resolve;
-          this.notify();
         })
       : 'printed';
     this.closeOpen = undefined;
@@ -129,17 +125,11 @@ export class SimPrinter {
       at: new Date().toISOString(),
       outcome: 'open',
     };
-    this.jobs = [...this.jobs, job].slice(-MAX_JOBS);
-    this.notify();
+    this.jobs.set([...this.jobs.getSnapshot(), job].slice(-MAX_JOBS));
     return job;
   }
 
   private change(seq: number, changes: Partial<SimPrintJob>): void {
-    this.jobs = this.jobs.map((job) => (job.seq === seq ? { ...job, ...changes } : job));
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.jobs.set(this.jobs.getSnapshot().map((job) => (job.seq === seq ? { ...job, ...changes } : job)));
   }
 }

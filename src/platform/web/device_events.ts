@@ -1,14 +1,15 @@
 /// <reference lib="dom" />
+import { Emitter, Store } from '../../core/store';
 import type { Clipboard } from '../clipboard';
 import type { Haptics } from '../haptics';
 import type { AppLifecycle, AppLifecycleObserver, AppLifecycleState } from '../lifecycle';
 import type { DeviceOrientation, SystemUi } from '../system_ui';
 import type { TabletScreen } from './tablet_screen';
 
-export type DeviceEventKind =
+type DeviceEventKind =
   'orientations' | 'immersive' | 'wakeLock' | 'haptic' | 'clipboard' | 'lifecycle' | 'console';
 
-export interface DeviceEvent {
+interface DeviceEvent {
   seq: number;
   /** Local time of the event, ISO-8601. */
   at: string;
@@ -20,28 +21,23 @@ const MAX_EVENTS = 200;
 
 /** What the app did to the simulated tablet besides the native channel, for the control panel. */
 export class DeviceEventLog {
-  private events: DeviceEvent[] = [];
+  private readonly events = new Store<readonly DeviceEvent[]>([]);
   private nextSeq = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
   add(kind: DeviceEventKind, detail: string): void {
     const event = { seq: this.nextSeq++, at: this.now().toISOString(), kind, detail };
-    this.events = [...this.events, event].slice(-MAX_EVENTS);
-    for (const listener of [...this.listeners]) listener();
+    this.events.set([...this.events.getSnapshot(), event].slice(-MAX_EVENTS));
   }
 
   get entries(): readonly DeviceEvent[] {
-    return this.events;
+    return this.events.getSnapshot();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.events.subscribe;
 
-  getSnapshot = (): readonly DeviceEvent[] => this.events;
+  readonly getSnapshot = this.events.getSnapshot;
 }
 
 function orientationText(orientations: readonly DeviceOrientation[]): string {
@@ -95,7 +91,7 @@ export class WebHaptics implements Haptics {
   }
 }
 
-export interface ClipboardApi {
+interface ClipboardApi {
   writeText(text: string): Promise<void>;
 }
 
@@ -118,7 +114,7 @@ export class WebClipboard implements Clipboard {
 
 /** Foreground and background of the page (tab hidden or shown), and the panel's own switches. */
 export class WebLifecycle implements AppLifecycle {
-  private readonly observers = new Set<{ observer: AppLifecycleObserver }>();
+  private readonly changes = new Emitter<[AppLifecycleState]>();
 
   constructor(
     private readonly log: DeviceEventLog,
@@ -131,9 +127,7 @@ export class WebLifecycle implements AppLifecycle {
   }
 
   addObserver(observer: AppLifecycleObserver): () => void {
-    const entry = { observer };
-    this.observers.add(entry);
-    return () => this.observers.delete(entry);
+    return this.changes.on(observer);
   }
 
   /** The app goes to the background (or comes back) as on a tablet, step by step. */
@@ -148,7 +142,7 @@ export class WebLifecycle implements AppLifecycle {
   private emit(states: readonly AppLifecycleState[]): void {
     for (const state of states) {
       this.log.add('lifecycle', state);
-      for (const { observer } of [...this.observers]) observer(state);
+      this.changes.emit(state);
     }
   }
 }

@@ -21,7 +21,7 @@ function originOfAddress(url: string): string | undefined {
   }
 }
 
-export interface FrameLinkEvents {
+interface FrameLinkEvents {
   /** A document with the view's script started in the frame; its own messages follow. */
   onHello(): void;
   /**
@@ -35,7 +35,7 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 /** What the tablet asks of a document, answered with "done". */
 type Request = WithoutId<Exclude<TabletMessage, { kind: 'proceed' }>>;
 
-export type RequestOutcome =
+type RequestOutcome =
   | { status: 'done'; content?: PageContent }
   /** No document with the view's script is shown. */
   | { status: 'no-page' }

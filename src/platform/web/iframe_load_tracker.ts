@@ -3,12 +3,12 @@ import type { NavigationDecision, NavigationDelegate } from '../web_view';
 import type { DocumentPhase } from './iframe_frame_protocol';
 
 const PROBE_LIMIT_MS = 3000;
-export const PAGE_UNREACHABLE = 'Page inaccessible (erreur réseau)';
+const PAGE_UNREACHABLE = 'Page inaccessible (erreur réseau)';
 
 const PHASE_ORDER: readonly DocumentPhase[] = ['loading', 'interactive', 'complete'];
 
 /** What the tracker needs of its web view. */
-export interface FrameLoadHost {
+interface FrameLoadHost {
   readonly iframe: HTMLIFrameElement;
   readonly hostWindow: Window;
   /** Resolves when an address answered at all; rejects when it cannot be reached. */

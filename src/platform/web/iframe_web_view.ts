@@ -1,4 +1,5 @@
 /// <reference lib="dom" />
+import { Store } from '../../core/store';
 import type {
   JavaScriptChannelHandler,
   JavaScriptMode,
@@ -22,7 +23,7 @@ const SCRIPT_LIMIT_MS = 5000;
 const STORAGE_LIMIT_MS = 1500;
 const READ_LIMIT_MS = 2000;
 
-export interface IframeWebViewOptions {
+interface IframeWebViewOptions {
   /** The document the iframe is created in; the app's own. */
   document?: Document;
   /** Answers whether an address can be reached; rejects when it cannot. */
@@ -30,7 +31,7 @@ export interface IframeWebViewOptions {
 }
 
 /** What the panel shows of a web view. */
-export interface IframeWebViewState {
+interface IframeWebViewState {
   url: string | undefined;
   javaScriptMode: JavaScriptMode;
   textZoom: number;
@@ -53,15 +54,14 @@ export class IframeWebViewController implements WebViewController {
   private readonly link: FrameLink;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
-  private state: IframeWebViewState = {
+  private readonly view = new Store<IframeWebViewState>({
     url: undefined,
     javaScriptMode: 'disabled',
     textZoom: 100,
     zoomEnabled: true,
     wideViewPort: false,
     cacheClears: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+  });
   private container: HTMLElement | undefined;
   private pendingUrl: string | undefined;
   private deviceOrigin: () => string | undefined = () => undefined;
@@ -124,12 +124,9 @@ export class IframeWebViewController implements WebViewController {
     this.container = undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.view.subscribe;
 
-  getState = (): IframeWebViewState => this.state;
+  readonly getState = this.view.getSnapshot;
 
   /** What the page shows, for the simulated screenshot; undefined for a page without the view's script. */
   async readPage(): Promise<PageContent | undefined> {
@@ -179,7 +176,7 @@ export class IframeWebViewController implements WebViewController {
 
   async clearCache(): Promise<void> {
     // A page cannot empty the browser's HTTP cache; the simulator's pages are served uncached.
-    this.update({ cacheClears: this.state.cacheClears + 1 });
+    this.view.update((state) => ({ cacheClears: state.cacheClears + 1 }));
   }
 
   /** The storage of the page shown, as the device's adapter clears it; a page that does not answer in time is not waited for. */
@@ -245,8 +242,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   private update(changes: Partial<IframeWebViewState>): void {
-    this.state = { ...this.state, ...changes };
-    for (const listener of [...this.listeners]) listener();
+    this.view.update(changes);
   }
 }
 

@@ -6,7 +6,7 @@ import { createIframeWebViewController, IframeWebViewController } from './iframe
 const fill: React.CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 
 /** Shows the iframe of a controller made by `createIframeWebViewController`, filling its parent. */
-export function IframeWebViewSurface({ controller }: { controller: WebViewController }) {
+function IframeWebViewSurface({ controller }: { controller: WebViewController }) {
   const host = useRef<HTMLDivElement>(null);
   if (!(controller instanceof IframeWebViewController)) {
     throw new Error('IframeWebViewSurface needs a controller from createIframeWebViewController');

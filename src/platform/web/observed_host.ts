@@ -1,10 +1,11 @@
+import { Store } from '../../core/store';
 import { errorText } from '../../core/errors';
 import type { NativeValue } from '../native_channel';
 import { NoxPushAppCall, NoxPushMethod } from '../nox_push_methods';
 import { SimNativeHost } from '../sim/native_host';
 import { MASK, maskNativeValue } from '../sim/secret_masking';
 
-export type HostCallDirection = 'toHost' | 'toApp';
+type HostCallDirection = 'toHost' | 'toApp';
 
 export interface HostCallEntry {
   seq: number;
@@ -33,9 +34,8 @@ function shown(value: NativeValue | undefined, isToken: boolean): NativeValue | 
 
 /** The simulated host with a live list of every call between app and host, for the control panel. */
 export class ObservedSimHost extends SimNativeHost {
-  private entries: HostCallEntry[] = [];
+  private readonly shownCalls = new Store<readonly HostCallEntry[]>([]);
   private nextSeq = 1;
-  private readonly listeners = new Set<() => void>();
 
   override async invoke(method: string, argument?: NativeValue): Promise<NativeValue | undefined> {
     const entry = this.open('toHost', method, argument);
@@ -62,22 +62,20 @@ export class ObservedSimHost extends SimNativeHost {
 
   /** Adds what came of the newest call of `method` to the app to its entry. */
   noteAppCall(method: string, note: string): void {
-    const entry = [...this.entries].reverse().find((e) => e.direction === 'toApp' && e.method === method);
+    const entry = [...this.shownCalls.getSnapshot()]
+      .reverse()
+      .find((e) => e.direction === 'toApp' && e.method === method);
     if (entry) this.close(entry, { note });
   }
 
   clearCalls(): void {
-    this.entries = [];
     this.clearCallLog();
-    this.notify();
+    this.shownCalls.set([]);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.shownCalls.subscribe;
 
-  getCalls = (): readonly HostCallEntry[] => this.entries;
+  readonly getCalls = this.shownCalls.getSnapshot;
 
   private open(
     direction: HostCallDirection,
@@ -92,17 +90,15 @@ export class ObservedSimHost extends SimNativeHost {
       outcome: 'pending',
     };
     if (argument !== undefined) entry.argument = shown(argument, TOKEN_ARGUMENT.has(method));
-    this.entries = [...this.entries, entry].slice(-MAX_ENTRIES);
-    this.notify();
+    this.shownCalls.set([...this.shownCalls.getSnapshot(), entry].slice(-MAX_ENTRIES));
     return entry;
   }
 
   private close(entry: HostCallEntry, changes: Partial<HostCallEntry>): void {
-    this.entries = this.entries.map((other) => (other.seq === entry.seq ? { ...other, ...changes } : other));
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.shownCalls.set(
+      this.shownCalls
+        .getSnapshot()
+        .map((other) => (other.seq === entry.seq ? { ...other, ...changes } : other)),
+    );
   }
 }

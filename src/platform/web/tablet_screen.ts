@@ -1,3 +1,4 @@
+import { Store, type Listener } from '../../core/store';
 import type { ScreenMetrics, ViewMetrics } from '../screen_metrics';
 import type { DeviceOrientation } from '../system_ui';
 
@@ -31,12 +32,15 @@ const isLandscape = (size: TabletSize): boolean => size.width >= size.height;
  * the chosen ratio. Like a real tablet it turns to an allowed orientation when the app locks one.
  */
 export class TabletScreen implements ScreenMetrics {
-  private size: TabletSize;
+  private readonly sizes: Store<Readonly<TabletSize>>;
   private allowed: DeviceOrientation[] = [];
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial: TabletSize = DEFAULT_TABLET) {
-    this.size = validSize(initial) ? { ...initial } : { ...DEFAULT_TABLET };
+    this.sizes = new Store(validSize(initial) ? { ...initial } : { ...DEFAULT_TABLET });
+  }
+
+  private get size(): Readonly<TabletSize> {
+    return this.sizes.getSnapshot();
   }
 
   get current(): TabletSize {
@@ -44,9 +48,9 @@ export class TabletScreen implements ScreenMetrics {
   }
 
   /** The same object until the size changes, for rendering. */
-  getSnapshot = (): Readonly<TabletSize> => this.size;
+  getSnapshot = (): Readonly<TabletSize> => this.sizes.getSnapshot();
 
-  subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+  subscribe = (listener: Listener<Readonly<TabletSize>>): (() => void) => this.sizes.subscribe(listener);
 
   get allowedOrientations(): DeviceOrientation[] {
     return [...this.allowed];
@@ -58,8 +62,7 @@ export class TabletScreen implements ScreenMetrics {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.sizes.subscribe(listener);
   }
 
   /** A new size chosen in the panel; it is turned at once when the app allows only the other orientation. */
@@ -97,8 +100,6 @@ export class TabletScreen implements ScreenMetrics {
       next.width === this.size.width &&
       next.height === this.size.height &&
       next.pixelRatio === this.size.pixelRatio;
-    this.size = next;
-    if (same) return;
-    for (const listener of [...this.listeners]) listener();
+    if (!same) this.sizes.set(next);
   }
 }

@@ -2,7 +2,7 @@ import packageJson from '../../../package.json';
 import type { GetPackageInfo, PackageInfo } from '../package_info';
 
 /** What the web build reports as its package: the version of package.json, build number 1. */
-export const WEB_PACKAGE_INFO: PackageInfo = Object.freeze({
+const WEB_PACKAGE_INFO: PackageInfo = Object.freeze({
   appName: 'NOX',
   packageName: 'com.quorin.nox',
   version: String(packageJson.version),

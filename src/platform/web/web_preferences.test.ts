@@ -1,6 +1,5 @@
 import type { PreferenceEntries } from '../sim/memory_preferences';
 import {
-  PREFERENCES_STORAGE_PREFIX,
   WebPreferences,
   webPreferencesOpener,
   type PreferencesMirror,
@@ -76,9 +75,9 @@ describe('WebPreferences in the page storage', () => {
 
   test('entries written by something else are skipped one by one; foreign keys are ignored', async () => {
     const storage = new FakeStorage();
-    storage.setItem(`${PREFERENCES_STORAGE_PREFIX}broken`, '{not json');
-    storage.setItem(`${PREFERENCES_STORAGE_PREFIX}wrong`, '{"type":"int","value":1.5}');
-    storage.setItem(`${PREFERENCES_STORAGE_PREFIX}ok`, '{"type":"string","value":"x"}');
+    storage.setItem('nox.sim.pref.broken', '{not json');
+    storage.setItem('nox.sim.pref.wrong', '{"type":"int","value":1.5}');
+    storage.setItem('nox.sim.pref.ok', '{"type":"string","value":"x"}');
     storage.setItem('talvor-ticket', '{"type":"string","value":"y"}');
     const store = await WebPreferences.open(storage);
     expect(store.snapshot()).toEqual({ ok: { type: 'string', value: 'x' } });

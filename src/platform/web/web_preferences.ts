@@ -1,3 +1,4 @@
+import { Emitter } from '../../core/store';
 import {
   fitsType,
   makeEntry,
@@ -26,8 +27,8 @@ export interface PreferencesMirror {
 }
 
 /** Keys of the simulator itself in the tablet origin's storage. */
-export const SIMULATOR_STORAGE_PREFIX = 'nox.sim.';
-export const PREFERENCES_STORAGE_PREFIX = `${SIMULATOR_STORAGE_PREFIX}pref.`;
+const SIMULATOR_STORAGE_PREFIX = 'nox.sim.';
+const PREFERENCES_STORAGE_PREFIX = `${SIMULATOR_STORAGE_PREFIX}pref.`;
 
 function toEntry(raw: unknown): PreferenceValue | undefined {
   if (raw === null || typeof raw !== 'object') return undefined;
@@ -46,7 +47,7 @@ function parseEntry(text: string | null): PreferenceValue | undefined {
 }
 
 /** Entries of a mirror's answer; anything malformed is left out entry by entry. */
-export function readEntries(value: unknown): Map<string, PreferenceValue> {
+function readEntries(value: unknown): Map<string, PreferenceValue> {
   const entries = new Map<string, PreferenceValue>();
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return entries;
   for (const [key, raw] of Object.entries(value as Record<string, unknown>)) {
@@ -63,7 +64,7 @@ export function readEntries(value: unknown): Map<string, PreferenceValue> {
 export class WebPreferences extends TypedPreferences {
   private entries = new Map<string, PreferenceValue>();
   private pendingMirror: Promise<void> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   private constructor(
     private readonly storage: StorageLike,
@@ -105,8 +106,7 @@ export class WebPreferences extends TypedPreferences {
 
   /** Called after every change; returns the function that removes the listener. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
 
   protected async write(key: string, type: PreferenceType, value: unknown): Promise<void> {
@@ -118,7 +118,7 @@ export class WebPreferences extends TypedPreferences {
   }
 
   private afterChange(): Promise<void> {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
     const mirror = this.mirror;
     if (!mirror) return Promise.resolve();
     // One save at a time, each with the entries as they are when it starts, so the last write wins.

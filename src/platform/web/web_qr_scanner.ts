@@ -1,4 +1,5 @@
 /// <reference lib="dom" />
+import { Emitter } from '../../core/store';
 import {
   defaultQrScannerOptions,
   QR_CODE_FORMAT,
@@ -45,7 +46,7 @@ export class WebQrController implements QrScannerController {
   private released = false;
   private stream: MediaStream | undefined;
   private detectTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly subscribers = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     readonly options: QrScannerOptions,
@@ -81,7 +82,7 @@ export class WebQrController implements QrScannerController {
   release(): void {
     this.released = true;
     this.stop();
-    this.subscribers.clear();
+    this.changes.clear();
     this.scanner.released(this);
   }
 
@@ -115,10 +116,7 @@ export class WebQrController implements QrScannerController {
     }
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.subscribers.add(listener);
-    return () => this.subscribers.delete(listener);
-  };
+  readonly subscribe = this.changes.on;
 
   getSnapshot = (): string => `${this.isRunning}/${this.cameraOn}`;
 
@@ -148,7 +146,7 @@ export class WebQrController implements QrScannerController {
   }
 
   private changed(): void {
-    for (const subscriber of [...this.subscribers]) subscriber();
+    this.changes.emit();
   }
 }
 

@@ -1,0 +1,106 @@
+// How a browser page wires one web view: its page channels (the page's two and the till's) and the
+// navigation delegate. Every callback of a view the page no longer shows is dropped here, so the page
+// only ever hears of the view it shows.
+import type { JavaScriptChannelHandler, NavigationDelegate, WebViewController } from '../platform/web_view';
+import { decideNavigation } from './navigation_policy';
+import { POPUP_CHANNEL_NAME } from './popup_navigation';
+import { hearsSender, type PageChannel } from '../till/page_channels';
+import type { TillPage } from '../till/till_page';
+
+const DISPLAY_SCOPE_CHANNEL_NAME = 'NoxDisplayScope';
+
+/** What the page does with the events of the view it shows. */
+export interface PageWebViewEvents {
+  onPageStarted(url: string): void;
+  onProgress(percent: number): void;
+  onPageFinished(url: string): void;
+  onMainFrameError(description: string): void;
+  onRendererGone(): void;
+  onDisplayScopeMessage(message: string): void;
+  /** A navigation the policy sends out of the kiosk. */
+  openExternal(url: string): void;
+  /** A message on "NoxWindowBridge", or a popup: it goes out as the bridge's links do. */
+  openSecondary(text: string): void;
+}
+
+interface PageWebViewOptions {
+  /** True while the page still shows this view. */
+  current(): boolean;
+  /** The till's address, whose documents alone are heard on the channels. */
+  activeUrl(): string;
+  till: TillPage | undefined;
+  events: PageWebViewEvents;
+  /** Starts work whose failure is only logged, with `prefix`. */
+  background(work: Promise<void>, prefix: string): void;
+}
+
+export const SETUP_FAILED = 'Réglage de la vue web impossible: ';
+
+/** Sets `controller` up for the page and starts loading `url`. */
+export function attachPageWebView(
+  controller: WebViewController,
+  url: string,
+  options: PageWebViewOptions,
+): void {
+  const { current, events, background } = options;
+  background(controller.setJavaScriptMode('unrestricted'), SETUP_FAILED);
+  const channels: PageChannel[] = [
+    {
+      name: DISPLAY_SCOPE_CHANNEL_NAME,
+      audience: 'top_document',
+      onMessage: (message) => events.onDisplayScopeMessage(message),
+    },
+    {
+      name: POPUP_CHANNEL_NAME,
+      audience: 'top_document',
+      onMessage: (message) => events.openSecondary(message),
+    },
+    ...(options.till?.attach(controller) ?? []),
+  ];
+  for (const channel of channels) {
+    const onMessage: JavaScriptChannelHandler = (message, sender) => {
+      if (current() && hearsSender(channel.audience, options.activeUrl(), sender)) {
+        channel.onMessage(message, sender);
+      }
+    };
+    background(controller.addJavaScriptChannel(channel.name, onMessage), SETUP_FAILED);
+  }
+  background(controller.setNavigationDelegate(delegateFor(controller, options)), SETUP_FAILED);
+  background(controller.loadUrl(url), 'Chargement impossible: ');
+}
+
+function delegateFor(
+  controller: WebViewController,
+  { current, events, till }: PageWebViewOptions,
+): NavigationDelegate {
+  return {
+    onNavigationRequest: ({ url }) => {
+      const verdict = decideNavigation(url);
+      if (verdict.externalUrl !== undefined && current()) events.openExternal(verdict.externalUrl);
+      return verdict.decision;
+    },
+    onPageStarted: (url) => {
+      if (current()) events.onPageStarted(url);
+    },
+    onProgress: (percent) => {
+      if (current()) events.onProgress(percent);
+    },
+    onPageFinished: (url) => {
+      if (current()) events.onPageFinished(url);
+    },
+    onWebResourceError: (error) => {
+      if (current() && error.isForMainFrame) events.onMainFrameError(error.description);
+    },
+    onRenderProcessGone: () => {
+      if (current()) events.onRendererGone();
+    },
+    onOpenWindow: (url) => {
+      // A popup never replaces the till.
+      if (current()) events.openSecondary(url);
+    },
+    onPermissionRequest: (request) => (current() ? (till?.onPermissionRequest(request) ?? []) : []),
+    onDownloadRequested: (download) => {
+      if (current()) till?.onDownloadRequested(controller, download);
+    },
+  };
+}

@@ -147,6 +147,11 @@ describe('a host that breaks the contract is reported', () => {
       /getProvisioningExtras \(the admin extras.*reply\.wifi: a text, number or boolean expected, got map/,
     ],
     [
+      'a screen sleep that does not say how',
+      (h) => h.setMethod('sleepScreen', () => ({ status: 'done', message: 'Écran éteint.' })),
+      /sleepScreen \(outcome and mode\): reply\.mode: "locked" or "dimmed" expected/,
+    ],
+    [
       'a missing method',
       (h) => h.setMethod('getDeviceTelemetry', null),
       /getDeviceTelemetry .*an answer expected, got the error "No implementation found/,

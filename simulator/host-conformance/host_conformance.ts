@@ -5,6 +5,7 @@ import { NoxPushMethod, type NoxPushMethodName } from '../../src/platform/nox_pu
 import type { NativeChannel, NativeValue } from '../../src/platform/native_channel';
 import { printCases } from './print_cases';
 import { receiptCases } from './receipt_cases';
+import { screenCases } from './screen_cases';
 import { isMap, kindOf, mapFaults, outcomeFaults, textsIn, type MapShape } from './reply_shapes';
 
 /** A reply, or the error the call ended with. */
@@ -244,7 +245,7 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
       check: value((v) => outcomeFaults(v, ['done', 'failed'])),
     },
   ];
-  cases.push(...printCases(), ...receiptCases());
+  cases.push(...printCases(), ...receiptCases(), ...screenCases());
   if (options.apkFixture) {
     const { url, sha256 } = options.apkFixture;
     const wrong = sha256.replace(/^./, (c) => (c === '0' ? '1' : '0'));

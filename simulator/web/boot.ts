@@ -19,6 +19,7 @@ import { tabletScreenshotMethod } from './tablet_screenshot';
 import { listenForPushes } from './push_listener';
 import { PUSH_EVENTS_PATH } from './push_wire';
 import { restartingInstaller } from './update_restart';
+import { ShopHoursWatch } from './shop_hours_watch';
 import {
   HttpPanelStore,
   LEGACY_PANEL_STORAGE_KEY,
@@ -41,6 +42,7 @@ export interface Simulator {
   platform: WebPlatform;
   scanner: WebQrScanner;
   panel: PanelModel;
+  shopHours: ShopHoursWatch;
 }
 
 interface ServerConfig {
@@ -102,9 +104,11 @@ export async function bootSimulator(): Promise<Simulator> {
     mirror: addresses.served ? new HttpPreferencesMirror(origin + PREFERENCES_MIRROR_PATH) : undefined,
     settings: { backendBaseUrl: addresses.backendBaseUrl },
     tablet: settings.tablet,
+    clockShiftMs: settings.clockShiftMs,
   });
   const store = addresses.served ? new HttpPanelStore(panelUrl) : memoryPanelStore;
   const panel = new PanelModel(platform.host, platform.screen, store, settings);
+  const shopHours = new ShopHoursWatch(platform.clock, platform.host, (ms) => panel.setClockShift(ms));
   if (settings.installed) platform.packageInfo.set(settings.installed);
   platform.host.setMethod(
     'captureScreenshot',
@@ -130,5 +134,5 @@ export async function bootSimulator(): Promise<Simulator> {
       }),
     );
   }
-  return { addresses, platform, scanner: platform.qrScanner, panel };
+  return { addresses, platform, scanner: platform.qrScanner, panel, shopHours };
 }

@@ -9,6 +9,7 @@ import { ProvisioningSection } from './panel_provisioning';
 import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
 import { PrinterSection } from './panel_printer';
+import { ShopHoursSection } from './panel_shop_hours';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -79,6 +80,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
         </div>
       </section>
       <TabletSection screen={platform.screen} />
+      <ShopHoursSection watch={simulator.shopHours} host={platform.host} report={report} />
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />

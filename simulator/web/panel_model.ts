@@ -39,6 +39,8 @@ export interface PanelSettings {
   failing: string[];
   /** Answer delay of getFcmToken in milliseconds; none answers at once. */
   tokenDelayMs: number | null;
+  /** How far the tablet's clock is set from the workstation's (the simulated time of day). */
+  clockShiftMs?: number;
 }
 
 export function defaultPanelSettings(): PanelSettings {
@@ -67,6 +69,9 @@ export function readPanelSettings(value: unknown): PanelSettings {
   if (raw.host && typeof raw.host === 'object') settings.host = raw.host;
   if (Array.isArray(raw.failing)) settings.failing = raw.failing.filter((m) => HOST_METHODS.includes(m));
   if (typeof raw.tokenDelayMs === 'number' && raw.tokenDelayMs >= 0) settings.tokenDelayMs = raw.tokenDelayMs;
+  if (typeof raw.clockShiftMs === 'number' && Number.isFinite(raw.clockShiftMs)) {
+    settings.clockShiftMs = raw.clockShiftMs;
+  }
   const installed = raw.installed;
   if (installed && typeof installed.version === 'string' && typeof installed.buildNumber === 'string') {
     settings.installed = { version: installed.version, buildNumber: installed.buildNumber };
@@ -177,6 +182,11 @@ export class PanelModel {
   /** Resolves once every change so far is kept. */
   saved(): Promise<void> {
     return this.store.flushed?.() ?? Promise.resolve();
+  }
+
+  /** The tablet's clock as the panel set it, kept for the next load of the page. */
+  setClockShift(ms: number): void {
+    this.keep({ clockShiftMs: ms });
   }
 
   /** Kept for the next start of the app; undefined goes back to the shipped version. */

@@ -2,6 +2,7 @@ import { ScreenTelemetry } from '../backend/screen_telemetry';
 import { simPackageInfo } from '../platform/sim/recording_system';
 import { browserInputs } from '../testing/browser_page_fixture';
 import { makeTestServices } from '../testing/test_services';
+import { noShopHours } from '../home/shop_hours_control';
 import {
   DEVICE_STATUS_DIALOG,
   _buildDeviceStatusText,
@@ -94,10 +95,13 @@ describe('_buildDeviceStatusText', () => {
   });
 });
 
-async function openReport(arrange?: (t: ReturnType<typeof makeTestServices>) => void) {
+async function openReport(
+  arrange?: (t: ReturnType<typeof makeTestServices>) => void,
+  inputs = browserInputs(),
+) {
   const t = makeTestServices();
   arrange?.(t);
-  const page = { mounted: true, inputs: browserInputs(), _loadError: undefined, services: t.services };
+  const page = { mounted: true, inputs, _loadError: undefined, services: t.services };
   const done = _showDeviceStatus(page);
   await t.timers.advanceAsync(0);
   const shown = t.presenter.shownOf(DEVICE_STATUS_DIALOG)[0];
@@ -117,6 +121,13 @@ describe('_showDeviceStatus', () => {
     expect(t.clipboard.text).toBe(props?.text);
     expect(shown?.isOpen).toBe(false);
     expect(t.presenter.snackBars.map((s) => s.text)).toEqual(['Informations copiées.']);
+  });
+
+  test('with a schedule, its lines follow the twenty', async () => {
+    const lines = ['Horaires: lun-ven 08:00-20:00 (build)', 'Mise à jour en attente: -'];
+    const shopHours = { ...noShopHours, statusLines: () => lines };
+    const { props } = await openReport(undefined, browserInputs({ shopHours }));
+    expect(props?.text.split('\n').slice(19)).toEqual(['Dernière erreur: -', ...lines]);
   });
 
   test('a copy that completes after the dialog closed: the clipboard holds it, no snack bar', async () => {

@@ -41,7 +41,11 @@ export type DeviceStatusValues = Pick<
   | 'textZoom'
   | 'orientationMode'
   | 'securityEnabled'
-> & { loadError: string | undefined };
+> & {
+  loadError: string | undefined;
+  /** The shop hours' lines, after the twenty: none without a schedule. */
+  shopHoursLines?: readonly string[];
+};
 
 const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
@@ -72,6 +76,7 @@ export function _buildDeviceStatusText(
     `Orientation: ${_orientationLabel(values.orientationMode)}`,
     `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
     `Dernière erreur: ${orNone(values.loadError)}`,
+    ...(values.shopHoursLines ?? []),
   ].join('\n');
 }
 
@@ -126,6 +131,7 @@ export async function _showDeviceStatus(page: DeviceStatusPage): Promise<void> {
   const text = _buildDeviceStatusText(packageInfo, currentScreen(page), {
     ...page.inputs,
     loadError: page._loadError,
+    shopHoursLines: page.inputs.shopHours.statusLines(),
   });
   let open = true;
   const handle = presenter.showDialog({

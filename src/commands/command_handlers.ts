@@ -18,6 +18,7 @@ import {
 } from './device_actions';
 import { _installLatestUpdateFromCommand } from './self_update';
 import { readReceiptPrinter, receiptPrinterJson } from '../services/receipt_printer_settings';
+import { _setShopScheduleFromCommand, SCREEN_COMMANDS } from './schedule_command';
 
 interface CommandOutcome {
   status: string;
@@ -202,6 +203,13 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     },
   ],
   [
+    'set_schedule',
+    async (home, payload) => {
+      const { message, data } = await _setShopScheduleFromCommand(home, payload);
+      return done(message, data);
+    },
+  ],
+  [
     'reload_page',
     async (home) => {
       raiseGenerations(home, 'reloadGeneration');
@@ -218,5 +226,6 @@ export async function _runCommand(
 ): Promise<CommandOutcome> {
   const handler = commandHandlers.get(type);
   if (handler === undefined) throw new AppException(`Commande non supportee: ${type}`);
-  return await handler(home, payload);
+  const run = () => handler(home, payload);
+  return await (SCREEN_COMMANDS.has(type) ? home.shopHours.whileScreenOn(run) : run());
 }

@@ -19,6 +19,8 @@ export type CommandHome = HomeFields &
     | '_updateDisplaySettings'
     | '_resetPasswords'
     | '_saveReceiptPrinter'
+    | '_saveShopSchedule'
+    | 'shopHours'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

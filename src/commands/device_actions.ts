@@ -26,6 +26,7 @@ export async function _buildCommandStatusData(home: CommandHome): Promise<JsonOb
   const kiosk = await _getNativeKioskState(native);
   const network = await _getNativeDeviceTelemetry(native);
   const screen = _getScreenTelemetry(screenMetrics);
+  const shopHours = home.shopHours.statusData();
   return {
     app_name: info.appName,
     app_version: info.version,
@@ -50,6 +51,8 @@ export async function _buildCommandStatusData(home: CommandHome): Promise<JsonOb
     network: nativeMapToJson(network),
     ...(screen === undefined ? {} : { screen: screen.toJson() }),
     logged_events: home.appLog.length,
+    // Only with a schedule: without one, the status is what it always was.
+    ...(shopHours === undefined ? {} : { shop_hours: shopHours }),
   };
 }
 

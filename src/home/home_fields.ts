@@ -2,6 +2,7 @@ import type { Timer } from '../platform/clock';
 import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { OrientationMode } from '../core/text_rules';
+import type { ShopSchedule } from '../core/shop_schedule';
 import { pick } from '../core/store';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
@@ -46,6 +47,8 @@ export interface HomeFields {
   updateDialogOpen: boolean;
   /** Why the preferences could not be read yet (memory only). */
   loadFailure: string | undefined;
+  /** Opening hours and maintenance window a command stored; none: the build's apply. */
+  shopSchedule: ShopSchedule | undefined;
 }
 
 /** The values a home state starts with, before the preferences are read. */
@@ -84,6 +87,7 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     unsavedBackendConfig: undefined,
     updateDialogOpen: false,
     loadFailure: undefined,
+    shopSchedule: undefined,
   };
 }
 

@@ -28,6 +28,9 @@ import { SaveQueue } from './settings_journal';
 import { settingChange, StoredSettings } from './settings_schema';
 import type { UpdateCheckOptions } from './update_check_options';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
+import type { ShopSchedule } from '../core/shop_schedule';
+import { noShopHours, type ShopHoursControl } from './shop_hours_control';
+import { _saveShopSchedule } from './shop_schedule_store';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
 
@@ -46,6 +49,8 @@ export interface HomeCollaborators {
   didChangeAppLifecycleState(home: KioskHomePageStateApi, state: AppLifecycleState): void;
   checkForAppUpdate(home: KioskHomePageStateApi, options: UpdateCheckOptions): Promise<void>;
   scanQrCode(home: KioskHomePageStateApi): Promise<KioskConfig | undefined>;
+  /** The shop hours; without them the screen never sleeps and updates are never held. */
+  shopHours?(home: KioskHomePageStateApi): ShopHoursControl;
 }
 
 /** Collaborators that do nothing: the home state runs on its own, for tests and for subsystems not built yet. */
@@ -76,6 +81,8 @@ export class _KioskHomePageState
   extends HomeFieldsBase
   implements SettingsHost, Readable<Readonly<HomeFields>>
 {
+  /** The shop hours' control: not a stored value, a handle on the subsystem (none without one). */
+  readonly shopHours: ShopHoursControl;
   readonly saves = new SaveQueue();
 
   private _mounted = false;
@@ -90,6 +97,7 @@ export class _KioskHomePageState
     super(services.settings.defaultPassword);
     this.receiptPrinter = services.settings.receiptPrinter ?? undefined;
     this.view = new Store(homeFieldsOf(this));
+    this.shopHours = collaborators.shopHours?.(this) ?? noShopHours;
   }
 
   subscribe = (listener: Listener<Readonly<HomeFields>>): (() => void) => this.view.subscribe(listener);
@@ -143,6 +151,7 @@ export class _KioskHomePageState
     this.fcmRetryTimer?.cancel();
     this.fcmRetryTimer = undefined;
     this.loadRetryTimer?.cancel();
+    this.shopHours.dispose();
     this.services.native.setCallHandler(null);
     this.view.close();
   }
@@ -177,6 +186,7 @@ export class _KioskHomePageState
     void this._initPushNotifications();
     void this._registerAndHeartbeat();
     void this._checkForAppUpdate({});
+    this.shopHours.start();
   }
 
   pageChoice(): HomePageChoice {
@@ -230,6 +240,12 @@ export class _KioskHomePageState
     _saveReceiptPrinter(this, printer);
 
   _addAppLog = (message: string): void => _addAppLog(this, message);
+
+  /** Stores the shop's schedule (none: back to the build's) and lets the shop hours follow it. */
+  _saveShopSchedule = async (schedule: ShopSchedule | undefined): Promise<void> => {
+    await _saveShopSchedule(this, schedule);
+    this.shopHours.scheduleChanged();
+  };
 
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void> {
     return this.collaborators.registerAndHeartbeat(this, activationConfig);

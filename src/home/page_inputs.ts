@@ -7,6 +7,7 @@ import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
+import type { ShopHoursControl } from './shop_hours_control';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -60,6 +61,8 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
   ) => Promise<void>;
   onSaveReceiptPrinter: (printer: ReceiptPrinterSettings | undefined) => Promise<void>;
   addAppLog: (message: string) => void;
+  /** Read by the status report; the same object at every rebuild. */
+  shopHours: ShopHoursControl;
 };
 
 /** The setup page's inputs from the home's fields (live, unless a snapshot is given). */
@@ -89,6 +92,7 @@ function browserPageInputs(
     onSaveDisplaySettings: home._saveDisplaySettings,
     onSaveReceiptPrinter: home._saveReceiptPrinter,
     addAppLog: home._addAppLog,
+    shopHours: home.shopHours,
   };
 }
 

@@ -22,6 +22,7 @@ import {
   encodeReceiptPrinter,
   type ReceiptPrinterSettings,
 } from '../services/receipt_printer_settings';
+import { decodeShopSchedule, encodeShopSchedule, type ShopSchedule } from '../core/shop_schedule';
 
 /** What a reading needs beside the stored value. */
 interface ReadContext {
@@ -29,6 +30,8 @@ interface ReadContext {
   readonly defaultPassword: string;
   /** The build's receipt printer: in force while none was saved on the tablet. */
   readonly buildReceiptPrinter?: ReceiptPrinterSettings;
+  /** Where a reading that falls back says why. */
+  readonly debugConsole?: { log(message: string): void };
 }
 
 interface StoredSetting<V, T extends PreferenceType = PreferenceType> {
@@ -135,6 +138,23 @@ const receiptPrinter: StoredSetting<ReceiptPrinterSettings | undefined, 'string'
   encode: (printer) => encodeReceiptPrinter(printer),
 };
 
+const SCHEDULE_NOT_READ = 'Horaires enregistrés illisibles, ceux de la build s’appliquent: ';
+
+/** The canonical texts as a JSON object; absent: the build's schedule applies. */
+const shopSchedule: StoredSetting<ShopSchedule | undefined, 'string'> = {
+  key: 'shop_schedule',
+  type: 'string',
+  // A value a later version wrote, or a damaged one: the build's hours apply, and the start goes on.
+  read: (stored, { debugConsole }) => {
+    if (stored === undefined) return undefined;
+    const decoded = decodeShopSchedule(stored);
+    if ('schedule' in decoded) return decoded.schedule;
+    debugConsole?.log(`${SCHEDULE_NOT_READ}${decoded.error}`);
+    return undefined;
+  },
+  encode: (schedule) => (schedule === undefined ? undefined : encodeShopSchedule(schedule)),
+};
+
 /** The stored keys, under the names of the home state's fields that hold them. */
 export const StoredSettings = {
   orientationMode,
@@ -150,6 +170,7 @@ export const StoredSettings = {
   textZoom: zoom('text_zoom', 'int', 70, 160, 100),
   displayLayout,
   receiptPrinter,
+  shopSchedule,
 } as const;
 
 type Settings = typeof StoredSettings;

@@ -57,6 +57,9 @@ const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unkno
       reply_bytes: 1,
       timeout_ms: 3000,
     }),
+  sleepScreen: (native) => native.sleepScreen({ wake_at_ms: null, poll_seconds: 180 }),
+  wakeScreen: (native) => native.wakeScreen(),
+  setSystemUpdateWindow: (native) => native.setSystemUpdateWindow({ start_minute: 180, end_minute: 240 }),
 };
 
 test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(

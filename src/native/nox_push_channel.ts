@@ -10,6 +10,8 @@ import type {
   ReceiptExchangeArgument,
   RenderReceiptPageArgument,
   RenderReceiptPdfArgument,
+  SleepScreenArgument,
+  SystemUpdateWindowArgument,
   WifiConfigurationArgument,
 } from './nox_push_types';
 
@@ -125,6 +127,21 @@ export class NoxPushChannel {
   /** `status`, `message`, `failure`, `bytes_sent` and `reply` (base64). */
   receiptPrinterExchange(argument: ReceiptExchangeArgument): Promise<NativeMap> {
     return this.invokeMap(NoxPushMethod.receiptPrinterExchange, argument);
+  }
+
+  /** The screen off (device owner) or at its lowest (otherwise): `status`, `message` and `mode`. */
+  sleepScreen(argument: SleepScreenArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.sleepScreen, argument);
+  }
+
+  /** The screen on again, at its usual brightness and kept awake. */
+  wakeScreen(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.wakeScreen);
+  }
+
+  /** Android's own system updates held to the daily window (device owner only). */
+  setSystemUpdateWindow(argument: SystemUpdateWindowArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.setSystemUpdateWindow, argument);
   }
 
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {

@@ -52,3 +52,17 @@ export interface ReceiptExchangeArgument extends NativeMap {
   reply_bytes: number;
   timeout_ms: number;
 }
+
+/** Argument of `sleepScreen`: while the screen is off, the host wakes it then and relays a poll this often. */
+export interface SleepScreenArgument extends NativeMap {
+  /** Epoch milliseconds of the next opening; null when none is coming. */
+  wake_at_ms: number | null;
+  /** The heartbeat interval: the app's own timers stop with the screen on Android. */
+  poll_seconds: number;
+}
+
+/** Argument of `setSystemUpdateWindow`: minutes after local midnight; both null lifts the window. */
+export interface SystemUpdateWindowArgument extends NativeMap {
+  start_minute: number | null;
+  end_minute: number | null;
+}

@@ -31,6 +31,10 @@ export const NoxPushMethod = {
   renderReceiptPage: 'renderReceiptPage',
   renderReceiptPdf: 'renderReceiptPdf',
   receiptPrinterExchange: 'receiptPrinterExchange',
+  // Shop hours: the screen off while the shop is closed, and Android's updates held to the window.
+  sleepScreen: 'sleepScreen',
+  wakeScreen: 'wakeScreen',
+  setSystemUpdateWindow: 'setSystemUpdateWindow',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -43,6 +47,8 @@ export const NoxPushAppCall = {
   nativeCommandsApplied: 'nativeCommandsApplied',
   // The outcome Android gave an update install after the install call had been answered.
   updateInstallFinished: 'updateInstallFinished',
+  // The clock or the zone was set: wall-clock events are looked at again.
+  clockChanged: 'clockChanged',
 } as const;
 
 /**
@@ -76,6 +82,10 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   renderReceiptPdf: 20000,
   // Beyond the exchange's own limit, which the app gives in its argument and the host keeps.
   receiptPrinterExchange: 30000,
+  // The screen is on or off within a second or two; the answer waits for it.
+  sleepScreen: 10000,
+  wakeScreen: 10000,
+  setSystemUpdateWindow: 10000,
 };
 
 /** The longest exchange the app asks of the host; the host's answer comes before the call's limit. */

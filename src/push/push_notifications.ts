@@ -48,6 +48,9 @@ async function _handlePushMethodCall(home: PushHost, call: NativeCall): Promise<
     case NoxPushAppCall.updateInstallFinished:
       _handleUpdateInstallFinished(home, call.argument);
       return;
+    case NoxPushAppCall.clockChanged:
+      home.shopHours.check();
+      return;
     default:
       return;
   }

@@ -1,6 +1,7 @@
 import shipped from '../../config/build_settings.json';
 import { AppException } from '../core/errors';
 import { readReceiptPrinter, type ReceiptPrinterSettings } from './receipt_printer_settings';
+import { isNoSchedule, readShopSchedule, type ShopSchedule } from '../core/shop_schedule';
 
 /**
  * Values fixed when the app is built or provisioned. A build replaces config/build_settings.json;
@@ -17,6 +18,8 @@ export interface BuildSettings {
   provisioningCommand: string;
   /** The receipt printer of a build for one shop, while none is set on the tablet; null for none. */
   receiptPrinter: ReceiptPrinterSettings | null;
+  /** Opening hours and maintenance window until a command sets others; none: never closed. */
+  shopSchedule?: ShopSchedule;
 }
 
 const MISSING_DEFAULT_PASSWORD =
@@ -39,12 +42,14 @@ export function readBuildSettings(file: Record<string, unknown>): BuildSettings 
   if (typeof defaultPassword !== 'string' || BLANK.test(defaultPassword)) {
     throw new AppException(MISSING_DEFAULT_PASSWORD);
   }
+  const shopSchedule = readBuildSchedule(file.shopSchedule);
   return Object.freeze({
     receiptPrinter: buildReceiptPrinter(file.receiptPrinter),
     backendBaseUrl: String(file.backendBaseUrl ?? ''),
     defaultPassword,
     backendTimeoutSeconds: Number(file.backendTimeoutSeconds) > 0 ? Number(file.backendTimeoutSeconds) : 30,
     provisioningCommand: String(file.provisioningCommand ?? ''),
+    ...(shopSchedule === undefined ? {} : { shopSchedule }),
   });
 }
 
@@ -59,6 +64,21 @@ function buildReceiptPrinter(given: unknown): ReceiptPrinterSettings | null {
     throw new AppException(`Réglages de build refusés : "receiptPrinter" invalide (${reading.reason})`);
   }
   return reading.printer;
+}
+
+// Refused like a missing password: a fleet build must not ship hours the tablets would misread.
+function readBuildSchedule(value: unknown): ShopSchedule | undefined {
+  if (value === undefined || value === null) return undefined;
+  const reading =
+    typeof value === 'object' && !Array.isArray(value)
+      ? readShopSchedule(value as Record<string, unknown>)
+      : { ok: false as const, error: 'un objet { hours, maintenance } est attendu' };
+  if (!reading.ok) {
+    throw new AppException(
+      `Réglages de build refusés : "shopSchedule" dans config/build_settings.json : ${reading.error}`,
+    );
+  }
+  return isNoSchedule(reading.schedule) ? undefined : reading.schedule;
 }
 
 export const buildSettings: BuildSettings = readBuildSettings(shipped);

@@ -7,6 +7,7 @@ import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
 import { createTillPage } from '../till/till_page';
+import { noShopHours } from '../home/shop_hours_control';
 
 export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
 
@@ -40,6 +41,7 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     onSaveDisplaySettings: async () => {},
     onSaveReceiptPrinter: async () => {},
     addAppLog: () => {},
+    shopHours: noShopHours,
     ...overrides,
   };
 }

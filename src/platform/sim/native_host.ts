@@ -13,6 +13,7 @@ import type { SimHostChanges, SimHostState, SimMethodHandler } from './sim_host_
 import { invalidArgument, NativeHostError } from './sim_native_error';
 import { SimPrinter } from './sim_print';
 import { defaultReceiptHandlers, type SimReceiptHandlers } from './sim_receipts';
+import { setSystemUpdateWindow, sleepScreen, wakeScreen } from './sim_screen';
 
 export { NativeHostError } from './sim_native_error';
 export type { SimHostChanges, SimHostState, SimMethodHandler, SimTelemetry } from './sim_host_state';
@@ -48,6 +49,10 @@ function defaultSimHostState(): SimHostState {
     screenshotAvailable: true,
     installPermissionGranted: true,
     lastInstalledApk: null,
+    screenAwake: true,
+    screenSleepMode: null,
+    screenWakeAtMs: null,
+    systemUpdateWindow: null,
   };
 }
 
@@ -174,6 +179,9 @@ const defaultMethods: Record<string, HostMethod> = {
   renderReceiptPage: (argument, host) => host.receipts.renderPage(argument),
   renderReceiptPdf: (argument, host) => host.receipts.renderPdf(argument),
   receiptPrinterExchange: (argument, host) => host.receipts.exchange(argument),
+  sleepScreen,
+  wakeScreen,
+  setSystemUpdateWindow,
 };
 
 /** The app's native host, simulated: answers every method of the channel from a configurable state. */

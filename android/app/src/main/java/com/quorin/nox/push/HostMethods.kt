@@ -39,6 +39,10 @@ object HostMethods {
           "renderReceiptPage" to ReceiptRender::renderPage,
           "renderReceiptPdf" to ReceiptRender::renderPdf,
           "receiptPrinterExchange" to ReceiptMethods::exchange,
+          // Shop hours: the screen off while the shop is closed, Android's updates held to the window.
+          "sleepScreen" to ScreenSleep::sleepScreen,
+          "wakeScreen" to ScreenSleep::wakeScreen,
+          "setSystemUpdateWindow" to SystemUpdateWindow::setSystemUpdateWindow,
       )
 
   private fun setOrientationMode(call: HostCall) {

@@ -4,7 +4,7 @@
 
 // Full stops other than '.' that browsers read as one (ideographic, full-width, half-width).
 const otherFullStops = /[\u3002\uFF0E\uFF61]/g;
-const asciiOnly = /^[\x00-\x7F]*$/;
+const asciiOnly = /^[\u0020-\u007E]*$/;
 const LONGEST_LABEL = 63;
 
 /**

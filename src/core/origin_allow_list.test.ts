@@ -7,7 +7,10 @@ describe('origin patterns', () => {
     ['https://pay.example.com', { scheme: 'https', host: 'pay.example.com', port: 443, subdomains: false }],
     ['HTTPS://Pay.Example.COM/', { scheme: 'https', host: 'pay.example.com', port: 443, subdomains: false }],
     ['http://pay.example.com', { scheme: 'http', host: 'pay.example.com', port: 80, subdomains: false }],
-    ['https://pay.example.com:8443', { scheme: 'https', host: 'pay.example.com', port: 8443, subdomains: false }],
+    [
+      'https://pay.example.com:8443',
+      { scheme: 'https', host: 'pay.example.com', port: 8443, subdomains: false },
+    ],
     ['https://*.example.com', { scheme: 'https', host: 'example.com', port: 443, subdomains: true }],
     ['https://*.café.fr', { scheme: 'https', host: 'xn--caf-dma.fr', port: 443, subdomains: true }],
     ['http://[::1]:8080', { scheme: 'http', host: '::1', port: 8080, subdomains: false }],

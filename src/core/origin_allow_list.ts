@@ -58,9 +58,7 @@ export interface OriginList {
  * texts. Blank entries are skipped.
  */
 export function readOriginList(value: string | readonly string[]): OriginList {
-  const entries = (typeof value === 'string' ? [value] : value)
-    .flatMap((text) => text.split(/[\s,]+/))
-    .filter((entry) => entry !== '');
+  const entries = originEntries(value);
   const patterns: OriginPattern[] = [];
   const refused: string[] = [];
   for (const entry of entries) {
@@ -69,6 +67,13 @@ export function readOriginList(value: string | readonly string[]): OriginList {
     else patterns.push(pattern);
   }
   return { patterns, refused };
+}
+
+/** The entries of a list, as written. */
+export function originEntries(value: string | readonly string[]): string[] {
+  return (typeof value === 'string' ? [value] : value)
+    .flatMap((text) => text.split(/[\s,]+/))
+    .filter((entry) => entry !== '');
 }
 
 function matches(pattern: OriginPattern, origin: UriOrigin): boolean {

@@ -1,12 +1,23 @@
 import type { Timer } from '../platform/clock';
 import type { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
+import type { ManagedValues } from './managed_keys';
 import type { OrientationMode } from '../core/text_rules';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
+  /**
+   * The URL and Code ID in force. Assigning one stores the tablet's own value; the EMM's, while it
+   * sets one, stays in force over it (managed_settings.ts).
+   */
   activeUrl: string | undefined;
   codeId: string | undefined;
+  /** The values the EMM sets now (the last managed configuration accepted); memory only. */
+  managedValues: ManagedValues;
+  /** Why the last managed configuration was refused, or none. */
+  managedRefusal: string | undefined;
+  /** The allow-list of the backend's last configuration answer that carried one (stored). */
+  backendAllowedOrigins: readonly string[] | undefined;
   deviceId: string | undefined;
   deviceName: string | undefined;
   clientName: string | undefined;

@@ -7,6 +7,8 @@ import type { AppServices } from '../services/app_services';
 import { errorText } from '../core/errors';
 import type { HomeFields } from './home_fields';
 import type { KioskConfig } from './kiosk_config';
+import type { ManagedValues } from './managed_keys';
+import { resolveSettings, type ResolvedSettings } from './managed_settings';
 import { _applyPreferredOrientation } from './orientation';
 import { choosePage, type HomePageChoice } from './page_choice';
 import {
@@ -65,8 +67,12 @@ interface PasswordSave {
  * notifies the subscribers (the rebuild). Subsystems reach it through the operations below.
  */
 export class _KioskHomePageState implements SettingsHost {
-  activeUrl: string | undefined;
-  codeId: string | undefined;
+  /** The tablet's own URL and Code ID, as stored; `activeUrl` and `codeId` are the ones in force. */
+  localActiveUrl: string | undefined;
+  localCodeId: string | undefined;
+  managedValues: ManagedValues = {};
+  managedRefusal: string | undefined;
+  backendAllowedOrigins: readonly string[] | undefined;
   deviceId: string | undefined;
   deviceName: string | undefined;
   clientName: string | undefined;
@@ -112,6 +118,23 @@ export class _KioskHomePageState implements SettingsHost {
   ) {
     this.adminPassword = services.settings.defaultPassword;
     this.quickMenuPassword = services.settings.defaultPassword;
+  }
+
+  get activeUrl(): string | undefined {
+    return this.resolvedSettings.url.value;
+  }
+  set activeUrl(url: string | undefined) {
+    this.localActiveUrl = url;
+  }
+  get codeId(): string | undefined {
+    return this.resolvedSettings.codeId.value;
+  }
+  set codeId(code: string | undefined) {
+    this.localCodeId = code;
+  }
+  /** Every managed value with where it comes from, by the one precedence rule. */
+  get resolvedSettings(): ResolvedSettings {
+    return resolveSettings(this, this.services.settings);
   }
 
   get defaultPassword(): string {

@@ -235,8 +235,9 @@ export async function _saveConfig(
         if (config.pairingToken !== undefined || config.installToken !== undefined) {
           home.pendingActivationConfig = config;
         }
-        home.activeUrl = nextUrl ?? home.activeUrl;
-        home.codeId = codeId ?? home.codeId;
+        // Assigned only when given: reading them back gives the values in force, the EMM's included.
+        if (nextUrl !== undefined) home.activeUrl = nextUrl;
+        if (codeId !== undefined) home.codeId = codeId;
         home.deviceName = deviceName ?? home.deviceName;
         home.clientName = clientName ?? home.clientName;
         home.unsavedBackendConfig = unsavedAfter(

@@ -1,5 +1,6 @@
 import shipped from '../../config/build_settings.json';
 import { AppException } from '../core/errors';
+import { originEntries, readOriginList } from '../core/origin_allow_list';
 
 /**
  * Values fixed when the app is built or provisioned. A build replaces config/build_settings.json;
@@ -14,6 +15,11 @@ export interface BuildSettings {
   backendTimeoutSeconds: number;
   /** Shown to the operator of a tablet that is not device owner, when the host names none itself. */
   provisioningCommand: string;
+  /**
+   * Origins the till may navigate to besides its own ("https://pay.example.com",
+   * "https://*.example.com"); empty for none set, which leaves navigations as they are.
+   */
+  allowedOrigins: readonly string[];
 }
 
 export const MISSING_DEFAULT_PASSWORD =
@@ -41,7 +47,23 @@ export function readBuildSettings(file: Record<string, unknown>): BuildSettings 
     defaultPassword,
     backendTimeoutSeconds: Number(file.backendTimeoutSeconds) > 0 ? Number(file.backendTimeoutSeconds) : 30,
     provisioningCommand: String(file.provisioningCommand ?? ''),
+    allowedOrigins: readAllowedOrigins(file.allowedOrigins),
   });
 }
+
+/** A build whose list holds anything but origins is refused: it would block what it meant to allow. */
+function readAllowedOrigins(given: unknown): readonly string[] {
+  if (given === undefined || given === null) return Object.freeze([]);
+  const texts = Array.isArray(given) && given.every((entry) => typeof entry === 'string') ? given : undefined;
+  const list = texts === undefined ? undefined : readOriginList(texts);
+  if (texts === undefined || list === undefined || list.refused.length > 0) {
+    const shown = list?.refused.join(', ') ?? JSON.stringify(given);
+    throw new AppException(`${BAD_ALLOWED_ORIGINS}${shown}`);
+  }
+  return Object.freeze(originEntries(texts));
+}
+
+export const BAD_ALLOWED_ORIGINS =
+  'Réglages de build refusés : "allowedOrigins" doit être une liste d’origines (https://hote[:port], https://*.domaine) : ';
 
 export const buildSettings: BuildSettings = readBuildSettings(shipped);

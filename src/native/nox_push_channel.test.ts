@@ -47,6 +47,7 @@ const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unkno
   printPdf: (native) => native.printPdf({ job_name: 'Rapport Z', base64: 'JVBERi0=' }),
   getProvisioningExtras: (native) => native.getProvisioningExtras(),
   clearWebStorage: (native) => native.clearWebStorage(),
+  getManagedConfiguration: (native) => native.getManagedConfiguration(),
 };
 
 test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(

@@ -26,6 +26,8 @@ export const NoxPushMethod = {
   clearWebStorage: 'clearWebStorage',
   // Provisioning by QR code: the admin extras the host kept, handed out once.
   getProvisioningExtras: 'getProvisioningExtras',
+  // The organisation's managed configuration (the app's restrictions), as Android holds it now.
+  getManagedConfiguration: 'getManagedConfiguration',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -38,6 +40,8 @@ export const NoxPushAppCall = {
   nativeCommandsApplied: 'nativeCommandsApplied',
   // The outcome Android gave an update install after the install call had been answered.
   updateInstallFinished: 'updateInstallFinished',
+  // The EMM changed the managed configuration; the argument is the whole new one.
+  managedConfigurationChanged: 'managedConfigurationChanged',
 } as const;
 export type NoxPushAppCallName = (typeof NoxPushAppCall)[keyof typeof NoxPushAppCall];
 
@@ -68,6 +72,7 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   printPdf: 900000,
   clearWebStorage: 10000,
   getProvisioningExtras: 8000,
+  getManagedConfiguration: 5000,
 };
 
 /** The largest PDF `printPdf` takes, in decoded bytes; the app and the host both refuse a larger one. */

@@ -35,6 +35,7 @@ object HostMethods {
           "clearWebStorage" to WebStorageControl::clearWebStorage,
           // Provisioning by QR code: the admin extras, once.
           "getProvisioningExtras" to { call: HostCall -> call.reply(ProvisioningHandOver.take(call.host.context)) },
+          "getManagedConfiguration" to { call: HostCall -> call.reply(ManagedConfiguration.read(call.host.context)) },
       )
 
   private fun setOrientationMode(call: HostCall) {

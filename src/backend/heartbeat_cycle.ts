@@ -5,6 +5,7 @@ import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import { _cleanOptionalText } from '../core/text_rules';
 import { _BackendHttpException, type _KioskCommand, type HeartbeatRequest } from './backend_client';
 import { _valueText } from '../core/json_readers';
+import { saveAnswerAllowedOrigins } from './answer_allowed_origins';
 import {
   _backendClientOf,
   _handleBackendRefusal,
@@ -101,6 +102,7 @@ export async function _registerAndHeartbeat(
     const seconds = answer.heartbeatSeconds;
     if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
     const configFailure = await saveAnswerConfig(home, answer.config);
+    await saveAnswerAllowedOrigins(home, answer.allowedOrigins);
     if (configFailure !== undefined) {
       // Not applied, so not done: the tokens stay pending for the next activation.
       home._setBackendStatus(BackendStatus.offline, configFailure);
@@ -184,6 +186,7 @@ export async function _sendHeartbeat<H extends BackendCycleHost>(
     // the store's error, and the configuration waits for the next answer, minus any value a command
     // stores meanwhile.
     const configFailure = await saveAnswerConfig(home, answer.config);
+    await saveAnswerAllowedOrigins(home, answer.allowedOrigins);
     if (configFailure !== undefined) home._setBackendStatus(BackendStatus.offline, configFailure);
     // Every tablet checks after an accepted heartbeat: a device owner installs silently, others get
     // the mandatory dialog. The check reports its own failures and must not hold up the commands.

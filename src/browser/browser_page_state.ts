@@ -22,6 +22,7 @@ import type {
 } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
 import { decideNavigation } from './navigation_policy';
+import { reportBlockedNavigation } from './blocked_navigation';
 import {
   installPopupNavigationBridge,
   parsePopupNavigationUrl,
@@ -328,10 +329,12 @@ export class _BrowserPageState implements PreviewPage {
 
   private delegateFor(controller: WebViewController, current: () => boolean): NavigationDelegate {
     return {
-      onNavigationRequest: ({ url }) => {
-        const verdict = decideNavigation(url);
+      onNavigationRequest: ({ url, isMainFrame }) => {
+        const { activeUrl: tillUrl, allowedOrigins: origins } = this.inputs;
+        const verdict = decideNavigation(url, { isMainFrame, tillUrl, origins });
         if (verdict.externalUrl !== undefined && current())
           void this._openExternalNavigation(verdict.externalUrl);
+        if (verdict.blockedUrl !== undefined && current()) reportBlockedNavigation(this, verdict.blockedUrl);
         return verdict.decision;
       },
       onPageStarted: (url) => {

@@ -17,6 +17,7 @@ import {
   _setNativeBootAutostart,
 } from './device_actions';
 import { _installLatestUpdateFromCommand } from './self_update';
+import { MANAGED_KIOSK_REFUSAL } from './managed_configuration_apply';
 
 export interface CommandOutcome {
   status: string;
@@ -50,6 +51,14 @@ const SWITCH_STATUSES = ['unsupported', 'failed'] as const;
 
 const nativeOutcome = (result: NativeMap, passedOn: readonly string[], fallback: string) =>
   outcomeOf(result, passedOn, fallback, nativeMapToJson(result));
+
+/** The EMM's kiosk mode wins over the backend's: the switch is not made, and the result says why. */
+function unlessKioskModeManaged(handler: CommandHandler): CommandHandler {
+  return async (home, payload) =>
+    home.managedValues.kioskMode === undefined
+      ? handler(home, payload)
+      : { status: 'failed', message: MANAGED_KIOSK_REFUSAL, data: {} };
+}
 
 function commandUrl(payload: JsonObject): string {
   // An empty "url" is a wrong URL, not a missing one: "active_url" is read only without "url".
@@ -144,12 +153,15 @@ export const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<stri
   ],
   [
     'enable_kiosk_mode',
-    async (home) => nativeOutcome(await _enableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk active.'),
+    unlessKioskModeManaged(async (home) =>
+      nativeOutcome(await _enableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk active.'),
+    ),
   ],
   [
     'disable_kiosk_mode',
-    async (home) =>
+    unlessKioskModeManaged(async (home) =>
       nativeOutcome(await _disableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk desactive.'),
+    ),
   ],
   [
     'set_boot_autostart',

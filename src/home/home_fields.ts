@@ -12,10 +12,15 @@ export interface HomeFields {
    */
   activeUrl: string | undefined;
   codeId: string | undefined;
+  /** The tablet's own, as stored (typed, scanned or sent by the backend). */
+  localActiveUrl: string | undefined;
+  localCodeId: string | undefined;
   /** The values the EMM sets now (the last managed configuration accepted); memory only. */
   managedValues: ManagedValues;
   /** Why the last managed configuration was refused, or none. */
   managedRefusal: string | undefined;
+  /** The native host's kiosk choice before the EMM set the kiosk mode, given back when it stops. */
+  kioskModeBeforeManaged: boolean | undefined;
   /** The allow-list of the backend's last configuration answer that carried one (stored). */
   backendAllowedOrigins: readonly string[] | undefined;
   deviceId: string | undefined;

@@ -1,5 +1,6 @@
 import type { Timer } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import type { NativeValue } from '../platform/native_channel';
 import { hashPassword } from '../platform/password_hasher';
 import type { PreferencesStore } from '../platform/preferences';
 import { DisplayLayout } from './display_layout';
@@ -14,6 +15,7 @@ import { choosePage, type HomePageChoice } from './page_choice';
 import {
   _addAppLog,
   _loadSettings,
+  _saveBackendAllowedOrigins,
   _saveConfig,
   _saveDisplaySettings,
   _saveInTurn,
@@ -42,6 +44,12 @@ export interface HomeCollaborators {
   didChangeAppLifecycleState(home: KioskHomePageStateApi, state: AppLifecycleState): void;
   checkForAppUpdate(home: KioskHomePageStateApi, options: UpdateCheckOptions): Promise<void>;
   scanQrCode(home: KioskHomePageStateApi): Promise<KioskConfig | undefined>;
+  /** The managed configuration at start (before the enrolment), then at each change the host reports. */
+  loadManagedConfiguration(home: KioskHomePageStateApi): Promise<void>;
+  managedConfigurationChanged(
+    home: KioskHomePageStateApi,
+    configuration: NativeValue | undefined,
+  ): Promise<void>;
 }
 
 /** Collaborators that do nothing: the home state runs on its own, for tests and for subsystems not built yet. */
@@ -52,6 +60,8 @@ export const idleCollaborators: HomeCollaborators = {
   didChangeAppLifecycleState: () => {},
   checkForAppUpdate: async () => {},
   scanQrCode: async () => undefined,
+  loadManagedConfiguration: async () => {},
+  managedConfigurationChanged: async () => {},
 };
 
 export const SETTINGS_RETRY_MS = 5000;
@@ -73,6 +83,7 @@ export class _KioskHomePageState implements SettingsHost {
   managedValues: ManagedValues = {};
   managedRefusal: string | undefined;
   backendAllowedOrigins: readonly string[] | undefined;
+  kioskModeBeforeManaged: boolean | undefined;
   deviceId: string | undefined;
   deviceName: string | undefined;
   clientName: string | undefined;
@@ -222,6 +233,8 @@ export class _KioskHomePageState implements SettingsHost {
       this.services.debugConsole.log(`Orientation impossible: ${errorText(error)}`);
     }
     if (!this._mounted) return;
+    await this.collaborators.loadManagedConfiguration(this);
+    if (!this._mounted) return;
     void this._initPushNotifications();
     void this._registerAndHeartbeat();
     void this._checkForAppUpdate({});
@@ -276,6 +289,9 @@ export class _KioskHomePageState implements SettingsHost {
 
   _addAppLog = (message: string): void => _addAppLog(this, message);
 
+  _saveBackendAllowedOrigins = (entries: readonly string[]): Promise<void> =>
+    _saveBackendAllowedOrigins(this, entries);
+
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void> {
     return this.collaborators.registerAndHeartbeat(this, activationConfig);
   }
@@ -293,6 +309,10 @@ export class _KioskHomePageState implements SettingsHost {
   }
 
   _scanQrCode = (): Promise<KioskConfig | undefined> => this.collaborators.scanQrCode(this);
+
+  _managedConfigurationChanged(configuration: NativeValue | undefined): Promise<void> {
+    return this.collaborators.managedConfigurationChanged(this, configuration);
+  }
 
   /** Status and last error always change together, in one rebuild; nothing once the page is gone. */
   _setBackendStatus(status: string, lastError?: string): void {

@@ -3,6 +3,8 @@ import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
 import type { OrientationMode } from '../core/text_rules';
+import type { OriginPattern } from '../core/origin_allow_list';
+import { allowedOriginPatterns, type ResolvedSettings } from './managed_settings';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -39,6 +41,11 @@ export interface BrowserPageInputs {
   cacheClearGeneration: number;
   externalUrlGeneration: number;
   externalUrl: string | undefined;
+  /** The origins main-frame navigations are held to besides the till's; undefined: no list. */
+  allowedOrigins: readonly OriginPattern[] | undefined;
+  /** What the EMM sets, for the editors and the status report. */
+  managed: ResolvedSettings;
+  managedRefusal: string | undefined;
   onSaveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
   onSaveConfig: SaveConfig;
   onScanQrCode: ScanQrCode;
@@ -86,6 +93,9 @@ export function browserPageInputs(home: KioskHomePageStateApi): BrowserPageInput
     cacheClearGeneration: home.cacheClearGeneration,
     externalUrlGeneration: home.externalUrlGeneration,
     externalUrl: home.externalUrl,
+    allowedOrigins: allowedOriginPatterns(home.resolvedSettings),
+    managed: home.resolvedSettings,
+    managedRefusal: home.managedRefusal,
     onSaveUrl: home._saveUrl,
     onSaveConfig: home._saveConfig,
     onScanQrCode: home._scanQrCode,

@@ -3,6 +3,7 @@ import type { DebugConsole } from '../platform/debug_console';
 import type { PreferencesStore } from '../platform/preferences';
 import { platformRandom, type SecureRandom } from '../platform/secure_random';
 import { errorText } from '../core/errors';
+import { originEntries } from '../core/origin_allow_list';
 import { clampPageZoom, clampTextZoom, DisplayLayout, type DisplaySettingsFields } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import { overUnsaved, unsavedAfter, type ConfigField } from './unsaved_backend_config';
@@ -22,8 +23,9 @@ import {
 } from './settings_journal';
 
 /**
- * The twelve preference keys: the only state that survives a restart, beside the journal of a save
- * still unfinished (settings_journal.ts).
+ * The preference keys: the only state that survives a restart, beside the journal of a save still
+ * unfinished (settings_journal.ts). The twelve of the protocol's tablet, then the backend's
+ * allow-list of origins.
  */
 export const PrefKey = {
   orientationMode: 'orientation_mode',
@@ -38,6 +40,7 @@ export const PrefKey = {
   pageZoom: 'page_zoom',
   textZoom: 'text_zoom',
   displayLayout: 'display_layout',
+  allowedOrigins: 'allowed_origins',
 } as const;
 
 export const APP_LOG_MAX_LINES = 80;
@@ -101,9 +104,33 @@ export async function _loadSettings(home: SettingsHost): Promise<void> {
       home.displayLayout = DisplayLayout.decode(stored.getString(PrefKey.displayLayout));
       home.textZoom = clampTextZoom(stored.getInt(PrefKey.textZoom) ?? 100);
       home.orientationMode = _normalizeOrientationMode(stored.getString(PrefKey.orientationMode));
+      home.backendAllowedOrigins = storedOriginList(stored.getString(PrefKey.allowedOrigins));
       home.isLoading = false;
     });
   });
+}
+
+/** One origin a line, as `_saveBackendAllowedOrigins` stores them; none for a blank value. */
+export function storedOriginList(text: string | undefined): readonly string[] | undefined {
+  const entries = text === undefined ? [] : originEntries(text);
+  return entries.length === 0 ? undefined : entries;
+}
+
+/**
+ * The backend's allow-list, stored so that a restart without a backend keeps it; an empty list
+ * removes it.
+ */
+export async function _saveBackendAllowedOrigins(
+  home: SettingsHost,
+  entries: readonly string[],
+): Promise<void> {
+  const kept = entries.length === 0 ? undefined : [...entries];
+  await _saveInTurn(home, () => ({
+    changes: [textChange(PrefKey.allowedOrigins, kept?.join('\n'))],
+    show: () => {
+      home.backendAllowedOrigins = kept;
+    },
+  }));
 }
 
 /** The installation's identity: created once, never changed, survives every clearing of the configuration. */

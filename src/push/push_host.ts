@@ -25,6 +25,7 @@ export type PushHost = Pick<
   | '_registerAndHeartbeat'
   | '_checkForAppUpdate'
   | '_applyPreferredOrientation'
+  | '_managedConfigurationChanged'
 >;
 
 /**

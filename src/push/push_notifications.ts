@@ -62,6 +62,9 @@ export async function _handlePushMethodCall(home: PushHost, call: NativeCall): P
     case NoxPushAppCall.nativeCommandsApplied:
       await _handleNativeCommandsApplied(home, call.argument);
       return;
+    case NoxPushAppCall.managedConfigurationChanged:
+      await home._managedConfigurationChanged(call.argument);
+      return;
     case NoxPushAppCall.updateInstallFinished:
       _handleUpdateInstallFinished(home, call.argument);
       return;

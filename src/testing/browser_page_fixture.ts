@@ -2,6 +2,7 @@
 // simulated web views.
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { DisplayLayout } from '../home/display_layout';
+import { resolveSettings } from '../home/managed_settings';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
@@ -29,6 +30,17 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     cacheClearGeneration: 0,
     externalUrlGeneration: 0,
     externalUrl: undefined,
+    allowedOrigins: undefined,
+    managed: resolveSettings(
+      {
+        managedValues: {},
+        localCodeId: 'BOUTIQUE-01',
+        localActiveUrl: ACTIVE_URL,
+        backendAllowedOrigins: undefined,
+      },
+      { allowedOrigins: [] },
+    ),
+    managedRefusal: undefined,
     onSaveUrl: async () => {},
     onSaveConfig: async () => {},
     onScanQrCode: async () => undefined,

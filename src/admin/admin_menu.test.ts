@@ -1,6 +1,7 @@
 import { makeKioskConfig } from '../home/kiosk_config';
 import { makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { str } from '../testing/test_services';
+import { browserInputs } from '../testing/browser_page_fixture';
 import { adminMenuModel, displaySubtitle } from './admin_menu_entries';
 import { MENU_SHEET_KIND, QUICK_MENU_RESET_TEXT } from './local_admin';
 import { PASSWORD_PROMPT_KIND, WRONG_PASSWORD_TEXT } from './password_prompt';
@@ -17,6 +18,7 @@ const values = {
   pageZoom: 1,
   textZoom: 100,
   orientationMode: 'auto' as const,
+  managed: browserInputs().managed,
 };
 
 const texts = (kit: AdminKit) => kit.presenter.snackBars.map((bar) => bar.text);

@@ -1,6 +1,7 @@
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { _roundHalfAwayFromZero } from '../core/json_readers';
 import { _orientationLabel } from '../core/text_rules';
+import { MANAGED_NOTE } from '../home/managed_precedence';
 
 export type AdminMenuEntryId =
   | 'codeId'
@@ -69,7 +70,13 @@ type MenuValues = Pick<
   | 'pageZoom'
   | 'textZoom'
   | 'orientationMode'
+  | 'managed'
 >;
+
+/** A value the EMM sets says so after the value itself. */
+function withManagedNote(subtitle: string, managed: boolean): string {
+  return managed ? `${subtitle} · ${MANAGED_NOTE}` : subtitle;
+}
 
 /** Which of the operations built elsewhere this build has. */
 export interface AdminMenuAvailability {
@@ -96,10 +103,16 @@ export function adminMenuModel(
       id: 'codeId',
       icon: 'key',
       title: 'Code ID',
-      subtitle: values.codeId ?? 'Non défini',
+      subtitle: withManagedNote(values.codeId ?? 'Non défini', values.managed.codeId.managed),
       actionable: true,
     },
-    { id: 'activeUrl', icon: 'link', title: 'URL active', subtitle: values.activeUrl, actionable: false },
+    {
+      id: 'activeUrl',
+      icon: 'link',
+      title: 'URL active',
+      subtitle: withManagedNote(values.activeUrl, values.managed.url.managed),
+      actionable: false,
+    },
   ];
   if (values.deviceName !== undefined || values.clientName !== undefined) {
     entries.push({

@@ -3,6 +3,7 @@ import { copyNativeMap } from '../native/nox_push_channel';
 import { errorText } from '../core/errors';
 import type { NativeMap } from '../platform/native_channel';
 import type { Presenter } from '../platform/presenter';
+import { MANAGED_NOTE } from '../home/managed_precedence';
 import { _readKioskState, nativeFlag } from './kiosk_state';
 
 export const KIOSK_MODE_STATUS_DIALOG = 'kiosk_mode_status';
@@ -20,6 +21,7 @@ export const KIOSK_MODE_TEXTS = {
   exit: 'Sortir',
   activate: 'Activer',
   close: 'Fermer',
+  managed: 'Mode kiosk',
 } as const;
 
 type KioskNative = Pick<
@@ -39,7 +41,12 @@ export interface KioskModeStatusView {
   readonly canActivate: boolean;
 }
 
-export function kioskModeStatusView(state: NativeMap, defaultCommand: string): KioskModeStatusView {
+/** `managed`: the EMM sets the kiosk mode, so the dialog shows it and offers no switch of it. */
+export function kioskModeStatusView(
+  state: NativeMap,
+  defaultCommand: string,
+  managed = false,
+): KioskModeStatusView {
   const deviceOwner = nativeFlag(state, 'device_owner');
   const lockTaskActive = nativeFlag(state, 'lock_task_active');
   const bootAutostartEnabled = nativeFlag(state, 'boot_autostart_enabled');
@@ -52,13 +59,14 @@ export function kioskModeStatusView(state: NativeMap, defaultCommand: string): K
       [KIOSK_MODE_TEXTS.deviceOwner, deviceOwner ? 'oui' : 'non'],
       [KIOSK_MODE_TEXTS.lockTask, active(lockTaskActive)],
       [KIOSK_MODE_TEXTS.bootStart, active(bootAutostartEnabled)],
+      ...(managed ? [[KIOSK_MODE_TEXTS.managed, MANAGED_NOTE] as const] : []),
     ],
     bootAutostartEnabled,
     showProvisioning: !deviceOwner,
     provisioningCommand: typeof command === 'string' ? command : defaultCommand,
     message: message === undefined || message === null ? undefined : String(message),
-    canExit: lockTaskActive,
-    canActivate: deviceOwner && !lockTaskActive,
+    canExit: lockTaskActive && !managed,
+    canActivate: deviceOwner && !lockTaskActive && !managed,
   };
 }
 
@@ -76,9 +84,10 @@ export class KioskModeStatusDialogState {
     initial: NativeMap,
     private readonly native: KioskNative,
     private readonly defaultCommand: string,
+    private readonly managed = false,
   ) {
     this.state = initial;
-    this.view = kioskModeStatusView(initial, defaultCommand);
+    this.view = kioskModeStatusView(initial, defaultCommand, managed);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -129,7 +138,7 @@ export class KioskModeStatusDialogState {
 
   private replace(state: NativeMap): void {
     this.state = state;
-    this.view = kioskModeStatusView(state, this.defaultCommand);
+    this.view = kioskModeStatusView(state, this.defaultCommand, this.managed);
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -141,6 +150,8 @@ export interface KioskModeStatusPage {
     readonly presenter: Presenter;
     readonly settings: { readonly provisioningCommand: string };
   };
+  /** Whether the organisation's EMM sets the kiosk mode. */
+  readonly inputs?: { readonly managed: { readonly kioskMode: { readonly managed: boolean } } };
 }
 
 export interface KioskModeStatusDialogProps {
@@ -152,7 +163,8 @@ export async function _showKioskModeStatus(page: KioskModeStatusPage): Promise<v
   const { native, presenter, settings } = page.services;
   const initial = await _readKioskState(native);
   if (!page.mounted) return;
-  const dialog = new KioskModeStatusDialogState(initial, native, settings.provisioningCommand);
+  const managed = page.inputs?.managed.kioskMode.managed ?? false;
+  const dialog = new KioskModeStatusDialogState(initial, native, settings.provisioningCommand, managed);
   const handle = presenter.showDialog<void, KioskModeStatusDialogProps>({
     kind: KIOSK_MODE_STATUS_DIALOG,
     props: { dialog },

@@ -20,6 +20,8 @@ export interface ResolvedSettings {
   /** Only the EMM's: the tablet's own choice lives in the native host. */
   readonly kioskMode: ResolvedValue<boolean>;
   readonly locked: boolean;
+  /** What the EMM sets, as it set it. */
+  readonly values: ManagedValues;
 }
 
 const nonEmpty = (list: readonly string[] | undefined) =>
@@ -44,6 +46,7 @@ export function resolveSettings(
     ),
     kioskMode: resolveValue({ managed: managed.kioskMode }, locked),
     locked,
+    values: managed,
   };
 }
 

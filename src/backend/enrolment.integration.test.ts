@@ -156,6 +156,26 @@ describe('an enrolled kiosk', () => {
     return harness;
   }
 
+  test('the allow-list of a configuration answer is stored; an answer without one keeps it, [] removes it, a bad entry is refused whole', async () => {
+    const { sim, home, test } = await enrolled();
+    const list = ['https://pay.example', 'https://*.cdn.example'];
+    const answer = async (config: Record<string, unknown>) => {
+      sim.state.queueConfig(CODE, config);
+      await runHeartbeat(harness);
+    };
+    await answer({ allowed_origins: list });
+    expect(home.resolvedSettings.allowedOrigins).toMatchObject({ value: list, source: 'backend' });
+    expect(test.preferences.getString('allowed_origins')).toBe(list.join('\n'));
+    await answer({ url: 'https://pos.test/autre' });
+    expect(home.backendAllowedOrigins).toEqual(list);
+    await answer({ allowed_origins: ['https://ok.example', 'pay.example', 42] });
+    expect(home.backendAllowedOrigins).toEqual(list);
+    expect(home.appLog.at(-1)).toMatch(/Origines autorisées du backend refusées .*: pay\.example, 42$/);
+    await answer({ allowed_origins: [] });
+    expect(home.backendAllowedOrigins).toBeUndefined();
+    expect(test.preferences.getString('allowed_origins')).toBeUndefined();
+  });
+
   test('a 500 gives "offline" and "HTTP 500", the next heartbeat carries it, and an answer clears it', async () => {
     const { sim, home } = await enrolled();
     expect(home.backendStatus).toBe('connecte');

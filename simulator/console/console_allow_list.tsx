@@ -25,8 +25,8 @@ export function AllowListForm({ data, act }: { data: ConsoleData; act: Act }) {
         configuration gérée (EMM) qui en fixe une l’emporte.
       </p>
       <label>
-        Appareil
-        <select aria-label="Appareil des origines" value={target} onChange={(e) => setCodeId(e.target.value)}>
+        Tablette
+        <select aria-label="Tablette des origines" value={target} onChange={(e) => setCodeId(e.target.value)}>
           {codes.map((code) => (
             <option key={code}>{code}</option>
           ))}

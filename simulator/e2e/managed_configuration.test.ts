@@ -115,3 +115,25 @@ test('a link outside the allow-list is blocked with the snack bar, while a payme
   expect(await bodyClass(await kiosk.waitForWebViewPage('/pos/fournisseur.html'))).toBe('P_Supplier');
   await kiosk.close();
 });
+
+test('the console’s allow-list, sent with the next configuration answer, blocks the same link', async () => {
+  const sim = await simulator('backend-allow-list');
+  const kiosk = await KioskScreen.open(browser, sim);
+  const till = await kiosk.provision('KIOSK-ALLOW-0002', 'pos/back-office');
+  const backend = await BackendConsole.open(kiosk);
+  await backend.page.getByLabel('Origines autorisées', { exact: true }).fill('https://paiement.exemple.fr');
+  await backend.page.getByTestId('queue-allowed-origins').click();
+  await backend.page.getByTestId('console-notice').getByText('Origines autorisées en attente').waitFor();
+  await kiosk.sendCommandPending();
+  // The push brings a heartbeat; the app stores the list its answer carries.
+  await kiosk.page
+    .getByTestId('preferences')
+    .locator('tr[data-key=allowed_origins]')
+    .getByText('https://paiement.exemple.fr', { exact: false })
+    .waitFor({ timeout: UI_WAIT_MS });
+  await till.locator('#outside-link').click();
+  const outside = new URL(sim.url('pos/fournisseur.html'));
+  outside.hostname = 'localhost';
+  await snackBar(kiosk, `Adresse non autorisée : ${outside.href}`);
+  await kiosk.close();
+});

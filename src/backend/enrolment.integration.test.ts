@@ -7,6 +7,7 @@ import { simPackageInfo } from '../platform/sim/recording_system';
 import { URL_MISSING_NOTICE } from '../setup/setup_notice';
 import { _SetupPageState } from '../setup/setup_page_state';
 import type { BackendSimState } from '../../simulator/backend/sim_state';
+import type { JsonMap } from '../../simulator/backend/sim_types';
 import { BACKEND_TIMEOUT_MESSAGE } from './backend_client';
 import {
   armedHeartbeatMs,
@@ -159,7 +160,7 @@ describe('an enrolled kiosk', () => {
   test('the allow-list of a configuration answer is stored; an answer without one keeps it, [] removes it, a bad entry is refused whole', async () => {
     const { sim, home, test } = await enrolled();
     const list = ['https://pay.example', 'https://*.cdn.example'];
-    const answer = async (config: Record<string, unknown>) => {
+    const answer = async (config: JsonMap) => {
       sim.state.queueConfig(CODE, config);
       await runHeartbeat(harness);
     };

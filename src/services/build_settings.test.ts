@@ -37,3 +37,12 @@ test('a default password is kept exactly, spaces included; digits written as a n
   expect(readBuildSettings({ ...file, defaultPassword: '\u200b4821' }).defaultPassword).toBe('\u200b4821');
   expect(readBuildSettings({ ...file, defaultPassword: 318094 }).defaultPassword).toBe('318094');
 });
+
+test('an allow-list of origins is read as written; one that holds anything but origins is refused', () => {
+  const list = ['https://pay.example', 'https://*.cdn.example', 'http://192.168.1.30:8080'];
+  expect(readBuildSettings({ ...file, allowedOrigins: list }).allowedOrigins).toEqual(list);
+  expect(readBuildSettings({ ...file, allowedOrigins: undefined }).allowedOrigins).toEqual([]);
+  for (const bad of [['pay.example'], 'https://pay.example', [42]]) {
+    expect(() => readBuildSettings({ ...file, allowedOrigins: bad })).toThrow(/"allowedOrigins"/);
+  }
+});

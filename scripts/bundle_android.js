@@ -24,6 +24,7 @@ const files = {
  */
 function buildAndroidBundle() {
   fs.mkdirSync(out, { recursive: true });
+  console.log('Bundle JavaScript de l’app (Metro, comme une version de production)…');
   fs.rmSync(files.sourceMap, { force: true });
   execFileSync(
     process.execPath,
@@ -46,23 +47,31 @@ function buildAndroidBundle() {
       '--minify',
       'false',
     ],
-    { cwd: root, stdio: 'inherit' },
+    {
+      cwd: root,
+      // Metro speaks English and at length: its words are shown only when it fails.
+      stdio: 'pipe',
+      maxBuffer: 64 * 1024 * 1024,
+      // About a minute from a cold cache; a bundler that never ends is stopped.
+      timeout: 15 * 60_000,
+    },
   );
+  console.log('Compilation en bytecode Hermes…');
   compileBytecode(files.bundle, files.bytecode);
   return files;
 }
 
 function main(args) {
   if (args[0] === '--check') {
-    if (!args[1]) throw new Error('usage: bundle_android.js --check FILE');
+    if (!args[1]) throw new Error('usage : bundle_android.js --check FICHIER');
     const version = checkBytecode(path.resolve(args[1]));
-    console.log(`${args[1]}: Hermes bytecode version ${version}, loads in the react-native runtime`);
+    console.log(`${args[1]} : bytecode Hermes version ${version}, chargé par le runtime de react-native`);
     return;
   }
   buildAndroidBundle();
   const version = checkBytecode(files.bytecode);
   const rel = (file) => path.relative(root, file);
-  const kib = (file) => `${(fs.statSync(file).size / 1024).toFixed(0)} KiB`;
+  const kib = (file) => `${(fs.statSync(file).size / 1024).toFixed(0)} Kio`;
   console.log(
     `bundle ${rel(files.bundle)} (${kib(files.bundle)}), bytecode ${rel(files.bytecode)} (${kib(files.bytecode)}, version ${version})`,
   );
@@ -75,7 +84,10 @@ if (require.main === module) {
   try {
     main(process.argv.slice(2));
   } catch (error) {
-    console.error(`bundle:android FAILED: ${error.message}`);
+    // Metro's own words, when it is Metro that failed.
+    const told = String(error.stdout ?? '') + String(error.stderr ?? '');
+    if (told.trim() !== '') process.stderr.write(`${told.slice(-20000)}\n`);
+    console.error(`bundle:android : ÉCHEC : ${error.message.split('\n')[0]}`);
     process.exit(1);
   }
 }

@@ -9,14 +9,14 @@ function readBudget(file = budgetFile) {
   const budget = JSON.parse(fs.readFileSync(file, 'utf8'));
   for (const key of ['jsBytes', 'bytecodeBytes']) {
     if (!Number.isInteger(budget[key]) || budget[key] <= 0)
-      throw new Error(`${file}: ${key} must be a positive integer`);
+      throw new Error(`${file} : ${key} doit être un entier positif`);
   }
   // Raising the bytecode budget stops where NOX's bytecode would outgrow its share of the peer's.
   if (budget.peerBytecodeBytes && budget.maxPeerShare) {
     const ceiling = Math.floor(budget.peerBytecodeBytes * budget.maxPeerShare);
     if (budget.bytecodeBytes > ceiling)
       throw new Error(
-        `${file}: bytecodeBytes ${budget.bytecodeBytes} is over ${budget.maxPeerShare} of the peer's ${budget.peerBytecodeBytes} bytes (${ceiling})`,
+        `${file} : bytecodeBytes ${budget.bytecodeBytes} dépasse ${budget.maxPeerShare} des ${budget.peerBytecodeBytes} octets du pair (${ceiling})`,
       );
   }
   return budget;
@@ -30,11 +30,11 @@ function checkBudget(sizes, budget = readBudget()) {
       (key) => `${key} ${sizes[key]} > budget ${budget[key]} (+${sizes[key] - budget[key]})`,
     );
     throw new Error(
-      `the Android bundle is over its size budget: ${lines.join(', ')}. Shrink it, or raise ` +
-        `config/bundle_budget.json in a commit that says why.`,
+      `le bundle Android dépasse son budget de taille : ${lines.join(', ')}. Réduisez-le, ou relevez ` +
+        `config/bundle_budget.json dans un commit qui dit pourquoi.`,
     );
   }
-  return `size budget ok: JS ${sizes.jsBytes} of ${budget.jsBytes} bytes, bytecode ${sizes.bytecodeBytes} of ${budget.bytecodeBytes} bytes`;
+  return `budget de taille respecté : JS ${sizes.jsBytes} sur ${budget.jsBytes} octets, bytecode ${sizes.bytecodeBytes} sur ${budget.bytecodeBytes} octets`;
 }
 
 module.exports = { readBudget, checkBudget, budgetFile };

@@ -8,7 +8,7 @@ describe('bundle size budget', () => {
   const budget = { jsBytes: 1000, bytecodeBytes: 2000 };
 
   it('passes sizes within budget, the committed budget included', () => {
-    expect(checkBudget({ jsBytes: 1000, bytecodeBytes: 1999 }, budget)).toMatch(/^size budget ok/);
+    expect(checkBudget({ jsBytes: 1000, bytecodeBytes: 1999 }, budget)).toMatch(/^budget de taille respecté/);
     expect(readBudget()).toEqual(
       expect.objectContaining({ jsBytes: expect.any(Number), bytecodeBytes: expect.any(Number) }),
     );
@@ -25,9 +25,7 @@ describe('bundle size budget', () => {
       write(700);
       expect(readBudget(file).bytecodeBytes).toBe(700);
       write(701);
-      expect(() => readBudget(file)).toThrow(
-        /bytecodeBytes 701 is over 0.7 of the peer's 1000 bytes \(700\)/,
-      );
+      expect(() => readBudget(file)).toThrow(/bytecodeBytes 701 dépasse 0.7 des 1000 octets du pair \(700\)/);
     } finally {
       fs.rmSync(file, { force: true });
     }
@@ -40,7 +38,7 @@ describe('bundle size budget', () => {
   ])('fails on %j, naming what is over', (sizes, message) => {
     expect(() => checkBudget(sizes, budget)).toThrow(message);
     expect(() => checkBudget(sizes, budget)).toThrow(
-      /raise config\/bundle_budget.json in a commit that says why/,
+      /relevez config\/bundle_budget.json dans un commit qui dit pourquoi/,
     );
   });
 });

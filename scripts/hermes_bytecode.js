@@ -20,7 +20,7 @@ function runtimeHermesc() {
 function compilerBytecodeVersion(hermesc) {
   const text = execFileSync(hermesc, ['-version'], { encoding: 'utf8', timeout: 30_000 });
   const match = /HBC bytecode version:\s*(\d+)/.exec(text);
-  if (!match) throw new Error(`${hermesc} -version gives no bytecode version`);
+  if (!match) throw new Error(`${hermesc} -version : aucune version de bytecode dans sa réponse`);
   return Number(match[1]);
 }
 
@@ -44,11 +44,11 @@ function checkBytecode(file, hermesc = runtimeHermesc()) {
   const expected = compilerBytecodeVersion(hermesc);
   const actual = fileBytecodeVersion(file);
   const name = path.basename(file);
-  if (actual === undefined) throw new Error(`${name} is not Hermes bytecode`);
+  if (actual === undefined) throw new Error(`${name} n’est pas du bytecode Hermes`);
   if (actual !== expected) {
     throw new Error(
-      `${name} has Hermes bytecode version ${actual}, but the runtime of react-native loads only version ` +
-        `${expected}: compile it with react-native's own hermes-compiler (${hermesc})`,
+      `${name} est du bytecode Hermes version ${actual}, mais le runtime de react-native ne charge que la ` +
+        `version ${expected} : compilez-le avec le hermes-compiler de react-native (${hermesc})`,
     );
   }
   try {
@@ -58,7 +58,7 @@ function checkBytecode(file, hermesc = runtimeHermesc()) {
     });
   } catch (error) {
     const words = String(error.stderr ?? error.message).trim();
-    throw new Error(`${name} does not load in the react-native runtime's Hermes: ${words}`);
+    throw new Error(`${name} ne se charge pas dans le Hermes du runtime de react-native : ${words}`);
   }
   return expected;
 }
@@ -77,6 +77,8 @@ function compileBytecode(bundle, out, hermesc = runtimeHermesc()) {
       {
         stdio: 'pipe',
         maxBuffer: 64 * 1024 * 1024,
+        // A few seconds here; a compiler that never ends is stopped.
+        timeout: 10 * 60_000,
       },
     );
   } catch (error) {

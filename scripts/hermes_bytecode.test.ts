@@ -27,7 +27,7 @@ describe('Hermes bytecode check', () => {
     const foreign = path.join(fixtures, 'bytecode_v99.hbc');
     expect(fileBytecodeVersion(foreign)).toBe(99);
     expect(() => checkBytecode(foreign)).toThrow(
-      /version 99, but the runtime of react-native loads only version 98/,
+      /version 99, mais le runtime de react-native ne charge que la version 98/,
     );
   });
 
@@ -38,8 +38,10 @@ describe('Hermes bytecode check', () => {
     header.writeUInt32LE(98, 8);
     fs.writeFileSync(truncated, header);
     expect(() => checkBytecode(truncated)).toThrow(
-      /does not load in the react-native runtime's Hermes: .*header/,
+      /ne se charge pas dans le Hermes du runtime de react-native : .*header/,
     );
-    expect(() => checkBytecode(path.join(fixtures, 'bytecode_v99.js'))).toThrow(/is not Hermes bytecode/);
+    expect(() => checkBytecode(path.join(fixtures, 'bytecode_v99.js'))).toThrow(
+      /n’est pas du bytecode Hermes/,
+    );
   });
 });

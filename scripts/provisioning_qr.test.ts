@@ -6,7 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { apkSignatureChecksum, signatureChecksumFromText } from './provisioning_qr_apk';
+import { launchChromium } from '../src/testing/chromium';
 import { main, PROVISIONING_KEYS as K } from './provisioning_qr';
+import { readShopCsv } from './provisioning_qr_batch';
 
 // keytool makes two keys (a second or two each) and jarsigner signs once.
 jest.setTimeout(60_000);
@@ -128,10 +130,28 @@ describe('the signing certificate checksum', () => {
   });
 });
 
-describe('npm run provisioning-qr', () => {
-  const script = path.join(__dirname, 'provisioning_qr.ts');
-  const runner = path.join(__dirname, 'run_ts.js');
+/** What zbarimg reads in each file, by file name. */
+function zbar(files: string[]): Record<string, string> {
+  const decoded = spawnSync('zbarimg', ['--xml', '-q', '-Sdisable', '-Sqrcode.enable', ...files], {
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  if (decoded.error)
+    throw new Error(`zbarimg introuvable : apt-get install -y zbar-tools (${decoded.error.message})`);
+  const read: Record<string, string> = {};
+  for (const [, href = '', body = ''] of decoded.stdout.matchAll(
+    /<source href='([^']*)'>([\s\S]*?)<\/source>/g,
+  ))
+    read[href] = /<data><!\[CDATA\[([\s\S]*?)\]\]><\/data>/.exec(body)?.[1] ?? '';
+  return read;
+}
 
+const script = path.join(__dirname, 'provisioning_qr.ts');
+const runner = path.join(__dirname, 'run_ts.js');
+const runCli = (args: string[]) =>
+  spawnSync(process.execPath, [runner, script, ...args], { encoding: 'utf8', timeout: 60_000 });
+
+describe('npm run provisioning-qr', () => {
   test('writes a QR code that zbarimg reads back to the provisioning JSON; the Wi-Fi key is printed masked', () => {
     const apk = apkWithSigningBlock([[0xf05368c0, certs.current]]);
     const out = path.join(dir, 'qr.png');
@@ -158,15 +178,15 @@ describe('npm run provisioning-qr', () => {
       ],
       { encoding: 'utf8' },
     );
-    expect(run.stderr).toBe('');
+    // Whoever prints it is told what it carries; the key itself is never printed.
+    expect(run.stderr).toMatch(
+      /^Attention : ce QR code contient le mot de passe du Wi-Fi « Café "1" » en clair/,
+    );
     expect(run.status).toBe(0);
-    expect(run.stdout).not.toContain(password);
+    expect(run.stdout + run.stderr).not.toContain(password);
     expect(run.stdout).toContain('"android.app.extra.PROVISIONING_WIFI_PASSWORD": "***"');
 
-    const decoded = spawnSync('zbarimg', ['--raw', '-q', out], { encoding: 'utf8' });
-    if (decoded.error)
-      throw new Error(`zbarimg introuvable : apt-get install -y zbar-tools (${decoded.error.message})`);
-    expect(JSON.parse(decoded.stdout)).toEqual({
+    expect(JSON.parse(zbar([out])[out] ?? '')).toEqual({
       [K.adminComponent]: 'com.quorin.nox/com.quorin.nox.NoxDeviceAdminReceiver',
       [K.downloadLocation]: 'https://mdm.pos.test/nox-1.1.0.apk',
       [K.signatureChecksum]: checksum(certs.current),
@@ -200,7 +220,13 @@ describe('npm run provisioning-qr', () => {
     ]);
     quiet.mockRestore();
     expect(code).toBe(0);
-    expect(fs.readFileSync(out, 'utf8')).toMatch(/^<svg [^>]*viewBox/);
+    const svg = fs.readFileSync(out, 'utf8');
+    expect(svg).toMatch(/^<svg [^>]*viewBox/);
+    // Its caption tells it from the other codes of a sheet.
+    expect([...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])).toEqual([
+      'KIOSK-0001',
+      'URL de départ : celle du backend',
+    ]);
     expect(JSON.parse(printed[0] ?? '{}')).not.toHaveProperty([K.leaveSystemApps]);
   });
 
@@ -247,5 +273,127 @@ describe('npm run provisioning-qr', () => {
     expect(code).toBe(1);
     expect(errors).toEqual([expect.stringMatching(message)]);
     expect(fs.existsSync(out)).toBe(false);
+  });
+});
+
+describe('the command line in French', () => {
+  test.each([['--help'], ['-h']])('%s prints the usage in French', (flag) => {
+    const run = runCli([flag]);
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    expect(run.stdout).toContain('Toute une boutique, d’un fichier CSV');
+    expect(run.stdout).toContain('--csv FICHIER');
+  });
+
+  test.each<[string[], string]>([
+    [['--bogus'], 'option inconnue : --bogus ; --help pour la liste des options'],
+    [['--out'], '--out : valeur manquante'],
+    [['--wifi-hidden=oui'], '--wifi-hidden : ne prend pas de valeur'],
+    [['qr.png'], 'argument inattendu : qr.png'],
+    [
+      ['--csv', 'x.csv', '--code-id', 'KIOSK-0001', '--apk-url', 'https://a.test/n.apk', '--out-dir', 'x'],
+      '--code-id : sans effet avec --csv',
+    ],
+  ])('%j: %s', (args, message) => {
+    const run = runCli(args);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`provisioning-qr : ${message}`);
+  });
+});
+
+describe('a whole shop from a CSV file', () => {
+  const fixture = path.join(__dirname, 'fixtures', 'shop_tablets.csv');
+  const rows = fs
+    .readFileSync(fixture, 'utf8')
+    .split(/\r?\n/)
+    .slice(1)
+    .filter((line) => line !== '')
+    .map((line) => line.split(';'));
+
+  test('twenty rows give twenty codes, each read back by zbarimg to its own Code ID, and one A4 sheet', async () => {
+    const outDir = path.join(dir, 'shop');
+    const password = 'cle-du-magasin-42';
+    const run = runCli([
+      ...['--apk-url', 'https://mdm.pos.test/nox.apk', '--signature-checksum', checksum(certs.current)],
+      ...['--csv', fixture, '--out-dir', outDir, '--wifi-ssid', 'Boutique', '--wifi-password', password],
+    ]);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toMatch(/^Attention : ces QR codes contiennent le mot de passe du Wi-Fi « Boutique »/);
+    expect(rows).toHaveLength(20);
+    const files = rows.map(([codeId]) => path.join(outDir, `${codeId}.png`));
+    const read = zbar(files);
+    rows.forEach(([codeId = '', url = ''], i) => {
+      const payload = JSON.parse(read[files[i] ?? ''] ?? '{}');
+      expect(payload[K.adminExtras]).toEqual(url === '' ? { code_id: codeId } : { code_id: codeId, url });
+      expect(payload[K.wifiPassword]).toBe(password);
+    });
+
+    const sheetFile = path.join(outDir, 'planche-qr.html');
+    const sheet = fs.readFileSync(sheetFile, 'utf8');
+    expect([...sheet.matchAll(/data-code-id="([^"]*)"/g)].map((m) => m[1])).toEqual(rows.map(([id]) => id));
+    expect(sheet).toContain('Ces codes contiennent le mot de passe du Wi-Fi « Boutique »');
+    expect(run.stdout + sheet).not.toContain(password);
+    // Printed as a browser prints it: every code on one A4 page.
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`file://${sheetFile}`);
+      const pdf = await page.pdf({ preferCSSPageSize: true });
+      expect(pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+      expect(pdf.toString('latin1')).toMatch(/\/MediaBox\s*\[\s*0 0 59[45]\.\d+ 84[12]\.\d+/);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a refused row is named with its line number and nothing is written', () => {
+    const outDir = path.join(dir, 'refused-shop');
+    const csv = path.join(dir, 'refused.csv');
+    fs.writeFileSync(
+      csv,
+      'code_id,url\nKIOSK-0001,http://192.168.1.20/caisse\n\nAB1,\nKIOSK-0003,https://\n',
+    );
+    const run = runCli([
+      ...['--apk-url', 'https://mdm.pos.test/nox.apk', '--signature-checksum', checksum(certs.current)],
+      ...['--csv', csv, '--out-dir', outDir],
+    ]);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('2 ligne(s) refusée(s), aucun QR code écrit');
+    expect(run.stderr).toContain('ligne 4 : Code ID refusé par NOX : « AB1 »');
+    expect(run.stderr).toContain('ligne 5 : URL de départ refusée par NOX : « https:// »');
+    expect(fs.existsSync(outDir)).toBe(false);
+  });
+
+  test.each<[string, string, RegExp | { line: number; codeId: string; url?: string }[]]>([
+    [
+      'semicolons, a BOM and CRLF',
+      '\uFEFFcode_id;url\r\nKIOSK-0001;pos.test/caisse\r\n',
+      [{ line: 2, codeId: 'KIOSK-0001', url: 'pos.test/caisse' }],
+    ],
+    [
+      'no header, quoted cells',
+      'KIOSK-0001,"http://pos.test/a,b"\n"KIOSK-0002"\n',
+      [
+        { line: 1, codeId: 'KIOSK-0001', url: 'http://pos.test/a,b' },
+        { line: 2, codeId: 'KIOSK-0002' },
+      ],
+    ],
+    [
+      'columns in another order',
+      'url,code_id\nhttp://pos.test/,KIOSK-0001\n',
+      [{ line: 2, codeId: 'KIOSK-0001', url: 'http://pos.test/' }],
+    ],
+    ['the same Code ID twice', 'KIOSK-0001\nkiosk-0001\n', /ligne 2 : Code ID kiosk-0001 déjà donné ligne 1/],
+    [
+      'a third cell',
+      'KIOSK-0001,http://pos.test/,Boutique\n',
+      /ligne 1 : 3 cellules ; un Code ID et une URL au plus/,
+    ],
+    ['an unknown column', 'code_id,url,wifi\n', /ligne 1 : colonne\(s\) inconnue\(s\) « wifi »/],
+    ['an unclosed quote', 'KIOSK-0001\n"KIOSK-0002\n', /ligne 2 : guillemet non refermé/],
+    ['an empty file', '\n\n', /fichier CSV vide/],
+    ['a header alone', 'code_id;url\n', /aucune tablette/],
+  ])('%s', (_name, text, expected) => {
+    if (expected instanceof RegExp) expect(() => readShopCsv(text)).toThrow(expected);
+    else expect(readShopCsv(text)).toEqual(expected);
   });
 });

@@ -3,6 +3,7 @@
 import * as path from 'node:path';
 import { startBackendSimulator, type BackendSimulator } from './backend/backend_simulator';
 import { startPosServer, type PosServer } from './pos/pos_app';
+import { listenOn, PORT_ROLES } from './web/server/busy_port';
 import { parseStartOptions, type StartOptions } from './web/server/start_options';
 import { KioskDataStore } from './web/server/kiosk_data';
 import { PushEvents } from './web/server/push_events';
@@ -28,12 +29,14 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
     let backendUrl = options.backendUrl;
     let pushes: PushEvents | undefined;
     if (backendUrl === undefined) {
-      const backend: BackendSimulator = await startBackendSimulator({
-        port: options.backendPort,
-        dataFile: path.join(options.dataDir, 'backend.json'),
-        // A demo backend: any Code ID typed on the tablet enrols.
-        acceptUnknownDevices: true,
-      });
+      const backend: BackendSimulator = await listenOn(PORT_ROLES.backendPort, options.backendPort, () =>
+        startBackendSimulator({
+          port: options.backendPort,
+          dataFile: path.join(options.dataDir, 'backend.json'),
+          // A demo backend: any Code ID typed on the tablet enrols.
+          acceptUnknownDevices: true,
+        }),
+      );
       opened.push(backend);
       backendUrl = backend.url;
       const events = new PushEvents();
@@ -42,16 +45,20 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
     }
     // The tablet's origin, under both loopback names, is the one whose frames may drive the demo.
     let tabletOrigins: readonly string[] = [];
-    const pos: PosServer = await startPosServer(options.posPort, { tabletOrigins: () => tabletOrigins });
+    const pos: PosServer = await listenOn(PORT_ROLES.posPort, options.posPort, () =>
+      startPosServer(options.posPort, { tabletOrigins: () => tabletOrigins }),
+    );
     opened.push(pos);
-    const web: WebServer = await startWebServer({
-      port: options.port,
-      buildDir,
-      dataDir: options.dataDir,
-      backendUrl,
-      posUrl: pos.url,
-      pushes,
-    });
+    const web: WebServer = await listenOn(PORT_ROLES.port, options.port, () =>
+      startWebServer({
+        port: options.port,
+        buildDir,
+        dataDir: options.dataDir,
+        backendUrl,
+        posUrl: pos.url,
+        pushes,
+      }),
+    );
     opened.push(web);
     const { port } = new URL(web.url);
     tabletOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];

@@ -117,13 +117,31 @@ export function typecheckHost() {
   };
 }
 
+/** What each check is called in the report. */
+const CHECK_NAMES: Record<string, string> = {
+  syntax: 'syntaxe Kotlin et XML',
+  channel: 'canal nox_push',
+  manifest: 'manifeste et ressources',
+  manifestRules: 'règles du manifeste',
+  module: 'module et spec du codegen',
+  hermes: 'compilateur Hermes',
+  packaging: 'bibliothèques natives',
+  gradle: 'Gradle et police d’icônes',
+  kotlin: 'compilation Kotlin',
+  apiLevel: 'niveaux d’API',
+  nullability: 'nullabilité',
+};
+
+const seconds = (value: number): string => `${value.toFixed(1).replace('.', ',')} s`;
+
 // Run as a script (scripts/run_ts.js requires the entry, so require.main is the runner).
 if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
   const started = Date.now();
   let failed = false;
   const report = (results: Record<string, string[]>) => {
     for (const [check, faults] of Object.entries(results)) {
-      console.log(`${check}: ${faults.length === 0 ? 'ok' : `${faults.length} fault(s)`}`);
+      const name = CHECK_NAMES[check] ?? check;
+      console.log(`${name} : ${faults.length === 0 ? 'ok' : `${faults.length} défaut(s)`}`);
       for (const fault of faults) console.log(`  ${fault}`);
       failed ||= faults.length > 0;
     }
@@ -132,13 +150,13 @@ if (process.argv[1] && path.resolve(process.argv[1]) === __filename) {
     report(checkAndroidProject());
     const { minSdk, compileSdk } = appInputs().settings;
     console.log(
-      `kotlin: ${hostKotlinFiles().length} fichiers compilés (minSdk ${minSdk}, compileSdk ${compileSdk})…`,
+      `Kotlin : ${hostKotlinFiles().length} fichiers à compiler (minSdk ${minSdk}, compileSdk ${compileSdk})…`,
     );
-    const { seconds, ...typecheck } = typecheckHost();
+    const { seconds: spent, ...typecheck } = typecheckHost();
     report(typecheck);
     console.log(
-      `durée : ${((Date.now() - started) / 1000).toFixed(1)} s (préparation ${seconds.toolchain.toFixed(1)} s, ` +
-        `compilation ${seconds.compile.toFixed(1)} s, niveaux d'API ${seconds.apiLevels.toFixed(1)} s)`,
+      `durée : ${seconds((Date.now() - started) / 1000)} (préparation ${seconds(spent.toolchain)}, ` +
+        `compilation ${seconds(spent.compile)}, niveaux d’API ${seconds(spent.apiLevels)})`,
     );
   } catch (error) {
     console.log(`check:android interrompu : ${(error as Error).message}`);

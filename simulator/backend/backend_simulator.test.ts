@@ -609,6 +609,21 @@ describe('control API', () => {
     });
   });
 
+  test('the devices of a fleet run go in one request, and no other', async () => {
+    const run = 'KIOSK-LOAD 2027-01-03T05:27:56.371Z';
+    for (const codeId of ['KIOSK-LOAD-01', 'KIOSK-LOAD-02'])
+      await call('PUT', `/sim/devices/${codeId}`, { fleetRun: run });
+    await call('PUT', '/sim/devices/KIOSK-LOAD-03', { fleetRun: 'KIOSK-LOAD 2027-01-04T08:00:00.000Z' });
+    await call('PUT', '/sim/devices/KIOSK-AB12-CD34', {});
+    const removed = await call('DELETE', `/sim/fleet-runs/${encodeURIComponent(run)}`);
+    expect([removed.status, removed.json]).toEqual([200, { removed: 2 }]);
+    expect(sim.state.devices().map((device) => [device.codeId, device.fleetRun])).toEqual([
+      ['KIOSK-LOAD-03', 'KIOSK-LOAD 2027-01-04T08:00:00.000Z'],
+      ['KIOSK-AB12-CD34', null],
+    ]);
+    expect((await call('DELETE', `/sim/fleet-runs/${encodeURIComponent(run)}`)).status).toBe(404);
+  });
+
   test('reset forgets everything', async () => {
     await call('PUT', '/sim/devices/K-1', {});
     await call('POST', '/sim/reset');

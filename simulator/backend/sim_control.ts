@@ -53,6 +53,11 @@ function deviceSettings(body: JsonMap): DeviceSettings {
   if ('config' in body)
     settings.config =
       body.config === null || isMap(body.config) ? body.config : fail('config : un objet ou null');
+  if ('fleetRun' in body) {
+    const value = body.fleetRun;
+    settings.fleetRun =
+      value === null || typeof value === 'string' ? value : fail('fleetRun : un texte ou null');
+  }
   if ('heartbeatSeconds' in body) {
     const value = body.heartbeatSeconds;
     settings.heartbeatSeconds =
@@ -189,6 +194,10 @@ export function controlAnswer(state: BackendSimState, method: string, rawPath: s
       return ok(shown(state.registerDevice(second ?? '', deviceSettings(objectBody(body)))));
     case 'DELETE devices/:':
       return state.removeDevice(second ?? '') ? ok() : fail(`appareil inconnu : ${second ?? ''}`, 404);
+    case 'DELETE fleet-runs/:': {
+      const removed = state.removeFleetRun(second ?? '');
+      return removed > 0 ? ok({ removed }) : fail(`aucun appareil de la flotte ${second ?? ''}`, 404);
+    }
     case 'POST devices/:/config': {
       const config = objectBody(body).config;
       if (!isMap(config)) fail('config : un objet');

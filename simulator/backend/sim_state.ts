@@ -65,6 +65,7 @@ function newDevice(codeId: string): SimDevice {
     activatedDeviceIds: [],
     lastActivation: null,
     lastHeartbeat: null,
+    fleetRun: null,
   };
 }
 
@@ -188,6 +189,19 @@ export class BackendSimState {
     this.push.forget(codeId);
     this.save();
     return this.data.devices.length < before;
+  }
+
+  /** Removes every device a fleet run registered; resolves with how many. */
+  removeFleetRun(run: string): number {
+    const gone = this.data.devices.filter((device) => device.fleetRun === run);
+    if (gone.length === 0) return 0;
+    this.data.devices = this.data.devices.filter((device) => device.fleetRun !== run);
+    for (const device of gone) {
+      this.byCodeId.delete(device.codeId);
+      this.push.forget(device.codeId);
+    }
+    this.save();
+    return gone.length;
   }
 
   /** The next heartbeat of this Code ID is answered with 404 until the device activates again. */

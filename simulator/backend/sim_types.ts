@@ -40,6 +40,8 @@ export interface SimDevice {
   lastActivation: ReceivedBody | null;
   /** The last heartbeat body received for this Code ID, whatever the answer. */
   lastHeartbeat: ReceivedBody | null;
+  /** The fleet run that registered it ("PREFIX START-TIME"), so its devices go together; null otherwise. */
+  fleetRun: string | null;
 }
 
 export interface ReceivedBody {
@@ -48,7 +50,7 @@ export interface ReceivedBody {
 }
 
 export type DeviceSettings = Partial<
-  Pick<SimDevice, 'accept' | 'status' | 'refusalStatus' | 'config' | 'heartbeatSeconds'>
+  Pick<SimDevice, 'accept' | 'status' | 'refusalStatus' | 'config' | 'heartbeatSeconds' | 'fleetRun'>
 >;
 
 export interface PublishedVersion {

@@ -15,6 +15,8 @@ export interface BackendSnapshot {
 export interface ConsoleData {
   state: BackendSnapshot;
   results: RecordedResult[];
+  /** The demo POS on its own origin: the address a tablet is given (the tablet's /pos/ only leads there). */
+  posUrl: string;
 }
 
 const REQUEST_LIMIT_MS = 10_000;
@@ -74,17 +76,36 @@ export function parsePayload(text: string): unknown {
 
 const segment = (codeId: string) => `/devices/${encodeURIComponent(codeId)}`;
 
+/** The simulator's addresses, as the tablet page reads them too. */
+const SIMULATOR_CONFIG = '/kiosk-sim/config';
+let demoPos: Promise<string> | undefined;
+
+function demoPosUrl(): Promise<string> {
+  const fallback = `${window.location.origin}/pos/`;
+  demoPos ??= fetch(SIMULATOR_CONFIG, { cache: 'no-store', signal: AbortSignal.timeout(REQUEST_LIMIT_MS) })
+    .then((response): Promise<{ posUrl?: unknown }> => (response.ok ? response.json() : Promise.resolve({})))
+    .then((config) => (typeof config.posUrl === 'string' ? config.posUrl : fallback))
+    .catch(() => {
+      demoPos = undefined;
+      return fallback;
+    });
+  return demoPos;
+}
+
 export const consoleApi = {
   async load(): Promise<ConsoleData> {
-    const [state, results] = await Promise.all([
+    const [state, results, posUrl] = await Promise.all([
       call<BackendSnapshot>('GET', '/state'),
       call<RecordedResult[]>('GET', '/results'),
+      demoPosUrl(),
     ]);
-    return { state, results };
+    return { state, results, posUrl };
   },
   saveDevice: (codeId: string, settings: Partial<SimDevice>) =>
     call<SimDevice>('PUT', segment(codeId), settings),
   removeDevice: (codeId: string) => call('DELETE', segment(codeId)),
+  removeFleetRun: (run: string) =>
+    call<{ removed: number }>('DELETE', `/fleet-runs/${encodeURIComponent(run)}`),
   forgetActivations: (codeId: string) => call('POST', `${segment(codeId)}/forget`),
   queueConfig: (codeId: string, config: Record<string, unknown>) =>
     call('POST', `${segment(codeId)}/config`, { config }),

@@ -1,24 +1,26 @@
 /// <reference lib="dom" />
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import type { SimFault } from '../backend/sim_types';
 import { COMMAND_TEMPLATES, consoleApi, parsePayload, type ConsoleData } from './console_api';
+import { fleetRuns } from './console_fleet_runs';
 import type { Act } from './console_tables';
 
 const ENDPOINTS = ['activate', 'heartbeat', 'result', 'latest-version', 'download'];
 const FAULT_BODIES = ['', 'empty', 'array', 'latin1-charset', 'latin1-no-charset'];
 
-function template(type: string): string {
+function template(type: string, posUrl: string): string {
   const value = COMMAND_TEMPLATES[type] ?? {};
-  const posUrl = `${window.location.origin}/pos/`;
   return JSON.stringify(value, null, 2).replace('"POS_URL"', JSON.stringify(posUrl));
 }
 
 export function CommandForm({ data, act }: { data: ConsoleData; act: Act }) {
-  const codes = data.state.devices.map((device) => device.codeId);
+  const groups = useMemo(() => fleetRuns(data.state.devices), [data.state.devices]);
+  // The shop's own devices first: a fleet's thousands come after them.
+  const codes = [...groups.own, ...groups.runs.flatMap((run) => run.devices)].map((device) => device.codeId);
   const [codeId, setCodeId] = useState('');
   const [type, setType] = useState('change_url');
-  const [payload, setPayload] = useState(template('change_url'));
-  const [configUrl, setConfigUrl] = useState(`${window.location.origin}/pos/`);
+  const [payload, setPayload] = useState(template('change_url', data.posUrl));
+  const [configUrl, setConfigUrl] = useState(data.posUrl);
   const target = codes.includes(codeId) ? codeId : (codes[0] ?? '');
   const queue = () =>
     act(`Commande ${type} mise en file pour ${target}`, async () => {
@@ -31,8 +33,15 @@ export function CommandForm({ data, act }: { data: ConsoleData; act: Act }) {
         <label>
           Appareil
           <select aria-label="Appareil" value={target} onChange={(e) => setCodeId(e.target.value)}>
-            {codes.map((code) => (
-              <option key={code}>{code}</option>
+            {groups.own.map((device) => (
+              <option key={device.codeId}>{device.codeId}</option>
+            ))}
+            {groups.runs.map((run) => (
+              <optgroup key={run.id} label={`Flotte ${run.codePrefix}`}>
+                {run.devices.map((device) => (
+                  <option key={device.codeId}>{device.codeId}</option>
+                ))}
+              </optgroup>
             ))}
           </select>
         </label>
@@ -44,7 +53,7 @@ export function CommandForm({ data, act }: { data: ConsoleData; act: Act }) {
             value={type}
             onChange={(e) => {
               setType(e.target.value);
-              if (e.target.value in COMMAND_TEMPLATES) setPayload(template(e.target.value));
+              if (e.target.value in COMMAND_TEMPLATES) setPayload(template(e.target.value, data.posUrl));
             }}
           />
           <datalist id="command-types">

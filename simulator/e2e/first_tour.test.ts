@@ -159,6 +159,12 @@ test('the first tour of the README, word for word', async () => {
     .getByTestId('host-calls')
     .getByText(/l’app a enregistré le Code ID KIOSK-EF56-GH78 et demandé son activation au backend/)
     .waitFor();
+  // The identity the tablet left behind is said to be replaced, not late.
+  await backend
+    .deviceRow('KIOSK-AB12-CD34')
+    .getByTestId('device-answer')
+    .getByText(/^remplacé par KIOSK-EF56-GH78 \(même tablette, le /)
+    .waitFor();
 
   // 10. Make a host method fail.
   await page.getByTestId('fail-captureScreenshot').check();

@@ -1,9 +1,10 @@
 // What the kiosk lends the demo till, driven through the till's own buttons in Chromium with a fake
 // camera: printing, the camera for its scanner, and the PDF it downloads. The panel shows what the
 // simulated host did.
+import * as path from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { FAKE_MEDIA_ARGS, launchChromium, serveFiles } from '../../src/testing/chromium';
-import { eventually, KioskScreen, UI_WAIT_MS } from './kiosk_pages';
+import { eventually, KioskScreen, restingBox, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorsOfEachTest } from './sim_process';
 
 jest.setTimeout(240_000);
@@ -40,6 +41,43 @@ const consoleLine = (kiosk: KioskScreen, text: string) =>
 
 const jobs = (kiosk: KioskScreen) => kiosk.page.getByTestId('print-job');
 
+/**
+ * The print dialog as Android shows it: on the tablet's screen, in the window, its sheet whole (inside
+ * its box and in its own proportions); resolves with the dialog.
+ */
+async function printDialogShowsWholeSheet(kiosk: KioskScreen, sheetTestId: string) {
+  const dialog = kiosk.page.getByTestId('print-dialog');
+  const box = await restingBox(dialog);
+  await kiosk.expectInsideTablet('print-dialog');
+  const viewport = kiosk.page.viewportSize();
+  expect(box.y + box.height).toBeLessThanOrEqual(viewport?.height ?? 0);
+  const sheet = dialog.getByTestId(sheetTestId);
+  const placed = await eventually(
+    () =>
+      sheet.evaluate((element) => {
+        const own = element as HTMLImageElement & HTMLCanvasElement;
+        const rect = element.getBoundingClientRect();
+        const room = element.parentElement!.getBoundingClientRect();
+        const natural =
+          element.tagName === 'IMG' ? own.naturalWidth / own.naturalHeight : own.width / own.height;
+        return {
+          inside:
+            rect.left >= room.left - 1 &&
+            rect.top >= room.top - 1 &&
+            rect.right <= room.right + 1 &&
+            rect.bottom <= room.bottom + 1,
+          ratio: rect.width / rect.height,
+          natural,
+          height: rect.height,
+        };
+      }),
+    (view) => Number.isFinite(view.natural) && view.height > 100,
+  );
+  expect(placed.inside).toBe(true);
+  expect(Math.abs(placed.ratio - placed.natural)).toBeLessThan(0.02);
+  return dialog;
+}
+
 test('window.print() reaches the host once per dialog, and the panel shows the printed ticket', async () => {
   const sim = await simulator('print');
   const kiosk = await KioskScreen.open(browser, sim);
@@ -48,7 +86,8 @@ test('window.print() reaches the host once per dialog, and the panel shows the p
   await till.click('[data-name="Salade"]');
 
   await till.click('#print-ticket');
-  await till.click('#print-ticket');
+  // The dialog now covers the tablet, as Android's does: only the page's own script can ask again.
+  await till.evaluate(() => window.print());
   await consoleLine(kiosk, 'Impression déjà ouverte : demande « Talvor — Caisse » ignorée.');
   expect(await kiosk.callsOf('printPage')).toEqual([
     { method: 'printPage', direction: 'toHost', argument: '{"job_name":"Talvor — Caisse"}' },
@@ -63,9 +102,13 @@ test('window.print() reaches the host once per dialog, and the panel shows the p
   expect(printed).toContain('Total : 9,20 €');
   expect(printed).not.toContain('Back-office');
   expect(printed).not.toContain('Encaisser');
+  const dialog = await printDialogShowsWholeSheet(kiosk, 'print-picture');
+  await expect(dialog.getAttribute('data-job-name')).resolves.toBe('Talvor — Caisse');
+  await expect(dialog.innerText()).resolves.toContain('« Talvor — Caisse »');
   await kiosk.screenshot('till-01-print-dialog');
 
-  await job.getByText('Annuler', { exact: true }).click();
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await dialog.waitFor({ state: 'detached' });
   await eventually(
     () => job.getAttribute('data-outcome'),
     (outcome) => outcome === 'cancelled',
@@ -94,7 +137,47 @@ test('the till’s camera request is granted and its scanner opens', async () =>
   await decisions
     .getByText(`Autorisation accordée à ${tillOrigin} : caméra`)
     .waitFor({ timeout: UI_WAIT_MS });
+
+  // One stream at a time: a second press asks for no camera; the stop button ends the stream.
+  await till.click('#scan');
+  await till.waitForSelector('text=Scanner déjà ouvert', { timeout: UI_WAIT_MS });
+  const tracks = await till.evaluateHandle(() =>
+    document.getElementById('scanner-video').srcObject.getVideoTracks(),
+  );
+  await till.click('#scan-stop');
+  await till.waitForSelector('#scan-message:text("Scanner arrêté.")', { timeout: UI_WAIT_MS });
+  expect(await tracks.evaluate((list: { readyState: string }[]) => list.map((t) => t.readyState))).toEqual([
+    'ended',
+  ]);
+  expect(await till.evaluate(() => document.getElementById('scanner-video').srcObject)).toBeNull();
+  await expect(decisions.locator('li[data-granted=yes]').count()).resolves.toBe(1);
   await kiosk.close();
+});
+
+test('the demo scanner reads the code the panel shows its camera', async () => {
+  const sim = await simulator('camera-read');
+  // A Chromium whose camera films the simulator's video of the code.
+  const filming = await launchChromium([
+    ...FAKE_MEDIA_ARGS,
+    `--use-file-for-fake-video-capture=${path.join(sim.dataDir, 'camera.y4m')}`,
+  ]);
+  try {
+    const kiosk = await KioskScreen.open(filming, sim);
+    const till = await tillReady(await kiosk.provision('KIOSK-CAM-03', 'pos/'));
+    await kiosk.page.getByLabel('Code montré à la caméra', { exact: true }).fill('3760123450017');
+    await kiosk.page.getByTestId('show-camera-code').click();
+    await kiosk.page.locator('[data-testid=camera-code][data-code="3760123450017"]').waitFor();
+
+    await till.click('#scan');
+    await till.waitForSelector('#scan-result[data-code]', { timeout: UI_WAIT_MS });
+    expect(await till.textContent('#scan-result')).toBe('Code lu : 3760123450017 (QRCode)');
+    // Read once, the camera is let go.
+    expect(await till.evaluate(() => document.getElementById('scanner-video').srcObject)).toBeNull();
+    await kiosk.screenshot('till-03-scanner-read');
+    await kiosk.close();
+  } finally {
+    await filming.close();
+  }
 });
 
 /** How a page's camera request ends, by every way to `getUserMedia`; run in the page as it is. */
@@ -187,8 +270,17 @@ test('a PDF of the till is printed, a ZIP is refused aloud, and a file past the 
   );
   expect(text).toContain('Rapport Z');
   expect(text).toContain('clôture de caisse');
+  const dialog = await printDialogShowsWholeSheet(kiosk, 'print-pdf-page');
+  await dialog.getByText('Page 1 sur 1', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
   await kiosk.screenshot('till-02-printed-pdf');
-  await job.getByText('Imprimer', { exact: true }).click();
+  // The panel keeps the job, whole, and shows it large on request.
+  await job.getByTestId('print-enlarge').click();
+  const enlarged = kiosk.page.getByTestId('print-enlarged');
+  const large = await restingBox(enlarged.getByTestId('print-pdf-page'));
+  expect(large.width).toBeGreaterThan(600);
+  await enlarged.getByText('Page 1 sur 1', { exact: true }).waitFor({ timeout: UI_WAIT_MS });
+  await enlarged.getByText('Fermer', { exact: true }).click();
+  await dialog.getByRole('button', { name: 'Imprimer' }).click();
   await eventually(
     () => job.getAttribute('data-outcome'),
     (outcome) => outcome === 'printed',
@@ -230,6 +322,9 @@ test('attachments answered to plain links are printed (the till’s PDF) or refu
   await job.waitFor({ timeout: UI_WAIT_MS });
   await expect(job.getAttribute('data-kind')).resolves.toBe('pdf');
   await expect(job.getAttribute('data-job-name')).resolves.toBe('rapport-z.pdf');
+  // The dialog covers the till until it is answered.
+  await kiosk.page.getByTestId('print-dialog').getByRole('button', { name: 'Annuler' }).click();
+  await kiosk.page.getByTestId('print-dialog').waitFor({ state: 'detached' });
 
   await till.click('#sales-export');
   await kiosk.tablet

@@ -33,9 +33,16 @@ export class SimControl {
     return this.call('PUT', '/settings', { acceptUnknownDevices: true });
   }
 
-  /** Registers every Code ID, with the interval to hand out when one is given. */
-  async registerDevices(codeIds: readonly string[], heartbeatSeconds: number | undefined): Promise<void> {
-    const settings: Json = heartbeatSeconds === undefined ? {} : { heartbeatSeconds };
+  /**
+   * Registers every Code ID under the run's name, so that a console groups them and removes them in
+   * one action, with the interval to hand out when one is given.
+   */
+  async registerDevices(
+    codeIds: readonly string[],
+    heartbeatSeconds: number | undefined,
+    fleetRun: string,
+  ): Promise<void> {
+    const settings: Json = heartbeatSeconds === undefined ? { fleetRun } : { heartbeatSeconds, fleetRun };
     await inBatches(codeIds, (codeId) =>
       this.call('PUT', `/devices/${encodeURIComponent(codeId)}`, settings),
     );

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { runFleetCli } from './fleet_cli';
@@ -65,3 +66,35 @@ test('--help prints the usage and runs nothing', async () => {
   expect(out).toMatch(/^Flotte de kiosques NOX/);
   expect(out).toContain('--heartbeat-override S');
 });
+
+test('a backend nobody listens on: every failure says why, in the terminal, the JSON and the page', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nox-fleet-refused-'));
+  // A port just freed: nothing listens there, so each connection is refused at once.
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  let text = '';
+  const sink = { write: (chunk: string) => void (text += chunk) };
+  try {
+    const report = await runFleetCli(
+      [
+        ...['--backend', `http://127.0.0.1:${port}`, '--kiosks', '2', '--duration', '2s', '--ramp', '0'],
+        ...['--report', path.join(dir, 'r.json'), '--report', path.join(dir, 'r.html')],
+      ],
+      { out: sink, err: sink },
+    );
+    const cause = 'refusée (ECONNREFUSED)';
+    expect(Object.keys(report?.errors.byStatus ?? {})).toEqual([cause]);
+    expect(text).toMatch(
+      new RegExp(`requêtes en erreur \\(hors 2xx\\) 100,00 % : ${cause.replace(/[()]/g, '\\$&')} × \\d+`),
+    );
+    expect(JSON.parse(fs.readFileSync(path.join(dir, 'r.json'), 'utf8')).errors.byStatus).toHaveProperty([
+      cause,
+    ]);
+    expect(fs.readFileSync(path.join(dir, 'r.html'), 'utf8')).toContain(`${cause} × `);
+    expect(text).not.toMatch(/\berreur × /);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);

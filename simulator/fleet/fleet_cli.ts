@@ -17,6 +17,7 @@ import { workerParts } from './fleet_parts';
 import type { FleetReport, ProcessFigures } from './fleet_report';
 import { formatProgress, formatReport, intervalText, limitsText, workersText } from './fleet_summary';
 import { Fleet } from './fleet_run';
+import { frenchNumber } from './french_numbers';
 import { fleetUsage } from './fleet_usage';
 
 function writeReport(file: string, report: FleetReport): void {
@@ -109,8 +110,8 @@ export async function runFleetCli(
       },
     });
     say(
-      `Préparation de ${options.kiosks} kiosques sur ${backendUrl} (${workersText(options.workers)}), ` +
-        `${intervalText(heartbeat.usedSeconds, heartbeat.note)}…`,
+      `Préparation de ${frenchNumber(options.kiosks)} kiosques sur ${backendUrl} (${workersText(options.workers)}), ` +
+        `${intervalText(heartbeat.usedSeconds, heartbeat.note)}, montée en charge ${frenchNumber(options.rampMs / 1000)} s…`,
     );
     say(limitsText(limits, localAddresses));
     for (const warning of warnings) say(`Attention : ${warning}`);

@@ -8,6 +8,8 @@ export interface HeadlineTile {
   key: 'enrolled' | 'heartbeats' | 'errors' | 'commands' | 'silent' | 'fleet';
   label: string;
   value: string;
+  /** Why a figure is what it is, where the figure alone leaves a reader guessing. */
+  note?: string;
   tone: Tone;
 }
 
@@ -23,6 +25,8 @@ export interface HeadlineFigures {
   kiosks: number;
   /** Accepted by the backend, as the run ended. */
   enrolled: number;
+  /** Why the others are not, when some are not. */
+  leftOut?: string;
   heartbeatsAnswered: number;
   heartbeatsDue: number;
   requests: number;
@@ -61,6 +65,7 @@ export function buildHeadline(figures: HeadlineFigures): Headline {
       key: 'enrolled',
       label: 'kiosques inscrits (acceptés par le backend)',
       value: `${figures.enrolled} / ${figures.kiosks}`,
+      ...(figures.leftOut ? { note: figures.leftOut } : {}),
       tone: figures.enrolled === figures.kiosks ? 'ok' : 'bad',
     },
     {

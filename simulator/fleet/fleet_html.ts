@@ -5,6 +5,7 @@ import type { Tone } from './fleet_headline';
 import { escapeHtml, fixed, megabytes, reportTables } from './fleet_html_tables';
 import type { FleetReport } from './fleet_report';
 import { workersText } from './fleet_summary';
+import { frenchNumber as n } from './french_numbers';
 
 // Neither file contains a closing tag today; a later version must not be able to end the element.
 function uplotAsset(file: string): string {
@@ -28,6 +29,7 @@ h1 { font-size: 22px; margin: 0 0 4px; } h2 { font-size: 16px; margin: 28px 0 8p
 .cards { display: flex; flex-wrap: wrap; gap: 12px; }
 .card { background: #fff; border: 1px solid #e2e8f0; border-radius: 8px; padding: 10px 14px; min-width: 150px; }
 .card b { display: block; font-size: 20px; } .card span { color: #64748b; font-size: 12px; }
+.card i { display: block; font-style: normal; font-size: 12px; color: #7f1d1d; max-width: 360px; }
 .ok b { color: #15803d; } .bad b { color: #b91c1c; } .neutral b { color: #475569; }
 .card.ok { border-color: #86efac; } .card.bad { border-color: #fca5a5; background: #fef2f2; }
 #headline { font-size: 16px; font-weight: 600; border-radius: 8px; padding: 8px 14px; margin: 0 0 12px; }
@@ -39,6 +41,7 @@ h1 { font-size: 22px; margin: 0 0 4px; } h2 { font-size: 16px; margin: 28px 0 8p
 .chart h3 { font-size: 13px; margin: 0 0 4px 6px; }
 table { border-collapse: collapse; background: #fff; } td, th { border: 1px solid #e2e8f0; padding: 4px 8px; }
 th { background: #f1f5f9; text-align: left; } td.n { text-align: right; font-variant-numeric: tabular-nums; }
+.gloss { color: #475569; font-size: 13px; max-width: 1100px; }
 .window { display: inline-block; background: #fee2e2; border-radius: 4px; padding: 1px 6px; margin-right: 6px; }
 `;
 
@@ -82,6 +85,9 @@ const PAGE_SCRIPT = `
     });
     ctx.restore();
   }
+  // Numbers as a French reader writes them, on the axes and in the legends.
+  function french(v) { return Number(v).toLocaleString('fr-FR', { maximumFractionDigits: 3 }); }
+  function frenchTicks(u, ticks) { return ticks.map(french); }
   var charts = [];
   function chart(title, names, columns, unit, sparse) {
     var box = document.createElement('div'); box.className = 'chart';
@@ -92,13 +98,13 @@ const PAGE_SCRIPT = `
       // Latencies exist only in slices with requests: join them and show each point.
       return { label: name, stroke: colourOf(name), width: 1.5, spanGaps: !!sparse,
                points: { show: !!sparse, size: 4 },
-               value: function (u, v) { return v == null ? '–' : v + (unit || ''); } };
+               value: function (u, v) { return v == null ? '–' : french(v) + (unit || ''); } };
     }));
     charts.push(new uPlot({
       width: width, height: 220, series: series,
       scales: { x: { time: false } },
       legend: { live: false },
-      axes: [{ label: 'secondes' }, { size: 60 }],
+      axes: [{ label: 'secondes', values: frenchTicks }, { size: 60, values: frenchTicks }],
       hooks: { draw: [faultWindows] },
     }, [xs].concat(columns), box));
   }
@@ -125,21 +131,32 @@ const PAGE_SCRIPT = `
 })();
 `;
 
+// The app names its backend statuses as the protocol fixes them, without accents: said once in words.
+const STATUS_GLOSS = `<p class="gloss" id="status-gloss">Statuts des kiosques, tels que l’application les nomme :
+<b>démarrage</b> (allumé, pas encore de réponse), <b>connecte</b> (inscrit auprès du backend),
+<b>url manquante</b> (inscrit, sans URL de départ), <b>heartbeat ok</b> (dernier heartbeat répondu),
+<b>reactivation</b> (le backend ne connaît plus l’appareil : il s’inscrit de nouveau),
+<b>offline</b> (dernière requête sans réponse), <b>hors tension</b> (coupure de courant du scénario) ;
+un refus du backend garde son texte. Échecs des requêtes : un code HTTP (503 : service indisponible),
+<b>timeout</b> (pas de réponse dans le délai du kiosque), <b>refusée</b>, <b>coupée</b>, <b>DNS</b>…
+avec le code du système entre parenthèses.</p>`;
+
 const TONE_WORDS: Record<Tone, string> = {
   ok: 'Bilan : sain',
   bad: 'Bilan : en erreur',
   neutral: 'Bilan : à vérifier (rien à juger ou incomplet)',
 };
 
-function card(label: string, value: string, tone: Tone): string {
-  return `<div class="card ${tone}" data-tile><b>${escapeHtml(value)}</b><span>${escapeHtml(label)}</span></div>`;
+function card(label: string, value: string, tone: Tone, note?: string): string {
+  const why = note ? `<i>${escapeHtml(note)}</i>` : '';
+  return `<div class="card ${tone}" data-tile><b>${escapeHtml(value)}</b><span>${escapeHtml(label)}</span>${why}</div>`;
 }
 
 export function renderHtmlReport(report: FleetReport): string {
   const { run, heartbeats, fleetProcess, headline } = report;
   const p99 = report.endpoints.heartbeat?.latencyByClass['2xx']?.p99;
   const perHeartbeat = fleetProcess.steadyCpuMsPerHeartbeat ?? fleetProcess.cpuMsPerHeartbeat;
-  const tiles = headline.tiles.map((tile) => card(tile.label, tile.value, tile.tone)).join('');
+  const tiles = headline.tiles.map((tile) => card(tile.label, tile.value, tile.tone, tile.note)).join('');
   const secondary = [
     card('heartbeats par seconde', fixed(heartbeats.perSecond, 2), 'neutral'),
     card('p99 heartbeat (réponses 2xx)', p99 === undefined ? '–' : `${fixed(p99)} ms`, 'neutral'),
@@ -152,7 +169,7 @@ export function renderHtmlReport(report: FleetReport): string {
   ].join('');
   const windows = run.scenarios.length
     ? run.scenarios
-        .map((w) => `<span class="window">${escapeHtml(w.label)} : ${w.fromS} s → ${w.toS} s</span>`)
+        .map((w) => `<span class="window">${escapeHtml(w.label)} : ${n(w.fromS)} s → ${n(w.toS)} s</span>`)
         .join('')
     : 'aucun';
   const interval =
@@ -164,8 +181,8 @@ export function renderHtmlReport(report: FleetReport): string {
 <style>${uplotAsset('uPlot.min.css')}</style><style>${STYLE}</style></head>
 <body>
 <h1>Rapport de flotte NOX</h1>
-<div class="sub">${run.kiosks} kiosques sur ${workersText(run.workers)} pendant ${run.durationS} s · backend ${escapeHtml(run.backend)} ·
-heartbeat ${escapeHtml(interval)} · montée en charge ${run.rampS} s · délai maximal ${run.timeoutS} s ·
+<div class="sub">${n(run.kiosks)} kiosques sur ${workersText(run.workers)} pendant ${n(run.durationS)} s · backend ${escapeHtml(run.backend)} ·
+heartbeat ${escapeHtml(interval)} · montée en charge ${n(run.rampS)} s · délai maximal ${n(run.timeoutS)} s ·
 ${escapeHtml(report.generatedAt)}</div>
 <div id="headline" class="${headline.tone}">${escapeHtml(TONE_WORDS[headline.tone])}</div>
 <div class="cards" id="tiles">${tiles}</div>
@@ -173,6 +190,7 @@ ${escapeHtml(report.generatedAt)}</div>
 <h2>Scénarios</h2><div>${windows}</div>
 ${run.warnings.map((warning) => `<p>Attention : ${escapeHtml(warning)}</p>`).join('')}
 <h2>Au fil du temps</h2><div class="charts" id="charts"></div>
+${STATUS_GLOSS}
 ${reportTables(report)}
 <script id="fleet-data" type="application/json">${scriptJson(report)}</script>
 <script>${uplotAsset('uPlot.iife.min.js')}</script>

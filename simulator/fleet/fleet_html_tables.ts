@@ -1,15 +1,16 @@
 // The tables of the HTML report: per endpoint, per worker, the fleet's own limits, per kiosk.
 import type { FleetReport } from './fleet_report';
+import { frenchFixed, frenchNumber } from './french_numbers';
 
 export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
-export const fixed = (value: number, digits = 1): string => value.toFixed(digits).replace('.', ',');
+export const fixed = frenchFixed;
 
 export const megabytes = (bytes: number | undefined): string => `${fixed((bytes ?? 0) / 1024 / 1024, 2)} Mo`;
 
 const cell = (value: string | number): string =>
-  typeof value === 'number' ? `<td class="n">${value}</td>` : `<td>${escapeHtml(value)}</td>`;
+  typeof value === 'number' ? `<td class="n">${frenchNumber(value)}</td>` : `<td>${escapeHtml(value)}</td>`;
 
 const row = (cells: (string | number)[]): string => `<tr>${cells.map(cell).join('')}</tr>`;
 
@@ -18,7 +19,7 @@ const head = (names: string[]): string =>
 
 const statusList = (statuses: Record<string, number>): string =>
   Object.entries(statuses)
-    .map(([status, count]) => `${status} × ${count}`)
+    .map(([status, count]) => `${status} × ${frenchNumber(count)}`)
     .join(', ');
 
 function endpointRows(report: FleetReport): string {
@@ -103,7 +104,7 @@ function kioskRows(report: FleetReport): string {
         kiosk.starts,
         kiosk.activations,
         kiosk.heartbeats,
-        kiosk.statuses.map((change) => `${change.status} (${change.atS} s)`).join(' → '),
+        kiosk.statuses.map((change) => `${change.status} (${frenchNumber(change.atS)} s)`).join(' → '),
       ]),
     )
     .join('');
@@ -129,6 +130,6 @@ export function reportTables(report: FleetReport): string {
   ])}${workerRows(report)}</table>
 <h2>Limites de la flotte</h2>
 <table id="limits">${limitRows(report)}</table>
-<h2>Kiosques${kiosks.total > KIOSK_ROWS ? ` (les ${KIOSK_ROWS} premiers sur ${kiosks.total}, tous dans le JSON)` : ''}</h2>
+<h2>Kiosques${kiosks.total > KIOSK_ROWS ? ` (les ${KIOSK_ROWS} premiers sur ${frenchNumber(kiosks.total)}, tous dans le JSON)` : ''}</h2>
 <table>${head(['Code ID', 'démarrages', 'activations', 'heartbeats', 'statuts parcourus'])}${kioskRows(report)}</table>`;
 }

@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import type { Timers } from '../../src/platform/clock';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
 import { protocolRoute } from '../backend/sim_protocol';
-import { fleetSideFailure } from './fleet_limits';
+import { failureOutcome } from './fleet_limits';
 import type { MeteredEndpoint } from './fleet_metrics';
 import type { PartSamples } from './part_messages';
 
@@ -112,7 +112,7 @@ export class MeteredHttp implements HttpClient {
       return response;
     } catch (error) {
       // Out of ports or descriptors, the request never left this machine: the fleet's failure.
-      end(fleetSideFailure(error) ?? 'erreur');
+      end(failureOutcome(error));
       throw error;
     } finally {
       this.traffic.inFlight -= 1;

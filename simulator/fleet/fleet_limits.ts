@@ -40,6 +40,32 @@ export function fleetSideFailure(error: unknown): FleetSideFailure | undefined {
   return undefined;
 }
 
+/** What a request that got no answer ran into, by the system's error code, as the report names it. */
+const CAUSES: Record<string, string> = {
+  ECONNREFUSED: 'refusée',
+  ECONNRESET: 'coupée',
+  EPIPE: 'coupée',
+  ECONNABORTED: 'coupée',
+  ETIMEDOUT: 'délai réseau dépassé',
+  ENOTFOUND: 'DNS',
+  EAI_AGAIN: 'DNS',
+  EAI_FAIL: 'DNS',
+  EHOSTUNREACH: 'hôte injoignable',
+  ENETUNREACH: 'réseau injoignable',
+};
+
+/**
+ * The outcome of a request that failed without an answer: the fleet's own limits first, else the
+ * cause with its code ("refusée (ECONNREFUSED)"), so the report says why without a debugger.
+ */
+export function failureOutcome(error: unknown): string {
+  const fleetSide = fleetSideFailure(error);
+  if (fleetSide !== undefined) return fleetSide;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !/^[A-Z0-9_]{2,40}$/.test(code)) return 'erreur';
+  return `${CAUSES[code] ?? 'erreur'} (${code})`;
+}
+
 /** The host of an http URL when it is an IPv4 loopback address (127.0.0.0/8). */
 export function loopbackHost(url: string): string | undefined {
   const host = /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::\d+)?(?:\/|$)/i.exec(url)?.[1];

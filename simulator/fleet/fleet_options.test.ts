@@ -119,6 +119,17 @@ describe('the interval kept and the warnings before a run', () => {
   });
 });
 
+test('a ramp longer than the run is said before it starts, with the kiosks it leaves out', () => {
+  const options = { kiosks: 50, durationMs: 20_000, rampMs: 30_000 } as FleetOptions;
+  expect(planWarnings(options, undefined)).toEqual([
+    'la montée en charge (30 s) dure plus que la run (20 s) : 16 kiosques sur 50 ne démarreront pas ; ' +
+      'raccourcissez --ramp ou allongez --duration',
+  ]);
+  // Without --ramp, it fits: half of a short run.
+  expect(parseFleetArguments(['--kiosks', '50', '--duration', '20s']).rampMs).toBe(10_000);
+  expect(parseFleetArguments(['--kiosks', '50', '--duration', '20s', '--ramp', '30s']).rampMs).toBe(30_000);
+});
+
 describe('the fleet’s own limits', () => {
   test.each([
     ['EADDRNOTAVAIL', 'ports épuisés'],

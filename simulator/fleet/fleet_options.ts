@@ -38,6 +38,8 @@ export interface FleetOptions {
 }
 
 export const DEFAULT_CODE_PREFIX = 'KIOSK-LOAD';
+/** Without --ramp: kiosks start over this time, or over the first half of a shorter run. */
+export const DEFAULT_RAMP_MS = 30_000;
 /** What the simulator started by the fleet gives its kiosks when no override is asked for. */
 export const BUILT_IN_HEARTBEAT_SECONDS = 30;
 export const DEFAULT_LOCAL_ADDRESSES = 16;
@@ -81,7 +83,7 @@ export function parseFleetArguments(args: readonly string[]): FleetOptions {
     codePrefix: DEFAULT_CODE_PREFIX,
     durationMs: 10 * 60_000,
     heartbeatSeconds: undefined,
-    rampMs: 30_000,
+    rampMs: DEFAULT_RAMP_MS,
     timeoutSeconds: buildSettings.backendTimeoutSeconds,
     scenarios: [],
     faultWindowMs: undefined,
@@ -92,6 +94,7 @@ export function parseFleetArguments(args: readonly string[]): FleetOptions {
     help: false,
   };
   if (args.includes('--help') || args.includes('-h')) return { ...options, help: true };
+  let rampGiven = false;
   for (let i = 0; i < args.length; i += 1) {
     const flag = args[i] ?? '';
     const value = (): string => {
@@ -120,6 +123,7 @@ export function parseFleetArguments(args: readonly string[]): FleetOptions {
         break;
       case '--ramp':
         options.rampMs = parseDuration(value(), flag);
+        rampGiven = true;
         break;
       case '--timeout':
         options.timeoutSeconds = positiveInteger(value(), flag, 3600);
@@ -149,6 +153,8 @@ export function parseFleetArguments(args: readonly string[]): FleetOptions {
   if (options.kiosks === 0)
     throw new Error('--kiosks : obligatoire (par exemple --kiosks 200) ; --help pour tout voir');
   if (options.durationMs <= 0) throw new Error('--duration : doit être positive');
+  // Every kiosk starts within a short run too, with time left to enrol.
+  if (!rampGiven) options.rampMs = Math.min(DEFAULT_RAMP_MS, Math.round(options.durationMs / 2));
   // A power cut brings every kiosk back at the same instant: that is the point of it.
   if (options.scenarios.includes('power-cut')) options.rampMs = 0;
   // Never more parts than kiosks: an empty worker would only cost memory.
@@ -176,22 +182,35 @@ export function heartbeatPlan(requestedSeconds: number | undefined): HeartbeatPl
   return { requestedSeconds, usedSeconds, note };
 }
 
-const secondsText = (ms: number): string => `${Math.round(ms / 100) / 10} s`;
+const secondsText = (ms: number): string => `${String(Math.round(ms / 100) / 10).replace('.', ',')} s`;
+
+/** Kiosk i starts at ramp × i / n: those whose turn comes at or after the end never start. */
+export function kiosksBeyondRamp(kiosks: number, rampMs: number, durationMs: number): number {
+  if (!(kiosks > 0) || rampMs <= durationMs) return 0;
+  return kiosks - Math.ceil((durationMs * kiosks) / rampMs);
+}
 
 /** What to say before a run whose figures could not mean much. */
 export function planWarnings(options: FleetOptions, usedSeconds: number | undefined): string[] {
-  if (usedSeconds === undefined) return [];
+  const warnings: string[] = [];
+  const beyond = kiosksBeyondRamp(options.kiosks, options.rampMs, options.durationMs);
+  if (beyond > 0)
+    warnings.push(
+      `la montée en charge (${secondsText(options.rampMs)}) dure plus que la run (${secondsText(options.durationMs)}) : ` +
+        `${beyond} kiosques sur ${options.kiosks} ne démarreront pas ; raccourcissez --ramp ou allongez --duration`,
+    );
+  if (usedSeconds === undefined) return warnings;
   const intervalMs = usedSeconds * 1000;
   if (intervalMs >= options.durationMs)
-    return [
+    warnings.push(
       `aucun heartbeat ne sera dû : la durée (${secondsText(options.durationMs)}) ne dépasse pas ` +
         `l’intervalle (${usedSeconds} s) ; allongez --duration`,
-    ];
-  if (options.rampMs + intervalMs > options.durationMs)
-    return [
+    );
+  else if (options.rampMs + intervalMs > options.durationMs)
+    warnings.push(
       `les kiosques démarrés après ${secondsText(options.durationMs - intervalMs)} n’auront aucun heartbeat dû ` +
         `(montée en charge ${secondsText(options.rampMs)} + intervalle ${usedSeconds} s > durée ` +
         `${secondsText(options.durationMs)})`,
-    ];
-  return [];
+    );
+  return warnings;
 }

@@ -200,12 +200,14 @@ export class FleetPart {
     const expectedHeartbeats = this.kiosks.reduce((sum, kiosk) => sum + kiosk.expectedHeartbeats(dueByMs), 0);
     const silentKiosks = this.kiosks.filter((kiosk) => kiosk.silent).map((kiosk) => kiosk.codeId);
     const slice = this.slice();
+    // Read before the power goes: whether each was accepted, and the status it was left in.
+    const kiosks = this.kiosks.map(kioskReport);
     for (const kiosk of this.kiosks) kiosk.powerCut();
     this.sliceLag.disable();
     this.runLag.disable();
     const facts: PartFacts = {
       progress,
-      kiosks: this.kiosks.map(kioskReport),
+      kiosks,
       expectedHeartbeats,
       silentKiosks,
       starts: this.kiosks.reduce((sum, kiosk) => sum + kiosk.starts, 0),
@@ -232,6 +234,8 @@ function kioskReport(kiosk: FleetKiosk): KioskReport {
     codeId: kiosk.codeId,
     deviceId: kiosk.deviceId ?? null,
     starts: kiosk.starts,
+    enrolled: kiosk.enrolled,
+    finalStatus: kiosk.starts === 0 ? null : kiosk.backendStatus,
     activations: kiosk.traffic.activations,
     heartbeats: kiosk.traffic.heartbeats,
     statuses: kiosk.statuses.map((change) => ({

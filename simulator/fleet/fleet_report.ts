@@ -7,6 +7,7 @@ import type { FleetOptions, HeartbeatPlan } from './fleet_options';
 import type { FaultWindow } from './fleet_scenarios';
 import type { KioskReport, PartFacts, PartLoad } from './part_messages';
 
+import { leftOutNote } from './left_out';
 import { fleetSideBottleneck, workerReports, type WorkerReport } from './worker_report';
 
 /** What the progress line shows. */
@@ -203,6 +204,7 @@ export function buildReport(facts: RunFacts): FleetReport {
     headline: buildHeadline({
       kiosks: options.kiosks,
       enrolled,
+      leftOut: leftOutNote(perKiosk, { rampMs: options.rampMs, elapsedMs: facts.elapsedMs }),
       heartbeatsAnswered: answered,
       heartbeatsDue: expected,
       requests,

@@ -160,7 +160,9 @@ export class Fleet implements ScenarioHost {
     this.lagSeries = setups.map(() => []);
     try {
       await this.parts.whenReady(READY_LIMIT_MS);
-      if (control) await control.registerDevices(this.codeIds, this.setup.heartbeat.requestedSeconds);
+      // The run's name: its prefix and when it was set up, as the console shows it.
+      const run = `${options.codePrefix} ${new Date(this.setup.clock.nowMicros() / 1000).toISOString()}`;
+      if (control) await control.registerDevices(this.codeIds, this.setup.heartbeat.requestedSeconds, run);
     } catch (error) {
       await this.parts.close();
       throw error;

@@ -1,10 +1,10 @@
 // The text a fleet run prints: the banner lines, the progress line while it runs, the summary at the end.
 import type { FleetLimits } from './fleet_limits';
-import { round } from './fleet_metrics';
 import type { FleetProgress, FleetReport } from './fleet_report';
+import { frenchNumber as n } from './french_numbers';
 
-const mb = (bytes: number | undefined): string => `${round((bytes ?? 0) / 1024 / 1024, 2)} Mo`;
-const ms = (value: number): string => `${round(value, 1)} ms`;
+const mb = (bytes: number | undefined): string => `${n((bytes ?? 0) / 1024 / 1024, 2)} Mo`;
+const ms = (value: number, digits = 1): string => `${n(value, digits)} ms`;
 const TONE_WORDS = { ok: 'sain', bad: 'EN ERREUR', neutral: 'à vérifier' } as const;
 
 export const workersText = (count: number): string => `${count} worker${count > 1 ? 's' : ''}`;
@@ -15,7 +15,7 @@ export function intervalText(seconds: number | null | undefined, note: string | 
 }
 
 export function limitsText(limits: FleetLimits, localAddresses: readonly string[]): string {
-  const files = limits.openFiles === null ? 'inconnue' : String(limits.openFiles);
+  const files = limits.openFiles === null ? 'inconnue' : n(limits.openFiles);
   const ports = limits.portRange ? `${limits.portRange[0]}–${limits.portRange[1]}` : 'inconnus';
   const from =
     localAddresses.length === 0
@@ -35,17 +35,21 @@ export function formatReport(report: FleetReport): string {
   const lines: string[] = [];
   const { run, heartbeats, commands, kiosks, fleetProcess, headline } = report;
   lines.push(
-    `Flotte : ${run.kiosks} kiosques sur ${workersText(run.workers)} pendant ${run.durationS} s, backend ${run.backend}, ` +
+    `Flotte : ${n(run.kiosks)} kiosques sur ${workersText(run.workers)} pendant ${n(run.durationS)} s, ` +
+      `montée en charge ${n(run.rampS)} s, backend ${run.backend}, ` +
       intervalText(run.heartbeatSeconds, run.heartbeatNote),
   );
   lines.push(
     `Bilan : ${TONE_WORDS[headline.tone]} — ` +
       headline.tiles
-        .map((tile) => `${tile.label} ${tile.value}${tile.tone === 'bad' ? ' ✗' : ''}`)
+        .map(
+          (tile) =>
+            `${tile.label} ${tile.value}${tile.tone === 'bad' ? ' ✗' : ''}${tile.note ? ` (${tile.note})` : ''}`,
+        )
         .join(' · '),
   );
   for (const window of run.scenarios)
-    lines.push(`Scénario ${window.label} : de ${window.fromS} s à ${window.toS} s`);
+    lines.push(`Scénario ${window.label} : de ${n(window.fromS)} s à ${n(window.toS)} s`);
   for (const warning of run.warnings) lines.push(`Attention : ${warning}`);
   lines.push(
     'Point d’accès        requêtes     p50       p95       p99       max   statuts (latences des réponses 2xx)',
@@ -57,34 +61,34 @@ export function formatReport(report: FleetReport): string {
       .map(([statusClass, latency]) => `${statusClass} p99 ${ms(latency.p99)}`)
       .join(', ');
     lines.push(
-      `${endpoint.padEnd(18)} ${String(figures.requests).padStart(9)} ${[p50, p95, p99, max]
+      `${endpoint.padEnd(18)} ${n(figures.requests).padStart(9)} ${[p50, p95, p99, max]
         .map((value) => ms(value).padStart(9))
         .join(' ')}   ${statusList(figures.statuses)}${others === '' ? '' : ` (${others})`}`,
     );
   }
   lines.push(
-    `Heartbeats : ${heartbeats.sent} envoyés, ${heartbeats.answered} répondus OK, pour ${heartbeats.expected} prévus ` +
-      `(rapport ${heartbeats.ratio}, OK ${heartbeats.answeredRatio}), ${heartbeats.perSecond}/s pour ` +
-      `${heartbeats.scheduledPerSecond}/s prévus`,
+    `Heartbeats : ${n(heartbeats.sent)} envoyés, ${n(heartbeats.answered)} répondus OK, pour ` +
+      `${n(heartbeats.expected)} prévus (rapport ${n(heartbeats.ratio, 4)}, OK ${n(heartbeats.answeredRatio, 4)}), ` +
+      `${n(heartbeats.perSecond, 2)}/s pour ${n(heartbeats.scheduledPerSecond, 2)}/s prévus`,
   );
   const backendSide =
     commands.resultsAtBackend === null
       ? ''
-      : `, ${commands.resultsAtBackend} reçus par le backend (${commands.missingResults} manquants, ` +
-        `${commands.duplicateResults} en double)`;
+      : `, ${n(commands.resultsAtBackend)} reçus par le backend (${n(commands.missingResults ?? 0)} manquants, ` +
+        `${n(commands.duplicateResults ?? 0)} en double)`;
   lines.push(
-    `Commandes : ${commands.queued} en file, ${commands.pushesDelivered}/${commands.pushesReceived} push remis, ` +
-      `${commands.resultsSent} résultats envoyés${backendSide}`,
+    `Commandes : ${n(commands.queued)} en file, ${n(commands.pushesDelivered)}/${n(commands.pushesReceived)} ` +
+      `push remis, ${n(commands.resultsSent)} résultats envoyés${backendSide}`,
   );
   lines.push(
-    `Kiosques : ${kiosks.enrolled}/${kiosks.total} inscrits (acceptés), ${kiosks.starts} démarrages, ` +
-      `${kiosks.silentAtEnd.length} sans heartbeat armé à la fin`,
+    `Kiosques : ${n(kiosks.enrolled)}/${n(kiosks.total)} inscrits (acceptés), ${n(kiosks.starts)} démarrages, ` +
+      `${n(kiosks.silentAtEnd.length)} sans heartbeat armé à la fin`,
   );
   for (const worker of report.workers) {
     lines.push(
       worker.lost
         ? `Worker ${worker.worker} : perdu, ses kiosques manquent au rapport`
-        : `Worker ${worker.worker} : ${worker.kiosks} kiosques, ${worker.heartbeats} heartbeats, ` +
+        : `Worker ${worker.worker} : ${n(worker.kiosks)} kiosques, ${n(worker.heartbeats)} heartbeats, ` +
             `boucle occupée ${Math.round(worker.utilization * 100)} %, retard p99 ${ms(worker.lagMs.p99)} ` +
             `(max ${ms(worker.lagMs.max)})${worker.keptUp ? '' : ' — EN RETARD : ses mesures sont les siennes'}`,
     );
@@ -94,12 +98,12 @@ export function formatReport(report: FleetReport): string {
     `Processus de la flotte : CPU ${ms(fleetProcess.cpuUserMs + fleetProcess.cpuSystemMs)}` +
       (fleetProcess.cpuMsPerHeartbeat === null
         ? ''
-        : ` (${fleetProcess.cpuMsPerHeartbeat} ms par heartbeat` +
+        : ` (${ms(fleetProcess.cpuMsPerHeartbeat, 3)} par heartbeat` +
           (fleetProcess.steadyCpuMsPerHeartbeat === null
             ? ')'
-            : `, ${fleetProcess.steadyCpuMsPerHeartbeat} ms à partir de ${fleetProcess.steadyFromS} s)`)) +
+            : `, ${ms(fleetProcess.steadyCpuMsPerHeartbeat, 3)} à partir de ${n(fleetProcess.steadyFromS ?? 0)} s)`)) +
       `, mémoire résidente ${mb(fleetProcess.rssBytes)} (${mb(fleetProcess.rssPerKioskBytes)} par kiosque, ` +
-      `tas ${mb(fleetProcess.heapPerKioskBytes)} par kiosque), ${report.limits.peakOpenRequests} requêtes ouvertes au plus`,
+      `tas ${mb(fleetProcess.heapPerKioskBytes)} par kiosque), ${n(report.limits.peakOpenRequests)} requêtes ouvertes au plus`,
   );
   if (report.backendProcess) {
     const backend = report.backendProcess;
@@ -120,10 +124,10 @@ function clockText(msValue: number): string {
 export function formatProgress(progress: FleetProgress, durationMs: number): string {
   const failures = statusList(progress.failures);
   return (
-    `[${clockText(progress.elapsedMs)}/${clockText(durationMs)}] inscrits ${progress.enrolled}/${progress.kiosks}` +
-    ` · en ligne ${progress.online}` +
-    ` · heartbeats ${round(progress.heartbeatsPerSecond, 1)}/s` +
-    ` · commandes ${progress.resultsSent}/${progress.commandsQueued}` +
+    `[${clockText(progress.elapsedMs)}/${clockText(durationMs)}] inscrits ${n(progress.enrolled)}/${n(progress.kiosks)}` +
+    ` · en ligne ${n(progress.online)}` +
+    ` · heartbeats ${n(progress.heartbeatsPerSecond, 1)}/s` +
+    ` · commandes ${n(progress.resultsSent)}/${n(progress.commandsQueued)}` +
     ` · échecs ${failures === '' ? '0' : failures}`
   );
 }

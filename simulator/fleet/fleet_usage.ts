@@ -21,7 +21,7 @@ export function fleetUsage(): string {
     ['--code-prefix P', `préfixe des Code ID (${DEFAULT_CODE_PREFIX})`],
     ['--duration D', 'durée de la course : 90s, 10m, 1500ms (10m) ; Ctrl-C l’arrête avec un rapport'],
     ['--heartbeat-override S', 'intervalle donné par le simulateur (30 s ; l’application garde 15 à 600 s)'],
-    ['--ramp D', 'les kiosques démarrent répartis sur cette durée (30s)'],
+    ['--ramp D', 'les kiosques démarrent répartis sur cette durée (30s, ou la moitié d’une run plus courte)'],
     ['--timeout S', 'délai maximal des kiosques par requête (réglage de l’application)'],
     ['--scenario LISTE', 'fenêtres de panne, dans l’ordre, séparées par des virgules (voir plus bas)'],
     ['--fault-window D', 'longueur de chaque fenêtre (selon le scénario)'],

@@ -81,6 +81,10 @@ export interface KioskReport {
   codeId: string;
   deviceId: string | null;
   starts: number;
+  /** Accepted by the backend as the run ended. */
+  enrolled: boolean;
+  /** Its backend status as the run ended; null for a kiosk that never started. */
+  finalStatus: string | null;
   activations: number;
   heartbeats: number;
   /** Each status it went through, with the second it began; the first ones when there were many. */

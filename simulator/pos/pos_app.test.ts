@@ -46,3 +46,20 @@ test('the resource that never answers is held open until the demo closes', async
   await expect(held).resolves.toBe('closed');
   pos = await startPosServer(0, { tabletOrigins: () => TABLETS });
 });
+
+test('the scanner’s decoder is served by the demo itself, its WebAssembly as such', async () => {
+  const { hostname, port } = new URL(pos.url);
+  const head = (pathname: string) =>
+    new Promise<http.IncomingMessage>((resolve, reject) => {
+      const request = http.request({ hostname, port, path: pathname, method: 'HEAD', agent: false }, resolve);
+      request.on('error', reject);
+      request.end();
+    });
+  const wasm = await head('/pos/vendor/zxing_reader.wasm');
+  expect([wasm.statusCode, wasm.headers['content-type']]).toEqual([200, 'application/wasm']);
+  expect(Number(wasm.headers['content-length'])).toBeGreaterThan(100_000);
+  const script = await get('/pos/vendor/zxing-reader.js');
+  expect(script.body).toContain('prepareZXingModule');
+  // The page points the decoder at these copies, never at a public CDN.
+  expect((await get('/pos/pos.js')).body).toContain("'/pos/vendor/zxing_reader.wasm'");
+});

@@ -27,6 +27,17 @@ const files: Record<string, { file: string; type: string }> = {
   'pos.css': { file: 'pos.css', type: 'text/css; charset=utf-8' },
 };
 
+// The scanner's decoder: ZXing's reader compiled to WebAssembly, served by the demo itself (about
+// 40 kB of script and 1 MB of WebAssembly, loaded on the first scan only).
+const ZXING_DIST = path.join(path.dirname(require.resolve('zxing-wasm/reader')), '..', '..');
+const VENDOR: Record<string, { file: string; type: string }> = {
+  'vendor/zxing-reader.js': { file: path.join(ZXING_DIST, 'iife/reader/index.js'), type: 'text/javascript' },
+  'vendor/zxing_reader.wasm': {
+    file: path.join(ZXING_DIST, 'reader/zxing_reader.wasm'),
+    type: 'application/wasm',
+  },
+};
+
 /** The files the back office offers, answered as attachments as a real till server does. */
 const ATTACHMENTS: Record<string, { type: string; fileName: string; body: (now: Date) => string }> = {
   'rapport-z.pdf': { type: 'application/pdf', fileName: 'rapport-z.pdf', body: zReport },
@@ -77,6 +88,17 @@ export function createPosApp(options: PosOptions = {}): PosApp {
           'content-disposition': `attachment; filename="${attachment.fileName}"`,
           'content-length': body.length,
           'cache-control': 'no-store',
+        });
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return true;
+      }
+      const vendor = VENDOR[name];
+      if (vendor) {
+        const body = fs.readFileSync(vendor.file);
+        response.writeHead(200, {
+          'content-type': vendor.type,
+          'content-length': body.length,
+          'cache-control': 'max-age=86400',
         });
         response.end(request.method === 'HEAD' ? undefined : body);
         return true;

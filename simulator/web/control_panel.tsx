@@ -7,6 +7,7 @@ import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
 import { ManagedSection } from './panel_managed';
+import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
@@ -81,6 +82,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />
+      {addresses.posUrl ? <CameraSection report={report} /> : null}
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />

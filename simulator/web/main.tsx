@@ -8,6 +8,7 @@ import { WebQrPreview } from '../../src/platform/web/web_qr_preview';
 import { registerQrScannerPage } from '../../src/setup/qr_scanner_page';
 import { bootSimulator, type Simulator } from './boot';
 import { ControlPanel } from './control_panel';
+import { PrintDialogLayer } from './print_dialog';
 import { holdTablet } from './single_tab';
 import { SimulatedKiosk } from './simulator_app';
 import { TabletFrame } from './tablet_frame';
@@ -26,6 +27,7 @@ function SimulatorPage({ simulator }: { simulator: Simulator }) {
         <SimulatedKiosk platform={simulator.platform} collaborators={collaborators} />
       </TabletFrame>
       <ControlPanel simulator={simulator} />
+      <PrintDialogLayer printer={simulator.platform.host.printer} />
     </div>
   );
 }

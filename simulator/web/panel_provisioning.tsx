@@ -42,9 +42,11 @@ export function ProvisioningSection({ panel, freshTablet }: { panel: PanelModel;
             freshTablet();
           }}
         >
-          Tablette neuve provisionnée par ce QR
+          Remise à zéro puis scan de ce QR
         </button>
-        <span className="muted">Comme `npm run provisioning-qr` : rien n’est tapé sur la tablette.</span>
+        <span className="muted">
+          Le QR code de <code>npm run provisioning-qr</code> : la tablette s’inscrit sans rien taper.
+        </span>
       </div>
     </section>
   );

@@ -1,91 +1,55 @@
 /// <reference lib="dom" />
-// The till page's use of the kiosk, as the panel shows it: each print job (a picture of the page,
-// or the first page of a PDF) with the dialog's two buttons, and each permission decision.
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+// The till page's use of the kiosk, as the panel keeps it: each print job (a picture of the page, or
+// the first page of a PDF), whole in a small view and readable in a large one, and each permission
+// decision. The open job's dialog is on the tablet's screen, where Android draws it.
+import React, { useState, useSyncExternalStore } from 'react';
 import type { SimPrinter, SimPrintJob } from '../../src/platform/sim/sim_print';
 import type { DeviceEventLog } from '../../src/platform/web/device_events';
+import { PrintedSheet } from './print_pages';
 
 const OUTCOMES: Record<SimPrintJob['outcome'], string> = {
-  open: 'boîte d’impression ouverte',
+  open: 'boîte d’impression ouverte sur la tablette',
   printed: 'imprimé',
   cancelled: 'annulé',
 };
 const DECISION = /^Autorisation (accordée|refusée) /;
 
-interface RenderedPage {
-  text: string;
-  pages: number;
-}
-
-/** The first page of a PDF, drawn by pdf.js (loaded when a PDF is first shown). */
-function PdfFirstPage({ base64 }: { base64: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const [rendered, setRendered] = useState<RenderedPage | { error: string }>();
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      const pdfjs = await import('pdfjs-dist');
-      const worker = await import('pdfjs-dist/build/pdf.worker.min.mjs?url');
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-      const document = await pdfjs.getDocument({ data: bytes }).promise;
-      const page = await document.getPage(1);
-      const viewport = page.getViewport({ scale: 0.6 });
-      const target = canvas.current;
-      if (!live || !target) return;
-      target.width = viewport.width;
-      target.height = viewport.height;
-      await page.render({ canvas: target, viewport }).promise;
-      const content = await page.getTextContent();
-      const text = content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-      if (live) setRendered({ text, pages: document.numPages });
-    })().catch((error: unknown) => {
-      if (live) setRendered({ error: String(error) });
-    });
-    return () => {
-      live = false;
-    };
-  }, [base64]);
+function PrintJobItem({ job, onEnlarge }: { job: SimPrintJob; onEnlarge: () => void }) {
   return (
-    <div>
-      <canvas
-        ref={canvas}
-        className="print-sheet"
-        data-testid="print-pdf-page"
-        data-page-text={rendered && 'text' in rendered ? rendered.text : undefined}
-      />
-      {rendered && 'pages' in rendered ? <div className="muted">Page 1 sur {rendered.pages}</div> : null}
-      {rendered && 'error' in rendered ? <div className="muted">PDF illisible : {rendered.error}</div> : null}
-    </div>
+    <li data-testid="print-job" data-kind={job.kind} data-outcome={job.outcome} data-job-name={job.jobName}>
+      <div>
+        {new Date(job.at).toLocaleTimeString('fr-FR')} {job.kind === 'pdf' ? 'PDF' : 'Page'} « {job.jobName} »
+        — {OUTCOMES[job.outcome]}{' '}
+        <button type="button" data-testid="print-enlarge" onClick={onEnlarge}>
+          Agrandir
+        </button>
+      </div>
+      <div className="print-thumbnail">
+        <PrintedSheet job={job} />
+      </div>
+    </li>
   );
 }
 
-function PrintJobItem({ job, printer }: { job: SimPrintJob; printer: SimPrinter }) {
+/** One job's sheet at a readable size, over the window; scrolls when taller than it. */
+function EnlargedSheet({ job, onClose }: { job: SimPrintJob; onClose: () => void }) {
   return (
-    <li data-testid="print-job" data-kind={job.kind} data-outcome={job.outcome} data-job-name={job.jobName}>
-      {new Date(job.at).toLocaleTimeString('fr-FR')} {job.kind === 'pdf' ? 'PDF' : 'Page'} « {job.jobName} » —{' '}
-      {OUTCOMES[job.outcome]}
-      {job.outcome === 'open' ? (
-        <span className="row">
-          <button type="button" onClick={() => printer.closeDialog('printed')}>
-            Imprimer
+    <div
+      className="print-enlarged"
+      role="dialog"
+      aria-label={`Aperçu de « ${job.jobName} »`}
+      onClick={onClose}
+    >
+      <div className="print-enlarged-sheet" data-testid="print-enlarged" onClick={(e) => e.stopPropagation()}>
+        <div className="row">
+          <strong className="grow">« {job.jobName} »</strong>
+          <button type="button" onClick={onClose}>
+            Fermer
           </button>
-          <button type="button" onClick={() => printer.closeDialog('cancelled')}>
-            Annuler
-          </button>
-        </span>
-      ) : null}
-      {job.picture ? (
-        <img
-          className="print-sheet"
-          data-testid="print-picture"
-          data-text={job.pictureText}
-          alt={`Aperçu de « ${job.jobName} »`}
-          src={`data:image/png;base64,${job.picture}`}
-        />
-      ) : null}
-      {job.pdfBase64 ? <PdfFirstPage base64={job.pdfBase64} /> : null}
-    </li>
+        </div>
+        <PrintedSheet job={job} />
+      </div>
+    </div>
   );
 }
 
@@ -98,16 +62,19 @@ export function TillSection({
 }) {
   const jobs = useSyncExternalStore(printer.subscribe, printer.getJobs);
   const events = useSyncExternalStore(consoleLog.subscribe, consoleLog.getSnapshot);
+  const [enlarged, setEnlarged] = useState<number>();
+  const shown = jobs.find((job) => job.seq === enlarged);
   const decisions = events.filter((event) => DECISION.test(event.detail));
   return (
     <section>
       <h2>Impressions et autorisations de la page</h2>
-      <ul className="log" data-testid="print-jobs">
+      <ul className="print-jobs" data-testid="print-jobs">
         {jobs.length === 0 ? <li>Aucune impression demandée.</li> : null}
         {[...jobs].reverse().map((job) => (
-          <PrintJobItem key={job.seq} job={job} printer={printer} />
+          <PrintJobItem key={job.seq} job={job} onEnlarge={() => setEnlarged(job.seq)} />
         ))}
       </ul>
+      {shown ? <EnlargedSheet job={shown} onClose={() => setEnlarged(undefined)} /> : null}
       <ul className="log" data-testid="permission-decisions">
         {decisions.length === 0 ? <li>Aucune demande d’autorisation.</li> : null}
         {[...decisions].reverse().map((event) => (

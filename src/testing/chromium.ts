@@ -1,5 +1,6 @@
 // Real Chromium for the scripts the app injects into web pages, with pages served over real HTTP on
-// 127.0.0.1. Chromium is Debian's (`apt-get install -y chromium`), found on PATH.
+// 127.0.0.1. Chromium is Debian's (`apt-get install -y chromium`), found on PATH, or any Chromium or
+// Chrome that CHROME_PATH names.
 import { accessSync, constants } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,20 +9,31 @@ import { chromium, type Browser } from 'playwright-core';
 
 const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'];
 
-/** The Chromium on PATH; throws with the install command when there is none. */
-export function chromiumExecutable(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+function runnable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROME_PATH, else the Chromium on PATH; throws with what to do when there is none. */
+export function chromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+  const named = env.CHROME_PATH;
+  if (named) {
+    if (runnable(named)) return named;
+    throw new Error(`CHROME_PATH=${named} : aucun programme exécutable à ce chemin`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
     for (const name of EXECUTABLE_NAMES) {
       const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (dir !== '' && runnable(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium introuvable dans PATH : apt-get install -y chromium');
+  throw new Error(
+    'Chromium introuvable dans PATH : apt-get install -y chromium, ou CHROME_PATH=/chemin/vers/chrome',
+  );
 }
 
 /** A camera and a microphone that exist without hardware, granted without a prompt. */

@@ -13,6 +13,8 @@ const SOURCES = ['src', 'simulator/web', 'simulator/console', 'config', 'assets'
 const SKIPPED = /(\.test\.tsx?$)|(^simulator\/web\/server\/)/;
 const LOCK_WAIT_MS = 250;
 const LOCK_GIVE_UP_MS = 5 * 60 * 1000;
+/** A cold build takes about a minute on a loaded machine; one that never ends is stopped. */
+const BUILD_LIMIT_MS = 10 * 60 * 1000;
 
 /** The newest modification time and the number of sources: a deleted file changes the count. */
 function sourcesStamp(): string {
@@ -75,7 +77,8 @@ async function withLock<T>(run: () => Promise<T>): Promise<T> {
       // A builder that died leaves its lock behind.
       if (Number.isInteger(owner) && owner > 0 && !processAlive(owner))
         fs.rmSync(LOCK_DIR, { recursive: true, force: true });
-      if (Date.now() - started > LOCK_GIVE_UP_MS) throw new Error(`web build lock ${LOCK_DIR} held too long`);
+      if (Date.now() - started > LOCK_GIVE_UP_MS)
+        throw new Error(`construction web : verrou ${LOCK_DIR} tenu trop longtemps`);
       await new Promise((resolve) => setTimeout(resolve, LOCK_WAIT_MS));
     }
   }
@@ -96,13 +99,24 @@ function runVite(log: (line: string) => void): Promise<void> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    const limit = setTimeout(() => child.kill('SIGKILL'), BUILD_LIMIT_MS);
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => {
+    child.on('error', (error) => {
+      clearTimeout(limit);
+      reject(error);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(limit);
       if (code === 0) return resolve();
       log(output);
-      reject(new Error(`vite build failed (exit ${code})`));
+      reject(
+        new Error(
+          signal === 'SIGKILL'
+            ? `construction Vite arrêtée après ${BUILD_LIMIT_MS / 60_000} min sans fin`
+            : `échec de la construction Vite (code ${code})`,
+        ),
+      );
     });
   });
 }
@@ -121,7 +135,7 @@ export async function ensureWebBuild(
     const began = Date.now();
     await runVite(log);
     fs.writeFileSync(STAMP_FILE, current);
-    log(`Application web construite en ${((Date.now() - began) / 1000).toFixed(1)} s.`);
+    log(`Application web construite en ${((Date.now() - began) / 1000).toFixed(1).replace('.', ',')} s.`);
     return WEB_BUILD_DIR;
   });
 }

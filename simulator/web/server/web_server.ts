@@ -9,9 +9,11 @@ import { DOWNLOAD_RELAY_PATH } from '../../../src/platform/web/web_apk_installer
 import { PREFERENCES_MIRROR_PATH } from '../../../src/platform/web/web_preferences_mirror';
 import { refusalOf } from '../../backend/sim_http';
 import { PANEL_SETTINGS_PATH } from '../panel_store';
+import { CAMERA_PATH, type FilmedCode } from '../camera_wire';
 import { PUSH_EVENTS_PATH } from '../push_wire';
 import type { PushEvents } from './push_events';
 import { KioskDataStore } from './kiosk_data';
+import { cameraCodeSvg, DEFAULT_CAMERA_CODE, MAX_CAMERA_CODE_LENGTH, writeFakeCamera } from './fake_camera';
 import { serveStatic } from './static_files';
 
 export const BACKEND_PREFIX = '/backend';
@@ -174,10 +176,35 @@ async function keptObject(
   json(response, 200, { ok: true });
 }
 
+/** The code the fake camera films: GET it, PUT { "code": "…" } to film another. */
+async function fakeCamera(
+  camera: { code: string; file: string },
+  dataDir: string,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+): Promise<void> {
+  if (request.method === 'PUT') {
+    let code: unknown;
+    try {
+      code = (JSON.parse((await readLimited(request, 4096)).toString('utf8')) as { code?: unknown }).code;
+    } catch {
+      code = undefined;
+    }
+    if (typeof code !== 'string' || code.trim() === '' || code.length > MAX_CAMERA_CODE_LENGTH)
+      return json(response, 400, { error: `code : un texte de 1 à ${MAX_CAMERA_CODE_LENGTH} caractères` });
+    camera.file = writeFakeCamera(dataDir, code);
+    camera.code = code;
+  } else if (request.method !== 'GET') return json(response, 405, { error: 'GET ou PUT' });
+  const filmed: FilmedCode = { code: camera.code, file: camera.file, svg: await cameraCodeSvg(camera.code) };
+  json(response, 200, filmed);
+}
+
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const backend = new URL(options.backendUrl);
   const store = new KioskDataStore(options.dataDir);
   const sockets = new Set<Socket>();
+  // A browser started with the file as its camera finds it from the first start on.
+  const camera = { code: DEFAULT_CAMERA_CODE, file: writeFakeCamera(options.dataDir, DEFAULT_CAMERA_CODE) };
 
   const pos = new URL(options.posUrl);
   const server = http.createServer((request, response) => {
@@ -219,6 +246,12 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
               response,
             );
       kept.catch(() => json(response, 500, { error: 'non enregistré' }));
+      return;
+    }
+    if (pathname === CAMERA_PATH) {
+      fakeCamera(camera, options.dataDir, request, response).catch(() =>
+        json(response, 500, { error: 'caméra simulée non écrite' }),
+      );
       return;
     }
     if (pathname === PUSH_EVENTS_PATH && request.method === 'GET') {

@@ -123,6 +123,7 @@ const CHECK_NAMES: Record<string, string> = {
   channel: 'canal nox_push',
   manifest: 'manifeste et ressources',
   manifestRules: 'règles du manifeste',
+  restrictions: 'configuration gérée (restrictions)',
   module: 'module et spec du codegen',
   hermes: 'compilateur Hermes',
   packaging: 'bibliothèques natives',

@@ -61,6 +61,19 @@ describe('the simulated host conforms', () => {
       },
     ],
     [
+      'a tablet its organisation manages',
+      {
+        deviceOwner: true,
+        managedConfiguration: {
+          code_id: 'KIOSK-AB12-CD34',
+          url: 'https://pos.example/caisse',
+          allowed_origins: 'https://pay.example',
+          kiosk_mode: 'pinned',
+          lock_managed_settings: true,
+        },
+      },
+    ],
+    [
       'a tablet without push token, window or install permission',
       {
         fcmToken: null,

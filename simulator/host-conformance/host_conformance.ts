@@ -63,6 +63,21 @@ const extrasOrNull = (v: NativeValue | undefined) => {
     .map(([key, entry]) => `reply.${key}: a text, number or boolean expected, got ${kindOf(entry)}`);
 };
 
+/**
+ * The managed configuration: the keys the EMM set, each as Android's bundle holds it (a text, a
+ * number, a switch, a list of texts or bundles, a bundle); an empty map when none is set.
+ */
+const restrictionsMap = (v: NativeValue | undefined) => {
+  if (!isMap(v)) return [`a map expected, got ${kindOf(v)}`];
+  const bundleValue = (entry: NativeValue | undefined): boolean =>
+    ['string', 'number', 'boolean'].includes(typeof entry) ||
+    (Array.isArray(entry) && entry.every(bundleValue)) ||
+    isMap(entry);
+  return Object.entries(v)
+    .filter(([, entry]) => !bundleValue(entry))
+    .map(([key, entry]) => `reply.${key}: a value of a bundle expected, got ${kindOf(entry)}`);
+};
+
 /** What started the app, and the provisioning hand-over, go to the app once: a reload must not act twice. */
 const handedOutOnce = (method: NoxPushMethodName, intrusive = false): ConformanceCase => ({
   method,
@@ -189,6 +204,11 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
       check: value(extrasOrNull),
     },
     handedOutOnce(m.getProvisioningExtras, true),
+    {
+      method: m.getManagedConfiguration,
+      title: 'the restrictions set, an empty map when none',
+      check: value(restrictionsMap),
+    },
     {
       method: m.getDeviceTelemetry,
       title: 'the device map',

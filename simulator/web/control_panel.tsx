@@ -6,6 +6,7 @@ import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } fro
 import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
+import { ManagedSection } from './panel_managed';
 import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
 import { PrinterSection } from './panel_printer';
@@ -90,6 +91,7 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />
       <ProvisioningSection panel={panel} freshTablet={reset} />
+      <ManagedSection panel={panel} report={report} />
       <FailuresSection panel={panel} />
       <DeviceEventsLog
         title="Système, vibrations et presse-papiers"

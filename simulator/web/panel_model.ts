@@ -24,6 +24,7 @@ export type PanelHostState = Pick<
   | 'telemetry'
   | 'screenshotAvailable'
   | 'installPermissionGranted'
+  | 'managedConfiguration'
 >;
 
 /** The version a simulated self-update installed; the shipped one without. */
@@ -88,6 +89,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
+    managedConfiguration,
   } = state;
   return {
     deviceOwner,
@@ -101,6 +103,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
+    managedConfiguration,
   };
 }
 
@@ -214,6 +217,18 @@ export class PanelModel {
       kioskModeEnabled: false,
       provisioningExtras: extras,
     });
+  }
+
+  /**
+   * As an EMM does: the restrictions change, and Android's broadcast makes the host tell the app. An
+   * app not listening yet reads them at its start. Kept, as an EMM keeps them, across restarts.
+   */
+  async setManagedConfiguration(configuration: NativeMap): Promise<void> {
+    try {
+      await this.host.managedConfigurationChanged(configuration);
+    } finally {
+      this.keepHost();
+    }
   }
 
   setTablet(size: TabletSize): void {

@@ -1,8 +1,8 @@
 import { makeKioskConfig } from '../home/kiosk_config';
 import { makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { str } from '../testing/test_services';
-import { adminMenuModel } from './admin_menu_entries';
-import { MENU_SHEET_KIND } from './admin_menu_entries';
+import { browserInputs } from '../testing/browser_page_fixture';
+import { adminMenuModel, MENU_SHEET_KIND } from './admin_menu_entries';
 import { PASSWORD_PROMPT_KIND, WRONG_PASSWORD_TEXT } from './password_prompt';
 import { TEXT_ENTRY_KIND } from './admin_editors';
 
@@ -18,6 +18,7 @@ const values = {
   textZoom: 100,
   orientationMode: 'auto' as const,
   receiptPrinter: undefined,
+  managed: browserInputs().managed,
 };
 
 const texts = (kit: AdminKit) => kit.presenter.snackBars.map((bar) => bar.text);

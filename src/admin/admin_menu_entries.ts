@@ -12,6 +12,7 @@ declare module '../platform/presenter' {
     [MENU_SHEET_KIND]: OverlayContract<MenuSheetModel, MenuChoice>;
   }
 }
+import { MANAGED_NOTE } from '../home/managed_precedence';
 
 export type AdminMenuEntryId =
   | 'codeId'
@@ -82,7 +83,13 @@ type MenuValues = Pick<
   | 'textZoom'
   | 'orientationMode'
   | 'receiptPrinter'
+  | 'managed'
 >;
+
+/** A value the EMM sets says so after the value itself. */
+function withManagedNote(subtitle: string, managed: boolean): string {
+  return managed ? `${subtitle} · ${MANAGED_NOTE}` : subtitle;
+}
 
 /** Which of the operations built elsewhere this build has. */
 interface AdminMenuAvailability {
@@ -107,10 +114,16 @@ export function adminMenuModel(
       id: 'codeId',
       icon: 'key',
       title: 'Code ID',
-      subtitle: values.codeId ?? 'Non défini',
+      subtitle: withManagedNote(values.codeId ?? 'Non défini', values.managed.codeId.managed),
       actionable: true,
     },
-    { id: 'activeUrl', icon: 'link', title: 'URL active', subtitle: values.activeUrl, actionable: false },
+    {
+      id: 'activeUrl',
+      icon: 'link',
+      title: 'URL active',
+      subtitle: withManagedNote(values.activeUrl, values.managed.url.managed),
+      actionable: false,
+    },
   ];
   if (values.deviceName !== undefined || values.clientName !== undefined) {
     entries.push({

@@ -1,5 +1,7 @@
 import { ScreenTelemetry } from '../backend/screen_telemetry';
 import { simPackageInfo } from '../platform/sim/recording_system';
+import { readManagedConfiguration } from '../home/managed_keys';
+import { resolveSettings } from '../home/managed_settings';
 import { browserInputs } from '../testing/browser_page_fixture';
 import { makeTestServices } from '../testing/test_services';
 import { noShopHours } from '../home/shop_hours_control';
@@ -92,6 +94,34 @@ describe('_buildDeviceStatusText', () => {
       } as Partial<DeviceStatusValues>),
     );
     expect(text).not.toMatch(/secret-hash|4455/);
+  });
+
+  test('the values the EMM sets, a refusal and the allow-list in force come after the twenty lines', () => {
+    const managed = (map: Record<string, string | boolean>, backend?: string[]) =>
+      resolveSettings(
+        {
+          managedValues: readManagedConfiguration(map).values,
+          localCodeId: 'BOUTIQUE-01',
+          localActiveUrl: 'https://caisse.example.test/',
+          backendAllowedOrigins: backend,
+        },
+        { allowedOrigins: [] },
+      );
+    const extra = (overrides: Partial<DeviceStatusValues>) =>
+      _buildDeviceStatusText(packageInfo, screen, values(overrides)).split('\n').slice(20);
+    expect(extra({})).toEqual([]);
+    expect(
+      extra({
+        managed: managed({ url: 'https://emm.example/', kiosk_mode: 'pinned', lock_managed_settings: true }),
+        managedRefusal: 'code_id : Entrez un code ID valide.',
+      }),
+    ).toEqual([
+      'Gérées par votre organisation: URL, Mode kiosk (verrouillées)',
+      'Configuration gérée refusée: code_id : Entrez un code ID valide.',
+    ]);
+    expect(extra({ managed: managed({}, ['https://pay.example', 'https://*.cdn.example']) })).toEqual([
+      'Origines autorisées (backend): https://pay.example, https://*.cdn.example',
+    ]);
   });
 });
 

@@ -7,6 +7,7 @@ import { AppException, errorText } from '../core/errors';
 import { _orientationLabel } from '../core/text_rules';
 import { withTimeLimit } from '../platform/clock';
 import type { PackageInfo } from '../platform/package_info';
+import { MANAGED_KEYS } from '../home/managed_keys';
 
 export const DEVICE_STATUS_DIALOG = 'device_status';
 
@@ -41,11 +42,39 @@ export type DeviceStatusValues = Pick<
   | 'textZoom'
   | 'orientationMode'
   | 'securityEnabled'
+  | 'managed'
+  | 'managedRefusal'
+  | 'allowedOrigins'
 > & {
   loadError: string | undefined;
   /** The shop hours' lines, after the twenty: none without a schedule. */
   shopHoursLines?: readonly string[];
 };
+
+const SOURCE_WORDS = { managed: 'EMM', local: 'tablette', backend: 'backend', build: 'build' } as const;
+
+/**
+ * What the organisation's EMM sets, what it had refused, and the allow-list in force; nothing when
+ * none of them is there, so the report of an unmanaged tablet keeps its twenty lines.
+ */
+function managedLines(values: DeviceStatusValues): string[] {
+  const settings = values.managed;
+  const managed = MANAGED_KEYS.filter(
+    (row) => row.field !== 'lockManagedSettings' && settings.values[row.field] !== undefined,
+  ).map((row) => row.label);
+  const lines: string[] = [];
+  if (managed.length > 0) {
+    const lock = settings.locked ? 'verrouillées' : 'modifiables sur la tablette';
+    lines.push(`Gérées par votre organisation: ${managed.join(', ')} (${lock})`);
+  }
+  if (values.managedRefusal !== undefined)
+    lines.push(`Configuration gérée refusée: ${values.managedRefusal}`);
+  const origins = settings.allowedOrigins;
+  if (origins.value !== undefined && origins.source !== undefined) {
+    lines.push(`Origines autorisées (${SOURCE_WORDS[origins.source]}): ${origins.value.join(', ')}`);
+  }
+  return lines;
+}
 
 const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
@@ -77,6 +106,7 @@ export function _buildDeviceStatusText(
     `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
     `Dernière erreur: ${orNone(values.loadError)}`,
     ...(values.shopHoursLines ?? []),
+    ...managedLines(values),
   ].join('\n');
 }
 

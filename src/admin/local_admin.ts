@@ -1,7 +1,7 @@
 import type { AppServices } from '../services/app_services';
 import type { _BrowserPageState } from '../browser/browser_page_state';
 import { errorText } from '../core/errors';
-import { _showCodeIdEditor, _showPasswordEditor, _showUrlEditor } from './admin_editors';
+import { _showCodeIdEditor, _showPasswordEditor, _showUrlEditor, MANAGED_LOCKED_TEXT } from './admin_editors';
 import {
   adminMenuModel,
   MENU_SHEET_KIND,
@@ -174,6 +174,8 @@ export class _LocalAdmin {
       case 'editUrl':
         return this._showUrlEditor();
       case 'scanQr': {
+        if (!inputs.managed.url.editable || !inputs.managed.codeId.editable)
+          return this.tell(MANAGED_LOCKED_TEXT);
         const config = await inputs.onScanQrCode();
         if (config) await inputs.onSaveConfig(config, { syncBackend: true });
         return;
@@ -185,6 +187,7 @@ export class _LocalAdmin {
         this.tell(QUICK_MENU_RESET_TEXT);
         return;
       case 'clearUrl':
+        if (!inputs.managed.url.editable) return this.tell(MANAGED_LOCKED_TEXT);
         return inputs.onSaveUrl(null, { syncBackend: true });
       case 'activeUrl':
       case 'device':

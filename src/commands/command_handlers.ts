@@ -19,6 +19,7 @@ import {
 import { _installLatestUpdateFromCommand } from './self_update';
 import { readReceiptPrinter, receiptPrinterJson } from '../services/receipt_printer_settings';
 import { _setShopScheduleFromCommand, SCREEN_COMMANDS } from './schedule_command';
+import { MANAGED_KIOSK_REFUSAL } from './managed_configuration_apply';
 
 interface CommandOutcome {
   status: string;
@@ -52,6 +53,14 @@ const SWITCH_STATUSES = ['unsupported', 'failed'] as const;
 
 const nativeOutcome = (result: NativeMap, passedOn: readonly string[], fallback: string) =>
   outcomeOf(result, passedOn, fallback, nativeMapToJson(result));
+
+/** The EMM's kiosk mode wins over the backend's: the switch is not made, and the result says why. */
+function unlessKioskModeManaged(handler: CommandHandler): CommandHandler {
+  return async (home, payload) =>
+    home.managedValues.kioskMode === undefined
+      ? handler(home, payload)
+      : { status: 'failed', message: MANAGED_KIOSK_REFUSAL, data: {} };
+}
 
 function commandUrl(payload: JsonObject): string {
   // An empty "url" is a wrong URL, not a missing one: "active_url" is read only without "url".
@@ -146,12 +155,15 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   ],
   [
     'enable_kiosk_mode',
-    async (home) => nativeOutcome(await _enableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk active.'),
+    unlessKioskModeManaged(async (home) =>
+      nativeOutcome(await _enableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk active.'),
+    ),
   ],
   [
     'disable_kiosk_mode',
-    async (home) =>
+    unlessKioskModeManaged(async (home) =>
       nativeOutcome(await _disableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk desactive.'),
+    ),
   ],
   [
     'set_boot_autostart',

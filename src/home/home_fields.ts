@@ -1,6 +1,7 @@
 import type { Timer } from '../platform/clock';
 import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
+import type { ManagedValues } from './managed_keys';
 import type { OrientationMode } from '../core/text_rules';
 import type { ShopSchedule } from '../core/shop_schedule';
 import { pick } from '../core/store';
@@ -8,8 +9,23 @@ import type { ReceiptPrinterSettings } from '../services/receipt_printer_setting
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
+  /**
+   * The URL and Code ID in force. Assigning one stores the tablet's own value; the EMM's, while it
+   * sets one, stays in force over it (managed_settings.ts).
+   */
   activeUrl: string | undefined;
   codeId: string | undefined;
+  /** The tablet's own, as stored (typed, scanned or sent by the backend). */
+  localActiveUrl: string | undefined;
+  localCodeId: string | undefined;
+  /** The values the EMM sets now (the last managed configuration accepted); memory only. */
+  managedValues: ManagedValues;
+  /** Why the last managed configuration was refused, or none. */
+  managedRefusal: string | undefined;
+  /** The native host's kiosk choice before the EMM set the kiosk mode, given back when it stops. */
+  kioskModeBeforeManaged: boolean | undefined;
+  /** The allow-list of the backend's last configuration answer that carried one (stored). */
+  backendAllowedOrigins: readonly string[] | undefined;
   deviceId: string | undefined;
   deviceName: string | undefined;
   clientName: string | undefined;
@@ -56,6 +72,12 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
   return {
     activeUrl: undefined,
     codeId: undefined,
+    localActiveUrl: undefined,
+    localCodeId: undefined,
+    managedValues: {},
+    managedRefusal: undefined,
+    kioskModeBeforeManaged: undefined,
+    backendAllowedOrigins: undefined,
     deviceId: undefined,
     deviceName: undefined,
     clientName: undefined,

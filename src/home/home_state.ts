@@ -1,5 +1,6 @@
 import type { Timer } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import type { NativeValue } from '../platform/native_channel';
 import { hashPassword } from '../platform/password_hasher';
 import type { PreferencesStore } from '../platform/preferences';
 import type { DisplayLayout } from './display_layout';
@@ -8,11 +9,13 @@ import { errorText } from '../core/errors';
 import { Store, type Listener, type Readable } from '../core/store';
 import { HomeFieldsBase, homeFieldsOf, type HomeFields } from './home_fields';
 import type { KioskConfig } from './kiosk_config';
+import { settingsResolver, type ManagedSources, type ResolvedSettings } from './managed_settings';
 import { _applyPreferredOrientation } from './orientation';
 import { choosePage, type HomePageChoice } from './page_choice';
 import {
   _addAppLog,
   _loadSettings,
+  _saveBackendAllowedOrigins,
   _saveConfig,
   _saveDisplaySettings,
   _saveInTurn,
@@ -51,6 +54,12 @@ export interface HomeCollaborators {
   scanQrCode(home: KioskHomePageStateApi): Promise<KioskConfig | undefined>;
   /** The shop hours; without them the screen never sleeps and updates are never held. */
   shopHours?(home: KioskHomePageStateApi): ShopHoursControl;
+  /** The managed configuration at start (before the enrolment), then at each change the host reports. */
+  loadManagedConfiguration(home: KioskHomePageStateApi): Promise<void>;
+  managedConfigurationChanged(
+    home: KioskHomePageStateApi,
+    configuration: NativeValue | undefined,
+  ): Promise<void>;
 }
 
 /** Collaborators that do nothing: the home state runs on its own, for tests and for subsystems not built yet. */
@@ -63,6 +72,8 @@ export const idleCollaborators: HomeCollaborators = {
   didChangeAppLifecycleState: () => {},
   checkForAppUpdate: async () => {},
   scanQrCode: async () => undefined,
+  loadManagedConfiguration: async () => {},
+  managedConfigurationChanged: async () => {},
 };
 
 const SETTINGS_RETRY_MS = 5000;
@@ -87,6 +98,7 @@ export class _KioskHomePageState
 
   private _mounted = false;
   private readonly view: Store<Readonly<HomeFields>>;
+  private readonly resolve: (sources: ManagedSources) => ResolvedSettings;
   private removeLifecycleObserver: (() => void) | undefined;
   private loadRetryTimer: Timer | undefined;
 
@@ -95,6 +107,7 @@ export class _KioskHomePageState
     private readonly collaborators: HomeCollaborators = idleCollaborators,
   ) {
     super(services.settings.defaultPassword);
+    this.resolve = settingsResolver(services.settings);
     this.receiptPrinter = services.settings.receiptPrinter ?? undefined;
     this.view = new Store(homeFieldsOf(this));
     this.shopHours = collaborators.shopHours?.(this) ?? noShopHours;
@@ -104,6 +117,28 @@ export class _KioskHomePageState
 
   /** The home fields as of the last rebuild. */
   getSnapshot = (): Readonly<HomeFields> => this.view.getSnapshot();
+
+  get activeUrl(): string | undefined {
+    return this.resolvedSettings.url.value;
+  }
+  set activeUrl(url: string | undefined) {
+    this.localActiveUrl = url;
+  }
+  get codeId(): string | undefined {
+    return this.resolvedSettings.codeId.value;
+  }
+  set codeId(code: string | undefined) {
+    this.localCodeId = code;
+  }
+  /** Every managed value with where it comes from, by the one precedence rule. */
+  get resolvedSettings(): ResolvedSettings {
+    return this.resolve(this);
+  }
+
+  /** The same rule over a snapshot of the fields: one object while its sources stay the same. */
+  resolveSettings(sources: ManagedSources): ResolvedSettings {
+    return this.resolve(sources);
+  }
 
   get defaultPassword(): string {
     return this.services.settings.defaultPassword;
@@ -183,6 +218,8 @@ export class _KioskHomePageState
       this.services.debugConsole.log(`Orientation impossible: ${errorText(error)}`);
     }
     if (!this._mounted) return;
+    await this.collaborators.loadManagedConfiguration(this);
+    if (!this._mounted) return;
     void this._initPushNotifications();
     void this._registerAndHeartbeat();
     void this._checkForAppUpdate({});
@@ -246,6 +283,8 @@ export class _KioskHomePageState
     await _saveShopSchedule(this, schedule);
     this.shopHours.scheduleChanged();
   };
+  _saveBackendAllowedOrigins = (entries: readonly string[]): Promise<void> =>
+    _saveBackendAllowedOrigins(this, entries);
 
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void> {
     return this.collaborators.registerAndHeartbeat(this, activationConfig);
@@ -269,6 +308,10 @@ export class _KioskHomePageState
   }
 
   _scanQrCode = (): Promise<KioskConfig | undefined> => this.collaborators.scanQrCode(this);
+
+  _managedConfigurationChanged(configuration: NativeValue | undefined): Promise<void> {
+    return this.collaborators.managedConfigurationChanged(this, configuration);
+  }
 
   /** Status and last error always change together, in one rebuild; nothing once the page is gone. */
   _setBackendStatus(status: string, lastError?: string): void {

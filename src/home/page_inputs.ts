@@ -8,6 +8,8 @@ import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 import type { ShopHoursControl } from './shop_hours_control';
+import type { OriginPattern } from '../core/origin_allow_list';
+import type { ResolvedSettings } from './managed_settings';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -41,12 +43,17 @@ const BROWSER_FIELDS = [
   'cacheClearGeneration',
   'externalUrlGeneration',
   'externalUrl',
+  'managedRefusal',
 ] as const;
 
 /** What the browser page receives at every rebuild. */
 export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]> & {
   /** Never missing: the browser page is chosen only with a URL. */
   activeUrl: string;
+  /** The origins main-frame navigations are held to besides the till's; undefined: no list. */
+  allowedOrigins: readonly OriginPattern[] | undefined;
+  /** What the EMM sets, for the editors and the status report. */
+  managed: ResolvedSettings;
   onSaveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
   onSaveConfig: SaveConfig;
   onScanQrCode: ScanQrCode;
@@ -80,9 +87,12 @@ function browserPageInputs(
   home: KioskHomePageStateApi,
   fields: Readonly<HomeFields> = home,
 ): BrowserPageInputs {
+  const resolved = home.resolveSettings(fields);
   return {
     ...pick(fields, BROWSER_FIELDS),
     activeUrl: fields.activeUrl ?? '',
+    managed: resolved,
+    allowedOrigins: resolved.originPatterns,
     onSaveUrl: home._saveUrl,
     onSaveConfig: home._saveConfig,
     onScanQrCode: home._scanQrCode,

@@ -23,6 +23,7 @@ import {
   type ReceiptPrinterSettings,
 } from '../services/receipt_printer_settings';
 import { decodeShopSchedule, encodeShopSchedule, type ShopSchedule } from '../core/shop_schedule';
+import { originEntries } from '../core/origin_allow_list';
 
 /** What a reading needs beside the stored value. */
 interface ReadContext {
@@ -155,6 +156,17 @@ const shopSchedule: StoredSetting<ShopSchedule | undefined, 'string'> = {
   encode: (schedule) => (schedule === undefined ? undefined : encodeShopSchedule(schedule)),
 };
 
+/** The backend's allow-list of origins, one a line, so a restart without a backend keeps it; none when blank. */
+const backendAllowedOrigins: StoredSetting<readonly string[] | undefined, 'string'> = {
+  key: 'allowed_origins',
+  type: 'string',
+  read: (stored) => {
+    const entries = stored === undefined ? [] : originEntries(stored);
+    return entries.length === 0 ? undefined : entries;
+  },
+  encode: (entries) => (entries === undefined || entries.length === 0 ? undefined : entries.join('\n')),
+};
+
 /** The stored keys, under the names of the home state's fields that hold them. */
 export const StoredSettings = {
   orientationMode,
@@ -171,6 +183,7 @@ export const StoredSettings = {
   displayLayout,
   receiptPrinter,
   shopSchedule,
+  backendAllowedOrigins,
 } as const;
 
 type Settings = typeof StoredSettings;

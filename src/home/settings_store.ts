@@ -79,6 +79,23 @@ export async function _loadSettings(home: SettingsHost): Promise<void> {
   });
 }
 
+/**
+ * The backend's allow-list, stored so that a restart without a backend keeps it; an empty list
+ * removes it.
+ */
+export async function _saveBackendAllowedOrigins(
+  home: SettingsHost,
+  entries: readonly string[],
+): Promise<void> {
+  const kept = entries.length === 0 ? undefined : [...entries];
+  await _saveInTurn(home, () => ({
+    changes: [settingChange(StoredSettings.backendAllowedOrigins, kept)],
+    show: () => {
+      home.backendAllowedOrigins = kept;
+    },
+  }));
+}
+
 /** The installation's identity: created once, never changed, survives every clearing of the configuration. */
 async function _getOrCreateDeviceId(
   store: PreferencesStore,

@@ -60,6 +60,7 @@ const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unkno
   sleepScreen: (native) => native.sleepScreen({ wake_at_ms: null, poll_seconds: 180 }),
   wakeScreen: (native) => native.wakeScreen(),
   setSystemUpdateWindow: (native) => native.setSystemUpdateWindow({ start_minute: 180, end_minute: 240 }),
+  getManagedConfiguration: (native) => native.getManagedConfiguration(),
 };
 
 test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(

@@ -144,6 +144,11 @@ export class NoxPushChannel {
     return this.invokeMap(NoxPushMethod.setSystemUpdateWindow, argument);
   }
 
+  /** The restrictions the EMM sets, key by key; a host that holds none answers an empty map. */
+  getManagedConfiguration(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.getManagedConfiguration);
+  }
+
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {
     return copyNativeMap(await this.invoke(method, argument));
   }

@@ -35,6 +35,8 @@ export const NoxPushMethod = {
   sleepScreen: 'sleepScreen',
   wakeScreen: 'wakeScreen',
   setSystemUpdateWindow: 'setSystemUpdateWindow',
+  // The organisation's managed configuration (the app's restrictions), as Android holds it now.
+  getManagedConfiguration: 'getManagedConfiguration',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -49,6 +51,8 @@ export const NoxPushAppCall = {
   updateInstallFinished: 'updateInstallFinished',
   // The clock or the zone was set: wall-clock events are looked at again.
   clockChanged: 'clockChanged',
+  // The EMM changed the managed configuration; the argument is the whole new one.
+  managedConfigurationChanged: 'managedConfigurationChanged',
 } as const;
 
 /**
@@ -86,6 +90,7 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   sleepScreen: 10000,
   wakeScreen: 10000,
   setSystemUpdateWindow: 10000,
+  getManagedConfiguration: 5000,
 };
 
 /** The longest exchange the app asks of the host; the host's answer comes before the call's limit. */

@@ -26,6 +26,7 @@ export type PushHost = Pick<
   | '_checkForAppUpdate'
   | '_applyPreferredOrientation'
   | 'shopHours'
+  | '_managedConfigurationChanged'
 >;
 
 /**

@@ -53,3 +53,12 @@ test('a build may carry the shop hours; unreadable ones are refused by name', ()
     '"shopSchedule" dans config/build_settings.json : un objet { hours, maintenance } est attendu',
   );
 });
+
+test('an allow-list of origins is read as written; one that holds anything but origins is refused', () => {
+  const list = ['https://pay.example', 'https://*.cdn.example', 'http://192.168.1.30:8080'];
+  expect(readBuildSettings({ ...file, allowedOrigins: list }).allowedOrigins).toEqual(list);
+  expect(readBuildSettings({ ...file, allowedOrigins: undefined }).allowedOrigins).toEqual([]);
+  for (const bad of [['pay.example'], 'https://pay.example', [42]]) {
+    expect(() => readBuildSettings({ ...file, allowedOrigins: bad })).toThrow(/"allowedOrigins"/);
+  }
+});

@@ -2,6 +2,7 @@ import shipped from '../../config/build_settings.json';
 import { AppException } from '../core/errors';
 import { readReceiptPrinter, type ReceiptPrinterSettings } from './receipt_printer_settings';
 import { isNoSchedule, readShopSchedule, type ShopSchedule } from '../core/shop_schedule';
+import { originEntries, readOriginList } from '../core/origin_allow_list';
 
 /**
  * Values fixed when the app is built or provisioned. A build replaces config/build_settings.json;
@@ -20,6 +21,11 @@ export interface BuildSettings {
   receiptPrinter: ReceiptPrinterSettings | null;
   /** Opening hours and maintenance window until a command sets others; none: never closed. */
   shopSchedule?: ShopSchedule;
+  /**
+   * Origins the till may navigate to besides its own ("https://pay.example.com",
+   * "https://*.example.com"); empty for none set, which leaves navigations as they are.
+   */
+  allowedOrigins: readonly string[];
 }
 
 const MISSING_DEFAULT_PASSWORD =
@@ -49,6 +55,7 @@ export function readBuildSettings(file: Record<string, unknown>): BuildSettings 
     defaultPassword,
     backendTimeoutSeconds: Number(file.backendTimeoutSeconds) > 0 ? Number(file.backendTimeoutSeconds) : 30,
     provisioningCommand: String(file.provisioningCommand ?? ''),
+    allowedOrigins: readAllowedOrigins(file.allowedOrigins),
     ...(shopSchedule === undefined ? {} : { shopSchedule }),
   });
 }
@@ -80,5 +87,20 @@ function readBuildSchedule(value: unknown): ShopSchedule | undefined {
   }
   return isNoSchedule(reading.schedule) ? undefined : reading.schedule;
 }
+
+/** A build whose list holds anything but origins is refused: it would block what it meant to allow. */
+function readAllowedOrigins(given: unknown): readonly string[] {
+  if (given === undefined || given === null) return Object.freeze([]);
+  const texts = Array.isArray(given) && given.every((entry) => typeof entry === 'string') ? given : undefined;
+  const list = texts === undefined ? undefined : readOriginList(texts);
+  if (texts === undefined || list === undefined || list.refused.length > 0) {
+    const shown = list?.refused.join(', ') ?? JSON.stringify(given);
+    throw new AppException(`${BAD_ALLOWED_ORIGINS}${shown}`);
+  }
+  return Object.freeze(originEntries(texts));
+}
+
+const BAD_ALLOWED_ORIGINS =
+  'Réglages de build refusés : "allowedOrigins" doit être une liste d’origines (https://hote[:port], https://*.domaine) : ';
 
 export const buildSettings: BuildSettings = readBuildSettings(shipped);

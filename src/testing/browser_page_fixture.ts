@@ -3,6 +3,7 @@
 import { Store } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { DisplayLayout } from '../home/display_layout';
+import { resolveSettings } from '../home/managed_settings';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
@@ -32,6 +33,17 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     cacheClearGeneration: 0,
     externalUrlGeneration: 0,
     externalUrl: undefined,
+    allowedOrigins: undefined,
+    managed: resolveSettings(
+      {
+        managedValues: {},
+        localCodeId: 'BOUTIQUE-01',
+        localActiveUrl: ACTIVE_URL,
+        backendAllowedOrigins: undefined,
+      },
+      { allowedOrigins: [] },
+    ),
+    managedRefusal: undefined,
     onSaveUrl: async () => {},
     onSaveConfig: async () => {},
     onScanQrCode: async () => undefined,

@@ -31,6 +31,7 @@ export const testSettings: BuildSettings = {
   backendTimeoutSeconds: 30,
   provisioningCommand: 'adb shell dpm set-device-owner com.quorin.nox/.NoxDeviceAdminReceiver',
   receiptPrinter: null,
+  allowedOrigins: [],
 };
 
 /** Real scrypt at a small cost, so that tests that save passwords stay quick. */

@@ -306,6 +306,12 @@
       scanner.stop('Scanner arrêté.');
     });
 
+    // The other name of this machine is another origin: the supplier's site and the payment frame.
+    var otherHost = location.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+    var otherOrigin = location.protocol + '//' + otherHost + (location.port ? ':' + location.port : '');
+    document.getElementById('outside-link').href = otherOrigin + '/pos/fournisseur.html';
+    document.getElementById('payment-frame').src = otherOrigin + '/pos/paiement.html';
+
     document.getElementById('open-report').addEventListener('click', function () {
       var opened = window.open('rapport-z.html', '_blank');
       document.getElementById('open-report').setAttribute('data-opened', opened === null ? 'null' : 'window');

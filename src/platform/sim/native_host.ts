@@ -34,6 +34,7 @@ function defaultSimHostState(): SimHostState {
     initialActivationLink: null,
     initialExternalUrl: null,
     provisioningExtras: null,
+    managedConfiguration: {},
     telemetry: {
       osVersion: 'Android 14',
       deviceModel: 'Samsung SM-X200',
@@ -163,6 +164,7 @@ const defaultMethods: Record<string, HostMethod> = {
   getInitialActivationLink: (_argument, host) => handOut(host, 'initialActivationLink'),
   getInitialExternalUrl: (_argument, host) => handOut(host, 'initialExternalUrl'),
   getProvisioningExtras: (_argument, host) => handOut(host, 'provisioningExtras'),
+  getManagedConfiguration: (_argument, host) => host.state.managedConfiguration,
   openExternalUrl(argument) {
     if (typeof argument !== 'string') throw invalidArgument('openExternalUrl', 'une URL');
     return null;
@@ -301,6 +303,12 @@ export class SimNativeHost implements NativeChannel {
 
   nativeCommandsApplied(commands: NativeMap): Promise<void> {
     return this.callApp('nativeCommandsApplied', commands);
+  }
+
+  /** As an EMM does: the restrictions change, then Android's broadcast makes the host tell the app. */
+  managedConfigurationChanged(configuration: NativeMap): Promise<void> {
+    this.update({ managedConfiguration: configuration });
+    return this.callApp('managedConfigurationChanged', configuration);
   }
 
   updateInstallFinished(status: string, message: string): Promise<void> {

@@ -53,6 +53,8 @@ export interface SimHostState {
    * after a factory reset; handed out once, like the starting link and URL.
    */
   provisioningExtras: NativeMap | null;
+  /** The restrictions an EMM set, as Android hands them to the app; empty when none. */
+  managedConfiguration: NativeMap;
   telemetry: SimTelemetry;
   /** Left out of the kiosk state when null. */
   provisioningCommand: string | null;

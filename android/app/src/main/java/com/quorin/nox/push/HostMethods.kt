@@ -43,6 +43,7 @@ object HostMethods {
           "sleepScreen" to ScreenSleep::sleepScreen,
           "wakeScreen" to ScreenSleep::wakeScreen,
           "setSystemUpdateWindow" to SystemUpdateWindow::setSystemUpdateWindow,
+          "getManagedConfiguration" to { call: HostCall -> call.reply(ManagedConfiguration.read(call.host.context)) },
       )
 
   private fun setOrientationMode(call: HostCall) {

@@ -120,7 +120,7 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     'clear_code_id',
     async (home) => {
       await home._saveConfig(undefined, { syncBackend: false });
-      return done(EXECUTED);
+      return doneUnderManaged(home, EXECUTED, ['codeId', 'url']);
     },
   ],
   [

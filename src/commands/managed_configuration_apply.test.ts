@@ -111,6 +111,16 @@ describe('commands on values the EMM sets, locked or not', () => {
     ],
     ['clear_url', {}, { url: EMM.url }, 'Commande exécutée.', `${STAYS} URL.`, {}, 'active_url', undefined],
     [
+      'clear_code_id',
+      {},
+      EMM,
+      'Commande exécutée.',
+      ' Les valeurs gérées par votre organisation restent en vigueur : Code ID, URL.',
+      {},
+      'code_id',
+      undefined,
+    ],
+    [
       'set_receipt_printer',
       { host: '10.0.0.7', paper_width_mm: 58 },
       { receipt_printer_address: '192.168.1.50' },

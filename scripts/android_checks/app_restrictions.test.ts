@@ -18,6 +18,9 @@ describe('the managed configuration schema', () => {
       ['code_id', 'string', ''],
       ['url', 'string', ''],
       ['allowed_origins', 'string', ''],
+      ['receipt_printer_address', 'string', ''],
+      ['shop_hours', 'string', ''],
+      ['maintenance_window', 'string', ''],
       ['kiosk_mode', 'choice', 'local'],
       ['lock_managed_settings', 'bool', 'false'],
     ]);
@@ -26,6 +29,9 @@ describe('the managed configuration schema', () => {
       'Code ID',
       'URL de la caisse',
       'Origines autorisées',
+      'Adresse de l’imprimante de tickets',
+      'Horaires d’ouverture',
+      'Fenêtre de maintenance',
       'Mode kiosk',
       'Verrouiller les réglages gérés',
     ]);

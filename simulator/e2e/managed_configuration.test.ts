@@ -2,7 +2,7 @@
 // it as a till would, and the allow-list keeps the till on its own pages.
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
-import { BackendConsole, eventually, KioskScreen, UI_WAIT_MS } from './kiosk_pages';
+import { BackendConsole, eventually, KioskScreen, printerState, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorsOfEachTest } from './sim_process';
 
 jest.setTimeout(240_000);
@@ -24,6 +24,9 @@ interface ManagedForm {
   codeId?: string;
   url?: string;
   origins?: string;
+  printerAddress?: string;
+  shopHours?: string;
+  maintenance?: string;
   lock?: boolean;
 }
 
@@ -33,6 +36,9 @@ async function applyAsEmm(kiosk: KioskScreen, form: ManagedForm): Promise<void> 
   await section.getByTestId('managed-code-id').fill(form.codeId ?? '');
   await section.getByTestId('managed-url').fill(form.url ?? '');
   await section.getByTestId('managed-origins').fill(form.origins ?? '');
+  await section.getByTestId('managed-printer-address').fill(form.printerAddress ?? '');
+  await section.getByTestId('managed-shop-hours').fill(form.shopHours ?? '');
+  await section.getByTestId('managed-maintenance').fill(form.maintenance ?? '');
   await section.getByTestId('managed-lock').setChecked(form.lock ?? false);
   await section.getByTestId('managed-apply').click();
   await kiosk.page.getByTestId('panel-status').getByText('Configuration gérée envoyée à l’app').waitFor();
@@ -135,5 +141,51 @@ test('the console’s allow-list, sent with the next configuration answer, block
   const outside = new URL(sim.url('pos/fournisseur.html'));
   outside.hostname = 'localhost';
   await snackBar(kiosk, `Adresse non autorisée : ${outside.href}`);
+  await kiosk.close();
+});
+
+test('an EMM’s printer address makes the till print its ticket there, silently; the printer sheet shows it managed and locked', async () => {
+  const sim = await simulator('managed-printer');
+  const kiosk = await KioskScreen.open(browser, sim);
+  const till = await kiosk.provision('KIOSK-PRINT-0001', 'pos/');
+  await applyAsEmm(kiosk, { printerAddress: sim.printerAddress, lock: true });
+  // The kiosk's print() and receipt API are in the page before its own scripts.
+  await till.waitForFunction('Boolean(window.NoxReceiptPrinter && window.__noxPrintRequest)', undefined, {
+    timeout: UI_WAIT_MS,
+  });
+  await till.click('[data-name="Café"]');
+  await till.click('#print-ticket');
+  const printed = await eventually(
+    () => printerState(sim),
+    (state) => state.receipts.length > 0,
+  );
+  expect(printed.receipts).toHaveLength(1);
+  expect(await kiosk.callsOf('printPage')).toEqual([]);
+
+  await kiosk.openAdminMenu();
+  await kiosk.page
+    .getByText(`${sim.printerAddress}, 80 mm, impression directe · ${MANAGED_NOTE}`, { exact: true })
+    .click();
+  const sheet = kiosk.page.getByRole('dialog', { name: 'Imprimante de tickets' });
+  await sheet.getByText(`${sim.printerAddress} (ESC/POS) · ${MANAGED_NOTE}`, { exact: true }).click();
+  const editor = kiosk.page.getByTestId('text-entry');
+  await editor.getByTestId('text-entry-note').getByText(MANAGED_NOTE, { exact: true }).waitFor();
+  await expect(editor.getByTestId('text-entry-field').isEditable()).resolves.toBe(false);
+  await kiosk.close();
+});
+
+test('the EMM’s opening hours and maintenance window are in force in the shop hours, and removing them gives none back', async () => {
+  const sim = await simulator('managed-hours');
+  const kiosk = await KioskScreen.open(browser, sim);
+  await kiosk.provision('KIOSK-HOURS-0001', 'pos/');
+  await applyAsEmm(kiosk, { shopHours: 'lun-sam 9h-19h', maintenance: '03:00-04:00' });
+  const panel = kiosk.page.getByTestId('shop-hours');
+  await panel.getByTestId('shop-schedule').getByText('lun-sam 09:00-19:00').waitFor({ timeout: UI_WAIT_MS });
+  await panel.getByTestId('maintenance-window').getByText('03:00-04:00').waitFor();
+  await kiosk.page.getByTestId('managed-section').getByTestId('managed-remove').click();
+  await panel
+    .getByTestId('shop-schedule')
+    .getByText('aucun (toujours ouvert)')
+    .waitFor({ timeout: UI_WAIT_MS });
   await kiosk.close();
 });

@@ -5,7 +5,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { base64ToBytes } from '../../src/core/base64';
 import { launchChromium } from '../../src/testing/chromium';
 import type { WirePrinterState, WireReceipt } from '../web/printer_wire';
-import { eventually, KioskScreen, UI_WAIT_MS } from './kiosk_pages';
+import { eventually, KioskScreen, printerState, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
 
 jest.setTimeout(240_000);
@@ -24,11 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function printerState(sim: SimulatorProcess): Promise<WirePrinterState> {
-  const response = await fetch(new URL('/kiosk-sim/printer', sim.kioskUrl));
-  return (await response.json()) as WirePrinterState;
-}
 
 async function setFaults(sim: SimulatorProcess, faults: Partial<WirePrinterState['faults']>): Promise<void> {
   await fetch(new URL('/kiosk-sim/printer', sim.kioskUrl), { method: 'PUT', body: JSON.stringify(faults) });

@@ -6,6 +6,11 @@ export interface ManagedForm {
   url: string;
   /** One origin a line, or separated by commas. */
   allowedOrigins: string;
+  /** "192.168.1.50" or "192.168.1.50:9100". */
+  printerAddress: string;
+  /** The texts of set_schedule's `hours` and `maintenance`. */
+  shopHours: string;
+  maintenanceWindow: string;
   kioskMode: 'local' | 'pinned' | 'unpinned';
   lock: boolean;
 }
@@ -14,6 +19,9 @@ export const EMPTY_MANAGED_FORM: ManagedForm = {
   codeId: '',
   url: '',
   allowedOrigins: '',
+  printerAddress: '',
+  shopHours: '',
+  maintenanceWindow: '',
   kioskMode: 'local',
   lock: false,
 };
@@ -24,6 +32,9 @@ export function managedConfigurationOf(form: ManagedForm): NativeMap {
   if (form.codeId.trim() !== '') map.code_id = form.codeId;
   if (form.url.trim() !== '') map.url = form.url;
   if (form.allowedOrigins.trim() !== '') map.allowed_origins = form.allowedOrigins;
+  if (form.printerAddress.trim() !== '') map.receipt_printer_address = form.printerAddress;
+  if (form.shopHours.trim() !== '') map.shop_hours = form.shopHours;
+  if (form.maintenanceWindow.trim() !== '') map.maintenance_window = form.maintenanceWindow;
   if (form.kioskMode !== 'local') map.kiosk_mode = form.kioskMode;
   if (form.lock) map.lock_managed_settings = true;
   return map;
@@ -37,6 +48,9 @@ export function managedFormOf(map: NativeMap): ManagedForm {
     codeId: text('code_id'),
     url: text('url'),
     allowedOrigins: text('allowed_origins'),
+    printerAddress: text('receipt_printer_address'),
+    shopHours: text('shop_hours'),
+    maintenanceWindow: text('maintenance_window'),
     kioskMode: mode === 'pinned' || mode === 'unpinned' ? mode : 'local',
     lock: map.lock_managed_settings === true,
   };

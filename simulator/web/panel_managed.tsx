@@ -15,7 +15,11 @@ export function ManagedSection({ panel, report }: { panel: PanelModel; report: (
       () => report(said),
       (error: unknown) => report(`L’app n’a pas reçu le changement : ${errorText(error)}`),
     );
-  const text = (key: 'codeId' | 'url', label: string, testId: string) => (
+  const text = (
+    key: 'codeId' | 'url' | 'printerAddress' | 'shopHours' | 'maintenanceWindow',
+    label: string,
+    testId: string,
+  ) => (
     <label className="grow">
       {label}
       <input
@@ -42,6 +46,13 @@ export function ManagedSection({ panel, report }: { panel: PanelModel; report: (
           onChange={(e) => edit({ allowedOrigins: e.target.value })}
         />
       </label>
+      <div className="row">
+        {text('printerAddress', 'Imprimante de tickets (receipt_printer_address)', 'managed-printer-address')}
+      </div>
+      <div className="row">
+        {text('shopHours', 'Horaires (shop_hours)', 'managed-shop-hours')}
+        {text('maintenanceWindow', 'Fenêtre de maintenance (maintenance_window)', 'managed-maintenance')}
+      </div>
       <div className="row">
         <label>
           Mode kiosk (kiosk_mode)

@@ -36,7 +36,7 @@ export const MANAGED_LOCKED_TEXT = `${MANAGED_NOTE} : modification verrouillée.
  * How an editor opens on a value the EMM may set: on the value in force and read only while locked,
  * on the tablet's own value with a note while the EMM sets it unlocked, as usual otherwise.
  */
-function managedEditor(
+export function managedEditor(
   value: ResolvedValue<string>,
   ownValue: string,
 ): Pick<TextEntryProps, 'initial' | 'note' | 'readOnly'> {

@@ -171,7 +171,10 @@ export function adminMenuModel(
       id: 'receiptPrinter',
       icon: 'point-of-sale',
       title: 'Imprimante de tickets',
-      subtitle: describeReceiptPrinter(values.receiptPrinter),
+      subtitle: withManagedNote(
+        describeReceiptPrinter(values.receiptPrinter),
+        values.managed.receiptPrinter.managed,
+      ),
       actionable: true,
     },
     { id: 'reload', icon: 'refresh', title: 'Recharger Talvor', actionable: true, dividerBefore: true },

@@ -119,6 +119,14 @@ describe('_buildDeviceStatusText', () => {
       'Gérées par votre organisation: URL, Mode kiosk (verrouillées)',
       'Configuration gérée refusée: code_id : Entrez un code ID valide.',
     ]);
+    expect(
+      extra({
+        managed: managed({ receipt_printer_address: '192.168.1.50', maintenance_window: '03:00-04:00' }),
+      }),
+    ).toEqual([
+      'Gérées par votre organisation: Adresse de l’imprimante de tickets, Fenêtre de maintenance ' +
+        '(modifiables sur la tablette)',
+    ]);
     expect(extra({ managed: managed({}, ['https://pay.example', 'https://*.cdn.example']) })).toEqual([
       'Origines autorisées (backend): https://pay.example, https://*.cdn.example',
     ]);

@@ -2,7 +2,8 @@ import { readManagedConfiguration } from '../home/managed_keys';
 import { MANAGED_NOTE } from '../home/managed_precedence';
 import { KIT_URL, makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { MANAGED_LOCKED_TEXT, TEXT_ENTRY_KIND, type TextEntryProps } from './admin_editors';
-import { adminMenuModel } from './admin_menu_entries';
+import { adminMenuModel, MENU_SHEET_KIND, type MenuSheetModel } from './admin_menu_entries';
+import { str } from '../testing/test_services';
 
 const EMM_URL = 'https://emm.example/caisse';
 
@@ -100,5 +101,58 @@ describe('local editors of the values the EMM sets', () => {
       `KIOSK-EMM1 · ${MANAGED_NOTE}`,
       `${EMM_URL} · ${MANAGED_NOTE}`,
     ]);
+  });
+});
+
+describe('the receipt printer sheet while the EMM sets the address', () => {
+  const OWN = '{"host":"10.0.0.7","port":9101,"paper_width_mm":80,"cut":true,"silent_print":true}';
+
+  async function printerKit(lock: boolean) {
+    const kit = await makeAdminKit({ preferences: { receipt_printer: str(OWN) } });
+    const { values } = readManagedConfiguration({
+      receipt_printer_address: '192.168.1.50',
+      lock_managed_settings: lock,
+    });
+    kit.home.setState(() => (kit.home.managedValues = values));
+    return kit;
+  }
+
+  async function choose(kit: AdminKit, entry: string, typed?: string) {
+    kit.typeInEditor(typed);
+    kit.chooseInMenu('receiptPrinter');
+    kit.presenter.answer(MENU_SHEET_KIND, { id: entry });
+    await kit.admin._showAdminMenu();
+    await kit.settle();
+    const sheet = kit.presenter.shown.filter((s) => s.request.kind === MENU_SHEET_KIND).at(-1);
+    const editor = kit.presenter.shown.filter((s) => s.request.kind === TEXT_ENTRY_KIND).at(-1);
+    return {
+      sheet: sheet?.request.props as MenuSheetModel,
+      editor: editor?.request.props as TextEntryProps | undefined,
+    };
+  }
+
+  test.each([
+    // entry, lock, typed, editor opens on, read only, stored host:port paper after, snack bar
+    ['address', true, '10.0.0.9', '192.168.1.50:9100', true, '10.0.0.7:9101 80', MANAGED_LOCKED_TEXT],
+    ['address', false, '10.0.0.9', '10.0.0.7:9101', undefined, '10.0.0.9:9101 80', undefined],
+    ['paper', true, undefined, undefined, undefined, '10.0.0.7:9101 58', undefined],
+    ['remove', true, undefined, undefined, undefined, '10.0.0.7:9101 80', MANAGED_LOCKED_TEXT],
+  ] as const)('%s, locked %s', async (entry, lock, typed, initial, readOnly, stored, snackBar) => {
+    const kit = await printerKit(lock);
+    const { sheet, editor } = await choose(kit, entry, typed);
+    expect(sheet.entries.find((e) => e.id === 'address')?.subtitle).toBe(
+      `192.168.1.50:9100 (ESC/POS) · ${MANAGED_NOTE}`,
+    );
+    expect([editor?.initial, editor?.readOnly]).toEqual([initial, readOnly]);
+    if (editor) expect(editor.note).toMatch(new RegExp(`^${MANAGED_NOTE}`));
+    const own = kit.home.receiptPrinter;
+    expect(own && `${own.host}:${own.port} ${own.paperWidthMm}`).toBe(stored);
+    expect(kit.presenter.snackBars.map((bar) => bar.text)).toEqual(snackBar ? [snackBar] : []);
+    // The till prints to the EMM's address on the tablet's paper.
+    expect(kit.page.inputs.receiptPrinter).toMatchObject({
+      host: '192.168.1.50',
+      port: 9100,
+      paperWidthMm: own?.paperWidthMm,
+    });
   });
 });

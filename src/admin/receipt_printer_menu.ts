@@ -6,14 +6,17 @@ import type { BrowserPageInputs } from '../home/page_inputs';
 import type { Presenter } from '../platform/presenter';
 import {
   describeReceiptPrinter,
+  parsePrinterAddress,
   readReceiptPrinter,
   type ReceiptPrinterSettings,
 } from '../services/receipt_printer_settings';
+import { managedInForceNote } from '../home/managed_keys';
+import { MANAGED_NOTE, type ResolvedValue } from '../home/managed_precedence';
 import { receiptPrinterFor } from '../till/receipt_printers';
 import type { NoxPushChannel } from '../native/nox_push_channel';
 import { formatLogTimestamp } from '../home/settings_store';
 import type { Clock } from '../platform/clock';
-import { TEXT_ENTRY_KIND } from './admin_editors';
+import { MANAGED_LOCKED_TEXT, managedEditor, TEXT_ENTRY_KIND } from './admin_editors';
 import { MENU_SHEET_KIND, type MenuSheetModel } from './admin_menu_entries';
 
 const RECEIPT_PRINTER_TITLE = 'Imprimante de tickets';
@@ -21,10 +24,16 @@ const TEST_RECEIPT_TITLE = 'Imprimer un ticket de test';
 
 type ReceiptPrinterEntryId = 'address' | 'paper' | 'cut' | 'silent' | 'test' | 'remove';
 
+const addressOf = (printer: ReceiptPrinterSettings | undefined) =>
+  printer && `${printer.host}:${printer.port}`;
+
 function receiptPrinterMenuModel(
-  printer: ReceiptPrinterSettings | undefined,
+  resolved: ResolvedValue<ReceiptPrinterSettings>,
 ): MenuSheetModel<ReceiptPrinterEntryId> {
+  const printer = resolved.value;
   const set = printer !== undefined;
+  const own = resolved.withoutManaged !== undefined;
+  const note = resolved.managed ? ` · ${MANAGED_NOTE}` : '';
   return {
     header: {
       icon: 'point-of-sale',
@@ -36,7 +45,7 @@ function receiptPrinterMenuModel(
         id: 'address',
         icon: 'lan',
         title: 'Adresse de l’imprimante',
-        subtitle: printer ? `${printer.host}:${printer.port} (ESC/POS)` : 'Non définie',
+        subtitle: printer ? `${addressOf(printer)} (ESC/POS)${note}` : 'Non définie',
         actionable: true,
       },
       {
@@ -72,21 +81,11 @@ function receiptPrinterMenuModel(
         icon: 'delete',
         title: 'Retirer l’imprimante',
         danger: true,
-        actionable: set,
-        unavailable: !set,
+        actionable: own,
+        unavailable: !own,
       },
     ],
   };
-}
-
-/** "host", "host:port" or "[IPv6]:port", as typed. */
-function parsePrinterAddress(text: string): { host: string; port?: string } {
-  const typed = text.trim();
-  const bracketed = /^(\[[^\]]*\])(?::(.*))?$/.exec(typed);
-  if (bracketed) return { host: bracketed[1]!, port: bracketed[2] };
-  const colon = typed.lastIndexOf(':');
-  if (colon < 0 || typed.indexOf(':') !== colon) return { host: typed };
-  return { host: typed.slice(0, colon), port: typed.slice(colon + 1) };
 }
 
 interface ReceiptPrinterMenuPage {
@@ -95,9 +94,16 @@ interface ReceiptPrinterMenuPage {
   readonly services: { presenter: Presenter; native: NoxPushChannel; clock: Clock };
 }
 
+/**
+ * The sheet shows the printer in force. While the EMM sets its address, the tablet's own printer
+ * is what the entries change (its address kept for when the EMM removes it); a paper, cut or silent
+ * setting without one of its own starts from the printer in force.
+ */
 export async function _showReceiptPrinterMenu(page: ReceiptPrinterMenuPage): Promise<void> {
-  const printer = page.inputs.receiptPrinter;
-  const model = receiptPrinterMenuModel(printer);
+  const resolved = page.inputs.managed.receiptPrinter;
+  const printer = resolved.value;
+  const own = resolved.withoutManaged;
+  const model = receiptPrinterMenuModel(resolved);
   const { presenter } = page.services;
   const choice = await presenter.showSheet({
     kind: MENU_SHEET_KIND,
@@ -112,11 +118,12 @@ export async function _showReceiptPrinterMenu(page: ReceiptPrinterMenuPage): Pro
     if (page.mounted) presenter.showSnackBar(text);
   };
   const save = page.inputs.onSaveReceiptPrinter;
-  const change = (fields: Record<string, unknown>) => {
-    const reading = readReceiptPrinter(fields, printer);
+  const change = (fields: Record<string, unknown>, base = own ?? printer) => {
+    const reading = readReceiptPrinter(fields, base);
     if (!reading.ok) return tell(`Imprimante de tickets invalide : ${reading.reason}.`);
     return save(reading.printer);
   };
+  const stays = managedInForceNote(page.inputs.managed.values, ['receiptPrinterAddress']);
   switch (entry.id) {
     case 'address': {
       const typed = await presenter.showDialog({
@@ -124,7 +131,10 @@ export async function _showReceiptPrinterMenu(page: ReceiptPrinterMenuPage): Pro
         props: {
           title: 'Adresse de l’imprimante',
           label: 'Adresse IP ou nom (port 9100 par défaut)',
-          initial: printer ? `${printer.host}:${printer.port}` : '',
+          ...managedEditor(
+            { ...resolved, value: addressOf(printer), withoutManaged: addressOf(own) },
+            addressOf(own) ?? '',
+          ),
           keyboard: 'url',
           secure: false,
           confirmLabel: 'Enregistrer',
@@ -132,8 +142,9 @@ export async function _showReceiptPrinterMenu(page: ReceiptPrinterMenuPage): Pro
         dismissible: true,
       }).result;
       if (typed === undefined) return;
+      if (!resolved.editable) return tell(MANAGED_LOCKED_TEXT);
       const { host, port } = parsePrinterAddress(typed);
-      return change(port === undefined ? { host, port: printer ? undefined : 9100 } : { host, port });
+      return change(port === undefined ? { host, port: own ? undefined : 9100 } : { host, port }, own);
     }
     case 'paper':
       return change({ paper_width_mm: printer?.paperWidthMm === 80 ? 58 : 80 });
@@ -142,8 +153,9 @@ export async function _showReceiptPrinterMenu(page: ReceiptPrinterMenuPage): Pro
     case 'silent':
       return change({ silent_print: choice.switchValue ?? !printer?.silentPrint });
     case 'remove':
+      if (!resolved.editable) return tell(MANAGED_LOCKED_TEXT);
       await save(undefined);
-      return tell('Imprimante de tickets retirée.');
+      return tell(`Imprimante de tickets retirée.${stays}`);
     case 'test': {
       if (!printer) return;
       const when = formatLogTimestamp(page.services.clock.nowMicros()).slice(0, 16).replace('T', ' ');

@@ -20,6 +20,7 @@ import { _installLatestUpdateFromCommand } from './self_update';
 import { readReceiptPrinter, receiptPrinterJson } from '../services/receipt_printer_settings';
 import { _setShopScheduleFromCommand, SCREEN_COMMANDS } from './schedule_command';
 import { MANAGED_KIOSK_REFUSAL } from './managed_configuration_apply';
+import { managedInForceNote, type ManagedValues } from '../home/managed_keys';
 
 interface CommandOutcome {
   status: string;
@@ -32,6 +33,17 @@ type CommandHandler = (home: CommandHome, payload: JsonObject) => Promise<Comman
 const EXECUTED = 'Commande exécutée.';
 
 const done = (message: string, data: JsonObject = {}): CommandOutcome => ({ status: 'done', message, data });
+
+/**
+ * A command stores the tablet's own value whether or not the EMM sets it (its lock holds the local
+ * editors only); while the EMM's value stays in force over it, the message says so.
+ */
+const doneUnderManaged = (
+  home: CommandHome,
+  message: string,
+  fields: (keyof ManagedValues)[],
+  data?: JsonObject,
+) => done(`${message}${managedInForceNote(home.managedValues, fields)}`, data);
 
 /** The result's own status when it is one of `passedOn`, "done" otherwise; its message or `fallback`. */
 function outcomeOf(
@@ -94,21 +106,21 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     'change_url',
     async (home, payload) => {
       await home._saveUrl(commandUrl(payload));
-      return done(EXECUTED);
+      return doneUnderManaged(home, EXECUTED, ['url']);
     },
   ],
   [
     'clear_url',
     async (home) => {
       await home._saveUrl(undefined);
-      return done(EXECUTED);
+      return doneUnderManaged(home, EXECUTED, ['url']);
     },
   ],
   [
     'clear_code_id',
     async (home) => {
       await home._saveConfig(undefined, { syncBackend: false });
-      return done(EXECUTED);
+      return doneUnderManaged(home, EXECUTED, ['codeId', 'url']);
     },
   ],
   [
@@ -201,16 +213,19 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   [
     'set_receipt_printer',
     async (home, payload) => {
+      let message = 'Imprimante de tickets enregistrée.';
       if (_jsonField(payload, 'remove') === true) {
         await home._saveReceiptPrinter(undefined);
-        return done('Imprimante de tickets retirée.', { receipt_printer: null });
+        message = 'Imprimante de tickets retirée.';
+      } else {
+        // A field left out keeps its value: a command may change the paper alone.
+        const reading = readReceiptPrinter(payload, home.receiptPrinter);
+        if (!reading.ok) throw new AppException(`Imprimante de tickets invalide : ${reading.reason}`);
+        await home._saveReceiptPrinter(reading.printer);
       }
-      // A field left out keeps its value: a command may change the paper alone.
-      const reading = readReceiptPrinter(payload, home.receiptPrinter);
-      if (!reading.ok) throw new AppException(`Imprimante de tickets invalide : ${reading.reason}`);
-      await home._saveReceiptPrinter(reading.printer);
-      return done('Imprimante de tickets enregistrée.', {
-        receipt_printer: receiptPrinterJson(reading.printer),
+      const inForce = home.resolvedSettings.receiptPrinter.value;
+      return doneUnderManaged(home, message, ['receiptPrinterAddress'], {
+        receipt_printer: inForce === undefined ? null : receiptPrinterJson(inForce),
       });
     },
   ],
@@ -218,7 +233,7 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     'set_schedule',
     async (home, payload) => {
       const { message, data } = await _setShopScheduleFromCommand(home, payload);
-      return done(message, data);
+      return doneUnderManaged(home, message, ['shopHours', 'maintenanceWindow'], data);
     },
   ],
   [

@@ -21,6 +21,7 @@ export type CommandHome = HomeFields &
     | '_saveReceiptPrinter'
     | '_saveShopSchedule'
     | 'shopHours'
+    | 'resolvedSettings'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../core/json';
 import type { NativeMap } from '../platform/native_channel';
 import { logMessages, PROVISIONED, startPushHome, type PushTestOptions } from '../testing/push_test_home';
 import { _runCommand } from './command_handlers';
@@ -92,4 +93,66 @@ describe('the managed configuration taken in', () => {
     expect(k.test.host.state.lockTaskActive).toBe(false);
     expect(k.test.host.callsOf('enableLockTaskMode')).toHaveLength(1);
   });
+});
+
+describe('commands on values the EMM sets, locked or not', () => {
+  const STAYS = ' La valeur gérée par votre organisation reste en vigueur :';
+  // type, payload, EMM's value, message without and with it, data in force with it, key, stored
+  test.each<[string, JsonObject, NativeMap, string, string, object, string, string | undefined]>([
+    [
+      'change_url',
+      { url: 'https://autre.test/' },
+      { url: EMM.url },
+      'Commande exécutée.',
+      `${STAYS} URL.`,
+      {},
+      'active_url',
+      'https://autre.test/',
+    ],
+    ['clear_url', {}, { url: EMM.url }, 'Commande exécutée.', `${STAYS} URL.`, {}, 'active_url', undefined],
+    [
+      'clear_code_id',
+      {},
+      EMM,
+      'Commande exécutée.',
+      ' Les valeurs gérées par votre organisation restent en vigueur : Code ID, URL.',
+      {},
+      'code_id',
+      undefined,
+    ],
+    [
+      'set_receipt_printer',
+      { host: '10.0.0.7', paper_width_mm: 58 },
+      { receipt_printer_address: '192.168.1.50' },
+      'Imprimante de tickets enregistrée.',
+      `${STAYS} Adresse de l’imprimante de tickets.`,
+      { receipt_printer: { host: '192.168.1.50', port: 9100, paper_width_mm: 58 } },
+      'receipt_printer',
+      '{"host":"10.0.0.7","port":9100,"paper_width_mm":58,"language":"esc-pos","cut":true,"silent_print":true}',
+    ],
+    [
+      'set_schedule',
+      { hours: 'lun-ven 09:00-18:00', maintenance: '02:00-03:00' },
+      { shop_hours: 'tlj 08:00-20:00' },
+      'Horaires enregistrés.',
+      `${STAYS} Horaires d’ouverture.`,
+      { hours: 'lun-dim 08:00-20:00', maintenance: '02:00-03:00', source: 'managed' },
+      'shop_schedule',
+      '{"hours":"lun-ven 09:00-18:00","maintenance":"02:00-03:00","idle_update_minutes":null}',
+    ],
+  ])(
+    '%s stores the tablet’s own value and says the EMM’s stays in force',
+    async (type, payload, managed, message, stays, data, key, stored) => {
+      for (const lock of [false, true]) {
+        const k = await start({ ...managed, lock_managed_settings: lock }, { preferences: PROVISIONED });
+        const result = await _runCommand(k.home, type, payload);
+        expect(result).toMatchObject({ status: 'done', message: `${message}${stays}`, data });
+        expect(k.test.preferences.getString(key)).toBe(stored);
+        const status = await _runCommand(k.home, 'send_status', {});
+        expect(status.data.managed_values).toEqual([...Object.keys(managed), 'lock_managed_settings']);
+        await k.test.host.managedConfigurationChanged({});
+        await expect(_runCommand(k.home, type, payload)).resolves.toMatchObject({ status: 'done', message });
+      }
+    },
+  );
 });

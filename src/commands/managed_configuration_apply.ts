@@ -1,6 +1,7 @@
 // The organisation's managed configuration taken in: read at start and at each change the host
 // reports, validated whole, then in force by the precedence rule. A managed Code ID enrols and a
-// managed URL moves the till as the setup page's save does; the kiosk mode goes the lock-task way.
+// managed URL moves the till as the setup page's save does; the kiosk mode goes the lock-task way;
+// managed shop hours move the screen's sleep and Android's update window.
 import { errorText } from '../core/errors';
 import { _getNativeDeviceTelemetry, _readTelemetryBool } from '../backend/screen_telemetry';
 import type { KioskHomePageStateApi } from '../home/home_state';
@@ -34,6 +35,8 @@ type ManagedHome = Pick<
   | '_addAppLog'
   | '_registerAndHeartbeat'
   | '_sendHeartbeat'
+  | 'shopHours'
+  | 'resolvedSettings'
 > &
   Parameters<typeof _enableNativeKioskMode>[0];
 
@@ -73,7 +76,13 @@ export async function applyManagedConfiguration(
     home.setState(() => (home.managedRefusal = why));
     return;
   }
-  const before = { codeId: home.codeId, url: home.activeUrl, values: home.managedValues };
+  const schedule = () => JSON.stringify(home.resolvedSettings.shopSchedule.value);
+  const before = {
+    codeId: home.codeId,
+    url: home.activeUrl,
+    values: home.managedValues,
+    schedule: schedule(),
+  };
   const changed = describe(before.values) !== describe(reading.values);
   home.setState(() => {
     home.managedValues = reading.values;
@@ -84,6 +93,8 @@ export async function applyManagedConfiguration(
     log(home, keys.length > 0 ? `${MANAGED_LOG.applied}${keys.join(', ')}` : MANAGED_LOG.removed);
   }
   if (!atStart) {
+    // At start the shop hours begin after this, with the schedule in force.
+    if (schedule() !== before.schedule) home.shopHours.scheduleChanged();
     if (home.codeId !== undefined && home.codeId !== before.codeId) await home._registerAndHeartbeat();
     else if (home.activeUrl !== before.url) void home._sendHeartbeat().catch(() => {});
   }

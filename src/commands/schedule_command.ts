@@ -1,7 +1,8 @@
 // The set_schedule command, and the commands that need the screen on while the shop is closed.
 import { AppException } from '../core/errors';
 import type { JsonObject } from '../core/json';
-import { NO_SCHEDULE, readShopSchedule, ScheduleKey, scheduleValues } from '../core/shop_schedule';
+import { readShopSchedule, ScheduleKey } from '../core/shop_schedule';
+import { scheduleData } from '../home/shop_schedule_store';
 import type { CommandHome } from './command_home';
 
 /** What a person or the page must see: the screen is woken for the command's time. */
@@ -31,9 +32,8 @@ export async function _setShopScheduleFromCommand(
     if (!reading.ok) throw new AppException(reading.error);
     await home._saveShopSchedule(reading.schedule);
   }
-  const schedule = home.shopSchedule ?? home.services.settings.shopSchedule ?? NO_SCHEDULE;
   return {
     message: given ? 'Horaires enregistrés.' : 'Horaires de la build rétablis.',
-    data: { ...scheduleValues(schedule), source: home.shopSchedule ? 'command' : 'build' },
+    data: scheduleData(home.resolvedSettings.shopSchedule),
   };
 }

@@ -3,7 +3,9 @@
 // row here and an entry there.
 import { originEntries, readOriginList } from '../core/origin_allow_list';
 import { _cleanOptionalText, _isValidCodeId, _isValidUrl, _normalizeUrl } from '../core/text_rules';
+import { readShopSchedule, type ShopSchedule } from '../core/shop_schedule';
 import type { NativeValue } from '../platform/native_channel';
+import { readPrinterAddress, type PrinterAddress } from '../services/receipt_printer_settings';
 import { VALIDATION_TEXTS } from './validation_texts';
 
 export interface ManagedValues {
@@ -12,6 +14,11 @@ export interface ManagedValues {
   readonly url?: string;
   /** The entries as written, every one an origin. */
   readonly allowedOrigins?: readonly string[];
+  /** The printer's host and port; its other settings stay the tablet's own. */
+  readonly receiptPrinterAddress?: PrinterAddress;
+  /** Each over the schedule that a command or the build gives, the rest of which stays. */
+  readonly shopHours?: NonNullable<ShopSchedule['hours']>;
+  readonly maintenanceWindow?: NonNullable<ShopSchedule['maintenance']>;
   /** Pinned in lock task or not. */
   readonly kioskMode?: boolean;
   /** The local editors of the managed values refuse changes. */
@@ -45,6 +52,14 @@ function checkedText(value: NativeValue | undefined, check: (text: string) => Re
   return read === undefined || 'refused' in read ? read : check(read.value);
 }
 
+/** One value of a schedule, read as `set_schedule` reads it. */
+function scheduleText<K extends 'hours' | 'maintenance'>(value: NativeValue | undefined, key: K) {
+  const read = text(value);
+  if (read === undefined || 'refused' in read) return read;
+  const reading = readShopSchedule({ [key]: read.value });
+  return reading.ok ? { value: reading.schedule[key] } : { refused: reading.error };
+}
+
 export const MANAGED_KEYS: readonly ManagedKeyRow[] = [
   {
     key: 'code_id',
@@ -75,6 +90,29 @@ export const MANAGED_KEYS: readonly ManagedKeyRow[] = [
       if (list.refused.length > 0) return { refused: `origine non valide : ${list.refused.join(', ')}` };
       return { value: originEntries(read.value) };
     },
+  },
+  {
+    key: 'receipt_printer_address',
+    field: 'receiptPrinterAddress',
+    label: 'Adresse de l’imprimante de tickets',
+    read: (value) => {
+      const read = text(value);
+      if (read === undefined || 'refused' in read) return read;
+      const reading = readPrinterAddress(read.value);
+      return reading.ok ? { value: reading.address } : { refused: reading.reason };
+    },
+  },
+  {
+    key: 'shop_hours',
+    field: 'shopHours',
+    label: 'Horaires d’ouverture',
+    read: (value) => scheduleText(value, 'hours'),
+  },
+  {
+    key: 'maintenance_window',
+    field: 'maintenanceWindow',
+    label: 'Fenêtre de maintenance',
+    read: (value) => scheduleText(value, 'maintenance'),
   },
   {
     key: 'kiosk_mode',
@@ -121,6 +159,20 @@ export function readManagedConfiguration(map: NativeValue | undefined): ManagedR
     else values[row.field] = read.value;
   }
   return { values: values as ManagedValues, refusals };
+}
+
+/**
+ * What a command or an editor that changed the tablet's own value adds while the EMM's stays in
+ * force over it; nothing when the EMM sets none of `fields`.
+ */
+export function managedInForceNote(values: ManagedValues, fields: readonly (keyof ManagedValues)[]): string {
+  const labels = MANAGED_KEYS.filter(
+    (row) => fields.includes(row.field) && values[row.field] !== undefined,
+  ).map((row) => row.label);
+  if (labels.length === 0) return '';
+  return labels.length === 1
+    ? ` La valeur gérée par votre organisation reste en vigueur : ${labels[0]}.`
+    : ` Les valeurs gérées par votre organisation restent en vigueur : ${labels.join(', ')}.`;
 }
 
 /** The keys the EMM sets, as the schema names them. */

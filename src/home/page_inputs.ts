@@ -38,7 +38,6 @@ const BROWSER_FIELDS = [
   'displayLayout',
   'textZoom',
   'orientationMode',
-  'receiptPrinter',
   'reloadGeneration',
   'cacheClearGeneration',
   'externalUrlGeneration',
@@ -52,6 +51,8 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
   activeUrl: string;
   /** The origins main-frame navigations are held to besides the till's; undefined: no list. */
   allowedOrigins: readonly OriginPattern[] | undefined;
+  /** The printer in force (the tablet's own is `managed.receiptPrinter.withoutManaged`). */
+  receiptPrinter: ReceiptPrinterSettings | undefined;
   /** What the EMM sets, for the editors and the status report. */
   managed: ResolvedSettings;
   onSaveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
@@ -92,6 +93,7 @@ function browserPageInputs(
     ...pick(fields, BROWSER_FIELDS),
     activeUrl: fields.activeUrl ?? '',
     managed: resolved,
+    receiptPrinter: resolved.receiptPrinter.value,
     allowedOrigins: resolved.originPatterns,
     onSaveUrl: home._saveUrl,
     onSaveConfig: home._saveConfig,

@@ -8,6 +8,7 @@ import { makeTestServices, str } from '../testing/test_services';
 import { shopHoursCollaborator } from './shop_hours';
 import { readShopSchedule } from '../core/shop_schedule';
 import type { BuildSettings } from '../services/build_settings';
+import { applyManagedConfiguration, loadManagedConfiguration } from '../commands/managed_configuration_apply';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -36,6 +37,9 @@ async function startShop(
     ...idleCollaborators,
     ...pushCollaborators(),
     ...shopHoursCollaborator({ zone: parisZone }),
+    loadManagedConfiguration,
+    managedConfigurationChanged: (managed, configuration) =>
+      applyManagedConfiguration(managed, configuration),
   });
   home.initState();
   const wait = (ms: number) => test.timers.advanceAsync(ms);
@@ -305,5 +309,31 @@ describe('where the schedule comes from', () => {
     const shop = await startShop(stored, utc(2025, 1, 15, 9, 30), {}, build);
     expect(shop.home.shopHours.statusLines()[0]).toBe(line);
     expect(shop.test.debugConsole.lines.filter((l) => l.startsWith('Horaires'))).toEqual(console);
+  });
+
+  test('the EMM’s hours and window win over the stored ones: the screen sleeps at its closing, and removing them gives the stored ones back', async () => {
+    // Wednesday 15 January, 10:30; the command's schedule keeps the shop open until 22:00.
+    const shop = await startShop(
+      { hours: 'lun-dim 08:00-22:00', maintenance: '02:00-03:00' },
+      utc(2025, 1, 15, 9, 30),
+      { deviceOwner: true, managedConfiguration: { shop_hours: 'lun-ven 08:00-20:00' } },
+    );
+    expect(shop.home.shopHours.statusLines().slice(0, 2)).toEqual([
+      'Horaires: lun-ven 08:00-20:00 (EMM)',
+      'Fenêtre de maintenance: 02:00-03:00',
+    ]);
+    await shop.wait(9 * HOUR + 30 * MINUTE);
+    expect(shop.calls('sleepScreen')).toEqual([{ wake_at_ms: utc(2025, 1, 16, 7), poll_seconds: 180 }]);
+    await shop.test.host.managedConfigurationChanged({
+      shop_hours: 'lun-ven 08:00-20:00',
+      maintenance_window: '04:00-05:00',
+    });
+    expect(shop.calls('setSystemUpdateWindow').at(-1)).toEqual({ start_minute: 240, end_minute: 300 });
+    await shop.test.host.managedConfigurationChanged({});
+    await shop.wait(0);
+    // 20:30, open until 22:00 by the stored hours: awake again.
+    expect(screenOf(shop)).toBe('awake');
+    expect(shop.calls('setSystemUpdateWindow').at(-1)).toEqual({ start_minute: 120, end_minute: 180 });
+    expect(shop.home.shopHours.statusLines()[0]).toBe('Horaires: lun-dim 08:00-22:00 (commande)');
   });
 });

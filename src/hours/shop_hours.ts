@@ -27,19 +27,22 @@ import { Store } from '../core/store';
 import { _getNativeKioskState } from '../backend/screen_telemetry';
 import { isWithinADay, ShopCalendar } from './shop_calendar';
 import { ScreenHost, type Screen } from './screen_host';
+import { scheduleData, scheduleSource } from '../home/shop_schedule_store';
 
 type ShopHoursHome = Pick<
   KioskHomePageStateApi,
   | 'services'
   | 'mounted'
   | 'setState'
-  | 'shopSchedule'
+  | 'resolvedSettings'
   | 'heartbeatSeconds'
   | 'restartGeneration'
   | 'reloadGeneration'
   | '_addAppLog'
   | '_checkForAppUpdate'
 >;
+
+const SOURCE_WORDS = { managed: 'EMM', command: 'commande', build: 'build' } as const;
 
 /** A tap on the dark screen keeps it on this long after the last touch. */
 const TAP_WAKE_MS = 5 * 60_000;
@@ -94,9 +97,9 @@ export class ShopHours implements ShopHoursControl {
 
   getSnapshot = this.view.getSnapshot;
 
-  /** The schedule in force: the stored one, else the build's. */
+  /** The schedule in force, by the precedence rule: the EMM's over the stored one over the build's. */
   schedule(): ShopSchedule {
-    return this.home.shopSchedule ?? this.home.services.settings.shopSchedule ?? NO_SCHEDULE;
+    return this.home.resolvedSettings.shopSchedule.value ?? NO_SCHEDULE;
   }
 
   start(): void {
@@ -213,7 +216,7 @@ export class ShopHours implements ShopHoursControl {
     const idle =
       values.idle_update_minutes === null ? '' : ` (ou ${values.idle_update_minutes} min sans utilisation)`;
     const lines = [
-      `Horaires: ${values.hours ?? 'toujours ouvert'} (${this.home.shopSchedule ? 'commande' : 'build'})`,
+      `Horaires: ${values.hours ?? 'toujours ouvert'} (${SOURCE_WORDS[scheduleSource(this.home.resolvedSettings.shopSchedule)]})`,
       `Fenêtre de maintenance: ${values.maintenance ?? '-'}${idle}`,
       `Écran: ${this.screenText()}`,
       `Mise à jour en attente: ${this.pendingText() ?? '-'}`,
@@ -227,8 +230,7 @@ export class ShopHours implements ShopHoursControl {
     const schedule = this.schedule();
     if (isNoSchedule(schedule)) return undefined;
     return {
-      ...scheduleValues(schedule),
-      source: this.home.shopSchedule ? 'command' : 'build',
+      ...scheduleData(this.home.resolvedSettings.shopSchedule),
       open: new ShopCalendar(schedule, this.zone, this.wall()).isOpen(),
       screen: this.wanted,
       sleep_mode: this.screen.sleepMode ?? null,

@@ -85,6 +85,38 @@ export function readReceiptPrinter(
   };
 }
 
+/** Where a printer is: what an organisation's EMM may set alone. */
+export type PrinterAddress = Pick<ReceiptPrinterSettings, 'host' | 'port'>;
+
+/** "host", "host:port" or "[IPv6]:port", as typed. */
+export function parsePrinterAddress(text: string): { host: string; port?: string } {
+  const typed = text.trim();
+  const bracketed = /^(\[[^\]]*\])(?::(.*))?$/.exec(typed);
+  if (bracketed) return { host: bracketed[1]!, port: bracketed[2] };
+  const colon = typed.lastIndexOf(':');
+  if (colon < 0 || typed.indexOf(':') !== colon) return { host: typed };
+  return { host: typed.slice(0, colon), port: typed.slice(colon + 1) };
+}
+
+/** A written address, by the same checks as a printer; without a port, the default one. */
+export function readPrinterAddress(
+  text: string,
+): { ok: true; address: PrinterAddress } | { ok: false; reason: string } {
+  const { host, port } = parsePrinterAddress(text);
+  const reading = readReceiptPrinter({ host, port: port ?? DEFAULT_PRINTER_PORT });
+  return reading.ok
+    ? { ok: true, address: { host: reading.printer.host, port: reading.printer.port } }
+    : reading;
+}
+
+/** The printer at `address` with the rest of `base`'s settings, or the defaults without one. */
+export function printerAt(
+  address: PrinterAddress,
+  base: ReceiptPrinterSettings | undefined,
+): ReceiptPrinterSettings {
+  return Object.freeze({ ...DEFAULT_PRINTER_FIELDS, ...base, host: address.host, port: address.port });
+}
+
 /** The stored and reported form: a JSON object with snake_case keys. */
 export function receiptPrinterJson(
   printer: ReceiptPrinterSettings,

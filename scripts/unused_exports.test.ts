@@ -50,7 +50,11 @@ const TESTED_DIRECTLY: Record<string, string[]> = {
   'src/commands/device_actions.ts': ['_wifiConfiguration'],
   'src/commands/self_update.ts': ['_showRequiredAndroidUpdate'],
   'src/display/display_preview_bar.tsx': ['DisplayPreviewBar'],
+  'src/core/origin_allow_list.ts': ['parseOriginPattern'],
   'src/home/display_layout.ts': ['DisplayLayoutChanges'],
+  // The schema's choices are compared with the XML's, and the rule's sources name a table's columns.
+  'src/home/managed_keys.ts': ['KIOSK_MODE_CHOICES'],
+  'src/home/managed_precedence.ts': ['ValueSource'],
   'src/home/settings_store.ts': ['_generateDeviceId'],
   'src/platform/react-native/quick_crypto_hasher.ts': ['quickCryptoScrypt'],
   'src/platform/react-native/rn_web_view.tsx': [

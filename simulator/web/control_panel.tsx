@@ -6,8 +6,11 @@ import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } fro
 import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
+import { ManagedSection } from './panel_managed';
 import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
+import { PrinterSection } from './panel_printer';
+import { ShopHoursSection } from './panel_shop_hours';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -78,14 +81,17 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
         </div>
       </section>
       <TabletSection screen={platform.screen} />
+      <ShopHoursSection watch={simulator.shopHours} host={platform.host} report={report} />
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />
+      <PrinterSection origin={addresses.served ? window.location.origin : undefined} />
       {addresses.posUrl ? <CameraSection report={report} /> : null}
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />
       <ProvisioningSection panel={panel} freshTablet={reset} />
+      <ManagedSection panel={panel} report={report} />
       <FailuresSection panel={panel} />
       <DeviceEventsLog
         title="Système, vibrations et presse-papiers"

@@ -24,6 +24,7 @@ export type PanelHostState = Pick<
   | 'telemetry'
   | 'screenshotAvailable'
   | 'installPermissionGranted'
+  | 'managedConfiguration'
 >;
 
 /** The version a simulated self-update installed; the shipped one without. */
@@ -39,6 +40,8 @@ export interface PanelSettings {
   failing: string[];
   /** Answer delay of getFcmToken in milliseconds; none answers at once. */
   tokenDelayMs: number | null;
+  /** How far the tablet's clock is set from the workstation's (the simulated time of day). */
+  clockShiftMs?: number;
 }
 
 export function defaultPanelSettings(): PanelSettings {
@@ -67,6 +70,9 @@ export function readPanelSettings(value: unknown): PanelSettings {
   if (raw.host && typeof raw.host === 'object') settings.host = raw.host;
   if (Array.isArray(raw.failing)) settings.failing = raw.failing.filter((m) => HOST_METHODS.includes(m));
   if (typeof raw.tokenDelayMs === 'number' && raw.tokenDelayMs >= 0) settings.tokenDelayMs = raw.tokenDelayMs;
+  if (typeof raw.clockShiftMs === 'number' && Number.isFinite(raw.clockShiftMs)) {
+    settings.clockShiftMs = raw.clockShiftMs;
+  }
   const installed = raw.installed;
   if (installed && typeof installed.version === 'string' && typeof installed.buildNumber === 'string') {
     settings.installed = { version: installed.version, buildNumber: installed.buildNumber };
@@ -83,6 +89,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
+    managedConfiguration,
   } = state;
   return {
     deviceOwner,
@@ -96,6 +103,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
+    managedConfiguration,
   };
 }
 
@@ -179,6 +187,11 @@ export class PanelModel {
     return this.store.flushed?.() ?? Promise.resolve();
   }
 
+  /** The tablet's clock as the panel set it, kept for the next load of the page. */
+  setClockShift(ms: number): void {
+    this.keep({ clockShiftMs: ms });
+  }
+
   /** Kept for the next start of the app; undefined goes back to the shipped version. */
   setInstalled(installed: InstalledPackage | undefined): void {
     this.keep({ installed });
@@ -204,6 +217,18 @@ export class PanelModel {
       kioskModeEnabled: false,
       provisioningExtras: extras,
     });
+  }
+
+  /**
+   * As an EMM does: the restrictions change, and Android's broadcast makes the host tell the app. An
+   * app not listening yet reads them at its start. Kept, as an EMM keeps them, across restarts.
+   */
+  async setManagedConfiguration(configuration: NativeMap): Promise<void> {
+    try {
+      await this.host.managedConfigurationChanged(configuration);
+    } finally {
+      this.keepHost();
+    }
   }
 
   setTablet(size: TabletSize): void {

@@ -7,6 +7,7 @@ import { AppException, errorText } from '../core/errors';
 import { _orientationLabel } from '../core/text_rules';
 import { withTimeLimit } from '../platform/clock';
 import type { PackageInfo } from '../platform/package_info';
+import { MANAGED_KEYS } from '../home/managed_keys';
 
 export const DEVICE_STATUS_DIALOG = 'device_status';
 
@@ -41,7 +42,39 @@ export type DeviceStatusValues = Pick<
   | 'textZoom'
   | 'orientationMode'
   | 'securityEnabled'
-> & { loadError: string | undefined };
+  | 'managed'
+  | 'managedRefusal'
+  | 'allowedOrigins'
+> & {
+  loadError: string | undefined;
+  /** The shop hours' lines, after the twenty: none without a schedule. */
+  shopHoursLines?: readonly string[];
+};
+
+const SOURCE_WORDS = { managed: 'EMM', local: 'tablette', backend: 'backend', build: 'build' } as const;
+
+/**
+ * What the organisation's EMM sets, what it had refused, and the allow-list in force; nothing when
+ * none of them is there, so the report of an unmanaged tablet keeps its twenty lines.
+ */
+function managedLines(values: DeviceStatusValues): string[] {
+  const settings = values.managed;
+  const managed = MANAGED_KEYS.filter(
+    (row) => row.field !== 'lockManagedSettings' && settings.values[row.field] !== undefined,
+  ).map((row) => row.label);
+  const lines: string[] = [];
+  if (managed.length > 0) {
+    const lock = settings.locked ? 'verrouillées' : 'modifiables sur la tablette';
+    lines.push(`Gérées par votre organisation: ${managed.join(', ')} (${lock})`);
+  }
+  if (values.managedRefusal !== undefined)
+    lines.push(`Configuration gérée refusée: ${values.managedRefusal}`);
+  const origins = settings.allowedOrigins;
+  if (origins.value !== undefined && origins.source !== undefined) {
+    lines.push(`Origines autorisées (${SOURCE_WORDS[origins.source]}): ${origins.value.join(', ')}`);
+  }
+  return lines;
+}
 
 const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
@@ -72,6 +105,8 @@ export function _buildDeviceStatusText(
     `Orientation: ${_orientationLabel(values.orientationMode)}`,
     `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
     `Dernière erreur: ${orNone(values.loadError)}`,
+    ...(values.shopHoursLines ?? []),
+    ...managedLines(values),
   ].join('\n');
 }
 
@@ -126,6 +161,7 @@ export async function _showDeviceStatus(page: DeviceStatusPage): Promise<void> {
   const text = _buildDeviceStatusText(packageInfo, currentScreen(page), {
     ...page.inputs,
     loadError: page._loadError,
+    shopHoursLines: page.inputs.shopHours.statusLines(),
   });
   let open = true;
   const handle = presenter.showDialog({

@@ -6,6 +6,7 @@ import type { OverlayViews } from '../ui/overlay_views';
 import { platformRandom } from '../platform/secure_random';
 import type { SimHostChanges } from '../platform/sim/native_host';
 import { RealTimers, SystemClock } from '../platform/real_time';
+import { ShiftedClock } from '../platform/sim/shifted_clock';
 import {
   DeviceEventLog,
   WebClipboard,
@@ -36,6 +37,8 @@ interface WebPlatformOptions {
   settings?: Partial<BuildSettings>;
   tablet?: TabletSize;
   hostState?: SimHostChanges;
+  /** How far the tablet's clock is set from the workstation's, in milliseconds. */
+  clockShiftMs?: number;
 }
 
 /** The app's services in a browser, with handles on every simulated part for the control panel. */
@@ -52,6 +55,8 @@ export interface WebPlatform {
   packageInfo: WebPackageInfo;
   qrScanner: WebQrScanner;
   openPreferences: () => Promise<WebPreferences>;
+  /** The tablet's wall clock, which the panel sets ahead for the simulated time of day. */
+  clock: ShiftedClock;
 }
 
 /** The web counterpart of the device's services: same app, simulated host, browser facilities. */
@@ -69,12 +74,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const haptics = new WebHaptics(deviceEvents);
   const clipboard = new WebClipboard(deviceEvents);
   const openPreferences = webPreferencesOpener(() => WebPreferences.open(options.storage, options.mirror));
+  const clock = new ShiftedClock(new SystemClock(), options.clockShiftMs ?? 0);
   const services: AppServices = {
     openPreferences,
     native: new NoxPushChannel(host, timers),
     systemUi: new WebSystemUi(screen, deviceEvents),
     lifecycle,
-    clock: new SystemClock(),
+    clock,
     timers,
     debugConsole,
     random: platformRandom,
@@ -101,5 +107,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     packageInfo,
     qrScanner,
     openPreferences,
+    clock,
   };
 }

@@ -142,6 +142,11 @@ describe('send_status and send_logs', () => {
       'network',
       'screen',
       'logged_events',
+      'managed_values',
+      'managed_locked',
+      'managed_refusal',
+      'allowed_origins',
+      'allowed_origins_source',
     ]);
     expect(result.data).toMatchObject({
       app_name: 'NOX',
@@ -161,6 +166,10 @@ describe('send_status and send_logs', () => {
       network: { wifi_ssid: 'Boutique-WiFi', battery_level: 87 },
       screen: { screen_width_px: 1920, screen_orientation: 'landscape' },
       logged_events: k.home.appLog.length - 1,
+      managed_values: [],
+      managed_locked: false,
+      managed_refusal: null,
+      allowed_origins: null,
     });
     const raw = k.rawResults().at(-1) ?? '';
     expect(raw).toContain('"page_zoom":1.0,');

@@ -18,6 +18,10 @@ export type CommandHome = HomeFields &
     | '_saveDisplaySettings'
     | '_updateDisplaySettings'
     | '_resetPasswords'
+    | '_saveReceiptPrinter'
+    | '_saveShopSchedule'
+    | 'shopHours'
+    | 'resolvedSettings'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

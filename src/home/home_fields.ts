@@ -1,13 +1,31 @@
 import type { Timer } from '../platform/clock';
 import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
+import type { ManagedValues } from './managed_keys';
 import type { OrientationMode } from '../core/text_rules';
+import type { ShopSchedule } from '../core/shop_schedule';
 import { pick } from '../core/store';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
+  /**
+   * The URL and Code ID in force. Assigning one stores the tablet's own value; the EMM's, while it
+   * sets one, stays in force over it (managed_settings.ts).
+   */
   activeUrl: string | undefined;
   codeId: string | undefined;
+  /** The tablet's own, as stored (typed, scanned or sent by the backend). */
+  localActiveUrl: string | undefined;
+  localCodeId: string | undefined;
+  /** The values the EMM sets now (the last managed configuration accepted); memory only. */
+  managedValues: ManagedValues;
+  /** Why the last managed configuration was refused, or none. */
+  managedRefusal: string | undefined;
+  /** The native host's kiosk choice before the EMM set the kiosk mode, given back when it stops. */
+  kioskModeBeforeManaged: boolean | undefined;
+  /** The allow-list of the backend's last configuration answer that carried one (stored). */
+  backendAllowedOrigins: readonly string[] | undefined;
   deviceId: string | undefined;
   deviceName: string | undefined;
   clientName: string | undefined;
@@ -24,6 +42,8 @@ export interface HomeFields {
   displayLayout: DisplayLayout;
   textZoom: number;
   orientationMode: OrientationMode;
+  /** The shop's receipt printer; none until one is set (or the build names one). */
+  receiptPrinter: ReceiptPrinterSettings | undefined;
   reloadGeneration: number;
   restartGeneration: number;
   cacheClearGeneration: number;
@@ -43,6 +63,8 @@ export interface HomeFields {
   updateDialogOpen: boolean;
   /** Why the preferences could not be read yet (memory only). */
   loadFailure: string | undefined;
+  /** Opening hours and maintenance window a command stored; none: the build's apply. */
+  shopSchedule: ShopSchedule | undefined;
 }
 
 /** The values a home state starts with, before the preferences are read. */
@@ -50,6 +72,12 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
   return {
     activeUrl: undefined,
     codeId: undefined,
+    localActiveUrl: undefined,
+    localCodeId: undefined,
+    managedValues: {},
+    managedRefusal: undefined,
+    kioskModeBeforeManaged: undefined,
+    backendAllowedOrigins: undefined,
     deviceId: undefined,
     deviceName: undefined,
     clientName: undefined,
@@ -65,6 +93,7 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     displayLayout: DisplayLayout.defaultLayout,
     textZoom: 100,
     orientationMode: 'auto',
+    receiptPrinter: undefined,
     reloadGeneration: 0,
     restartGeneration: 0,
     cacheClearGeneration: 0,
@@ -80,6 +109,7 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     unsavedBackendConfig: undefined,
     updateDialogOpen: false,
     loadFailure: undefined,
+    shopSchedule: undefined,
   };
 }
 

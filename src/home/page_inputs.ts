@@ -6,6 +6,10 @@ import type { HomeFields } from './home_fields';
 import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
+import type { ShopHoursControl } from './shop_hours_control';
+import type { OriginPattern } from '../core/origin_allow_list';
+import type { ResolvedSettings } from './managed_settings';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -38,12 +42,19 @@ const BROWSER_FIELDS = [
   'cacheClearGeneration',
   'externalUrlGeneration',
   'externalUrl',
+  'managedRefusal',
 ] as const;
 
 /** What the browser page receives at every rebuild. */
 export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]> & {
   /** Never missing: the browser page is chosen only with a URL. */
   activeUrl: string;
+  /** The origins main-frame navigations are held to besides the till's; undefined: no list. */
+  allowedOrigins: readonly OriginPattern[] | undefined;
+  /** The printer in force (the tablet's own is `managed.receiptPrinter.withoutManaged`). */
+  receiptPrinter: ReceiptPrinterSettings | undefined;
+  /** What the EMM sets, for the editors and the status report. */
+  managed: ResolvedSettings;
   onSaveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
   onSaveConfig: SaveConfig;
   onScanQrCode: ScanQrCode;
@@ -56,7 +67,10 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
     orientationMode: string,
     layout: DisplayLayout,
   ) => Promise<void>;
+  onSaveReceiptPrinter: (printer: ReceiptPrinterSettings | undefined) => Promise<void>;
   addAppLog: (message: string) => void;
+  /** Read by the status report; the same object at every rebuild. */
+  shopHours: ShopHoursControl;
 };
 
 /** The setup page's inputs from the home's fields (live, unless a snapshot is given). */
@@ -74,9 +88,13 @@ function browserPageInputs(
   home: KioskHomePageStateApi,
   fields: Readonly<HomeFields> = home,
 ): BrowserPageInputs {
+  const resolved = home.resolveSettings(fields);
   return {
     ...pick(fields, BROWSER_FIELDS),
     activeUrl: fields.activeUrl ?? '',
+    managed: resolved,
+    receiptPrinter: resolved.receiptPrinter.value,
+    allowedOrigins: resolved.originPatterns,
     onSaveUrl: home._saveUrl,
     onSaveConfig: home._saveConfig,
     onScanQrCode: home._scanQrCode,
@@ -84,7 +102,9 @@ function browserPageInputs(
     onSaveQuickMenuPassword: home._saveQuickMenuPassword,
     onSaveSecurityEnabled: home._saveSecurityEnabled,
     onSaveDisplaySettings: home._saveDisplaySettings,
+    onSaveReceiptPrinter: home._saveReceiptPrinter,
     addAppLog: home._addAppLog,
+    shopHours: home.shopHours,
   };
 }
 

@@ -25,6 +25,8 @@ export type PushHost = Pick<
   | '_registerAndHeartbeat'
   | '_checkForAppUpdate'
   | '_applyPreferredOrientation'
+  | 'shopHours'
+  | '_managedConfigurationChanged'
 >;
 
 /**

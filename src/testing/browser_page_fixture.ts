@@ -3,10 +3,12 @@
 import { Store } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { DisplayLayout } from '../home/display_layout';
+import { resolveSettings } from '../home/managed_settings';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
 import { createTillPage } from '../till/till_page';
+import { noShopHours } from '../home/shop_hours_control';
 
 export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
 
@@ -26,10 +28,22 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     displayLayout: DisplayLayout.defaultLayout,
     textZoom: 100,
     orientationMode: 'auto',
+    receiptPrinter: undefined,
     reloadGeneration: 0,
     cacheClearGeneration: 0,
     externalUrlGeneration: 0,
     externalUrl: undefined,
+    allowedOrigins: undefined,
+    managed: resolveSettings(
+      {
+        managedValues: {},
+        localCodeId: 'BOUTIQUE-01',
+        localActiveUrl: ACTIVE_URL,
+        backendAllowedOrigins: undefined,
+      },
+      { allowedOrigins: [] },
+    ),
+    managedRefusal: undefined,
     onSaveUrl: async () => {},
     onSaveConfig: async () => {},
     onScanQrCode: async () => undefined,
@@ -37,7 +51,9 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     onSaveQuickMenuPassword: async () => {},
     onSaveSecurityEnabled: async () => {},
     onSaveDisplaySettings: async () => {},
+    onSaveReceiptPrinter: async () => {},
     addAppLog: () => {},
+    shopHours: noShopHours,
     ...overrides,
   };
 }

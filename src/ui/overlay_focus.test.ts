@@ -36,7 +36,7 @@ function fakeScreen() {
       return true;
     },
     enter: (layer) => {
-      const first = nodes.find((n) => n.stop && contains(layer as Node, n));
+      const first = nodes.find((n) => n.stop && !n.gone && contains(layer as Node, n));
       if (first) focused = first;
     },
     setInert: (layer, on) => void (on ? inert.add(layer as Node) : inert.delete(layer as Node)),
@@ -176,6 +176,17 @@ describe('the focus rule of the open layers', () => {
     screen.focus.closed(2);
     screen.settle();
     expect(screen.focusedName()).toBe('menu field');
+  });
+
+  test('with the page’s node gone too (a web view made anew), the focus goes into the pages', () => {
+    const screen = screenWithDialog();
+    screen.focusOn(screen.webView);
+    screen.focus.opened({ id: 1, node: screen.dialog('printer'), escape: undefined });
+    screen.webView.gone = true;
+    const newView = screen.node('new web view', screen.pages, true);
+    screen.focus.closed(1);
+    screen.settle();
+    expect(screen.focusedName()).toBe(newView.name);
   });
 
   test('Escape closes a layer the back action closes, and nothing else', () => {

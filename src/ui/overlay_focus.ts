@@ -74,9 +74,10 @@ export class OverlayFocus {
     this.pending = { to, cancel };
   }
 
+  /** Where the focus was; that gone (a web view made anew meanwhile), into what is now on top. */
   private giveBack(to: LayerNode | undefined): void {
     if (to !== undefined && this.platform.focus(to)) return;
-    const top = this.open[this.open.length - 1]?.layer.node;
+    const top = this.open.length > 0 ? this.open[this.open.length - 1]?.layer.node : this.pages;
     if (top !== undefined) this.platform.enter(top);
   }
 

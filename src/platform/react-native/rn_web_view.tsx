@@ -59,6 +59,7 @@ export class RnWebViewController implements WebViewController {
     beforeContentScript: buildChannelsScript([]),
   });
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
+  private readonly startScripts: string[] = [];
   /** Pending storage clears by id: settled by the page's acknowledgement, the time limit or unmount. */
   private readonly acks = new Map<number, (error?: Error) => void>();
   private delegate: NavigationDelegate = {};
@@ -97,7 +98,19 @@ export class RnWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void> {
     this.channels.set(name, onMessage);
-    this.update({ beforeContentScript: buildChannelsScript([...this.channels.keys()]) });
+    this.updateBeforeContent();
+  }
+
+  /** The library injects it at document start in the top document (androidx.webkit where present). */
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.startScripts.push(script);
+    this.updateBeforeContent();
+  }
+
+  /** The channels first: the scripts that follow may post on them. */
+  private updateBeforeContent(): void {
+    const scripts = [buildChannelsScript([...this.channels.keys()]), ...this.startScripts];
+    this.update({ beforeContentScript: scripts.join('\n;\n') });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {

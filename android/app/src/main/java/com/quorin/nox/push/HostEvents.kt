@@ -8,6 +8,8 @@ object AppCall {
   const val EXTERNAL_URL_RECEIVED = "externalUrlReceived"
   const val NATIVE_COMMANDS_APPLIED = "nativeCommandsApplied"
   const val UPDATE_INSTALL_FINISHED = "updateInstallFinished"
+  const val CLOCK_CHANGED = "clockChanged"
+  const val MANAGED_CONFIGURATION_CHANGED = "managedConfigurationChanged"
 }
 
 /** Where calls go once the app listens: the module's event emitter. */

@@ -26,8 +26,6 @@ const testsCount = (name: string) => name.startsWith('src/platform/sim/');
 
 /** Exports reached by other means than an import. */
 const ENTRY_POINTS: Record<string, string[]> = {
-  // Metro, Vite and Jest resolve react-native-paper's icon package to it.
-  'src/platform/react-native/icon_set.ts': ['default'],
   // The Android check reads the event name from the source, to compare it with the Kotlin host's.
   'src/platform/react-native/rn_native_channel.ts': ['NOX_PUSH_EVENT'],
   // Each feature adds its overlay kinds to it by declaration merging, which needs the export.

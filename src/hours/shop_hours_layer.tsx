@@ -1,7 +1,9 @@
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ShopHoursControl } from '../home/shop_hours_control';
+import type { LayerNode } from '../platform/layer_focus';
+import { useLayerFocus } from '../ui/overlay_host';
 import { useStore } from '../ui/use_store';
 
 const VEIL_LABEL = 'Écran en veille : touchez pour le rallumer';
@@ -27,6 +29,9 @@ export function ShopHoursLayer({
 }) {
   const snapshot = useStore(control);
   const observer = useMemo(() => touchObserver(control), [control]);
+  const asleep = snapshot.screen === 'asleep';
+  const veil = useRef<View>(null);
+  useVeilFocus(asleep, veil);
   return (
     <View style={styles.layer} {...observer}>
       {children}
@@ -35,16 +40,37 @@ export function ShopHoursLayer({
           <Text style={styles.noticeText}>{snapshot.notice}</Text>
         </View>
       ) : null}
-      {snapshot.screen === 'asleep' ? (
+      {asleep ? (
         <Pressable
+          ref={veil}
           style={styles.veil}
           testID="shop-hours-veil"
+          role="button"
           accessibilityLabel={VEIL_LABEL}
           onPress={() => control.tap()}
         />
       ) : null}
     </View>
   );
+}
+
+/**
+ * A keyboard's keys go to the dark screen while it sleeps, not to the till behind it (Enter wakes it
+ * as a tap does), and the focus goes back where it was once awake.
+ */
+function useVeilFocus(asleep: boolean, veil: React.RefObject<View | null>) {
+  const focus = useLayerFocus();
+  const before = useRef<LayerNode | undefined>(undefined);
+  useEffect(() => {
+    if (!focus) return;
+    if (asleep && veil.current) {
+      before.current = focus.focusedNode();
+      focus.focus(veil.current as LayerNode);
+    } else if (!asleep && before.current !== undefined) {
+      focus.focus(before.current);
+      before.current = undefined;
+    }
+  }, [asleep, focus, veil]);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Divider, List, Switch, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { OverlayViewProps } from '../ui/overlay_views';
 import type { MenuChoice, MenuEntry, MenuSheetModel } from './admin_menu_entries';
@@ -37,39 +37,56 @@ function MenuSheetEntry({ entry, choose }: { entry: MenuEntry; choose: (choice: 
       : pressable
         ? { role: 'button' as const }
         : {};
+  const onPress = !entry.actionable
+    ? undefined
+    : switchValue === undefined
+      ? () => choose({ id: entry.id })
+      : () => toggle(!switchValue);
+  const muted = theme.colors.onSurfaceVariant;
+  // Drawn here as Paper's list item draws it: its List brings its accordion, section and image along.
   return (
-    <List.Item
+    <TouchableRipple
       testID={`menu-entry-${entry.id}`}
-      title={entry.title}
-      description={entry.subtitle}
-      titleStyle={color ? { color } : undefined}
       disabled={entry.unavailable}
-      onPress={
-        !entry.actionable
-          ? undefined
-          : switchValue === undefined
-            ? () => choose({ id: entry.id })
-            : () => toggle(!switchValue)
-      }
-      left={(props) => <List.Icon {...props} icon={entry.icon} color={color ?? props.color} />}
-      right={
-        switchValue === undefined
-          ? undefined
-          : () => (
-              <Switch
-                value={switchValue}
-                onValueChange={toggle}
-                accessibilityLabel={entry.title}
-                testID={`menu-switch-${entry.id}`}
-              />
-            )
-      }
+      onPress={onPress}
+      style={styles.entry}
       {...role}
-    />
+    >
+      <View style={styles.row}>
+        <View style={styles.icon}>
+          <Icon source={entry.icon} size={24} color={color ?? muted} />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="bodyLarge" style={color ? { color } : undefined}>
+            {entry.title}
+          </Text>
+          {entry.subtitle ? (
+            <Text variant="bodyMedium" style={{ color: muted }}>
+              {entry.subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {switchValue === undefined ? null : (
+          <View style={styles.trailing}>
+            <Switch
+              value={switchValue}
+              onValueChange={toggle}
+              accessibilityLabel={entry.title}
+              testID={`menu-switch-${entry.id}`}
+            />
+          </View>
+        )}
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
+  entry: { paddingVertical: 8, paddingRight: 24 },
+  row: { width: '100%', flexDirection: 'row', marginVertical: 6 },
+  icon: { marginLeft: 16, alignSelf: 'center' },
+  texts: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  trailing: { marginLeft: 16, alignSelf: 'center' },
   divider: { marginVertical: 4 },
   shrink: { flexShrink: 1 },
 });

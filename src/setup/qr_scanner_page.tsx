@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import type { OverlayViewProps } from '../ui/overlay_views';
 import { useStore } from '../ui/use_store';
 import type { KioskConfig } from '../home/kiosk_config';
@@ -23,15 +23,19 @@ function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
   return (
     <Modal visible animationType="slide" onRequestClose={back} statusBarTranslucent>
       <View style={styles.page} testID="qr-scanner-page">
-        <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <Appbar.BackAction
-            color="white"
+        {/* A bar of its own: Paper's app bar would add its whole family to the bundle for one title. */}
+        <View style={styles.bar}>
+          <IconButton
+            icon="arrow-left"
+            iconColor="white"
             onPress={back}
             accessibilityLabel={QR_SCANNER_TEXTS.back}
             testID="qr-scanner-back"
           />
-          <Appbar.Content title={QR_SCANNER_TEXTS.title} color="white" />
-        </Appbar.Header>
+          <Text role="heading" variant="titleLarge" style={styles.title}>
+            {QR_SCANNER_TEXTS.title}
+          </Text>
+        </View>
         <View style={styles.body}>{body(page, shown, Preview, back)}</View>
       </View>
     </Modal>
@@ -82,7 +86,14 @@ export function qrScannerPageView(Preview: QrCameraPreview) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
-  bar: { backgroundColor: 'black' },
+  bar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: 'black',
+  },
+  title: { color: 'white', marginLeft: 12 },
   body: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   overlay: {

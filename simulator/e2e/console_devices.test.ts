@@ -1,23 +1,14 @@
 // The console as a fleet run leaves it: the run's devices folded under one line apart from the
 // shop's own, removed in one action; and the addresses it fills in are the demo POS's own origin.
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { runFleetCli } from '../fleet/fleet_cli';
 import { UI_WAIT_MS } from './kiosk_pages';
 import { simControl, simulatorsOfEachTest } from './sim_process';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 test('a fleet run against npm start is folded in the console and removed in one action', async () => {
   const sim = await simulator('console-fleet');
@@ -27,7 +18,7 @@ test('a fleet run against npm start is folded in the console and removed in one 
     ['--backend', sim.backendUrl, '--kiosks', '12', '--duration', '3s', '--code-prefix', 'MAGASIN'],
     { out: quiet, err: quiet },
   );
-  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  const page = await chromium.browser.newPage({ viewport: { width: 1366, height: 768 } });
   try {
     await page.goto(sim.consoleUrl);
     await page.getByText('Appareils (1) et 12 de flotte(s) de charge').waitFor({ timeout: UI_WAIT_MS });
@@ -55,7 +46,7 @@ test('a fleet run against npm start is folded in the console and removed in one 
 test('the console fills in the demo POS at its own origin', async () => {
   const sim = await simulator('console-pos');
   await simControl(sim, 'PUT', '/devices/KIOSK-AB12-CD34', {});
-  const page = await browser.newPage();
+  const page = await chromium.browser.newPage();
   try {
     await page.goto(sim.consoleUrl);
     const configUrl = page.getByLabel('URL de configuration');

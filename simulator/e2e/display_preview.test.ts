@@ -1,7 +1,7 @@
 // Display settings tried from the admin menu on the simulated tablet: the dialog, the 30-second
 // preview over the demo cash screen, kept across a restart, or left to revert by itself.
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import type { Frame } from 'playwright-core';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { KioskDataStore } from '../web/server/kiosk_data';
 import { cashScreen, eventually, KioskScreen } from './kiosk_pages';
 import {
@@ -19,7 +19,7 @@ const ORIGINAL_BOX = { left: 0, top: 0, width: 1280, height: 800 };
 // 1280×800 fitted into 1600×900: scaled by 1.125, in the top-left corner.
 const FITTED_BOX = { left: 0, top: 0, width: 1440, height: 900 };
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const running: SimulatorProcess[] = [];
 
 async function simulator(dataDir: string, ports?: SimulatorPorts): Promise<SimulatorProcess> {
@@ -28,20 +28,12 @@ async function simulator(dataDir: string, ports?: SimulatorPorts): Promise<Simul
   return sim;
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
 afterEach(async () => {
   await Promise.all(running.splice(0).map((sim) => sim.stop()));
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function provisionedKiosk(sim: SimulatorProcess, codeId: string) {
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.chooseTablet(TABLET);
   const frame = await kiosk.provision(codeId, 'pos/');
   const original = await eventually(
@@ -120,7 +112,7 @@ test('"Conserver" keeps the fitted cash screen, and a restart of the simulator s
 
   // The same addresses in a new browser profile: only the data folder remembers.
   const second = await simulator(dataDir, portsOf(first));
-  const after = await KioskScreen.open(browser, second);
+  const after = await KioskScreen.open(chromium.browser, second);
   await after.chooseTablet(TABLET);
   const frameAfter = await after.waitForWebViewPage('/pos/');
   const restored = await eventually(

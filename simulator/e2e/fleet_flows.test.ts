@@ -1,8 +1,7 @@
 // The fleet side as it really runs: pushes from the console, a self-update to its end, readable
 // results, and no token value anywhere a person or a page can read it.
-import type { Browser } from 'playwright-core';
 import { HEARTBEAT_MAX_SECONDS, HEARTBEAT_MIN_SECONDS } from '../../src/backend/heartbeat_cycle';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen } from './kiosk_pages';
 import { simControl, simulatorsOfEachTest } from './sim_process';
 
@@ -11,23 +10,15 @@ jest.setTimeout(240_000);
 const CODE_ID = 'KIOSK-AB12-CD34';
 /** Long enough for a loaded machine, far shorter than the longest heartbeat interval. */
 const PATH_WAIT_MS = 60_000;
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 // How fast a push brings the result is measured by `npm run bench:push`; here only which path ran it.
 test('a queued command runs by push, and at the timed heartbeat with push off', async () => {
   const sim = await simulator('push-relay');
   // The longest interval at first: while it runs, only a push can bring the command.
   await simControl(sim, 'PUT', `/devices/${CODE_ID}`, { heartbeatSeconds: HEARTBEAT_MAX_SECONDS });
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.provision(CODE_ID, 'pos/');
   const backend = await BackendConsole.open(kiosk);
   // The shortest interval the app accepts, handed over at the heartbeat the push causes.
@@ -65,7 +56,7 @@ test('a queued command runs by push, and at the timed heartbeat with push off', 
 
 test('a simulated self-update restarts the app on the new version and the dialog does not come back', async () => {
   const sim = await simulator('self-update');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.provision(CODE_ID, 'pos/');
   await expect(kiosk.page.getByTestId('app-version').innerText()).resolves.toContain('1.0.0+1');
   await simControl(sim, 'PUT', '/version', { version: '1.1.0', buildNumber: 2 });
@@ -123,7 +114,7 @@ test('a simulated self-update restarts the app on the new version and the dialog
 
 test('the results table shows the type, the device and a screenshot of the tablet', async () => {
   const sim = await simulator('results');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.provision(CODE_ID, 'pos/');
   const backend = await BackendConsole.open(kiosk);
   await backend.queueCommand(CODE_ID, 'take_webview_screenshot', {});
@@ -147,7 +138,7 @@ test('the results table shows the type, the device and a screenshot of the table
 
 test('no pairing, install or push token value reaches the journal, the panel or storage the demo reads', async () => {
   const sim = await simulator('tokens');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const frame = await kiosk.provision(CODE_ID, 'pos/');
   await kiosk.page
     .getByLabel('Lien d’activation', { exact: true })
@@ -174,7 +165,7 @@ test('no pairing, install or push token value reaches the journal, the panel or 
 
 test('a second tab on the same tablet says it is already open elsewhere', async () => {
   const sim = await simulator('second-tab');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.page.getByTestId('setup-page').waitFor();
   const second = await kiosk.context.newPage();
   await second.goto(sim.kioskUrl);

@@ -1,28 +1,20 @@
 // The tablet with a keyboard alone (tablets in shops carry one, and barcode scanners type as one):
 // provisioning, the quick menu over the till, and every dialog the admin menu opens, reached, used
 // and closed without the pointer. The pointer only makes the hidden corners' taps.
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import type { Page } from 'playwright-core';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { countPageInput, focusedName, focusReaches, holdsFocus, tabTo } from './keyboard_focus';
 import { KioskScreen, SETUP_URL_LABEL } from './kiosk_pages';
 import { simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A fresh tablet on a simulator of the test's own. */
 async function freshTablet(name: string): Promise<KioskScreen> {
-  return KioskScreen.open(browser, await simulator(name));
+  return KioskScreen.open(chromium.browser, await simulator(name));
 }
 
 test('a Code ID validated and a URL saved without the pointer', async () => {

@@ -1,7 +1,6 @@
 // The whole kiosk in Chromium, driven through its own screens, the control panel and the backend
 // console, with the simulator started by the test as `npm start` starts it.
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen, SETUP_URL_LABEL } from './kiosk_pages';
 import { portsOf, simulatorsOfEachTest, temporaryDataDir } from './sim_process';
 
@@ -9,20 +8,12 @@ jest.setTimeout(240_000);
 
 const CODE_ID = 'KIOSK-AB12-CD34';
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 test('a fresh kiosk shows the setup page; a typed Code ID enrols and the missing-URL notice follows', async () => {
   const sim = await simulator('setup');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.page.getByTestId('setup-page').waitFor();
   await kiosk.tablet.getByText('Entrez le Code ID fourni par le panel ou scannez son QR.').waitFor();
   await kiosk.screenshot('01-setup-page');
@@ -45,7 +36,7 @@ test('a fresh kiosk shows the setup page; a typed Code ID enrols and the missing
 
 test('a QR code held to the scanner from the panel provisions the kiosk', async () => {
   const sim = await simulator('qr');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.page.getByText('Scanner le QR du panel', { exact: true }).click();
   await kiosk.page.getByTestId('qr-scanner-page').waitFor();
   await kiosk.page.getByText('Placez le QR code dans le cadre.').waitFor();
@@ -60,7 +51,7 @@ test('a QR code held to the scanner from the panel provisions the kiosk', async 
 
 test('a provisioning QR code replayed from the panel enrols a fresh tablet with nothing typed', async () => {
   const sim = await simulator('provisioning');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.page.getByTestId('setup-page').waitFor();
   await kiosk.page.getByTestId('provisioning-code-id').fill('KIOSK-PROV-0001');
   await kiosk.page.getByTestId('provisioning-url').fill(sim.url('pos/'));
@@ -90,7 +81,7 @@ async function countFrameLoads(kiosk: KioskScreen): Promise<() => Promise<number
 
 test('commandPending from the panel makes the kiosk send a heartbeat at once', async () => {
   const sim = await simulator('push');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.confirmCodeId(CODE_ID);
   await kiosk.page.getByTestId('setup-notice-info').waitFor();
   const backend = await BackendConsole.open(kiosk);
@@ -112,7 +103,7 @@ test('commandPending from the panel makes the kiosk send a heartbeat at once', a
 
 test('the watchdog reloads a page that never finishes three times, then leaves it', async () => {
   const sim = await simulator('watchdog');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const loads: string[] = [];
   kiosk.page.on('request', (request) => {
     if (request.resourceType() === 'document' && request.url().endsWith('/pos/chargement-infini')) {
@@ -150,7 +141,7 @@ test('the watchdog reloads a page that never finishes three times, then leaves i
 
 test('window.open in the demo POS reaches the host as openExternalUrl and the kiosk stays put', async () => {
   const sim = await simulator('popup');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const frame = await kiosk.provision(CODE_ID, 'pos/back-office');
   await eventually(
     () =>
@@ -181,7 +172,7 @@ test('window.open in the demo POS reaches the host as openExternalUrl and the ki
 test('a restart of the simulator keeps the provisioning', async () => {
   const dataDir = temporaryDataDir('restart');
   const first = await simulator('restart', dataDir);
-  const before = await KioskScreen.open(browser, first);
+  const before = await KioskScreen.open(chromium.browser, first);
   await before.provision(CODE_ID, 'pos/');
   await before.close();
   await first.stop();
@@ -191,7 +182,7 @@ test('a restart of the simulator keeps the provisioning', async () => {
   // The terminal no longer asks for a Code ID: it names the one the tablet has.
   expect(second.output()).toContain(`Tablette déjà configurée (Code ID ${CODE_ID})`);
   expect(second.output()).not.toContain('tapez le Code ID');
-  const after = await KioskScreen.open(browser, second);
+  const after = await KioskScreen.open(chromium.browser, second);
   const frame = await after.waitForWebViewPage('/pos/');
   expect(new URL(frame.url()).pathname).toBe('/pos/');
   expect(await frame.evaluate(() => document.body.className)).toBe('P_Front');
@@ -203,7 +194,7 @@ test('a restart of the simulator keeps the provisioning', async () => {
 
 test('change_url queued in the console loads the demo cash screen', async () => {
   const sim = await simulator('change-url');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.confirmCodeId(CODE_ID);
   await kiosk.page.getByTestId('setup-notice-info').waitFor();
   const backend = await BackendConsole.open(kiosk);
@@ -224,7 +215,7 @@ test('change_url queued in the console loads the demo cash screen', async () => 
 
 test('send_status reports the screen of the chosen tablet to the backend', async () => {
   const sim = await simulator('send-status');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.chooseTablet('Tablette 8" (1024×600 @1)');
   // The panel's size fields follow the chosen model.
   await expect(kiosk.page.getByTestId('tablet-width').inputValue()).resolves.toBe('1024');

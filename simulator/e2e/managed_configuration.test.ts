@@ -1,7 +1,7 @@
 // The managed configuration in Chromium: the panel plays the organisation's EMM, the tablet follows
 // it as a till would, and the allow-list keeps the till on its own pages.
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import type { Frame } from 'playwright-core';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen, printerState, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorsOfEachTest } from './sim_process';
 
@@ -9,16 +9,8 @@ jest.setTimeout(240_000);
 
 const MANAGED_NOTE = 'Géré par votre organisation';
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 interface ManagedForm {
   codeId?: string;
@@ -53,7 +45,7 @@ async function bodyClass(frame: Frame): Promise<string> {
 
 test('an EMM’s Code ID and URL enrol a fresh tablet with nothing typed, and hold after a restart', async () => {
   const sim = await simulator('managed-enrol');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.page.getByTestId('setup-page').waitFor();
   await applyAsEmm(kiosk, { codeId: 'KIOSK-EMM-0001', url: sim.url('pos/') });
   expect(await bodyClass(await kiosk.waitForWebViewPage('/pos/'))).toBe('P_Front');
@@ -68,7 +60,7 @@ test('an EMM’s Code ID and URL enrol a fresh tablet with nothing typed, and ho
 
 test('a managed change moves the till, a locked editor refuses, and removing it gives the tablet’s own URL back', async () => {
   const sim = await simulator('managed-change');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.provision('KIOSK-LOCAL-0001', 'pos/');
   await applyAsEmm(kiosk, { url: sim.url('pos/aide.html'), lock: true });
   expect(await bodyClass(await kiosk.waitForWebViewPage('/pos/aide.html'))).toBe('P_Help');
@@ -96,7 +88,7 @@ test('a managed change moves the till, a locked editor refuses, and removing it 
 
 test('a link outside the allow-list is blocked with the snack bar, while a payment frame and an allowed origin load', async () => {
   const sim = await simulator('managed-allow-list');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const till = await kiosk.provision('KIOSK-ALLOW-0001', 'pos/');
   const otherOrigin = new URL(sim.url('pos/')).origin.replace('127.0.0.1', 'localhost');
   const outside = `${otherOrigin}/pos/fournisseur.html`;
@@ -124,7 +116,7 @@ test('a link outside the allow-list is blocked with the snack bar, while a payme
 
 test('the console’s allow-list, sent with the next configuration answer, blocks the same link', async () => {
   const sim = await simulator('backend-allow-list');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const till = await kiosk.provision('KIOSK-ALLOW-0002', 'pos/back-office');
   const backend = await BackendConsole.open(kiosk);
   await backend.page.getByLabel('Origines autorisées', { exact: true }).fill('https://paiement.exemple.fr');
@@ -146,7 +138,7 @@ test('the console’s allow-list, sent with the next configuration answer, block
 
 test('an EMM’s printer address makes the till print its ticket there, silently; the printer sheet shows it managed and locked', async () => {
   const sim = await simulator('managed-printer');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const till = await kiosk.provision('KIOSK-PRINT-0001', 'pos/');
   await applyAsEmm(kiosk, { printerAddress: sim.printerAddress, lock: true });
   // The kiosk's print() and receipt API are in the page before its own scripts.
@@ -176,7 +168,7 @@ test('an EMM’s printer address makes the till print its ticket there, silently
 
 test('the EMM’s opening hours and maintenance window are in force in the shop hours, and removing them gives none back', async () => {
   const sim = await simulator('managed-hours');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.provision('KIOSK-HOURS-0001', 'pos/');
   await applyAsEmm(kiosk, { shopHours: 'lun-sam 9h-19h', maintenance: '03:00-04:00' });
   const panel = kiosk.page.getByTestId('shop-hours');

@@ -1,9 +1,9 @@
 // Silent receipts in Chromium, in the simulator: the printer set from the admin menu, the demo
 // till's "Ticket" printed without a dialog on the virtual printer, its drawer and a PDF receipt,
 // the faults a shop meets, and pages that may not print.
-import type { Browser, Frame } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { base64ToBytes } from '../../src/core/base64';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import type { WirePrinterState, WireReceipt } from '../web/printer_wire';
 import { eventually, KioskScreen, printerState, UI_WAIT_MS } from './kiosk_pages';
 import { simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
@@ -14,16 +14,8 @@ jest.setTimeout(240_000);
 declare const window: any;
 declare const document: any;
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function setFaults(sim: SimulatorProcess, faults: Partial<WirePrinterState['faults']>): Promise<void> {
   await fetch(new URL('/kiosk-sim/printer', sim.kioskUrl), { method: 'PUT', body: JSON.stringify(faults) });
@@ -77,7 +69,7 @@ const message = (frame: Frame) =>
 
 test('the till prints its ticket silently through its own print() wrapper, opens the drawer and prints a PDF', async () => {
   const sim = await simulator('receipt');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const frame = await till(kiosk, 'KIOSK-TICKET-01');
   await setPrinter(kiosk);
   await frame.click('[data-name="Café"]');
@@ -116,7 +108,7 @@ test('the till prints its ticket silently through its own print() wrapper, opens
 
 test('out of paper and switched off: the page and a snack bar say so, and nothing is printed later', async () => {
   const sim = await simulator('receipt-faults');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const frame = await till(kiosk, 'KIOSK-TICKET-02');
   await setPrinter(kiosk);
   const snackBar = (text: string) =>
@@ -150,7 +142,7 @@ test('out of paper and switched off: the page and a snack bar say so, and nothin
 
 test('a page of another origin, and a frame inside the till, can neither print nor open the drawer', async () => {
   const sim = await simulator('receipt-origins');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const frame = await till(kiosk, 'KIOSK-TICKET-03');
   await setPrinter(kiosk);
   const other = sim.url('pos/').replace('127.0.0.1', 'localhost');

@@ -1,8 +1,7 @@
 // The receipt printer's sheet, an editor locked by the organisation's EMM and the screens of the shop
 // hours, held to the same rules as the rest: axe-core finds no critical or serious violation, and
 // the keyboard alone reaches, uses and leaves them.
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { seriousViolations } from './axe_scan';
 import { countPageInput, focusedName, focusReaches, tabTo } from './keyboard_focus';
 import { BackendConsole, eventually, KioskScreen, restingBox, UI_WAIT_MS } from './kiosk_pages';
@@ -10,16 +9,8 @@ import { simulatorsOfEachTest } from './sim_process';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 const CODE_ID = 'KIOSK-AB12-CD34';
 
@@ -47,7 +38,7 @@ async function adminMenuByKeys(kiosk: KioskScreen) {
 
 test('the printer sheet, a managed editor and the closed shop: no serious axe violation, all by the keyboard', async () => {
   const sim = await simulator('shop-features-access');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const { page } = kiosk;
   await page.getByTestId('host-deviceOwner').check();
   const frame = await kiosk.provision(CODE_ID, 'pos/');

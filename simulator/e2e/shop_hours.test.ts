@@ -1,8 +1,8 @@
 // Shop hours in the simulator, in Chromium: a schedule sent from the console, the tablet's clock
 // moved ahead from the panel past closing, a tap on the dark screen, an update published at noon
 // that waits for the maintenance window, and the till started afresh once at opening.
-import type { Browser, Frame } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import type { Frame } from 'playwright-core';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { BackendConsole, eventually, KioskScreen, UI_WAIT_MS } from './kiosk_pages';
 import { simControl, simulatorsOfEachTest } from './sim_process';
 
@@ -11,16 +11,8 @@ jest.setTimeout(240_000);
 const CODE_ID = 'KIOSK-AB12-CD34';
 const WAITING = 'mise à jour 1.1.0 en attente de la fenêtre de maintenance 03:00';
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The panel moves the tablet's clock ahead to the next `time`; done once the app has heard of it. */
 async function forwardTo(kiosk: KioskScreen, time: string): Promise<void> {
@@ -48,7 +40,7 @@ function countTillLoads(kiosk: KioskScreen): () => number {
 
 test('the screen sleeps past closing, wakes for a tap, an update found at noon installs in the window, and opening starts the till afresh once', async () => {
   const sim = await simulator('shop-hours');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   await kiosk.page.getByTestId('host-deviceOwner').check();
   await kiosk.provision(CODE_ID, 'pos/');
 

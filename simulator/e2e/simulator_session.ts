@@ -1,7 +1,7 @@
 // One Chromium and one simulator (started as `npm start` starts it) shared by the tests of a file:
 // started before them, stopped after.
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from './sim_process';
 
 export interface SimulatorSession {
@@ -10,26 +10,21 @@ export interface SimulatorSession {
 }
 
 export function simulatorSession(name: string): SimulatorSession {
-  let browser: Browser | undefined;
+  const chromium = chromiumOfFile();
   let sim: SimulatorProcess | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
     sim = await startSimulatorProcess(temporaryDataDir(name));
   });
   afterAll(async () => {
     await sim?.stop();
-    await browser?.close();
   });
-  const started = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`${what} is not started`);
-    return value;
-  };
   return {
     get browser() {
-      return started(browser, 'Chromium');
+      return chromium.browser;
     },
     get sim() {
-      return started(sim, 'the simulator');
+      if (sim === undefined) throw new Error('the simulator is not started');
+      return sim;
     },
   };
 }

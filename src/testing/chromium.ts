@@ -49,6 +49,23 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
   });
 }
 
+/** One Chromium for the tests of a file: launched before them, closed after them. */
+export function chromiumOfFile(extraArgs: readonly string[] = []): { readonly browser: Browser } {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (browser === undefined) throw new Error('Chromium is not started');
+      return browser;
+    },
+  };
+}
+
 export interface ServedFile {
   body: string;
   contentType?: string;

@@ -14,6 +14,7 @@ type HarnessEvent =
   | { type: 'started' | 'finished'; url: string }
   | { type: 'progress'; percent: number }
   | { type: 'error'; description: string; mainFrame: boolean }
+  | { type: 'http'; url: string; status: number }
   | { type: 'message'; channel: string; message: string };
 
 interface Harness {

@@ -12,13 +12,16 @@ import {
 
 const packageInfo = { appName: 'NOX', packageName: 'com.quorin.nox', version: '1.4.0', buildNumber: '12' };
 const screen = ScreenTelemetry.fromViewMetrics(1200, 1920, 1.5);
+/** Local time, as the report writes it. */
+const OUTAGE_START = new Date(2026, 0, 3, 10, 15, 0).getTime();
+const OUTAGE_START_TEXT = '2026-01-03T10:15:00.000';
 
 function values(overrides: Partial<DeviceStatusValues> = {}): DeviceStatusValues {
   return { ...browserInputs(), loadError: undefined, ...overrides };
 }
 
 describe('_buildDeviceStatusText', () => {
-  test('the twenty lines, in order, with no line feed after the last', () => {
+  test('the lines, in order, with no line feed after the last', () => {
     const text = _buildDeviceStatusText(
       packageInfo,
       screen,
@@ -27,6 +30,10 @@ describe('_buildDeviceStatusText', () => {
         textZoom: 110,
         orientationMode: 'landscape',
         loadError: 'net::ERR_TIMED_OUT',
+        tillOutages: [
+          { startedAt: Date.UTC(2026, 0, 3, 9), endedAt: undefined, cause: 'network', retries: 1 },
+          { startedAt: OUTAGE_START, endedAt: OUTAGE_START + 125_000, cause: 'server', retries: 6 },
+        ],
       }),
     );
     expect(text.split('\n')).toEqual([
@@ -50,6 +57,7 @@ describe('_buildDeviceStatusText', () => {
       'Orientation: paysage',
       'Sécurité locale: activée',
       'Dernière erreur: net::ERR_TIMED_OUT',
+      `Dernière panne caisse: ${OUTAGE_START_TEXT}, 2 min 05 s, serveur de caisse injoignable, 6 essais`,
     ]);
     expect(text.endsWith('\n')).toBe(false);
   });
@@ -68,7 +76,7 @@ describe('_buildDeviceStatusText', () => {
       }),
     );
     const lines = text.split('\n');
-    expect(lines).toHaveLength(20);
+    expect(lines).toHaveLength(21);
     expect(lines.slice(11, 15)).toEqual([
       'Nom appareil: -',
       'Client: -',
@@ -79,6 +87,7 @@ describe('_buildDeviceStatusText', () => {
     expect(lines).toContain('Orientation: portrait');
     expect(lines).toContain('Sécurité locale: désactivée');
     expect(lines[19]).toBe('Dernière erreur: -');
+    expect(lines[20]).toBe('Dernière panne caisse: -');
   });
 
   test('never a password, whatever the page holds', () => {

@@ -7,6 +7,9 @@ import { AppException, errorText } from '../core/errors';
 import { _orientationLabel } from '../core/text_rules';
 import { withTimeLimit } from '../platform/clock';
 import type { PackageInfo } from '../platform/package_info';
+import { formatLogTimestamp } from '../home/settings_store';
+import { outageDurationText } from '../home/till_outage_log';
+import { TILL_OUTAGE_CAUSE_TEXTS, type TillOutage } from '../home/till_outage_record';
 
 export const DEVICE_STATUS_DIALOG = 'device_status';
 
@@ -41,11 +44,23 @@ export type DeviceStatusValues = Pick<
   | 'textZoom'
   | 'orientationMode'
   | 'securityEnabled'
+  | 'tillOutages'
 > & { loadError: string | undefined };
 
 const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
-/** The twenty lines of the report joined by line feeds. Never a password, hash or token. */
+/** The till's last outage in one line: when, how long, why, how many tries. */
+function lastOutageText(outage: TillOutage | undefined): string {
+  if (outage === undefined) return '-';
+  const length =
+    outage.endedAt === undefined
+      ? 'sans fin enregistrée'
+      : outageDurationText(outage.endedAt - outage.startedAt);
+  const tries = outage.retries === 1 ? '1 essai' : `${outage.retries} essais`;
+  return `${formatLogTimestamp(outage.startedAt * 1000)}, ${length}, ${TILL_OUTAGE_CAUSE_TEXTS[outage.cause]}, ${tries}`;
+}
+
+/** The lines of the report joined by line feeds. Never a password, hash or token. */
 export function _buildDeviceStatusText(
   packageInfo: PackageInfo,
   screen: ScreenTelemetry,
@@ -72,6 +87,7 @@ export function _buildDeviceStatusText(
     `Orientation: ${_orientationLabel(values.orientationMode)}`,
     `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
     `Dernière erreur: ${orNone(values.loadError)}`,
+    `Dernière panne caisse: ${lastOutageText(values.tillOutages.at(-1))}`,
   ].join('\n');
 }
 

@@ -18,6 +18,7 @@ export type CommandHome = HomeFields &
     | '_saveDisplaySettings'
     | '_updateDisplaySettings'
     | '_resetPasswords'
+    | 'tillOutageLog'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

@@ -2,6 +2,10 @@ import type { Timer } from '../platform/clock';
 import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { OrientationMode } from '../core/text_rules';
+import type { TillOutage } from './till_outage_record';
+
+/** The device's network as the native host last reported it; unknown until it does. */
+export type DeviceNetwork = 'validated' | 'none' | undefined;
 import { pick } from '../core/store';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
@@ -43,6 +47,10 @@ export interface HomeFields {
   updateDialogOpen: boolean;
   /** Why the preferences could not be read yet (memory only). */
   loadFailure: string | undefined;
+  /** The till's last outages, oldest first (stored). */
+  tillOutages: readonly TillOutage[];
+  /** Memory only. */
+  deviceNetwork: DeviceNetwork;
 }
 
 /** The values a home state starts with, before the preferences are read. */
@@ -80,6 +88,8 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     unsavedBackendConfig: undefined,
     updateDialogOpen: false,
     loadFailure: undefined,
+    tillOutages: [],
+    deviceNetwork: undefined,
   };
 }
 

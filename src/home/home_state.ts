@@ -24,6 +24,7 @@ import {
 } from './settings_store';
 import type { OrientationMode } from '../core/text_rules';
 import { SaveQueue } from './settings_journal';
+import { TillOutageLog } from './till_outage_log';
 import { settingChange, StoredSettings } from './settings_schema';
 import type { UpdateCheckOptions } from './update_check_options';
 
@@ -75,6 +76,8 @@ export class _KioskHomePageState
   implements SettingsHost, Readable<Readonly<HomeFields>>
 {
   readonly saves = new SaveQueue();
+  /** The till's outages, as the browser page reports them; outlives the page. */
+  readonly tillOutageLog: TillOutageLog = new TillOutageLog(this);
 
   private _mounted = false;
   private readonly view: Store<Readonly<HomeFields>>;

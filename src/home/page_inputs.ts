@@ -6,6 +6,7 @@ import type { HomeFields } from './home_fields';
 import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
+import type { TillOutageReporter } from './till_outage_log';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -38,6 +39,8 @@ const BROWSER_FIELDS = [
   'cacheClearGeneration',
   'externalUrlGeneration',
   'externalUrl',
+  'tillOutages',
+  'deviceNetwork',
 ] as const;
 
 /** What the browser page receives at every rebuild. */
@@ -57,6 +60,8 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
     layout: DisplayLayout,
   ) => Promise<void>;
   addAppLog: (message: string) => void;
+  /** Where the page tells of its till's outages. */
+  outageLog: TillOutageReporter;
 };
 
 /** The setup page's inputs from the home's fields (live, unless a snapshot is given). */
@@ -85,6 +90,7 @@ function browserPageInputs(
     onSaveSecurityEnabled: home._saveSecurityEnabled,
     onSaveDisplaySettings: home._saveDisplaySettings,
     addAppLog: home._addAppLog,
+    outageLog: home.tillOutageLog,
   };
 }
 

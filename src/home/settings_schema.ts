@@ -17,6 +17,7 @@ import {
   type OrientationMode,
 } from '../core/text_rules';
 import { DisplayLayout } from './display_layout';
+import { decodeTillOutages, encodeTillOutages, type TillOutage } from './till_outage_record';
 
 /** What a reading needs beside the stored value. */
 interface ReadContext {
@@ -119,7 +120,15 @@ const displayLayout: StoredSetting<DisplayLayout, 'string'> = {
   encode: (layout) => layout.encode(),
 };
 
-/** The twelve keys, under the names of the home state's fields that hold them. */
+const tillOutages: StoredSetting<readonly TillOutage[], 'string'> = {
+  key: 'till_outages',
+  type: 'string',
+  // Absent or unreadable is no outage; an entry that cannot be read is dropped alone.
+  read: (stored) => decodeTillOutages(stored),
+  encode: (outages) => encodeTillOutages(outages),
+};
+
+/** The twelve keys, then the till's outages, under the names of the home state's fields that hold them. */
 export const StoredSettings = {
   orientationMode,
   activeUrl: optionalText('active_url', _normalizeUrl),
@@ -133,6 +142,7 @@ export const StoredSettings = {
   pageZoom: zoom('page_zoom', 'double', 0.25, 2.0, 1.0),
   textZoom: zoom('text_zoom', 'int', 70, 160, 100),
   displayLayout,
+  tillOutages,
 } as const;
 
 type Settings = typeof StoredSettings;

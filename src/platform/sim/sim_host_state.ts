@@ -67,6 +67,8 @@ export interface SimHostState {
   /** The "install unknown apps" permission; a device owner installs without it. */
   installPermissionGranted: boolean;
   lastInstalledApk: SimInstalledApk | null;
+  /** The device has a network that reaches the internet (Android: validated), as it tells the app. */
+  networkValidated: boolean;
 }
 
 export type SimHostChanges = Partial<Omit<SimHostState, 'telemetry'>> & { telemetry?: Partial<SimTelemetry> };

@@ -84,8 +84,11 @@ export class FrameLoadTracker {
     this.otherLook += 1;
   }
 
-  /** The first message of a document with the script, or of the same one on a new port. */
-  onDocument(doc: string, url: string, phase: DocumentPhase, isNew: boolean): void {
+  /**
+   * The first message of a document with the script, or of the same one on a new port; `status` is
+   * the HTTP status it was answered with (0 when unknown), an error one reported as a web view does.
+   */
+  onDocument(doc: string, url: string, phase: DocumentPhase, isNew: boolean, status = 0): void {
     if (!this.host.isShown()) return;
     if (isNew) {
       this.navigated = true;
@@ -100,6 +103,7 @@ export class FrameLoadTracker {
       this.emit(() => {
         this.delegate.onPageStarted?.(url);
         this.delegate.onProgress?.(10);
+        if (status >= 400) this.delegate.onHttpError?.({ url, statusCode: status, description: '' });
       });
     }
     this.onPhase(doc, phase);
@@ -152,7 +156,9 @@ export class FrameLoadTracker {
       }
       this.startedSinceFinish = false;
       if (error !== undefined)
-        this.emit(() => this.delegate.onWebResourceError?.({ description: error, isForMainFrame: true }));
+        this.emit(() =>
+          this.delegate.onWebResourceError?.({ description: error, url, isForMainFrame: true }),
+        );
       this.finish(url);
     };
     // The simulator's own pages are never shown in the tablet: there, nothing answers.

@@ -212,7 +212,7 @@ export class IframeWebViewController implements WebViewController {
   private onPageMessage(message: FrameMessage, isNew: boolean, origin: string): void {
     switch (message.kind) {
       case 'document':
-        return this.tracker.onDocument(message.doc, message.url, message.phase, isNew);
+        return this.tracker.onDocument(message.doc, message.url, message.phase, isNew, message.status);
       case 'phase':
         return this.tracker.onPhase(message.doc, message.phase);
       case 'leaving':

@@ -8,6 +8,7 @@ import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
 import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
+import { NetworkSection, PosServerSection } from './panel_outages';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -78,6 +79,8 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
         </div>
       </section>
       <TabletSection screen={platform.screen} />
+      <NetworkSection panel={panel} report={report} />
+      {addresses.posUrl ? <PosServerSection report={report} /> : null}
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />

@@ -20,8 +20,10 @@ function IframeWebViewSurface({ controller }: { controller: WebViewController })
   return <div ref={host} style={fill} data-testid="web-view" />;
 }
 
-/** The web view of the web build, for the browser page's environment. */
-export const iframeWebViewKit = {
-  createController: createIframeWebViewController,
-  Surface: IframeWebViewSurface,
-};
+/** The web view of the web build, for the browser page's environment; `online` as the tablet's network says. */
+export function iframeWebViewKit(online?: () => boolean) {
+  return {
+    createController: () => createIframeWebViewController({ online }),
+    Surface: IframeWebViewSurface,
+  };
+}

@@ -8,7 +8,7 @@ import { RETRY_CAP_MS } from '../src/browser/till_retry_rule';
 import { launchChromium } from '../src/testing/chromium';
 import { KioskScreen, UI_WAIT_MS } from '../simulator/e2e/kiosk_pages';
 import { startSimulatorProcess, temporaryDataDir, type SimulatorProcess } from '../simulator/e2e/sim_process';
-import { POS_OUTAGE_PATH } from '../simulator/web/pos_outage_wire';
+import { POS_OUTAGE_PATH } from '../simulator/pos/pos_outage_wire';
 
 const RELOAD_ROUNDS = 7;
 const NETWORK_ROUNDS = 5;

@@ -5,7 +5,7 @@ import { eventually, KioskScreen, SETUP_URL_LABEL, UI_WAIT_MS } from './kiosk_pa
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../../src/testing/chromium';
 import { simControl, simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
-import { POS_OUTAGE_PATH, type PosOutageMode } from '../web/pos_outage_wire';
+import { POS_OUTAGE_PATH, type PosOutageMode } from '../pos/pos_outage_wire';
 
 jest.setTimeout(240_000);
 

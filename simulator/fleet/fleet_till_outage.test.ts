@@ -37,11 +37,11 @@ test('each kiosk reports the outage of its till: its cause, its start in the win
   const statuses = run.sim.state
     .results()
     .filter(
-      (result) => result.body.status === 'done' && String(result.commandId).startsWith('statut-caisse-'),
+      (result) => result.body?.status === 'done' && String(result.commandId).startsWith('statut-caisse-'),
     );
   expect(statuses).toHaveLength(KIOSKS);
   for (const status of statuses) {
-    const outages = (status.body.data as { till_outages?: ReportedOutage[] }).till_outages ?? [];
+    const outages = (status.body?.data as { till_outages?: ReportedOutage[] }).till_outages ?? [];
     expect(outages).toHaveLength(1);
     const [outage] = outages;
     expect(outage).toMatchObject({ cause: 'server' });

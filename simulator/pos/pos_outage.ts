@@ -2,7 +2,7 @@
 // port any more, connections are refused) or answering 503 while it "updates", for a while or until
 // it is brought back. Switched from the control panel through the tablet's server, or by a program.
 import type * as http from 'node:http';
-import type { PosOutageMode, PosOutageState } from '../web/pos_outage_wire';
+import type { PosOutageMode, PosOutageState } from './pos_outage_wire';
 
 /** What the outage acts on: the demo's listening socket. */
 export interface PosListener {

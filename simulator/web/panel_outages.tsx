@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { errorText } from '../../src/core/errors';
 import { useStore } from '../../src/ui/use_store';
 import type { PanelModel } from './panel_model';
-import { POS_OUTAGE_PATH, type PosOutageMode, type PosOutageState } from './pos_outage_wire';
+import { POS_OUTAGE_PATH, type PosOutageMode, type PosOutageState } from '../pos/pos_outage_wire';
 
 type Report = (text: string) => void;
 

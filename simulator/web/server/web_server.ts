@@ -11,7 +11,7 @@ import { refusalOf } from '../../backend/sim_http';
 import { PANEL_SETTINGS_PATH } from '../panel_store';
 import { CAMERA_PATH, type FilmedCode } from '../camera_wire';
 import { PUSH_EVENTS_PATH } from '../push_wire';
-import { POS_OUTAGE_PATH } from '../pos_outage_wire';
+import { POS_OUTAGE_PATH } from '../../pos/pos_outage_wire';
 import { readOutageRequest, type PosOutage } from '../../pos/pos_outage';
 import type { PushEvents } from './push_events';
 import { KioskDataStore } from './kiosk_data';

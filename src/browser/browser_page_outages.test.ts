@@ -35,7 +35,7 @@ describe('a failure of the till', () => {
     fail(p);
     p.view().finishPage(ACTIVE_URL);
     expect(p.page.getSnapshot()).toMatchObject({ outage: 'server', retryInSeconds: 2, retrying: false });
-    expect(p.outages).toEqual([expect.stringMatching(/^began server: /)]);
+    expect(p.outages).toEqual(['shown', expect.stringMatching(/^began server: /)]);
     // Each try fails as the first did; none comes a millisecond early.
     for (const [wait, tried] of [
       [1999, 0],
@@ -61,7 +61,7 @@ describe('a failure of the till', () => {
     p.view().loadPage(ACTIVE_URL);
     expect(p.page.getSnapshot()).toMatchObject({ outage: undefined, loadError: undefined });
     await p.timers.advanceAsync(1000);
-    expect(p.outages.at(-1)).toBe('ended');
+    expect(p.outages.at(-1)).toBe('shown');
     await p.timers.advanceAsync(600_000);
     expect(p.view().loadedUrls).toEqual([ACTIVE_URL, ACTIVE_URL]);
   });
@@ -98,6 +98,12 @@ describe('a failure of the till', () => {
   });
 });
 
+test('a new page that loads tells the till is shown: an outage the page before it left ends', () => {
+  const p = makeBrowserPage();
+  p.view().loadPage(ACTIVE_URL);
+  expect(p.outages).toEqual(['shown']);
+});
+
 describe('what is not an outage', () => {
   test.each<[string, (p: Page) => void, string | undefined]>([
     [
@@ -117,7 +123,8 @@ describe('what is not an outage', () => {
     await p.timers.advanceAsync(600_000);
     expect(p.page.getSnapshot()).toMatchObject({ outage: undefined, loadError });
     expect(p.view().loadedUrls).toEqual([ACTIVE_URL]);
-    expect(p.outages).toEqual([]);
+    // Nothing but pages shown was told.
+    expect(p.outages.filter((told) => told !== 'shown')).toEqual([]);
   });
 
   test('a till that finished and works is never reloaded, network changes included', async () => {

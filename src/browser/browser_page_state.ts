@@ -104,7 +104,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     this.rendererRestarts = new RendererRestarts(services.clock);
     this.retry = new TillRetry(services.timers, services.clock, {
       retry: () => this.retryTill(),
-      recovered: () => this.inputs.outageLog.ended(),
+      recovered: () => this.inputs.outageLog.shown(),
       changed: () => this.redraw(),
     });
     this.inputWaiters = new InputWaiters(services.timers);
@@ -264,8 +264,12 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
         this.rendererRestarts.forget();
         this.load.done();
         this.answeredError = undefined;
-        // A finish whose document failed is no success.
-        if (this.load.view().loadError === undefined) this.retry.finished();
+        // A finish whose document failed is no success. A clean one of a page not in an outage of its
+        // own still ends one a page before it left going on (a restart in the middle of an outage).
+        if (this.load.view().loadError === undefined) {
+          if (this.retry.active) this.retry.finished();
+          else this.inputs.outageLog.shown();
+        }
         this.redraw();
         this.afterPageFinished();
         const repeat = this.services.timers.oneShot(REPEAT_AFTER_FINISH_MS, () => {

@@ -176,7 +176,7 @@ describe('send_status and send_logs', () => {
     log.began('network', 'net::ERR_INTERNET_DISCONNECTED');
     log.retried();
     k.test.clock.advance(45_000);
-    log.ended();
+    log.shown();
     log.began('server', 'HTTP 503');
     const { data } = await run(k, 'send_status');
     const time = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);

@@ -16,7 +16,7 @@ test('an outage is logged and recorded with its start, end, cause and tries, and
   await t.settle();
   for (let i = 0; i < 3; i += 1) log.retried();
   t.test.clock.advance(125_000);
-  log.ended();
+  log.shown();
   await t.settle();
   expect(logMessages(t.home).slice(-2)).toEqual([
     'Panne de la caisse : serveur de caisse injoignable (HTTP 503). La tablette réessaie toute seule.',
@@ -36,9 +36,9 @@ test('one the app ended in the middle of stays unended, and the next run records
   t.home.dispose();
   t.test.clock.advance(3_600_000);
   const after = await restart(t.test.preferences);
-  after.home.tillOutageLog.ended();
+  after.home.tillOutageLog.shown();
   after.home.tillOutageLog.began('server', 'net::ERR_CONNECTION_REFUSED');
-  after.home.tillOutageLog.ended();
+  after.home.tillOutageLog.shown();
   await after.settle();
   expect(after.home.tillOutages.map((outage) => outage.endedAt === undefined)).toEqual([true, false]);
   expect(after.home.tillOutageLog.isGoingOn(after.home.tillOutages[0]!)).toBe(false);
@@ -50,7 +50,7 @@ test('a page replaced during an outage goes on with it, and a network lost meanw
   await t.test.host.setNetworkValidated(false);
   t.home.tillOutageLog.began('network', 'net::ERR_INTERNET_DISCONNECTED');
   await t.test.host.setNetworkValidated(true);
-  t.home.tillOutageLog.ended();
+  t.home.tillOutageLog.shown();
   await t.settle();
   expect(t.home.tillOutages).toEqual([expect.objectContaining({ cause: 'network' })]);
   expect(logMessages(t.home).filter((line) => line.startsWith('Réseau'))).toEqual([
@@ -65,7 +65,7 @@ test('the last ten are kept', async () => {
   for (let i = 0; i < 12; i += 1) {
     t.test.clock.advance(60_000);
     t.home.tillOutageLog.began('server', `essai ${i}`);
-    t.home.tillOutageLog.ended();
+    t.home.tillOutageLog.shown();
   }
   await t.settle();
   const outages = decodeTillOutages(stored(t.test.preferences));

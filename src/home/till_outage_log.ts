@@ -16,8 +16,8 @@ export interface TillOutageReporter {
   /** The till failed in a way the kiosk retries by itself; `error` is the view's own text, for IT. */
   began(cause: TillOutageCause, error: string): void;
   retried(): void;
-  /** The till is shown again. */
-  ended(): void;
+  /** The till is shown, its document loaded: an outage going on is over (none: nothing happens). */
+  shown(): void;
 }
 
 type TillOutageHost = Pick<
@@ -79,7 +79,7 @@ export class TillOutageLog implements TillOutageReporter {
     this.keep((outages) => this.withOpen(outages), false);
   }
 
-  ended(): void {
+  shown(): void {
     const open = this.open;
     if (!open) return;
     this.open = undefined;

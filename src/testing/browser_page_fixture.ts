@@ -41,7 +41,7 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     addAppLog: () => {},
     tillOutages: [],
     deviceNetwork: undefined,
-    outageLog: { began: () => {}, retried: () => {}, ended: () => {} },
+    outageLog: { began: () => {}, retried: () => {}, shown: () => {} },
     ...overrides,
   };
 }
@@ -52,7 +52,7 @@ export function recordingOutageLog() {
   const outageLog: TillOutageReporter = {
     began: (cause, error) => told.push(`began ${cause}: ${error}`),
     retried: () => told.push('retried'),
-    ended: () => told.push('ended'),
+    shown: () => told.push('shown'),
   };
   return { told, outageLog };
 }

@@ -150,8 +150,9 @@ async function workingTillReloads(browser: Browser, sim: SimulatorProcess): Prom
   const page = await context.newPage();
   const documents: string[] = [];
   page.on('request', (request) => {
-    if (request.resourceType() === 'document' && request.url().includes('/pos/'))
-      documents.push(request.url());
+    // The till's own documents: the web view's frame, not the frames of the till's page.
+    const tillFrame = request.frame().parentFrame() === page.mainFrame();
+    if (request.resourceType() === 'document' && tillFrame) documents.push(request.url());
   });
   await page.goto(sim.kioskUrl);
   const frame = await new Promise<import('playwright-core').Frame>((resolve, reject) => {

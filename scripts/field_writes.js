@@ -4,18 +4,9 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const SKIPPED = new Set(['node_modules', 'build', 'data', '.git']);
+const { sourceFiles: filesUnder } = require('./source_tree');
 
-function sourceFiles(dir) {
-  const found = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (SKIPPED.has(entry.name)) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...sourceFiles(full));
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) found.push(full);
-  }
-  return found;
-}
+const sourceFiles = (dir) => filesUnder(dir, { keep: (name) => /\.tsx?$/.test(name) });
 
 /** The text with comments and the contents of strings blanked, line breaks kept. */
 function codeOnly(text) {

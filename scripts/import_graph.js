@@ -3,32 +3,13 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { sourceFiles: filesUnder, resolveImport: resolveFrom } = require('./source_tree');
+
 const EXTENSIONS = ['.ts', '.tsx'];
-const SKIPPED = new Set(['node_modules', 'build', 'data', '.git']);
 
-function sourceFiles(dir) {
-  const found = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (SKIPPED.has(entry.name)) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...sourceFiles(full));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts'))
-      found.push(full);
-  }
-  return found;
-}
-
-function resolveImport(from, specifier) {
-  const base = path.resolve(path.dirname(from), specifier);
-  for (const candidate of [
-    base,
-    ...EXTENSIONS.map((ext) => base + ext),
-    ...EXTENSIONS.map((ext) => path.join(base, 'index' + ext)),
-  ]) {
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
-  }
-  return undefined;
-}
+const sourceFiles = (dir) =>
+  filesUnder(dir, { keep: (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) });
+const resolveImport = (from, specifier) => resolveFrom(from, specifier, EXTENSIONS);
 
 /**
  * Map of file → files it imports (type-only imports included), for the folders under `root`.

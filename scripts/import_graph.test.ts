@@ -17,6 +17,7 @@ const FLOORS = [
   'src/setup',
   'src/admin',
   'src/commands',
+  'src/hours', // shop hours: the screen's sleep and wake, the maintenance window
   'src/browser',
   'src/till', // printing, camera and downloads lent to the till page
   'src/display',

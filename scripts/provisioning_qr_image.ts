@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 
+// The PNG drawer's own: an SVG caption is cut as the PNG's is.
+const { wrap } = require('./qr_png') as typeof import('./qr_png');
+
 export interface QrCaption {
   codeId: string;
   url?: string;
@@ -61,20 +64,6 @@ export function qrSvg(text: string): string {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" shape-rendering="crispEdges">` +
     `<rect width="${size}" height="${size}" fill="#fff"/><path fill="#000" d="${d}"/></svg>`
   );
-}
-
-/** Cuts a line into pieces no wider than `width`, at any character: URLs have no spaces to cut at. */
-function wrap(line: string, width: number, measure: (text: string) => number): string[] {
-  const pieces: string[] = [];
-  let current = '';
-  for (const char of line) {
-    if (current !== '' && measure(current + char) > width) {
-      pieces.push(current);
-      current = '';
-    }
-    current += char;
-  }
-  return current === '' ? pieces : [...pieces, current];
 }
 
 /** The code with its caption under it, as an SVG file; lines cut to the code's width. */

@@ -9,7 +9,13 @@ const QRCode = require('qrcode');
 const QUIET_MODULES = 4;
 const SCALE = 8;
 
-/** Cuts a line into pieces no wider than `width`, at any character: URLs have no spaces to cut at. */
+/**
+ * Cuts a line into pieces no wider than `width`, at any character: URLs have no spaces to cut at.
+ * @param {string} line
+ * @param {number} width
+ * @param {(text: string) => number} measure
+ * @returns {string[]}
+ */
 function wrap(line, width, measure) {
   const pieces = [];
   let current = '';
@@ -70,6 +76,8 @@ async function drawAll(jobs) {
     fs.renameSync(temporary, out);
   }
 }
+
+module.exports = { wrap };
 
 if (require.main === module) {
   const input = fs.readFileSync(0, 'utf8');

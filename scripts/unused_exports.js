@@ -5,35 +5,14 @@ const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
 
+const { sourceFiles: filesUnder, resolveImport: resolveFrom } = require('./source_tree');
+
 const SOURCE = /\.(ts|tsx|js|mts)$/;
-const SKIPPED = new Set(['node_modules', 'build', 'data', '.git', 'android', 'fixtures']);
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.mts'];
 
-function sourceFiles(dir) {
-  if (!fs.existsSync(dir)) return [];
-  if (fs.statSync(dir).isFile()) return [dir];
-  const found = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (SKIPPED.has(entry.name)) continue;
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...sourceFiles(full));
-    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) found.push(full);
-  }
-  return found;
-}
-
-function resolveImport(from, specifier) {
-  if (!specifier.startsWith('.')) return undefined;
-  const base = path.resolve(path.dirname(from), specifier);
-  for (const candidate of [
-    base,
-    ...EXTENSIONS.map((ext) => base + ext),
-    ...EXTENSIONS.map((ext) => path.join(base, 'index' + ext)),
-  ]) {
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
-  }
-  return undefined;
-}
+const sourceFiles = (dir) =>
+  filesUnder(dir, { keep: (name) => SOURCE.test(name), skipped: ['android', 'fixtures'] });
+const resolveImport = (from, specifier) => resolveFrom(from, specifier, EXTENSIONS);
 
 function parse(file, text) {
   const kind = file.endsWith('x')

@@ -26,8 +26,6 @@ const testsCount = (name: string) => name.startsWith('src/platform/sim/');
 
 /** Exports reached by other means than an import. */
 const ENTRY_POINTS: Record<string, string[]> = {
-  // Metro, Vite and Jest resolve react-native-paper's icon package to it.
-  'src/platform/react-native/icon_set.ts': ['default'],
   // The Android check reads the event name from the source, to compare it with the Kotlin host's.
   'src/platform/react-native/rn_native_channel.ts': ['NOX_PUSH_EVENT'],
   // Each feature adds its overlay kinds to it by declaration merging, which needs the export.
@@ -52,7 +50,11 @@ const TESTED_DIRECTLY: Record<string, string[]> = {
   'src/commands/device_actions.ts': ['_wifiConfiguration'],
   'src/commands/self_update.ts': ['_showRequiredAndroidUpdate'],
   'src/display/display_preview_bar.tsx': ['DisplayPreviewBar'],
+  'src/core/origin_allow_list.ts': ['parseOriginPattern'],
   'src/home/display_layout.ts': ['DisplayLayoutChanges'],
+  // The schema's choices are compared with the XML's, and the rule's sources name a table's columns.
+  'src/home/managed_keys.ts': ['KIOSK_MODE_CHOICES'],
+  'src/home/managed_precedence.ts': ['ValueSource'],
   'src/home/settings_store.ts': ['_generateDeviceId'],
   'src/platform/react-native/quick_crypto_hasher.ts': ['quickCryptoScrypt'],
   'src/platform/react-native/rn_web_view.tsx': [

@@ -9,12 +9,15 @@ import { KioskDataStore } from './web/server/kiosk_data';
 import { PushEvents } from './web/server/push_events';
 import { ensureWebBuild } from './web/server/web_build';
 import { startWebServer, type WebServer } from './web/server/web_server';
+import { VirtualPrinter } from './printer/virtual_printer';
 
 export interface RunningSimulator {
   kioskUrl: string;
   consoleUrl: string;
   backendUrl: string;
   posUrl: string;
+  /** The virtual receipt printer's address, as typed in "Imprimante de tickets". */
+  printerAddress: string;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -49,8 +52,12 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
       startPosServer(options.posPort, { tabletOrigins: () => tabletOrigins }),
     );
     opened.push(pos);
+    const printer = new VirtualPrinter();
+    await listenOn(PORT_ROLES.printerPort, options.printerPort, () => printer.start(options.printerPort));
+    opened.push(printer);
     const web: WebServer = await listenOn(PORT_ROLES.port, options.port, () =>
       startWebServer({
+        printer,
         port: options.port,
         buildDir,
         dataDir: options.dataDir,
@@ -68,6 +75,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
       consoleUrl: `${web.url}/console/`,
       backendUrl,
       posUrl: pos.url,
+      printerAddress: `127.0.0.1:${printer.port}`,
       dataDir: options.dataDir,
       close: closeAll,
     };
@@ -100,6 +108,7 @@ function describeSimulator(running: RunningSimulator): string {
     `  Console du backend    ${running.consoleUrl}`,
     `  Backend (API kiosque) ${running.backendUrl}  (contrôle : ${running.backendUrl}/sim/)`,
     `  Démo de caisse        ${running.posUrl}  (l’adresse à taper dans la tablette)`,
+    `  Imprimante de tickets ${running.printerAddress}  (ESC/POS, virtuelle : tickets dans le panneau)`,
     `  Données conservées    ${path.relative(process.cwd(), running.dataDir) || '.'}`,
     '',
     ...nextStep(running),
@@ -115,6 +124,7 @@ Options :
   --port N          tablette et console (8080, variable NOX_SIM_PORT)
   --backend-port N  simulateur du backend (8081, NOX_SIM_BACKEND_PORT)
   --pos-port N      démo de caisse, sur une origine à elle (8082, NOX_SIM_POS_PORT)
+  --printer-port N  imprimante de tickets virtuelle, ESC/POS sur TCP (9100, NOX_SIM_PRINTER_PORT)
   --data DIR        état conservé (simulator/data, NOX_SIM_DATA)
   --backend-url URL un autre backend au lieu du simulateur (NOX_SIM_BACKEND_URL)
   --rebuild         reconstruit l’application web même à jour
@@ -133,9 +143,9 @@ async function run(): Promise<void> {
   const running = await startSimulator(options);
   process.stdout.write(`${describeSimulator(running)}\n`);
   if (options.readyJson) {
-    const { kioskUrl, consoleUrl, backendUrl, posUrl, dataDir } = running;
+    const { kioskUrl, consoleUrl, backendUrl, posUrl, printerAddress, dataDir } = running;
     process.stdout.write(
-      `NOX_SIM_READY ${JSON.stringify({ kioskUrl, consoleUrl, backendUrl, posUrl, dataDir })}\n`,
+      `NOX_SIM_READY ${JSON.stringify({ kioskUrl, consoleUrl, backendUrl, posUrl, printerAddress, dataDir })}\n`,
     );
   }
   const stop = () => {

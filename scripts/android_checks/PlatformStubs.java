@@ -491,7 +491,19 @@ public class PlatformStubs {
     return b.toString();
   }
 
-  static String numberField(Member f) {
+  /**
+   * Fields the declarations write as a bare number that Android declares float: the window's
+   * fractions the host sets (brightness, dimming, transparency).
+   */
+  static final Set<String> FLOAT_FIELDS =
+      Set.of(
+          "android/view/WindowManager$LayoutParams.screenBrightness",
+          "android/view/WindowManager$LayoutParams.buttonBrightness",
+          "android/view/WindowManager$LayoutParams.dimAmount",
+          "android/view/WindowManager$LayoutParams.alpha");
+
+  static String numberField(Decl d, Member f) {
+    if (FLOAT_FIELDS.contains(d.binary + "." + f.name)) return "F";
     if (f.constant != null && f.constant.startsWith("n")) {
       String v = f.constant.substring(1);
       if (v.matches(".*[.eE].*") || v.contains("Infinity") || v.contains("NaN")) return "F";
@@ -545,7 +557,7 @@ public class PlatformStubs {
         if (isInterface) access = Opcodes.ACC_PUBLIC | Opcodes.ACC_STATIC | Opcodes.ACC_FINAL;
         String sigType = known(m.type, false);
         if (d.kind.equals("enum") && m.isStatic && sigType.equals("L" + d.binary + ";")) access |= Opcodes.ACC_ENUM;
-        String desc = m.type.equals("#") ? numberField(m) : erase(returnType(sigType, m.name), classBounds);
+        String desc = m.type.equals("#") ? numberField(d, m) : erase(returnType(sigType, m.name), classBounds);
         // Constants keep their values, as in android.jar: the compiler inlines them.
         Object value = m.constant != null && m.isStatic ? constantValue(m.constant, desc) : null;
         String fieldSig = generic(sigType) ? checked(sigType, TYPE_SIGNATURE) : null;

@@ -35,6 +35,7 @@ describe('the Android project', () => {
       channel: [],
       manifest: [],
       manifestRules: [],
+      restrictions: [],
       module: [],
       hermes: [],
       packaging: [],

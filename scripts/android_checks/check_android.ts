@@ -6,6 +6,7 @@ import { NoxPushAppCall, NoxPushMethod } from '../../src/platform/nox_push_metho
 import { checkChannelCoverage } from './channel_coverage';
 import { checkManifestLinks } from './manifest_links';
 import { checkManifestRules } from './manifest_rules';
+import { readAppRestrictions } from './app_restrictions';
 import type { AppInputs } from './android_toolchain';
 import { readGradleSettings } from './gradle_settings';
 import { checkHermesCommand } from './hermes_command';
@@ -66,6 +67,7 @@ export function checkAndroidProject(): Record<string, string[]> {
       path.join(androidDir, 'app/src/main/AndroidManifest.xml'),
       readGradleSettings(androidDir).targetSdk,
     ),
+    restrictions: readAppRestrictions(path.join(androidDir, 'app')).faults,
     module:
       specs.length === 1 && specs[0]
         ? checkModuleAgainstSpec(path.join(hostDir, 'NoxPushModule.kt'), specs[0])
@@ -121,6 +123,7 @@ const CHECK_NAMES: Record<string, string> = {
   channel: 'canal nox_push',
   manifest: 'manifeste et ressources',
   manifestRules: 'règles du manifeste',
+  restrictions: 'configuration gérée (restrictions)',
   module: 'module et spec du codegen',
   hermes: 'compilateur Hermes',
   packaging: 'bibliothèques natives',

@@ -146,4 +146,6 @@ export const COMMAND_TEMPLATES: Record<string, unknown> = {
   set_boot_autostart: { enabled: true },
   install_update: {},
   reset_passwords: {},
+  // Replaces the schedule in force; {} goes back to the build's.
+  set_schedule: { hours: 'lun-ven 08:00-20:00, sam 09:00-13:00', maintenance: '03:00-04:00' },
 };

@@ -5,6 +5,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { consoleApi, failureText, type ConsoleData } from './console_api';
 import { CommandForm, FaultsSection, VersionSection } from './console_forms';
+import { AllowListForm } from './console_allow_list';
 import { ResultsSection } from './console_results';
 import { DevicesSection } from './console_tables';
 
@@ -53,6 +54,7 @@ function ConsolePage() {
         <main>
           <DevicesSection data={data} act={act} />
           <CommandForm data={data} act={act} />
+          <AllowListForm data={data} act={act} />
           <ResultsSection data={data} act={act} />
           <VersionSection data={data} act={act} />
           <FaultsSection data={data} act={act} />

@@ -5,6 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import type { SimulatorProcess } from './sim_process';
+import type { WirePrinterState } from '../web/printer_wire';
 
 export const SCREENSHOT_DIR = path.resolve(__dirname, '../../build/e2e-screenshots');
 const VIEWPORT = { width: 1920, height: 1150 };
@@ -35,6 +36,12 @@ export interface PlacedLayer {
   name: string;
   inside: boolean;
   box: string;
+}
+
+/** What the simulator's virtual receipt printer has received so far. */
+export async function printerState(sim: SimulatorProcess): Promise<WirePrinterState> {
+  const response = await fetch(new URL('/kiosk-sim/printer', sim.kioskUrl));
+  return (await response.json()) as WirePrinterState;
 }
 
 /** The label of the setup page's URL field. */

@@ -81,7 +81,7 @@ test('on the 10" and the 14" tablet at 1366 × 768 a drop-down opens under its f
     expect(first.y).toBeLessThan(under.y + under.height + 24);
     expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
     await page.getByRole('menuitem', { name: 'Adapter à l’écran' }).click();
-    await expect(field.locator('input').inputValue()).resolves.toBe('Adapter à l’écran');
+    await field.getByText('Adapter à l’écran', { exact: true }).waitFor();
     await dialog.getByText('Annuler', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
   }

@@ -65,7 +65,7 @@ test('quick menu, kiosk mode and device status on a device-owner tablet', async 
   await kiosk.page.getByText('Informations copiées.', { exact: true }).waitFor();
   const copied = await kiosk.page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(shown);
-  expect(copied.split('\n')).toHaveLength(21);
+  expect(copied.split('\n')).toHaveLength(20);
   expect(copied).toContain('Code ID: KIOSK-QM12-AB34');
   await kiosk.close();
 });

@@ -15,6 +15,8 @@ export interface SimulatorAddresses {
   consoleUrl: string;
   backendUrl: string;
   posUrl: string;
+  /** The virtual receipt printer, "127.0.0.1:PORT". */
+  printerAddress: string;
   dataDir: string;
 }
 
@@ -55,6 +57,7 @@ export interface SimulatorPorts {
   port: number;
   backendPort: number;
   posPort: number;
+  printerPort?: number;
 }
 
 /** The ports a running simulator listens on, to start another one at the same addresses. */
@@ -70,7 +73,8 @@ export async function startSimulatorProcess(
 ): Promise<SimulatorProcess> {
   const args = ['scripts/run_ts.js', 'simulator/start.ts', '--data', dataDir, '--ready-json'];
   args.push('--port', String(ports.port), '--backend-port', String(ports.backendPort));
-  args.push('--pos-port', String(ports.posPort));
+  // A free port for the virtual printer too: 9100 may be taken on a workstation.
+  args.push('--pos-port', String(ports.posPort), '--printer-port', String(ports.printerPort ?? 0));
   const child = spawn(process.execPath, args, { cwd: ROOT_DIR, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString()));

@@ -137,8 +137,9 @@ test('a working till left for ten minutes is never reloaded', async () => {
   const kiosk = await KioskScreen.open(browser, sim);
   const documents: string[] = [];
   kiosk.page.on('request', (request) => {
-    if (request.resourceType() === 'document' && request.url().includes('/pos/'))
-      documents.push(request.url());
+    // The till's own documents: the web view's frame, not the frames of the till's page.
+    const tillFrame = request.frame().parentFrame() === kiosk.page.mainFrame();
+    if (request.resourceType() === 'document' && tillFrame) documents.push(request.url());
   });
   await kiosk.confirmCodeId('KIOSK-OUT-0004');
   await kiosk.tablet.getByLabel(SETUP_URL_LABEL, { exact: true }).waitFor({ timeout: UI_WAIT_MS });

@@ -61,6 +61,19 @@ describe('the simulated host conforms', () => {
       },
     ],
     [
+      'a tablet its organisation manages',
+      {
+        deviceOwner: true,
+        managedConfiguration: {
+          code_id: 'KIOSK-AB12-CD34',
+          url: 'https://pos.example/caisse',
+          allowed_origins: 'https://pay.example',
+          kiosk_mode: 'pinned',
+          lock_managed_settings: true,
+        },
+      },
+    ],
+    [
       'a tablet without push token, window or install permission',
       {
         fcmToken: null,
@@ -145,6 +158,11 @@ describe('a host that breaks the contract is reported', () => {
       'admin extras with a nested bundle',
       (h) => h.update({ provisioningExtras: { code_id: 'KIOSK-AB12', wifi: { ssid: 'x' } } }),
       /getProvisioningExtras \(the admin extras.*reply\.wifi: a text, number or boolean expected, got map/,
+    ],
+    [
+      'a screen sleep that does not say how',
+      (h) => h.setMethod('sleepScreen', () => ({ status: 'done', message: 'Écran éteint.' })),
+      /sleepScreen \(outcome and mode\): reply\.mode: "locked" or "dimmed" expected/,
     ],
     [
       'a missing method',

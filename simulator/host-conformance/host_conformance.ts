@@ -5,6 +5,8 @@ import { NoxPushMethod, type NoxPushMethodName } from '../../src/platform/nox_pu
 import type { NativeChannel, NativeValue } from '../../src/platform/native_channel';
 import { printCases } from './print_cases';
 import { appCallResults } from './app_call_cases';
+import { receiptCases } from './receipt_cases';
+import { screenCases } from './screen_cases';
 import { isMap, kindOf, mapFaults, outcomeFaults, textsIn, type MapShape } from './reply_shapes';
 
 /** A reply, or the error the call ended with. */
@@ -60,6 +62,21 @@ const extrasOrNull = (v: NativeValue | undefined) => {
   return Object.entries(v)
     .filter(([, entry]) => !['string', 'number', 'boolean'].includes(typeof entry))
     .map(([key, entry]) => `reply.${key}: a text, number or boolean expected, got ${kindOf(entry)}`);
+};
+
+/**
+ * The managed configuration: the keys the EMM set, each as Android's bundle holds it (a text, a
+ * number, a switch, a list of texts or bundles, a bundle); an empty map when none is set.
+ */
+const restrictionsMap = (v: NativeValue | undefined) => {
+  if (!isMap(v)) return [`a map expected, got ${kindOf(v)}`];
+  const bundleValue = (entry: NativeValue | undefined): boolean =>
+    ['string', 'number', 'boolean'].includes(typeof entry) ||
+    (Array.isArray(entry) && entry.every(bundleValue)) ||
+    isMap(entry);
+  return Object.entries(v)
+    .filter(([, entry]) => !bundleValue(entry))
+    .map(([key, entry]) => `reply.${key}: a value of a bundle expected, got ${kindOf(entry)}`);
 };
 
 /** What started the app, and the provisioning hand-over, go to the app once: a reload must not act twice. */
@@ -189,6 +206,11 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
     },
     handedOutOnce(m.getProvisioningExtras, true),
     {
+      method: m.getManagedConfiguration,
+      title: 'the restrictions set, an empty map when none',
+      check: value(restrictionsMap),
+    },
+    {
       method: m.getDeviceTelemetry,
       title: 'the device map',
       check: value((v) => mapFaults(v, DEVICE_TELEMETRY)),
@@ -244,7 +266,7 @@ export function conformanceCases(options: ConformanceOptions = {}): ConformanceC
       check: value((v) => outcomeFaults(v, ['done', 'failed'])),
     },
   ];
-  cases.push(...printCases());
+  cases.push(...printCases(), ...receiptCases(), ...screenCases());
   if (options.apkFixture) {
     const { url, sha256 } = options.apkFixture;
     const wrong = sha256.replace(/^./, (c) => (c === '0' ? '1' : '0'));

@@ -1,4 +1,5 @@
 import * as http from 'node:http';
+import { tillDocumentStartScripts } from '../../src/till/till_page';
 import { buildIframeBootstrapScript } from '../../src/platform/web/iframe_bootstrap_script';
 import { startPosServer, type PosServer } from './pos_app';
 import { until } from '../../src/testing/real_time';
@@ -26,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => pos.close());
 
 test('each page starts with the web view’s script for the tablet’s origins; other files do not', async () => {
-  const script = `<script>${buildIframeBootstrapScript(TABLETS)}</script>`;
+  const script = `<script>${buildIframeBootstrapScript(TABLETS, tillDocumentStartScripts())}</script>`;
   for (const pathname of ['/pos/', '/pos/back-office', '/pos/aide.html']) {
     const { status, body } = await get(pathname);
     expect(status).toBe(200);

@@ -10,6 +10,7 @@ import {
   injectBootstrap,
   PAGE_PERMISSIONS_POLICY,
 } from '../../src/platform/web/iframe_bootstrap_script';
+import { tillDocumentStartScripts } from '../../src/till/till_page';
 import { buildPdf } from './pos_pdf';
 import { answerUnavailable, PosOutage, UNAVAILABLE_PAGE } from './pos_outage';
 
@@ -21,6 +22,8 @@ const files: Record<string, { file: string; type: string }> = {
   'back-office': { file: 'index.html', type: 'text/html; charset=utf-8' },
   'chargement-infini': { file: 'never.html', type: 'text/html; charset=utf-8' },
   'aide.html': { file: 'aide.html', type: 'text/html; charset=utf-8' },
+  'fournisseur.html': { file: 'fournisseur.html', type: 'text/html; charset=utf-8' },
+  'paiement.html': { file: 'paiement.html', type: 'text/html; charset=utf-8' },
   'rapport-z.html': { file: 'rapport-z.html', type: 'text/html; charset=utf-8' },
   'pos.js': { file: 'pos.js', type: 'text/javascript; charset=utf-8' },
   'pos.css': { file: 'pos.css', type: 'text/css; charset=utf-8' },
@@ -115,7 +118,9 @@ export function createPosApp(options: PosOptions = {}): PosApp {
       }
       const text = fs.readFileSync(path.join(PAGES_DIR, entry.file), 'utf8');
       const html = entry.type.startsWith('text/html');
-      const body = html ? injectBootstrap(text, buildIframeBootstrapScript(tabletOrigins())) : text;
+      // The kiosk's own document-start scripts: the only ones the web view's script may run early.
+      const bootstrap = buildIframeBootstrapScript(tabletOrigins(), tillDocumentStartScripts());
+      const body = html ? injectBootstrap(text, bootstrap) : text;
       response.writeHead(200, {
         'content-type': entry.type,
         'cache-control': 'no-store',

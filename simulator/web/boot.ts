@@ -13,10 +13,13 @@ import { createWebPlatform, type WebPlatform } from '../../src/app/web_services'
 import { WebQrPreview } from '../../src/platform/web/web_qr_preview';
 import { PanelModel, readPanelSettings } from './panel_model';
 import { printPagePicture } from './print_preview';
+import { attachReceiptHost } from './receipt_drawing';
+import { RECEIPT_EXCHANGE_PATH } from './printer_wire';
 import { tabletScreenshotMethod } from './tablet_screenshot';
 import { listenForPushes } from './push_listener';
 import { PUSH_EVENTS_PATH } from './push_wire';
 import { restartingInstaller } from './update_restart';
+import { ShopHoursWatch } from './shop_hours_watch';
 import {
   HttpPanelStore,
   LEGACY_PANEL_STORAGE_KEY,
@@ -39,6 +42,7 @@ export interface Simulator {
   platform: WebPlatform;
   scanner: WebQrScanner;
   panel: PanelModel;
+  shopHours: ShopHoursWatch;
 }
 
 interface ServerConfig {
@@ -101,9 +105,11 @@ export async function bootSimulator(): Promise<Simulator> {
     settings: { backendBaseUrl: addresses.backendBaseUrl },
     tablet: settings.tablet,
     network: { window, cut: settings.networkCut },
+    clockShiftMs: settings.clockShiftMs,
   });
   const store = addresses.served ? new HttpPanelStore(panelUrl) : memoryPanelStore;
   const panel = new PanelModel(platform.host, platform.screen, store, settings, platform.network);
+  const shopHours = new ShopHoursWatch(platform.clock, platform.host, (ms) => panel.setClockShift(ms));
   if (settings.installed) platform.packageInfo.set(settings.installed);
   platform.host.setMethod(
     'captureScreenshot',
@@ -112,6 +118,7 @@ export async function bootSimulator(): Promise<Simulator> {
   // A person closes the print dialog from the panel.
   platform.host.printer.holdDialogs = true;
   platform.host.printer.pagePicture = printPagePicture();
+  attachReceiptHost(platform.host.receipts, addresses.served ? origin + RECEIPT_EXCHANGE_PATH : undefined);
   if (addresses.served) {
     listenForPushes(origin + PUSH_EVENTS_PATH, platform.host, platform.deviceEvents);
     const install = webApkInstaller(origin + DOWNLOAD_RELAY_PATH);
@@ -128,5 +135,5 @@ export async function bootSimulator(): Promise<Simulator> {
       }),
     );
   }
-  return { addresses, platform, scanner: platform.qrScanner, panel };
+  return { addresses, platform, scanner: platform.qrScanner, panel, shopHours };
 }

@@ -6,9 +6,12 @@ import { DeviceEventsLog, HostCallsLog, PreferencesSection, WebViewSection } fro
 import { AppCallsSection, FailuresSection, QrSection } from './panel_calls';
 import { HostSection, PushTokenSection, TabletSection } from './panel_device';
 import { ProvisioningSection } from './panel_provisioning';
+import { ManagedSection } from './panel_managed';
 import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
 import { NetworkSection, PosServerSection } from './panel_outages';
+import { PrinterSection } from './panel_printer';
+import { ShopHoursSection } from './panel_shop_hours';
 
 /** Everything around the tablet: the simulated host's controls and what the app did. */
 export function ControlPanel({ simulator }: { simulator: Simulator }) {
@@ -81,14 +84,17 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
       <TabletSection screen={platform.screen} />
       <NetworkSection panel={panel} report={report} />
       {addresses.posUrl ? <PosServerSection report={report} /> : null}
+      <ShopHoursSection watch={simulator.shopHours} host={platform.host} report={report} />
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />
       <TillSection printer={platform.host.printer} console={platform.consoleLines} />
+      <PrinterSection origin={addresses.served ? window.location.origin : undefined} />
       {addresses.posUrl ? <CameraSection report={report} /> : null}
       <HostSection panel={panel} />
       <PushTokenSection panel={panel} report={report} />
       <QrSection scanner={scanner} report={report} />
       <ProvisioningSection panel={panel} freshTablet={reset} />
+      <ManagedSection panel={panel} report={report} />
       <FailuresSection panel={panel} />
       <DeviceEventsLog
         title="Système, vibrations et presse-papiers"

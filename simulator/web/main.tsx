@@ -18,7 +18,7 @@ function addIconFont(url: string): void {
 }
 
 function SimulatorPage({ simulator }: { simulator: Simulator }) {
-  const [collaborators] = React.useState(homeCollaborators);
+  const [collaborators] = React.useState(() => homeCollaborators({ onCreated: simulator.shopHours.attach }));
   return (
     <div className="sim">
       <TabletFrame screen={simulator.platform.screen}>

@@ -25,6 +25,7 @@ export type PanelHostState = Pick<
   | 'telemetry'
   | 'screenshotAvailable'
   | 'installPermissionGranted'
+  | 'managedConfiguration'
 >;
 
 /** The version a simulated self-update installed; the shipped one without. */
@@ -42,6 +43,8 @@ export interface PanelSettings {
   tokenDelayMs: number | null;
   /** "Réseau de la tablette" coupé. */
   networkCut: boolean;
+  /** How far the tablet's clock is set from the workstation's (the simulated time of day). */
+  clockShiftMs?: number;
 }
 
 export function defaultPanelSettings(): PanelSettings {
@@ -71,6 +74,9 @@ export function readPanelSettings(value: unknown): PanelSettings {
   if (Array.isArray(raw.failing)) settings.failing = raw.failing.filter((m) => HOST_METHODS.includes(m));
   if (typeof raw.tokenDelayMs === 'number' && raw.tokenDelayMs >= 0) settings.tokenDelayMs = raw.tokenDelayMs;
   if (raw.networkCut === true) settings.networkCut = true;
+  if (typeof raw.clockShiftMs === 'number' && Number.isFinite(raw.clockShiftMs)) {
+    settings.clockShiftMs = raw.clockShiftMs;
+  }
   const installed = raw.installed;
   if (installed && typeof installed.version === 'string' && typeof installed.buildNumber === 'string') {
     settings.installed = { version: installed.version, buildNumber: installed.buildNumber };
@@ -87,6 +93,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
+    managedConfiguration,
   } = state;
   return {
     deviceOwner,
@@ -100,6 +107,7 @@ function hostStateOf(state: SimHostState): PanelHostState {
     telemetry,
     screenshotAvailable,
     installPermissionGranted,
+    managedConfiguration,
   };
 }
 
@@ -195,6 +203,11 @@ export class PanelModel {
     return this.store.flushed?.() ?? Promise.resolve();
   }
 
+  /** The tablet's clock as the panel set it, kept for the next load of the page. */
+  setClockShift(ms: number): void {
+    this.keep({ clockShiftMs: ms });
+  }
+
   /** Kept for the next start of the app; undefined goes back to the shipped version. */
   setInstalled(installed: InstalledPackage | undefined): void {
     this.keep({ installed });
@@ -220,6 +233,18 @@ export class PanelModel {
       kioskModeEnabled: false,
       provisioningExtras: extras,
     });
+  }
+
+  /**
+   * As an EMM does: the restrictions change, and Android's broadcast makes the host tell the app. An
+   * app not listening yet reads them at its start. Kept, as an EMM keeps them, across restarts.
+   */
+  async setManagedConfiguration(configuration: NativeMap): Promise<void> {
+    try {
+      await this.host.managedConfigurationChanged(configuration);
+    } finally {
+      this.keepHost();
+    }
   }
 
   setTablet(size: TabletSize): void {

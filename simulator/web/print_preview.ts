@@ -97,34 +97,40 @@ function parsePreview(text: string): (PrintPreview & { id: number }) | undefined
   }
 }
 
+const listening = new WeakSet<IframeWebViewController>();
+const waiting = new Map<number, (preview: PrintPreview | undefined) => void>();
+let nextId = 1;
+const onPreview = (text: string) => {
+  const preview = parsePreview(text);
+  if (preview) waiting.get(preview.id)?.(preview);
+};
+
+/** The printed lines of the page on screen; undefined when it has none or does not answer in time. */
+export async function readPrintedPage(): Promise<PrintPreview | undefined> {
+  const views = shownWebViews.getSnapshot();
+  const view = views[views.length - 1];
+  if (!view) return undefined;
+  if (!listening.has(view)) {
+    listening.add(view);
+    await view.addJavaScriptChannel(PRINT_PREVIEW_CHANNEL, onPreview);
+  }
+  const id = nextId++;
+  return new Promise<PrintPreview | undefined>((resolve) => {
+    const settle = (value: PrintPreview | undefined) => {
+      clearTimeout(limit);
+      waiting.delete(id);
+      resolve(value);
+    };
+    const limit = setTimeout(() => settle(undefined), ANSWER_LIMIT_MS);
+    waiting.set(id, settle);
+    view.runJavaScript(buildPrintPreviewScript(id)).catch(() => settle(undefined));
+  });
+}
+
 /** The simulated printer's picture of the page on screen. */
 export function printPagePicture(): PagePicture {
-  const listening = new WeakSet<IframeWebViewController>();
-  const waiting = new Map<number, (preview: PrintPreview | undefined) => void>();
-  let nextId = 1;
-  const onPreview = (text: string) => {
-    const preview = parsePreview(text);
-    if (preview) waiting.get(preview.id)?.(preview);
-  };
   return async (jobName) => {
-    const views = shownWebViews.getSnapshot();
-    const view = views[views.length - 1];
-    if (!view) return undefined;
-    if (!listening.has(view)) {
-      listening.add(view);
-      await view.addJavaScriptChannel(PRINT_PREVIEW_CHANNEL, onPreview);
-    }
-    const id = nextId++;
-    const preview = await new Promise<PrintPreview | undefined>((resolve) => {
-      const settle = (value: PrintPreview | undefined) => {
-        clearTimeout(limit);
-        waiting.delete(id);
-        resolve(value);
-      };
-      const limit = setTimeout(() => settle(undefined), ANSWER_LIMIT_MS);
-      waiting.set(id, settle);
-      view.runJavaScript(buildPrintPreviewScript(id)).catch(() => settle(undefined));
-    });
+    const preview = await readPrintedPage();
     return { png: drawPrintPicture(jobName, preview), text: (preview?.lines ?? []).join('\n') };
   };
 }

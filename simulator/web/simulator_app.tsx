@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { KioskApp } from '../../src/app/kiosk_app';
 import type { HomeCollaborators } from '../../src/home/home_state';
 import { main } from '../../src/app/main';
+import { domLayerFocus } from '../../src/platform/web/dom_layer_focus';
 import { iframeWebViewKit } from '../../src/platform/web/iframe_web_view_surface';
 import type { WebPlatform } from '../../src/app/web_services';
 
@@ -28,6 +29,7 @@ export function SimulatedKiosk({
       presenter={platform.presenter}
       collaborators={collaborators}
       webViewKit={webViewKit}
+      layerFocus={domLayerFocus}
     />
   );
 }

@@ -1,8 +1,8 @@
 import { makeKioskConfig } from '../home/kiosk_config';
 import { makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { str } from '../testing/test_services';
-import { adminMenuModel } from './admin_menu_entries';
-import { MENU_SHEET_KIND } from './local_admin';
+import { browserInputs } from '../testing/browser_page_fixture';
+import { adminMenuModel, MENU_SHEET_KIND } from './admin_menu_entries';
 import { PASSWORD_PROMPT_KIND, WRONG_PASSWORD_TEXT } from './password_prompt';
 import { TEXT_ENTRY_KIND } from './admin_editors';
 
@@ -17,6 +17,8 @@ const values = {
   pageZoom: 1,
   textZoom: 100,
   orientationMode: 'auto' as const,
+  receiptPrinter: undefined,
+  managed: browserInputs().managed,
 };
 
 const texts = (kit: AdminKit) => kit.presenter.snackBars.map((bar) => bar.text);
@@ -29,7 +31,7 @@ async function choose(kit: AdminKit, ...choice: Parameters<AdminKit['chooseInMen
 }
 
 describe('menu entries', () => {
-  test('fourteen entries in order, the divider before "Recharger Talvor", "Vider l’URL" in the error colour', () => {
+  test('the entries in order, the divider before "Recharger Talvor", "Vider l’URL" in the error colour', () => {
     const { header, entries } = adminMenuModel({ ...values, deviceName: 'Caisse 1' }, ALL);
     expect(header).toEqual({
       icon: 'shield-account',
@@ -44,6 +46,7 @@ describe('menu entries', () => {
       ['Affichage', 'Zoom page 100 %, texte 100 %, auto'],
       ['État appareil', 'Version, écran, URL et configuration'],
       ['Mode kiosk Android', 'Device Owner, Lock Task et démarrage'],
+      ['Imprimante de tickets', 'Aucune imprimante'],
       ['Recharger Talvor', undefined],
       ['Modifier l’URL', undefined],
       ['Remplacer le code ID', undefined],

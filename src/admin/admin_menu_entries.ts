@@ -1,6 +1,18 @@
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { _roundHalfAwayFromZero } from '../core/json_readers';
 import { _orientationLabel } from '../core/text_rules';
+import { describeReceiptPrinter } from '../services/receipt_printer_settings';
+import type { OverlayContract } from '../platform/presenter';
+
+/** The sheet every menu of the kiosk is shown in. */
+export const MENU_SHEET_KIND = 'menu_sheet';
+
+declare module '../platform/presenter' {
+  interface OverlayKinds {
+    [MENU_SHEET_KIND]: OverlayContract<MenuSheetModel, MenuChoice>;
+  }
+}
+import { MANAGED_NOTE } from '../home/managed_precedence';
 
 export type AdminMenuEntryId =
   | 'codeId'
@@ -10,6 +22,7 @@ export type AdminMenuEntryId =
   | 'display'
   | 'deviceStatus'
   | 'kioskMode'
+  | 'receiptPrinter'
   | 'reload'
   | 'editUrl'
   | 'replaceCodeId'
@@ -69,7 +82,14 @@ type MenuValues = Pick<
   | 'pageZoom'
   | 'textZoom'
   | 'orientationMode'
+  | 'receiptPrinter'
+  | 'managed'
 >;
+
+/** A value the EMM sets says so after the value itself. */
+function withManagedNote(subtitle: string, managed: boolean): string {
+  return managed ? `${subtitle} · ${MANAGED_NOTE}` : subtitle;
+}
 
 /** Which of the operations built elsewhere this build has. */
 interface AdminMenuAvailability {
@@ -84,7 +104,7 @@ function displaySubtitle(values: Pick<MenuValues, 'pageZoom' | 'textZoom' | 'ori
   return `Zoom page ${page} %, texte ${text} %, ${_orientationLabel(values.orientationMode)}`;
 }
 
-/** The fourteen entries, in their order, from the page's current values. */
+/** The entries, in their order, from the page's current values. */
 export function adminMenuModel(
   values: MenuValues,
   available: AdminMenuAvailability,
@@ -94,10 +114,16 @@ export function adminMenuModel(
       id: 'codeId',
       icon: 'key',
       title: 'Code ID',
-      subtitle: values.codeId ?? 'Non défini',
+      subtitle: withManagedNote(values.codeId ?? 'Non défini', values.managed.codeId.managed),
       actionable: true,
     },
-    { id: 'activeUrl', icon: 'link', title: 'URL active', subtitle: values.activeUrl, actionable: false },
+    {
+      id: 'activeUrl',
+      icon: 'link',
+      title: 'URL active',
+      subtitle: withManagedNote(values.activeUrl, values.managed.url.managed),
+      actionable: false,
+    },
   ];
   if (values.deviceName !== undefined || values.clientName !== undefined) {
     entries.push({
@@ -140,6 +166,16 @@ export function adminMenuModel(
       subtitle: 'Device Owner, Lock Task et démarrage',
       actionable: available.kioskModeStatus,
       unavailable: !available.kioskModeStatus,
+    },
+    {
+      id: 'receiptPrinter',
+      icon: 'point-of-sale',
+      title: 'Imprimante de tickets',
+      subtitle: withManagedNote(
+        describeReceiptPrinter(values.receiptPrinter),
+        values.managed.receiptPrinter.managed,
+      ),
+      actionable: true,
     },
     { id: 'reload', icon: 'refresh', title: 'Recharger Talvor', actionable: true, dividerBefore: true },
     { id: 'editUrl', icon: 'pencil', title: 'Modifier l’URL', actionable: true },

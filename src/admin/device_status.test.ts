@@ -1,7 +1,10 @@
 import { ScreenTelemetry } from '../backend/screen_telemetry';
 import { simPackageInfo } from '../platform/sim/recording_system';
+import { readManagedConfiguration } from '../home/managed_keys';
+import { resolveSettings } from '../home/managed_settings';
 import { browserInputs } from '../testing/browser_page_fixture';
 import { makeTestServices } from '../testing/test_services';
+import { noShopHours } from '../home/shop_hours_control';
 import {
   DEVICE_STATUS_DIALOG,
   _buildDeviceStatusText,
@@ -76,7 +79,7 @@ describe('_buildDeviceStatusText', () => {
       }),
     );
     const lines = text.split('\n');
-    expect(lines).toHaveLength(21);
+    expect(lines).toHaveLength(20);
     expect(lines.slice(11, 15)).toEqual([
       'Nom appareil: -',
       'Client: -',
@@ -87,7 +90,6 @@ describe('_buildDeviceStatusText', () => {
     expect(lines).toContain('Orientation: portrait');
     expect(lines).toContain('Sécurité locale: désactivée');
     expect(lines[19]).toBe('Dernière erreur: -');
-    expect(lines[20]).toBe('Dernière panne caisse: -');
   });
 
   test('never a password, whatever the page holds', () => {
@@ -101,12 +103,51 @@ describe('_buildDeviceStatusText', () => {
     );
     expect(text).not.toMatch(/secret-hash|4455/);
   });
+
+  test('the values the EMM sets, a refusal and the allow-list in force come after the twenty lines', () => {
+    const managed = (map: Record<string, string | boolean>, backend?: string[]) =>
+      resolveSettings(
+        {
+          managedValues: readManagedConfiguration(map).values,
+          localCodeId: 'BOUTIQUE-01',
+          localActiveUrl: 'https://caisse.example.test/',
+          backendAllowedOrigins: backend,
+        },
+        { allowedOrigins: [] },
+      );
+    const extra = (overrides: Partial<DeviceStatusValues>) =>
+      _buildDeviceStatusText(packageInfo, screen, values(overrides)).split('\n').slice(20);
+    expect(extra({})).toEqual([]);
+    expect(
+      extra({
+        managed: managed({ url: 'https://emm.example/', kiosk_mode: 'pinned', lock_managed_settings: true }),
+        managedRefusal: 'code_id : Entrez un code ID valide.',
+      }),
+    ).toEqual([
+      'Gérées par votre organisation: URL, Mode kiosk (verrouillées)',
+      'Configuration gérée refusée: code_id : Entrez un code ID valide.',
+    ]);
+    expect(
+      extra({
+        managed: managed({ receipt_printer_address: '192.168.1.50', maintenance_window: '03:00-04:00' }),
+      }),
+    ).toEqual([
+      'Gérées par votre organisation: Adresse de l’imprimante de tickets, Fenêtre de maintenance ' +
+        '(modifiables sur la tablette)',
+    ]);
+    expect(extra({ managed: managed({}, ['https://pay.example', 'https://*.cdn.example']) })).toEqual([
+      'Origines autorisées (backend): https://pay.example, https://*.cdn.example',
+    ]);
+  });
 });
 
-async function openReport(arrange?: (t: ReturnType<typeof makeTestServices>) => void) {
+async function openReport(
+  arrange?: (t: ReturnType<typeof makeTestServices>) => void,
+  inputs = browserInputs(),
+) {
   const t = makeTestServices();
   arrange?.(t);
-  const page = { mounted: true, inputs: browserInputs(), _loadError: undefined, services: t.services };
+  const page = { mounted: true, inputs, _loadError: undefined, services: t.services };
   const done = _showDeviceStatus(page);
   await t.timers.advanceAsync(0);
   const shown = t.presenter.shownOf(DEVICE_STATUS_DIALOG)[0];
@@ -126,6 +167,13 @@ describe('_showDeviceStatus', () => {
     expect(t.clipboard.text).toBe(props?.text);
     expect(shown?.isOpen).toBe(false);
     expect(t.presenter.snackBars.map((s) => s.text)).toEqual(['Informations copiées.']);
+  });
+
+  test('with a schedule, its lines follow the twenty', async () => {
+    const lines = ['Horaires: lun-ven 08:00-20:00 (build)', 'Mise à jour en attente: -'];
+    const shopHours = { ...noShopHours, statusLines: () => lines };
+    const { props } = await openReport(undefined, browserInputs({ shopHours }));
+    expect(props?.text.split('\n').slice(19)).toEqual(['Dernière erreur: -', ...lines]);
   });
 
   test('a copy that completes after the dialog closed: the clipboard holds it, no snack bar', async () => {

@@ -10,6 +10,7 @@ import type { PackageInfo } from '../platform/package_info';
 import { formatLogTimestamp } from '../home/settings_store';
 import { outageDurationText } from '../home/till_outage_log';
 import { TILL_OUTAGE_CAUSE_TEXTS, type TillOutage } from '../home/till_outage_record';
+import { MANAGED_KEYS } from '../home/managed_keys';
 
 export const DEVICE_STATUS_DIALOG = 'device_status';
 
@@ -44,20 +45,56 @@ export type DeviceStatusValues = Pick<
   | 'textZoom'
   | 'orientationMode'
   | 'securityEnabled'
+  | 'managed'
+  | 'managedRefusal'
+  | 'allowedOrigins'
   | 'tillOutages'
-> & { loadError: string | undefined };
+> & {
+  loadError: string | undefined;
+  /** The shop hours' lines, after the twenty: none without a schedule. */
+  shopHoursLines?: readonly string[];
+};
+
+const SOURCE_WORDS = { managed: 'EMM', local: 'tablette', backend: 'backend', build: 'build' } as const;
+
+/**
+ * What the organisation's EMM sets, what it had refused, and the allow-list in force; nothing when
+ * none of them is there, so the report of an unmanaged tablet keeps its twenty lines.
+ */
+function managedLines(values: DeviceStatusValues): string[] {
+  const settings = values.managed;
+  const managed = MANAGED_KEYS.filter(
+    (row) => row.field !== 'lockManagedSettings' && settings.values[row.field] !== undefined,
+  ).map((row) => row.label);
+  const lines: string[] = [];
+  if (managed.length > 0) {
+    const lock = settings.locked ? 'verrouillées' : 'modifiables sur la tablette';
+    lines.push(`Gérées par votre organisation: ${managed.join(', ')} (${lock})`);
+  }
+  if (values.managedRefusal !== undefined)
+    lines.push(`Configuration gérée refusée: ${values.managedRefusal}`);
+  const origins = settings.allowedOrigins;
+  if (origins.value !== undefined && origins.source !== undefined) {
+    lines.push(`Origines autorisées (${SOURCE_WORDS[origins.source]}): ${origins.value.join(', ')}`);
+  }
+  return lines;
+}
 
 const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
-/** The till's last outage in one line: when, how long, why, how many tries. */
-function lastOutageText(outage: TillOutage | undefined): string {
-  if (outage === undefined) return '-';
+/** The till's last outage in one line (when, how long, why, how many tries); none without any. */
+function tillOutageLines(outages: readonly TillOutage[]): string[] {
+  const outage = outages.at(-1);
+  if (outage === undefined) return [];
   const length =
     outage.endedAt === undefined
       ? 'sans fin enregistrée'
       : outageDurationText(outage.endedAt - outage.startedAt);
   const tries = outage.retries === 1 ? '1 essai' : `${outage.retries} essais`;
-  return `${formatLogTimestamp(outage.startedAt * 1000)}, ${length}, ${TILL_OUTAGE_CAUSE_TEXTS[outage.cause]}, ${tries}`;
+  const cause = TILL_OUTAGE_CAUSE_TEXTS[outage.cause];
+  return [
+    `Dernière panne caisse: ${formatLogTimestamp(outage.startedAt * 1000)}, ${length}, ${cause}, ${tries}`,
+  ];
 }
 
 /** The lines of the report joined by line feeds. Never a password, hash or token. */
@@ -87,7 +124,9 @@ export function _buildDeviceStatusText(
     `Orientation: ${_orientationLabel(values.orientationMode)}`,
     `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
     `Dernière erreur: ${orNone(values.loadError)}`,
-    `Dernière panne caisse: ${lastOutageText(values.tillOutages.at(-1))}`,
+    ...tillOutageLines(values.tillOutages),
+    ...(values.shopHoursLines ?? []),
+    ...managedLines(values),
   ].join('\n');
 }
 
@@ -142,6 +181,7 @@ export async function _showDeviceStatus(page: DeviceStatusPage): Promise<void> {
   const text = _buildDeviceStatusText(packageInfo, currentScreen(page), {
     ...page.inputs,
     loadError: page._loadError,
+    shopHoursLines: page.inputs.shopHours.statusLines(),
   });
   let open = true;
   const handle = presenter.showDialog({

@@ -15,6 +15,18 @@ function lines(state: NativeMap) {
   return kioskModeStatusView(state, DEFAULT_COMMAND);
 }
 
+test('a kiosk mode the EMM sets is shown as such, with neither "Sortir" nor "Activer"', () => {
+  for (const lockTaskActive of [true, false]) {
+    const view = kioskModeStatusView(
+      { device_owner: true, lock_task_active: lockTaskActive },
+      DEFAULT_COMMAND,
+      true,
+    );
+    expect(view.lines.at(-1)).toEqual(['Mode kiosk', 'Géré par votre organisation']);
+    expect([view.canExit, view.canActivate]).toEqual([false, false]);
+  }
+});
+
 describe('what the kiosk mode dialog shows for a native state', () => {
   test.each([
     {

@@ -4,6 +4,7 @@ import { errorText } from '../core/errors';
 import { Store, type Listener, type Readable } from '../core/store';
 import type { NativeMap } from '../platform/native_channel';
 import type { OverlayContract, Presenter } from '../platform/presenter';
+import { MANAGED_NOTE } from '../home/managed_precedence';
 import { _readKioskState, nativeFlag } from './kiosk_state';
 
 export const KIOSK_MODE_STATUS_DIALOG = 'kiosk_mode_status';
@@ -27,6 +28,7 @@ export const KIOSK_MODE_TEXTS = {
   exit: 'Sortir',
   activate: 'Activer',
   close: 'Fermer',
+  managed: 'Mode kiosk',
 } as const;
 
 type KioskNative = Pick<
@@ -46,7 +48,12 @@ interface KioskModeStatusView {
   readonly canActivate: boolean;
 }
 
-export function kioskModeStatusView(state: NativeMap, defaultCommand: string): KioskModeStatusView {
+/** `managed`: the EMM sets the kiosk mode, so the dialog shows it and offers no switch of it. */
+export function kioskModeStatusView(
+  state: NativeMap,
+  defaultCommand: string,
+  managed = false,
+): KioskModeStatusView {
   const deviceOwner = nativeFlag(state, 'device_owner');
   const lockTaskActive = nativeFlag(state, 'lock_task_active');
   const bootAutostartEnabled = nativeFlag(state, 'boot_autostart_enabled');
@@ -59,13 +66,14 @@ export function kioskModeStatusView(state: NativeMap, defaultCommand: string): K
       [KIOSK_MODE_TEXTS.deviceOwner, deviceOwner ? 'oui' : 'non'],
       [KIOSK_MODE_TEXTS.lockTask, active(lockTaskActive)],
       [KIOSK_MODE_TEXTS.bootStart, active(bootAutostartEnabled)],
+      ...(managed ? [[KIOSK_MODE_TEXTS.managed, MANAGED_NOTE] as const] : []),
     ],
     bootAutostartEnabled,
     showProvisioning: !deviceOwner,
     provisioningCommand: typeof command === 'string' ? command : defaultCommand,
     message: message === undefined || message === null ? undefined : String(message),
-    canExit: lockTaskActive,
-    canActivate: deviceOwner && !lockTaskActive,
+    canExit: lockTaskActive && !managed,
+    canActivate: deviceOwner && !lockTaskActive && !managed,
   };
 }
 
@@ -82,9 +90,10 @@ class KioskModeStatusDialogState implements Readable<KioskModeStatusView> {
     initial: NativeMap,
     private readonly native: KioskNative,
     private readonly defaultCommand: string,
+    private readonly managed = false,
   ) {
     this.state = initial;
-    this.view = new Store(kioskModeStatusView(initial, defaultCommand));
+    this.view = new Store(kioskModeStatusView(initial, defaultCommand, managed));
   }
 
   subscribe = (listener: Listener<KioskModeStatusView>): (() => void) => this.view.subscribe(listener);
@@ -132,7 +141,7 @@ class KioskModeStatusDialogState implements Readable<KioskModeStatusView> {
 
   private replace(state: NativeMap): void {
     this.state = state;
-    this.view.set(kioskModeStatusView(state, this.defaultCommand));
+    this.view.set(kioskModeStatusView(state, this.defaultCommand, this.managed));
   }
 }
 
@@ -143,6 +152,8 @@ interface KioskModeStatusPage {
     readonly presenter: Presenter;
     readonly settings: { readonly provisioningCommand: string };
   };
+  /** Whether the organisation's EMM sets the kiosk mode. */
+  readonly inputs?: { readonly managed: { readonly kioskMode: { readonly managed: boolean } } };
 }
 
 export interface KioskModeStatusDialogProps {
@@ -154,7 +165,8 @@ export async function _showKioskModeStatus(page: KioskModeStatusPage): Promise<v
   const { native, presenter, settings } = page.services;
   const initial = await _readKioskState(native);
   if (!page.mounted) return;
-  const dialog = new KioskModeStatusDialogState(initial, native, settings.provisioningCommand);
+  const managed = page.inputs?.managed.kioskMode.managed ?? false;
+  const dialog = new KioskModeStatusDialogState(initial, native, settings.provisioningCommand, managed);
   const handle = presenter.showDialog({
     kind: KIOSK_MODE_STATUS_DIALOG,
     props: { dialog },

@@ -37,6 +37,7 @@ export function KioskModeStatusDialog({ props, close }: OverlayViewProps<KioskMo
           <Switch
             testID="boot-autostart-switch"
             value={view.bootAutostartEnabled}
+            accessibilityLabel={T.bootSwitch}
             onValueChange={(enabled) => void dialog.setBootAutostart(enabled)}
           />
         </View>

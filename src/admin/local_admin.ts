@@ -1,15 +1,15 @@
-import type { OverlayContract } from '../platform/presenter';
 import type { AppServices } from '../services/app_services';
 import type { _BrowserPageState } from '../browser/browser_page_state';
 import { errorText } from '../core/errors';
-import { _showCodeIdEditor, _showPasswordEditor, _showUrlEditor } from './admin_editors';
+import { _showCodeIdEditor, _showPasswordEditor, _showUrlEditor, MANAGED_LOCKED_TEXT } from './admin_editors';
 import {
   adminMenuModel,
+  MENU_SHEET_KIND,
   type AdminMenuEntryId,
   type MenuChoice,
-  type MenuSheetModel,
 } from './admin_menu_entries';
 import { _HiddenGestures } from './hidden_gestures';
+import { _showReceiptPrinterMenu } from './receipt_printer_menu';
 import {
   ADMIN_PROMPT,
   PasswordPromptState,
@@ -18,13 +18,6 @@ import {
   type PasswordPromptLook,
 } from './password_prompt';
 
-export const MENU_SHEET_KIND = 'menu_sheet';
-
-declare module '../platform/presenter' {
-  interface OverlayKinds {
-    [MENU_SHEET_KIND]: OverlayContract<MenuSheetModel, MenuChoice>;
-  }
-}
 const QUICK_MENU_RESET_TEXT = 'Mot de passe du menu rapide réinitialisé.';
 
 /** The menus' operations reach every facility: the status reports read the device and the host. */
@@ -174,11 +167,15 @@ export class _LocalAdmin {
         return this.operations.showDeviceStatus?.(this);
       case 'kioskMode':
         return this.operations.showKioskModeStatus?.(this);
+      case 'receiptPrinter':
+        return _showReceiptPrinterMenu(this.page);
       case 'reload':
         return this._loadBaseUrl();
       case 'editUrl':
         return this._showUrlEditor();
       case 'scanQr': {
+        if (!inputs.managed.url.editable || !inputs.managed.codeId.editable)
+          return this.tell(MANAGED_LOCKED_TEXT);
         const config = await inputs.onScanQrCode();
         if (config) await inputs.onSaveConfig(config, { syncBackend: true });
         return;
@@ -190,6 +187,7 @@ export class _LocalAdmin {
         this.tell(QUICK_MENU_RESET_TEXT);
         return;
       case 'clearUrl':
+        if (!inputs.managed.url.editable) return this.tell(MANAGED_LOCKED_TEXT);
         return inputs.onSaveUrl(null, { syncBackend: true });
       case 'activeUrl':
       case 'device':

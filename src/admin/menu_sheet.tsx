@@ -28,6 +28,15 @@ function MenuSheetEntry({ entry, choose }: { entry: MenuEntry; choose: (choice: 
   const color = entry.danger ? theme.colors.error : undefined;
   const switchValue = entry.switchValue;
   const toggle = (value: boolean) => choose({ id: entry.id, switchValue: value });
+  const pressable = entry.actionable && !entry.unavailable;
+  // An entry with a switch: the switch, named by the entry's title, is the control (one Tab stop);
+  // a press anywhere on the row still toggles it.
+  const role =
+    switchValue !== undefined
+      ? { tabIndex: -1 as const, accessible: false }
+      : pressable
+        ? { role: 'button' as const }
+        : {};
   return (
     <List.Item
       testID={`menu-entry-${entry.id}`}
@@ -46,8 +55,16 @@ function MenuSheetEntry({ entry, choose }: { entry: MenuEntry; choose: (choice: 
       right={
         switchValue === undefined
           ? undefined
-          : () => <Switch value={switchValue} onValueChange={toggle} testID={`menu-switch-${entry.id}`} />
+          : () => (
+              <Switch
+                value={switchValue}
+                onValueChange={toggle}
+                accessibilityLabel={entry.title}
+                testID={`menu-switch-${entry.id}`}
+              />
+            )
       }
+      {...role}
     />
   );
 }

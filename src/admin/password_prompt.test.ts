@@ -1,5 +1,5 @@
 import { makeAdminKit } from '../testing/admin_test_kit';
-import { MENU_SHEET_KIND } from './local_admin';
+import { MENU_SHEET_KIND } from './admin_menu_entries';
 import { PASSWORD_PROMPT_KIND, PasswordPromptState, WRONG_PASSWORD_TEXT } from './password_prompt';
 
 const DEFAULT = '318094';

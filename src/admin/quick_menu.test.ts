@@ -1,6 +1,6 @@
 import { makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { localAdminOperations } from '../app/wiring';
-import { MENU_SHEET_KIND } from './local_admin';
+import { MENU_SHEET_KIND } from './admin_menu_entries';
 import { PASSWORD_PROMPT_KIND, WRONG_PASSWORD_TEXT } from './password_prompt';
 
 const DEFAULT = '318094';

@@ -7,7 +7,7 @@ import { verifyPassword } from '../platform/password_hasher';
 import { MIN_PASSWORD_LENGTH } from './admin_editors';
 import type { MenuEntry, MenuSheetHeaderModel, MenuSheetModel } from './admin_menu_entries';
 import { _readKioskState, nativeFlag } from './kiosk_state';
-import { MENU_SHEET_KIND } from './local_admin';
+import { MENU_SHEET_KIND } from './admin_menu_entries';
 
 type QuickMenuEntryId = 'reload' | 'wifi' | 'password' | 'close';
 

@@ -61,7 +61,7 @@ test('the device status dialog: the report text and "Copier" with its snack bar'
   });
   expect(screen.getByText('État appareil')).toBeTruthy();
   const text = screen.getByTestId('device-status-text').props.children as string;
-  expect(text.split('\n')).toHaveLength(21);
+  expect(text.split('\n')).toHaveLength(20);
   await act(async () => {
     fireEvent.press(screen.getByText('Copier'));
     await done;

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { OverlayViewProps } from '../ui/overlay_views';
 import type { TextEntryProps } from './admin_editors';
 import { DialogTitle } from '../ui/dialog_title';
@@ -26,13 +26,21 @@ export function TextEntryDialog({ props, close }: OverlayViewProps<TextEntryProp
         autoFocus
         autoCorrect={false}
         secureTextEntry={props.secure}
+        editable={props.readOnly !== true}
         {...keyboards[props.keyboard]}
       />
+      {props.note === undefined ? null : (
+        <Text variant="bodySmall" testID="text-entry-note">
+          {props.note}
+        </Text>
+      )}
       <View style={styles.actions}>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(typed)} testID="text-entry-confirm">
-          {props.confirmLabel}
-        </Button>
+        <Button onPress={() => close()}>{props.readOnly ? 'Fermer' : 'Annuler'}</Button>
+        {props.readOnly ? null : (
+          <Button onPress={() => close(typed)} testID="text-entry-confirm">
+            {props.confirmLabel}
+          </Button>
+        )}
       </View>
     </View>
   );

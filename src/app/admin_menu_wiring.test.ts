@@ -5,7 +5,7 @@ import type { AdminMenuEntryId, MenuSheetModel } from '../admin/admin_menu_entri
 import { TEXT_ENTRY_KIND } from '../admin/admin_editors';
 import { DEVICE_STATUS_DIALOG } from '../admin/device_status';
 import { KIOSK_MODE_STATUS_DIALOG } from '../admin/kiosk_mode_status';
-import { MENU_SHEET_KIND } from '../admin/local_admin';
+import { MENU_SHEET_KIND } from '../admin/admin_menu_entries';
 import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
 import { KIT_URL, makeAdminKit, type AdminKit } from '../testing/admin_test_kit';
 import { localAdminOperations } from './wiring';
@@ -67,6 +67,7 @@ const WHAT_EACH_DOES: [string, string[]][] = [
   ['Affichage', [DISPLAY_SETTINGS_DIALOG]],
   ['État appareil', [DEVICE_STATUS_DIALOG]],
   ['Mode kiosk Android', [KIOSK_MODE_STATUS_DIALOG]],
+  ['Imprimante de tickets', [MENU_SHEET_KIND]],
   ['Recharger Talvor', [`chargement ${KIT_URL}`]],
   ['Modifier l’URL', [`${TEXT_ENTRY_KIND} « Modifier l’URL »`]],
   ['Remplacer le code ID', [`${TEXT_ENTRY_KIND} « Remplacer le code ID »`]],

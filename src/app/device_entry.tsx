@@ -14,6 +14,7 @@ import { RealTimers, SystemClock } from '../platform/real_time';
 import { openMmkvPreferences } from '../platform/react-native/mmkv_preferences';
 import { rnClipboard, rnHaptics } from '../platform/react-native/rn_feedback';
 import { quickCryptoPasswordHasher } from '../platform/react-native/quick_crypto_hasher';
+import { rnLayerFocus } from '../platform/react-native/rn_layer_focus';
 import { rnWebViewKit } from '../platform/react-native/rn_web_view';
 import { RnHttpClient } from '../platform/react-native/rn_http';
 import { RnNativeChannel } from '../platform/react-native/rn_native_channel';
@@ -63,6 +64,7 @@ function DeviceRoot() {
       presenter={device.presenter}
       collaborators={collaborators}
       webViewKit={rnWebViewKit}
+      layerFocus={rnLayerFocus}
     />
   ) : null;
 }

@@ -5,6 +5,7 @@ import {
   BrowserPageEnvironmentProvider,
   type BrowserPageExtensions,
 } from '../browser/browser_page_environment';
+import type { LayerFocus } from '../platform/layer_focus';
 import type { WebViewKit } from '../platform/web_view_kit';
 import { createGestureLayer } from '../admin/gesture_layer';
 import { createDisplayHooks } from '../browser/display_application';
@@ -13,8 +14,9 @@ import { BrowserPagePreviewBar } from '../display/display_preview_bar';
 import type { AppServices } from '../services/app_services';
 import type { HomeCollaborators } from '../home/home_state';
 import { KioskHomePage } from './kiosk_home_page';
+import { DecorativeIcon } from '../ui/decorative_icon';
 import { themeStyle } from '../ui/kiosk_theme';
-import { CoveredByOverlays, OverlayHost } from '../ui/overlay_host';
+import { CoveredByOverlays, OverlayFocusProvider, OverlayHost } from '../ui/overlay_host';
 import type { OverlayPresenter } from '../ui/overlay_presenter';
 import { ServicesProvider } from '../ui/services_context';
 import { localAdminOperations } from './wiring';
@@ -26,6 +28,8 @@ const kioskTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, ...themeStyle.colors },
 };
+
+const paperSettings = { icon: DecorativeIcon };
 
 // What other parts of the app add to the browser page (gestures, display preview) plugs in here.
 const browserPageExtensions: BrowserPageExtensions = {
@@ -41,24 +45,28 @@ interface KioskAppProps {
   collaborators: HomeCollaborators;
   /** The platform's web view: react-native-webview on the device, an iframe in the simulator. */
   webViewKit: WebViewKit;
+  /** How the overlays keep the keyboard's focus on this platform; without it, they leave it alone. */
+  layerFocus?: LayerFocus;
 }
 
 /** The root application: one theme, the home page as its only page, and the overlay layer. */
-export function KioskApp({ services, presenter, collaborators, webViewKit }: KioskAppProps) {
+export function KioskApp({ services, presenter, collaborators, webViewKit, layerFocus }: KioskAppProps) {
   const theme = useMemo(() => kioskTheme, []);
   const browserEnvironment = useMemo(
     () => ({ webView: webViewKit, extensions: browserPageExtensions }),
     [webViewKit],
   );
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <ServicesProvider services={services}>
         <BrowserPageEnvironmentProvider environment={browserEnvironment}>
           <StatusBar hidden />
-          <CoveredByOverlays presenter={presenter}>
-            <KioskHomePage collaborators={collaborators} />
-          </CoveredByOverlays>
-          <OverlayHost presenter={presenter} />
+          <OverlayFocusProvider platform={layerFocus}>
+            <CoveredByOverlays presenter={presenter}>
+              <KioskHomePage collaborators={collaborators} />
+            </CoveredByOverlays>
+            <OverlayHost presenter={presenter} />
+          </OverlayFocusProvider>
         </BrowserPageEnvironmentProvider>
       </ServicesProvider>
     </PaperProvider>

@@ -4,11 +4,17 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { BrowserPage } from '../browser/browser_page';
 import { SetupPage } from '../setup/setup_page';
 import { _KioskHomePageState, type HomeCollaborators } from '../home/home_state';
-import { shallowEqual } from '../core/store';
-import { browserPageKey, choosePage } from '../home/page_choice';
-import { browserPageInputStore, setupPageInputStore } from '../home/page_inputs';
+import { shallowEqual, type Readable } from '../core/store';
+import { browserPageKey, choosePage, type HomePageChoice } from '../home/page_choice';
+import {
+  browserPageInputStore,
+  setupPageInputStore,
+  type BrowserPageInputs,
+  type SetupPageInputs,
+} from '../home/page_inputs';
 import { useServices } from '../ui/services_context';
 import { useStore } from '../ui/use_store';
+import { ShopHoursLayer } from '../hours/shop_hours_layer';
 
 /** Renders the home state: loading screen, then the setup page or the browser page. */
 export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborators }) {
@@ -33,6 +39,13 @@ export function KioskHomePage({ collaborators }: { collaborators: HomeCollaborat
     shallowEqual,
   );
 
+  return <ShopHoursLayer control={home.shopHours}>{shownPage(shown, inputs)}</ShopHoursLayer>;
+}
+
+function shownPage(
+  shown: { choice: HomePageChoice; restartGeneration: number; loadFailed: boolean },
+  inputs: { browser: Readable<BrowserPageInputs>; setup: Readable<SetupPageInputs> },
+) {
   switch (shown.choice) {
     case 'loading':
       return (

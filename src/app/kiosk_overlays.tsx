@@ -3,7 +3,7 @@ import { DEVICE_STATUS_DIALOG } from '../admin/device_status';
 import { DeviceStatusDialog } from '../admin/device_status_dialog';
 import { KIOSK_MODE_STATUS_DIALOG } from '../admin/kiosk_mode_status';
 import { KioskModeStatusDialog } from '../admin/kiosk_mode_status_dialog';
-import { MENU_SHEET_KIND } from '../admin/local_admin';
+import { MENU_SHEET_KIND } from '../admin/admin_menu_entries';
 import { MenuSheet } from '../admin/menu_sheet';
 import { PASSWORD_PROMPT_KIND } from '../admin/password_prompt';
 import { PasswordPromptDialog } from '../admin/password_prompt_dialog';

@@ -122,6 +122,15 @@ const paths: [string, string, EntryPath, string][] = [
     `URL du backend refusée : ${START_URL_REFUSED}`,
   ],
   [
+    'the organisation’s managed configuration',
+    'HTTPS:/pos.test/caisse',
+    async (k, url) => {
+      await k.home._managedConfigurationChanged({ url });
+      return k.home.managedRefusal;
+    },
+    'url : URL invalide.',
+  ],
+  [
     'the admin menu',
     'ftp://pos.test/caisse',
     async (k, url) => {

@@ -6,6 +6,7 @@ import type { OverlayViews } from '../ui/overlay_views';
 import { platformRandom } from '../platform/secure_random';
 import type { SimHostChanges } from '../platform/sim/native_host';
 import { RealTimers, SystemClock } from '../platform/real_time';
+import { ShiftedClock } from '../platform/sim/shifted_clock';
 import {
   DeviceEventLog,
   WebClipboard,
@@ -39,6 +40,8 @@ interface WebPlatformOptions {
   hostState?: SimHostChanges;
   /** The browser window whose online and offline events are the tablet's network; the panel's cut. */
   network?: { window?: Window; cut?: boolean };
+  /** How far the tablet's clock is set from the workstation's, in milliseconds. */
+  clockShiftMs?: number;
 }
 
 /** The app's services in a browser, with handles on every simulated part for the control panel. */
@@ -56,6 +59,8 @@ export interface WebPlatform {
   qrScanner: WebQrScanner;
   openPreferences: () => Promise<WebPreferences>;
   network: TabletNetwork;
+  /** The tablet's wall clock, which the panel sets ahead for the simulated time of day. */
+  clock: ShiftedClock;
 }
 
 /** The web counterpart of the device's services: same app, simulated host, browser facilities. */
@@ -78,12 +83,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const haptics = new WebHaptics(deviceEvents);
   const clipboard = new WebClipboard(deviceEvents);
   const openPreferences = webPreferencesOpener(() => WebPreferences.open(options.storage, options.mirror));
+  const clock = new ShiftedClock(new SystemClock(), options.clockShiftMs ?? 0);
   const services: AppServices = {
     openPreferences,
     native: new NoxPushChannel(host, timers),
     systemUi: new WebSystemUi(screen, deviceEvents),
     lifecycle,
-    clock: new SystemClock(),
+    clock,
     timers,
     debugConsole,
     random: platformRandom,
@@ -111,5 +117,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     qrScanner,
     openPreferences,
     network,
+    clock,
   };
 }

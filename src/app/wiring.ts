@@ -5,18 +5,23 @@ import { _showQuickUserMenu } from '../admin/quick_menu';
 import { heartbeatCollaborators } from '../backend/heartbeat_cycle';
 import { _handleBackendCommands } from '../commands/command_dispatcher';
 import { checkForAppUpdate } from '../commands/self_update';
+import { applyManagedConfiguration, loadManagedConfiguration } from '../commands/managed_configuration_apply';
 import { _scanQrCode } from '../setup/qr_scan';
 import { idleCollaborators, type HomeCollaborators } from '../home/home_state';
 import { pushCollaborators } from '../push/push_notifications';
+import { shopHoursCollaborator, type ShopHoursOptions } from '../hours/shop_hours';
 
 /** Where the home state meets the subsystems that run in the background. */
-export function homeCollaborators(): HomeCollaborators {
+export function homeCollaborators(shopHours: ShopHoursOptions = {}): HomeCollaborators {
   return {
     ...idleCollaborators,
     ...heartbeatCollaborators({ handleBackendCommands: _handleBackendCommands }),
     ...pushCollaborators(),
+    ...shopHoursCollaborator(shopHours),
     checkForAppUpdate,
     scanQrCode: (home) => _scanQrCode(home, home.services.qrScanner),
+    loadManagedConfiguration,
+    managedConfigurationChanged: (home, configuration) => applyManagedConfiguration(home, configuration),
   };
 }
 

@@ -1,6 +1,13 @@
 // The backend's answers as small immutable records. Every `fromJson` accepts any value and never throws:
 // a missing or odd field falls back on its own.
-import { isJsonObject, jsonText, jsonTextOrNone, type JsonObject, type JsonValue } from '../core/json';
+import {
+  isJsonObject,
+  jsonEncode,
+  jsonText,
+  jsonTextOrNone,
+  type JsonObject,
+  type JsonValue,
+} from '../core/json';
 import { _configFromJson, type KioskConfig } from '../home/kiosk_config';
 import { _jsonField, _jsonObjectField, _readInt } from '../core/json_readers';
 
@@ -13,12 +20,24 @@ function readConfig(object: unknown): KioskConfig | undefined {
   return config === undefined ? undefined : _configFromJson(config);
 }
 
+/**
+ * The optional allow-list of a configuration answer: a list of texts, or undefined when the answer
+ * has none (which changes nothing). Entries that are not texts are kept as their JSON so that the
+ * list is refused whole, never half-applied.
+ */
+function readAllowedOrigins(object: unknown): readonly string[] | undefined {
+  const list = _jsonField(_jsonObjectField(object, 'config'), 'allowed_origins');
+  if (!Array.isArray(list)) return undefined;
+  return Object.freeze(list.map((entry) => (typeof entry === 'string' ? entry : jsonEncode(entry))));
+}
+
 export class _RegisterResponse {
   constructor(
     readonly ok: boolean,
     readonly status: string | undefined,
     readonly config: KioskConfig | undefined,
     readonly heartbeatSeconds: number | undefined,
+    readonly allowedOrigins: readonly string[] | undefined = undefined,
   ) {
     if (new.target === _RegisterResponse) Object.freeze(this);
   }
@@ -29,6 +48,7 @@ export class _RegisterResponse {
       jsonTextOrNone(_jsonField(json, 'status')),
       readConfig(json),
       _readInt(json, 'heartbeat_seconds'),
+      readAllowedOrigins(json),
     );
   }
 }
@@ -58,8 +78,9 @@ export class _HeartbeatResponse extends _RegisterResponse {
     config: KioskConfig | undefined,
     heartbeatSeconds: number | undefined,
     readonly commands: readonly _KioskCommand[],
+    allowedOrigins: readonly string[] | undefined = undefined,
   ) {
-    super(ok, status, config, heartbeatSeconds);
+    super(ok, status, config, heartbeatSeconds, allowedOrigins);
     Object.freeze(this);
   }
 
@@ -74,6 +95,7 @@ export class _HeartbeatResponse extends _RegisterResponse {
       readConfig(json),
       _readInt(json, 'heartbeat_seconds'),
       Object.freeze(commands),
+      readAllowedOrigins(json),
     );
   }
 }

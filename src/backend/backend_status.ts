@@ -42,6 +42,7 @@ export interface BackendCycleHost extends Pick<
   _checkForAppUpdate(options: UpdateCheckOptions): Promise<void>;
   _setBackendStatus(status: string, lastError?: string): void;
   _addAppLog(message: string): void;
+  _saveBackendAllowedOrigins(entries: readonly string[]): Promise<void>;
 }
 
 /**

@@ -7,6 +7,7 @@ import { simPackageInfo } from '../platform/sim/recording_system';
 import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 import { _SetupPageState } from '../setup/setup_page_state';
 import type { BackendSimState } from '../../simulator/backend/sim_state';
+import type { JsonMap } from '../../simulator/backend/sim_types';
 import {
   armedHeartbeatMs,
   bodiesOf,
@@ -158,6 +159,26 @@ describe('an enrolled kiosk', () => {
     expect(bodiesOf(harness.sim, 'activate')[0]).not.toHaveProperty('pairing_token');
     return harness;
   }
+
+  test('the allow-list of a configuration answer is stored; an answer without one keeps it, [] removes it, a bad entry is refused whole', async () => {
+    const { sim, home, test } = await enrolled();
+    const list = ['https://pay.example', 'https://*.cdn.example'];
+    const answer = async (config: JsonMap) => {
+      sim.state.queueConfig(CODE, config);
+      await runHeartbeat(harness);
+    };
+    await answer({ allowed_origins: list });
+    expect(home.resolvedSettings.allowedOrigins).toMatchObject({ value: list, source: 'backend' });
+    expect(test.preferences.getString('allowed_origins')).toBe(list.join('\n'));
+    await answer({ url: 'https://pos.test/autre' });
+    expect(home.backendAllowedOrigins).toEqual(list);
+    await answer({ allowed_origins: ['https://ok.example', 'pay.example', 42] });
+    expect(home.backendAllowedOrigins).toEqual(list);
+    expect(home.appLog.at(-1)).toMatch(/Origines autorisées du backend refusées .*: pay\.example, 42$/);
+    await answer({ allowed_origins: [] });
+    expect(home.backendAllowedOrigins).toBeUndefined();
+    expect(test.preferences.getString('allowed_origins')).toBeUndefined();
+  });
 
   test('a 500 gives "offline" and "HTTP 500", the next heartbeat carries it, and an answer clears it', async () => {
     const { sim, home } = await enrolled();

@@ -7,6 +7,7 @@ import type { _KioskCommand } from './backend_records';
 import type { HeartbeatRequest } from './backend_requests';
 import { _BackendHttpException } from './backend_response';
 import { _valueText } from '../core/json_readers';
+import { saveAnswerAllowedOrigins } from './answer_allowed_origins';
 import {
   _backendClientOf,
   _handleBackendRefusal,
@@ -114,6 +115,7 @@ async function _registerAndHeartbeat(home: BackendCycleHost, activationConfig?: 
     if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
     const config = acceptedConfig(home, answer.config);
     const configFailure = await saveAnswerConfig(home, config);
+    await saveAnswerAllowedOrigins(home, answer.allowedOrigins);
     if (configFailure !== undefined) {
       // Not applied, so not done: the tokens stay pending for the next activation.
       home._setBackendStatus(BackendStatus.offline, configFailure);
@@ -196,6 +198,7 @@ async function _sendHeartbeat<H extends BackendCycleHost>(
     // the store's error, and the configuration waits for the next answer, minus any value a command
     // stores meanwhile.
     const configFailure = await saveAnswerConfig(home, acceptedConfig(home, answer.config));
+    await saveAnswerAllowedOrigins(home, answer.allowedOrigins);
     if (configFailure !== undefined) home._setBackendStatus(BackendStatus.offline, configFailure);
     // Every tablet checks after an accepted heartbeat: a device owner installs silently, others get
     // the mandatory dialog. The check reports its own failures and must not hold up the commands.

@@ -5,6 +5,7 @@ import { errorText } from '../core/errors';
 import type { Readable } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { useServices } from '../ui/services_context';
+import { usePagesCovered } from '../ui/overlay_host';
 import { useStore } from '../ui/use_store';
 import { useBrowserPageEnvironment, type BrowserPageEnvironment } from './browser_page_environment';
 import { _BrowserPageState } from './browser_page_state';
@@ -63,6 +64,7 @@ const BrowserPageLayers = React.memo(function BrowserPageLayers({
 }: LayersProps) {
   const snapshot = useStore(page);
   const previewing = useStore(page.preview, (preview) => preview._previewValue !== undefined);
+  const covered = usePagesCovered();
   const { Surface } = environment.webView;
   const { GestureLayer, PreviewBar } = environment.extensions;
   const reload = useCallback(() => {
@@ -77,7 +79,7 @@ const BrowserPageLayers = React.memo(function BrowserPageLayers({
   const stack = (
     <View style={styles.page} testID="browser-page">
       <View style={StyleSheet.absoluteFill}>
-        <Surface key={snapshot.webViewKey} controller={snapshot.webViewController} />
+        <Surface key={snapshot.webViewKey} controller={snapshot.webViewController} covered={covered} />
       </View>
       {previewing && PreviewBar ? <PreviewBar preview={page.preview} /> : null}
       {outage !== undefined ? (

@@ -1,3 +1,4 @@
+import { readOriginList } from '../core/origin_allow_list';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
 import { NativeHostError } from '../platform/sim/native_host';
@@ -92,6 +93,33 @@ describe('navigation policy', () => {
     page.dispose();
     await _openExternalNavigation(page, 'mailto:a@example.test');
     expect(presenter.snackBars).toHaveLength(1);
+  });
+});
+
+describe('allow-list of origins', () => {
+  const origins = readOriginList(['https://pay.example.com', 'https://*.cdn.example']).patterns;
+
+  test.each([
+    // url, main frame, decision
+    ['https://caisse.example.test/autre', true, 'navigate'],
+    ['https://pay.example.com/checkout', true, 'navigate'],
+    ['https://img.cdn.example/', true, 'navigate'],
+    ['https://www.example.org/', false, 'navigate'],
+    ['https://www.example.org/', true, 'prevent'],
+    ['tel:0102030405', true, 'prevent'],
+  ] as const)('%s (main frame %s): %s', async (url, mainFrame, decision) => {
+    const { view, presenter, appLog, timers } = makeBrowserPage({ allowedOrigins: origins });
+    expect(view().requestNavigation(url, mainFrame)).toBe(decision);
+    await timers.advanceAsync(0);
+    const blocked = decision === 'prevent' && !url.startsWith('tel:');
+    const said = blocked ? [`Adresse non autorisée : ${url}`] : [];
+    expect(presenter.snackBars.map((bar) => bar.text)).toEqual(said);
+    expect(appLog).toEqual(said);
+  });
+
+  test('without a list, every web address loads as before', () => {
+    const { view } = makeBrowserPage({ allowedOrigins: undefined });
+    expect(view().requestNavigation('https://www.example.org/')).toBe('navigate');
   });
 });
 

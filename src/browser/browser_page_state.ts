@@ -9,6 +9,7 @@ import type { Timer } from '../platform/clock';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import type { BrowserPageHooks } from './browser_page_hooks';
 import { attachPageWebView, SETUP_FAILED, type PageWebViewEvents } from './page_web_view';
+import { reportBlockedNavigation } from './blocked_navigation';
 import {
   _openExternalNavigation,
   _openSecondaryNavigation,
@@ -238,6 +239,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     attachPageWebView(controller, url, {
       current: () => this.shows(controller),
       activeUrl: () => this.inputs.activeUrl,
+      allowedOrigins: () => this.inputs.allowedOrigins,
       till: this.till,
       events: this.events(),
       background: (work, prefix) => this.background(work, prefix),
@@ -247,6 +249,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
 
   private events(): PageWebViewEvents {
     return {
+      onBlockedNavigation: (url) => reportBlockedNavigation(this, url),
       onPageStarted: (url) => {
         this.till?.pageShown(url);
         this.hooks.pageStarted?.();

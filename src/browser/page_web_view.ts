@@ -7,6 +7,7 @@ import type {
   WebHttpError,
   WebViewController,
 } from '../platform/web_view';
+import type { OriginPattern } from '../core/origin_allow_list';
 import { decideNavigation } from './navigation_policy';
 import { POPUP_CHANNEL_NAME } from './popup_navigation';
 import { hearsSender, type PageChannel } from '../till/page_channels';
@@ -25,6 +26,8 @@ export interface PageWebViewEvents {
   onDisplayScopeMessage(message: string): void;
   /** A navigation the policy sends out of the kiosk. */
   openExternal(url: string): void;
+  /** A main-frame navigation the allow-list keeps out: the till stays where it is. */
+  onBlockedNavigation(url: string): void;
   /** A message on "NoxWindowBridge", or a popup: it goes out as the bridge's links do. */
   openSecondary(text: string): void;
 }
@@ -34,6 +37,8 @@ interface PageWebViewOptions {
   current(): boolean;
   /** The till's address, whose documents alone are heard on the channels. */
   activeUrl(): string;
+  /** The origins main-frame navigations are held to besides the till's; undefined: no list. */
+  allowedOrigins(): readonly OriginPattern[] | undefined;
   till: TillPage | undefined;
   events: PageWebViewEvents;
   /** Starts work whose failure is only logged, with `prefix`. */
@@ -65,9 +70,9 @@ export function attachPageWebView(
   ];
   for (const channel of channels) {
     const onMessage: JavaScriptChannelHandler = (message, sender) => {
-      if (current() && hearsSender(channel.audience, options.activeUrl(), sender)) {
-        channel.onMessage(message, sender);
-      }
+      if (!current()) return;
+      if (hearsSender(channel.audience, options.activeUrl(), sender)) channel.onMessage(message, sender);
+      else channel.onRefused?.(sender);
     };
     background(controller.addJavaScriptChannel(channel.name, onMessage), SETUP_FAILED);
   }
@@ -77,12 +82,13 @@ export function attachPageWebView(
 
 function delegateFor(
   controller: WebViewController,
-  { current, events, till }: PageWebViewOptions,
+  { current, events, till, activeUrl, allowedOrigins }: PageWebViewOptions,
 ): NavigationDelegate {
   return {
-    onNavigationRequest: ({ url }) => {
-      const verdict = decideNavigation(url);
+    onNavigationRequest: ({ url, isMainFrame }) => {
+      const verdict = decideNavigation(url, { isMainFrame, tillUrl: activeUrl(), origins: allowedOrigins() });
       if (verdict.externalUrl !== undefined && current()) events.openExternal(verdict.externalUrl);
+      if (verdict.blockedUrl !== undefined && current()) events.onBlockedNavigation(verdict.blockedUrl);
       return verdict.decision;
     },
     onPageStarted: (url) => {

@@ -143,6 +143,11 @@ describe('send_status and send_logs', () => {
       'screen',
       'logged_events',
       'till_outages',
+      'managed_values',
+      'managed_locked',
+      'managed_refusal',
+      'allowed_origins',
+      'allowed_origins_source',
     ]);
     expect(result.data).toMatchObject({
       app_name: 'NOX',
@@ -163,6 +168,10 @@ describe('send_status and send_logs', () => {
       screen: { screen_width_px: 1920, screen_orientation: 'landscape' },
       logged_events: k.home.appLog.length - 1,
       till_outages: [],
+      managed_values: [],
+      managed_locked: false,
+      managed_refusal: null,
+      allowed_origins: null,
     });
     const raw = k.rawResults().at(-1) ?? '';
     expect(raw).toContain('"page_zoom":1.0,');

@@ -17,6 +17,10 @@ import {
   _setNativeBootAutostart,
 } from './device_actions';
 import { _installLatestUpdateFromCommand } from './self_update';
+import { readReceiptPrinter, receiptPrinterJson } from '../services/receipt_printer_settings';
+import { _setShopScheduleFromCommand, SCREEN_COMMANDS } from './schedule_command';
+import { MANAGED_KIOSK_REFUSAL } from './managed_configuration_apply';
+import { managedInForceNote, type ManagedValues } from '../home/managed_keys';
 
 interface CommandOutcome {
   status: string;
@@ -29,6 +33,17 @@ type CommandHandler = (home: CommandHome, payload: JsonObject) => Promise<Comman
 const EXECUTED = 'Commande exécutée.';
 
 const done = (message: string, data: JsonObject = {}): CommandOutcome => ({ status: 'done', message, data });
+
+/**
+ * A command stores the tablet's own value whether or not the EMM sets it (its lock holds the local
+ * editors only); while the EMM's value stays in force over it, the message says so.
+ */
+const doneUnderManaged = (
+  home: CommandHome,
+  message: string,
+  fields: (keyof ManagedValues)[],
+  data?: JsonObject,
+) => done(`${message}${managedInForceNote(home.managedValues, fields)}`, data);
 
 /** The result's own status when it is one of `passedOn`, "done" otherwise; its message or `fallback`. */
 function outcomeOf(
@@ -50,6 +65,14 @@ const SWITCH_STATUSES = ['unsupported', 'failed'] as const;
 
 const nativeOutcome = (result: NativeMap, passedOn: readonly string[], fallback: string) =>
   outcomeOf(result, passedOn, fallback, nativeMapToJson(result));
+
+/** The EMM's kiosk mode wins over the backend's: the switch is not made, and the result says why. */
+function unlessKioskModeManaged(handler: CommandHandler): CommandHandler {
+  return async (home, payload) =>
+    home.managedValues.kioskMode === undefined
+      ? handler(home, payload)
+      : { status: 'failed', message: MANAGED_KIOSK_REFUSAL, data: {} };
+}
 
 function commandUrl(payload: JsonObject): string {
   // An empty "url" is a wrong URL, not a missing one: "active_url" is read only without "url".
@@ -83,21 +106,21 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     'change_url',
     async (home, payload) => {
       await home._saveUrl(commandUrl(payload));
-      return done(EXECUTED);
+      return doneUnderManaged(home, EXECUTED, ['url']);
     },
   ],
   [
     'clear_url',
     async (home) => {
       await home._saveUrl(undefined);
-      return done(EXECUTED);
+      return doneUnderManaged(home, EXECUTED, ['url']);
     },
   ],
   [
     'clear_code_id',
     async (home) => {
       await home._saveConfig(undefined, { syncBackend: false });
-      return done(EXECUTED);
+      return doneUnderManaged(home, EXECUTED, ['codeId', 'url']);
     },
   ],
   [
@@ -144,12 +167,15 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
   ],
   [
     'enable_kiosk_mode',
-    async (home) => nativeOutcome(await _enableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk active.'),
+    unlessKioskModeManaged(async (home) =>
+      nativeOutcome(await _enableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk active.'),
+    ),
   ],
   [
     'disable_kiosk_mode',
-    async (home) =>
+    unlessKioskModeManaged(async (home) =>
       nativeOutcome(await _disableNativeKioskMode(home), SWITCH_STATUSES, 'Mode kiosk desactive.'),
+    ),
   ],
   [
     'set_boot_autostart',
@@ -185,6 +211,32 @@ const commandHandlers: ReadonlyMap<string, CommandHandler> = new Map<string, Com
     },
   ],
   [
+    'set_receipt_printer',
+    async (home, payload) => {
+      let message = 'Imprimante de tickets enregistrée.';
+      if (_jsonField(payload, 'remove') === true) {
+        await home._saveReceiptPrinter(undefined);
+        message = 'Imprimante de tickets retirée.';
+      } else {
+        // A field left out keeps its value: a command may change the paper alone.
+        const reading = readReceiptPrinter(payload, home.receiptPrinter);
+        if (!reading.ok) throw new AppException(`Imprimante de tickets invalide : ${reading.reason}`);
+        await home._saveReceiptPrinter(reading.printer);
+      }
+      const inForce = home.resolvedSettings.receiptPrinter.value;
+      return doneUnderManaged(home, message, ['receiptPrinterAddress'], {
+        receipt_printer: inForce === undefined ? null : receiptPrinterJson(inForce),
+      });
+    },
+  ],
+  [
+    'set_schedule',
+    async (home, payload) => {
+      const { message, data } = await _setShopScheduleFromCommand(home, payload);
+      return doneUnderManaged(home, message, ['shopHours', 'maintenanceWindow'], data);
+    },
+  ],
+  [
     'reload_page',
     async (home) => {
       raiseGenerations(home, 'reloadGeneration');
@@ -201,5 +253,6 @@ export async function _runCommand(
 ): Promise<CommandOutcome> {
   const handler = commandHandlers.get(type);
   if (handler === undefined) throw new AppException(`Commande non supportee: ${type}`);
-  return await handler(home, payload);
+  const run = () => handler(home, payload);
+  return await (SCREEN_COMMANDS.has(type) ? home.shopHours.whileScreenOn(run) : run());
 }

@@ -19,6 +19,10 @@ export type CommandHome = HomeFields &
     | '_updateDisplaySettings'
     | '_resetPasswords'
     | 'tillOutageLog'
+    | '_saveReceiptPrinter'
+    | '_saveShopSchedule'
+    | 'shopHours'
+    | 'resolvedSettings'
   >;
 
 /** The text form of one entry of a result map; undefined when it is missing or null. */

@@ -16,6 +16,8 @@ import { DisplayLayout } from '../home/display_layout';
 import { StoredSettings } from '../home/settings_schema';
 import type { NativeMap } from '../platform/native_channel';
 import { nativeMapToJson, type CommandHome } from './command_home';
+import { managedKeyNames } from '../home/managed_keys';
+import { resolveSettings } from '../home/managed_settings';
 
 const nullable = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
@@ -38,6 +40,7 @@ export async function _buildCommandStatusData(home: CommandHome): Promise<JsonOb
   const kiosk = await _getNativeKioskState(native);
   const network = await _getNativeDeviceTelemetry(native);
   const screen = _getScreenTelemetry(screenMetrics);
+  const shopHours = home.shopHours.statusData();
   return {
     app_name: info.appName,
     app_version: info.version,
@@ -63,6 +66,22 @@ export async function _buildCommandStatusData(home: CommandHome): Promise<JsonOb
     ...(screen === undefined ? {} : { screen: screen.toJson() }),
     logged_events: home.appLog.length,
     till_outages: tillOutagesData(home),
+    // Only with a schedule: without one, the status is what it always was.
+    ...(shopHours === undefined ? {} : { shop_hours: shopHours }),
+    ...managedStatusData(home),
+  };
+}
+
+/** Which values the organisation's EMM sets, and the allow-list in force with where it comes from. */
+function managedStatusData(home: CommandHome): JsonObject {
+  const settings = resolveSettings(home, home.services.settings);
+  const origins = settings.allowedOrigins;
+  return {
+    managed_values: managedKeyNames(home.managedValues),
+    managed_locked: settings.locked,
+    managed_refusal: nullable(home.managedRefusal),
+    allowed_origins: origins.value === undefined ? null : [...origins.value],
+    allowed_origins_source: nullable(origins.source),
   };
 }
 

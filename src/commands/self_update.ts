@@ -79,6 +79,8 @@ async function _checkForAppUpdate(
     const latest = await client.fetchLatestVersion();
     if (!_updateExists(latest, _installedBuild(info))) return;
     if (silent && deviceOwner) {
+      // Outside the maintenance window the install waits for it; install_update still forces one.
+      if (home.shopHours.holdsUpdate(latest)) return;
       home._addAppLog(
         `Mise à jour NOX ${latest.version}+${latest.buildNumber} détectée sur tablette Device Owner.`,
       );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { OverlayHost } from '../ui/overlay_host';
@@ -38,10 +38,13 @@ function openDialog(initial: DisplaySettingsValue = saved) {
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
+/** A drop-down: a button named by its label, then the choice it shows. */
+const dropDown = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+const dropDownShowing = (label: string, shown: string) => within(dropDown(label)).getByText(shown);
 
 /** Picks a drop-down entry and waits until its menu has closed. */
-async function choose(dropDown: string, entry: string) {
-  fireEvent.press(button(dropDown));
+async function choose(label: string, entry: string) {
+  fireEvent.press(dropDown(label));
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
   await waitFor(() => expect(screen.queryAllByRole('menuitem')).toEqual([]), { timeout: 10_000 });
 }
@@ -60,8 +63,8 @@ describe('display settings dialog', () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByDisplayValue('Affichage habituel')).toBeTruthy();
-    expect(screen.getByDisplayValue('Paysage')).toBeTruthy();
+    expect(dropDownShowing('Ajustement de la caisse', 'Affichage habituel')).toBeTruthy();
+    expect(dropDownShowing('Orientation', 'Paysage')).toBeTruthy();
     expect(screen.getByTestId('zoom-slider')).toBeTruthy();
     expect(screen.queryByText('Largeur')).toBeNull();
     expect(screen.queryByText('Centrer la caisse')).toBeNull();
@@ -135,8 +138,8 @@ describe('display settings dialog', () => {
     );
     fireEvent.changeText(screen.getByTestId('layout-width'), '900');
     fireEvent.press(button('Réinitialiser'));
-    expect(screen.getByDisplayValue('Affichage habituel')).toBeTruthy();
-    expect(screen.getByDisplayValue('Automatique')).toBeTruthy();
+    expect(dropDownShowing('Ajustement de la caisse', 'Affichage habituel')).toBeTruthy();
+    expect(dropDownShowing('Orientation', 'Automatique')).toBeTruthy();
     expect(screen.getByText('Taille de la caisse : 100 %')).toBeTruthy();
     expect(screen.getByText('Taille du texte : 100 %')).toBeTruthy();
     await choose('Ajustement de la caisse', 'Adapter à l’écran');

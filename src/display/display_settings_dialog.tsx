@@ -1,8 +1,8 @@
-import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { KioskDropDown } from '../ui/kiosk_drop_down';
+import { KioskSlider } from '../ui/kiosk_slider';
 import { useStore } from '../ui/use_store';
 import type { OverlayViewProps } from '../ui/overlay_views';
 import type { DisplaySettingsValue } from '../home/display_layout';
@@ -11,11 +11,10 @@ import {
   _DisplaySettingsDialogState,
   DISPLAY_SETTINGS_TEXTS,
   ORIENTATION_CHOICES,
-  sliderStep,
+  sliderScale,
   TEXT_RANGE,
   ZOOM_RANGE,
   type DisplaySettingsDialogProps,
-  type SliderRange,
 } from './display_settings_dialog_state';
 import { DialogTitle } from '../ui/dialog_title';
 
@@ -40,20 +39,22 @@ export function DisplaySettingsDialog({
         <DisplayLayoutEditor key={`layout-${shown._resetGeneration}`} editor={shown.editor} />
         <Text variant="titleSmall">{shown.sizeLine}</Text>
         {shown.showsZoomSlider ? (
-          <RangeSlider
-            range={ZOOM_RANGE}
+          <KioskSlider
+            scale={sliderScale(ZOOM_RANGE)}
             value={shown._zoom}
             onChange={(value) => state.setZoom(value)}
-            label={shown.sizeLine}
+            name={DISPLAY_SETTINGS_TEXTS.zoomSliderName}
+            valueText={shown.zoomValueText}
             testID="zoom-slider"
           />
         ) : null}
         <Text variant="titleSmall">{shown.textLine}</Text>
-        <RangeSlider
-          range={TEXT_RANGE}
+        <KioskSlider
+          scale={sliderScale(TEXT_RANGE)}
           value={shown._text}
           onChange={(value) => state.setText(value)}
-          label={shown.textLine}
+          name={DISPLAY_SETTINGS_TEXTS.textSliderName}
+          valueText={shown.textValueText}
           testID="text-slider"
         />
         <KioskDropDown
@@ -77,41 +78,9 @@ export function DisplaySettingsDialog({
   );
 }
 
-function RangeSlider({
-  range,
-  value,
-  onChange,
-  label,
-  testID,
-}: {
-  range: SliderRange;
-  value: number;
-  onChange(value: number): void;
-  label: string;
-  testID: string;
-}) {
-  const theme = useTheme();
-  return (
-    <Slider
-      style={styles.slider}
-      minimumValue={range.min}
-      maximumValue={range.max}
-      step={sliderStep(range)}
-      value={value}
-      onValueChange={onChange}
-      minimumTrackTintColor={theme.colors.primary}
-      thumbTintColor={theme.colors.primary}
-      accessibilityLabel={label}
-      testID={testID}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   dialog: { gap: 16, width: 520, maxWidth: '100%' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   column: { gap: 12 },
-  // The web build needs a fixed height to draw the slider.
-  slider: { height: 40, alignSelf: 'stretch' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
 });

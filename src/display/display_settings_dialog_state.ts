@@ -5,6 +5,7 @@ import { Store, type Listener, type Readable } from '../core/store';
 import type { OrientationMode } from '../core/text_rules';
 import { DisplayLayout, DisplaySettingsValue } from '../home/display_layout';
 import { StoredSettings } from '../home/settings_schema';
+import type { SliderScale } from '../ui/slider_keys';
 import { _DisplayLayoutEditorState } from './display_layout_editor_state';
 
 /** The presenter's kind of the dialog; it closes with a `DisplaySettingsValue` or nothing. */
@@ -25,6 +26,9 @@ export const DISPLAY_SETTINGS_TEXTS = Object.freeze({
   autoSize: 'Taille calculée automatiquement',
   sizePrefix: 'Taille de la caisse : ',
   textPrefix: 'Taille du texte : ',
+  // The sliders' names for screen readers: the lines above them, without their value.
+  zoomSliderName: 'Taille de la caisse',
+  textSliderName: 'Taille du texte',
   orientationLabel: 'Orientation',
   note: 'Test pendant 30 secondes. Sans confirmation, l’affichage précédent est rétabli. Les réglages sont propres à cette tablette.',
   cancel: 'Annuler',
@@ -39,7 +43,7 @@ export const ORIENTATION_CHOICES: readonly { value: OrientationMode; label: stri
 ];
 
 /** A slider's range; values move in `divisions` equal steps. */
-export interface SliderRange {
+interface SliderRange {
   readonly min: number;
   readonly max: number;
   readonly divisions: number;
@@ -48,8 +52,13 @@ export interface SliderRange {
 export const ZOOM_RANGE: SliderRange = { ...StoredSettings.pageZoom.range, divisions: 35 };
 export const TEXT_RANGE: SliderRange = { ...StoredSettings.textZoom.range, divisions: 18 };
 
-export function sliderStep(range: SliderRange): number {
+function sliderStep(range: SliderRange): number {
   return (range.max - range.min) / range.divisions;
+}
+
+/** The range as a slider takes it: its ends and the size of one step. */
+export function sliderScale(range: SliderRange): SliderScale {
+  return { min: range.min, max: range.max, step: sliderStep(range) };
 }
 
 /** The nearest division of the range, without the binary noise of repeated steps (1.0, not 0.9999…). */
@@ -77,18 +86,25 @@ interface DisplaySettingsDialogSnapshot {
   /** In "fit" the page zoom has no effect on the layout. */
   readonly showsZoomSlider: boolean;
   readonly textLine: string;
+  /** The sliders' values as screen readers say them ("100 %"). */
+  readonly zoomValueText: string;
+  readonly textValueText: string;
 }
 
 type EditedValues = Pick<DisplaySettingsDialogSnapshot, '_zoom' | '_text' | '_orientation' | '_layout'>;
 
 function linesOf({ _zoom, _text, _layout }: EditedValues) {
+  const zoomValueText = `${_roundHalfAwayFromZero(_zoom * 100)} %`;
+  const textValueText = `${_roundHalfAwayFromZero(_text)} %`;
   return {
     sizeLine:
       _layout.mode === 'fit'
         ? DISPLAY_SETTINGS_TEXTS.autoSize
-        : `${DISPLAY_SETTINGS_TEXTS.sizePrefix}${_roundHalfAwayFromZero(_zoom * 100)} %`,
+        : DISPLAY_SETTINGS_TEXTS.sizePrefix + zoomValueText,
     showsZoomSlider: _layout.mode !== 'fit',
-    textLine: `${DISPLAY_SETTINGS_TEXTS.textPrefix}${_roundHalfAwayFromZero(_text)} %`,
+    textLine: DISPLAY_SETTINGS_TEXTS.textPrefix + textValueText,
+    zoomValueText,
+    textValueText,
   };
 }
 

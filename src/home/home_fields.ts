@@ -1,17 +1,35 @@
 import type { Timer } from '../platform/clock';
 import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
+import type { ManagedValues } from './managed_keys';
 import type { OrientationMode } from '../core/text_rules';
 import type { TillOutage } from './till_outage_record';
 
 /** The device's network as the native host last reported it; unknown until it does. */
 export type DeviceNetwork = 'validated' | 'none' | undefined;
+import type { ShopSchedule } from '../core/shop_schedule';
 import { pick } from '../core/store';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 
 /** Every value the home state owns; persisted ones mirror their preference keys. */
 export interface HomeFields {
+  /**
+   * The URL and Code ID in force. Assigning one stores the tablet's own value; the EMM's, while it
+   * sets one, stays in force over it (managed_settings.ts).
+   */
   activeUrl: string | undefined;
   codeId: string | undefined;
+  /** The tablet's own, as stored (typed, scanned or sent by the backend). */
+  localActiveUrl: string | undefined;
+  localCodeId: string | undefined;
+  /** The values the EMM sets now (the last managed configuration accepted); memory only. */
+  managedValues: ManagedValues;
+  /** Why the last managed configuration was refused, or none. */
+  managedRefusal: string | undefined;
+  /** The native host's kiosk choice before the EMM set the kiosk mode, given back when it stops. */
+  kioskModeBeforeManaged: boolean | undefined;
+  /** The allow-list of the backend's last configuration answer that carried one (stored). */
+  backendAllowedOrigins: readonly string[] | undefined;
   deviceId: string | undefined;
   deviceName: string | undefined;
   clientName: string | undefined;
@@ -28,6 +46,8 @@ export interface HomeFields {
   displayLayout: DisplayLayout;
   textZoom: number;
   orientationMode: OrientationMode;
+  /** The shop's receipt printer; none until one is set (or the build names one). */
+  receiptPrinter: ReceiptPrinterSettings | undefined;
   reloadGeneration: number;
   restartGeneration: number;
   cacheClearGeneration: number;
@@ -51,6 +71,8 @@ export interface HomeFields {
   tillOutages: readonly TillOutage[];
   /** Memory only. */
   deviceNetwork: DeviceNetwork;
+  /** Opening hours and maintenance window a command stored; none: the build's apply. */
+  shopSchedule: ShopSchedule | undefined;
 }
 
 /** The values a home state starts with, before the preferences are read. */
@@ -58,6 +80,12 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
   return {
     activeUrl: undefined,
     codeId: undefined,
+    localActiveUrl: undefined,
+    localCodeId: undefined,
+    managedValues: {},
+    managedRefusal: undefined,
+    kioskModeBeforeManaged: undefined,
+    backendAllowedOrigins: undefined,
     deviceId: undefined,
     deviceName: undefined,
     clientName: undefined,
@@ -73,6 +101,7 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     displayLayout: DisplayLayout.defaultLayout,
     textZoom: 100,
     orientationMode: 'auto',
+    receiptPrinter: undefined,
     reloadGeneration: 0,
     restartGeneration: 0,
     cacheClearGeneration: 0,
@@ -90,6 +119,7 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     loadFailure: undefined,
     tillOutages: [],
     deviceNetwork: undefined,
+    shopSchedule: undefined,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { Timer } from '../platform/clock';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import type { NativeValue } from '../platform/native_channel';
 import { hashPassword } from '../platform/password_hasher';
 import type { PreferencesStore } from '../platform/preferences';
 import type { DisplayLayout } from './display_layout';
@@ -8,14 +9,17 @@ import { errorText } from '../core/errors';
 import { Store, type Listener, type Readable } from '../core/store';
 import { HomeFieldsBase, homeFieldsOf, type HomeFields } from './home_fields';
 import type { KioskConfig } from './kiosk_config';
+import { settingsResolver, type ManagedSources, type ResolvedSettings } from './managed_settings';
 import { _applyPreferredOrientation } from './orientation';
 import { choosePage, type HomePageChoice } from './page_choice';
 import {
   _addAppLog,
   _loadSettings,
+  _saveBackendAllowedOrigins,
   _saveConfig,
   _saveDisplaySettings,
   _saveInTurn,
+  _saveReceiptPrinter,
   _saveUrl,
   type ConfigSaveOptions,
   type DisplaySettingsChange,
@@ -27,6 +31,10 @@ import { SaveQueue } from './settings_journal';
 import { TillOutageLog } from './till_outage_log';
 import { settingChange, StoredSettings } from './settings_schema';
 import type { UpdateCheckOptions } from './update_check_options';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
+import type { ShopSchedule } from '../core/shop_schedule';
+import { noShopHours, type ShopHoursControl } from './shop_hours_control';
+import { _saveShopSchedule } from './shop_schedule_store';
 
 export type KioskHomePageStateApi = _KioskHomePageState;
 
@@ -45,6 +53,14 @@ export interface HomeCollaborators {
   didChangeAppLifecycleState(home: KioskHomePageStateApi, state: AppLifecycleState): void;
   checkForAppUpdate(home: KioskHomePageStateApi, options: UpdateCheckOptions): Promise<void>;
   scanQrCode(home: KioskHomePageStateApi): Promise<KioskConfig | undefined>;
+  /** The shop hours; without them the screen never sleeps and updates are never held. */
+  shopHours?(home: KioskHomePageStateApi): ShopHoursControl;
+  /** The managed configuration at start (before the enrolment), then at each change the host reports. */
+  loadManagedConfiguration(home: KioskHomePageStateApi): Promise<void>;
+  managedConfigurationChanged(
+    home: KioskHomePageStateApi,
+    configuration: NativeValue | undefined,
+  ): Promise<void>;
 }
 
 /** Collaborators that do nothing: the home state runs on its own, for tests and for subsystems not built yet. */
@@ -57,6 +73,8 @@ export const idleCollaborators: HomeCollaborators = {
   didChangeAppLifecycleState: () => {},
   checkForAppUpdate: async () => {},
   scanQrCode: async () => undefined,
+  loadManagedConfiguration: async () => {},
+  managedConfigurationChanged: async () => {},
 };
 
 const SETTINGS_RETRY_MS = 5000;
@@ -75,12 +93,15 @@ export class _KioskHomePageState
   extends HomeFieldsBase
   implements SettingsHost, Readable<Readonly<HomeFields>>
 {
+  /** The shop hours' control: not a stored value, a handle on the subsystem (none without one). */
+  readonly shopHours: ShopHoursControl;
   readonly saves = new SaveQueue();
   /** The till's outages, as the browser page reports them; outlives the page. */
   readonly tillOutageLog: TillOutageLog = new TillOutageLog(this);
 
   private _mounted = false;
   private readonly view: Store<Readonly<HomeFields>>;
+  private readonly resolve: (sources: ManagedSources) => ResolvedSettings;
   private removeLifecycleObserver: (() => void) | undefined;
   private loadRetryTimer: Timer | undefined;
 
@@ -89,7 +110,10 @@ export class _KioskHomePageState
     private readonly collaborators: HomeCollaborators = idleCollaborators,
   ) {
     super(services.settings.defaultPassword);
+    this.resolve = settingsResolver(services.settings);
+    this.receiptPrinter = services.settings.receiptPrinter ?? undefined;
     this.view = new Store(homeFieldsOf(this));
+    this.shopHours = collaborators.shopHours?.(this) ?? noShopHours;
   }
 
   subscribe = (listener: Listener<Readonly<HomeFields>>): (() => void) => this.view.subscribe(listener);
@@ -97,8 +121,33 @@ export class _KioskHomePageState
   /** The home fields as of the last rebuild. */
   getSnapshot = (): Readonly<HomeFields> => this.view.getSnapshot();
 
+  get activeUrl(): string | undefined {
+    return this.resolvedSettings.url.value;
+  }
+  set activeUrl(url: string | undefined) {
+    this.localActiveUrl = url;
+  }
+  get codeId(): string | undefined {
+    return this.resolvedSettings.codeId.value;
+  }
+  set codeId(code: string | undefined) {
+    this.localCodeId = code;
+  }
+  /** Every managed value with where it comes from, by the one precedence rule. */
+  get resolvedSettings(): ResolvedSettings {
+    return this.resolve(this);
+  }
+
+  /** The same rule over a snapshot of the fields: one object while its sources stay the same. */
+  resolveSettings(sources: ManagedSources): ResolvedSettings {
+    return this.resolve(sources);
+  }
+
   get defaultPassword(): string {
     return this.services.settings.defaultPassword;
+  }
+  get buildReceiptPrinter(): ReceiptPrinterSettings | undefined {
+    return this.services.settings.receiptPrinter ?? undefined;
   }
   get random() {
     return this.services.random;
@@ -140,6 +189,7 @@ export class _KioskHomePageState
     this.fcmRetryTimer?.cancel();
     this.fcmRetryTimer = undefined;
     this.loadRetryTimer?.cancel();
+    this.shopHours.dispose();
     this.services.native.setCallHandler(null);
     this.view.close();
   }
@@ -171,9 +221,12 @@ export class _KioskHomePageState
       this.services.debugConsole.log(`Orientation impossible: ${errorText(error)}`);
     }
     if (!this._mounted) return;
+    await this.collaborators.loadManagedConfiguration(this);
+    if (!this._mounted) return;
     void this._initPushNotifications();
     void this._registerAndHeartbeat();
     void this._checkForAppUpdate({});
+    this.shopHours.start();
   }
 
   pageChoice(): HomePageChoice {
@@ -223,7 +276,18 @@ export class _KioskHomePageState
       },
     }));
 
+  _saveReceiptPrinter = (printer: ReceiptPrinterSettings | undefined): Promise<void> =>
+    _saveReceiptPrinter(this, printer);
+
   _addAppLog = (message: string): void => _addAppLog(this, message);
+
+  /** Stores the shop's schedule (none: back to the build's) and lets the shop hours follow it. */
+  _saveShopSchedule = async (schedule: ShopSchedule | undefined): Promise<void> => {
+    await _saveShopSchedule(this, schedule);
+    this.shopHours.scheduleChanged();
+  };
+  _saveBackendAllowedOrigins = (entries: readonly string[]): Promise<void> =>
+    _saveBackendAllowedOrigins(this, entries);
 
   _registerAndHeartbeat(activationConfig?: KioskConfig): Promise<void> {
     return this.collaborators.registerAndHeartbeat(this, activationConfig);
@@ -247,6 +311,10 @@ export class _KioskHomePageState
   }
 
   _scanQrCode = (): Promise<KioskConfig | undefined> => this.collaborators.scanQrCode(this);
+
+  _managedConfigurationChanged(configuration: NativeValue | undefined): Promise<void> {
+    return this.collaborators.managedConfigurationChanged(this, configuration);
+  }
 
   /** Status and last error always change together, in one rebuild; nothing once the page is gone. */
   _setBackendStatus(status: string, lastError?: string): void {

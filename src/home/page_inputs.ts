@@ -7,6 +7,10 @@ import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
 import type { TillOutageReporter } from './till_outage_log';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
+import type { ShopHoursControl } from './shop_hours_control';
+import type { OriginPattern } from '../core/origin_allow_list';
+import type { ResolvedSettings } from './managed_settings';
 
 type SaveConfig = (config: KioskConfig | null | undefined, options?: SyncOption) => Promise<void>;
 type ScanQrCode = () => Promise<KioskConfig | undefined>;
@@ -41,12 +45,19 @@ const BROWSER_FIELDS = [
   'externalUrl',
   'tillOutages',
   'deviceNetwork',
+  'managedRefusal',
 ] as const;
 
 /** What the browser page receives at every rebuild. */
 export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]> & {
   /** Never missing: the browser page is chosen only with a URL. */
   activeUrl: string;
+  /** The origins main-frame navigations are held to besides the till's; undefined: no list. */
+  allowedOrigins: readonly OriginPattern[] | undefined;
+  /** The printer in force (the tablet's own is `managed.receiptPrinter.withoutManaged`). */
+  receiptPrinter: ReceiptPrinterSettings | undefined;
+  /** What the EMM sets, for the editors and the status report. */
+  managed: ResolvedSettings;
   onSaveUrl: (url: string | null | undefined, options?: SyncOption) => Promise<void>;
   onSaveConfig: SaveConfig;
   onScanQrCode: ScanQrCode;
@@ -59,9 +70,12 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
     orientationMode: string,
     layout: DisplayLayout,
   ) => Promise<void>;
+  onSaveReceiptPrinter: (printer: ReceiptPrinterSettings | undefined) => Promise<void>;
   addAppLog: (message: string) => void;
   /** Where the page tells of its till's outages. */
   outageLog: TillOutageReporter;
+  /** Read by the status report; the same object at every rebuild. */
+  shopHours: ShopHoursControl;
 };
 
 /** The setup page's inputs from the home's fields (live, unless a snapshot is given). */
@@ -79,9 +93,13 @@ function browserPageInputs(
   home: KioskHomePageStateApi,
   fields: Readonly<HomeFields> = home,
 ): BrowserPageInputs {
+  const resolved = home.resolveSettings(fields);
   return {
     ...pick(fields, BROWSER_FIELDS),
     activeUrl: fields.activeUrl ?? '',
+    managed: resolved,
+    receiptPrinter: resolved.receiptPrinter.value,
+    allowedOrigins: resolved.originPatterns,
     onSaveUrl: home._saveUrl,
     onSaveConfig: home._saveConfig,
     onScanQrCode: home._scanQrCode,
@@ -89,8 +107,10 @@ function browserPageInputs(
     onSaveQuickMenuPassword: home._saveQuickMenuPassword,
     onSaveSecurityEnabled: home._saveSecurityEnabled,
     onSaveDisplaySettings: home._saveDisplaySettings,
+    onSaveReceiptPrinter: home._saveReceiptPrinter,
     addAppLog: home._addAppLog,
     outageLog: home.tillOutageLog,
+    shopHours: home.shopHours,
   };
 }
 

@@ -18,11 +18,22 @@ import {
 } from '../core/text_rules';
 import { DisplayLayout } from './display_layout';
 import { decodeTillOutages, encodeTillOutages, type TillOutage } from './till_outage_record';
+import {
+  decodeReceiptPrinter,
+  encodeReceiptPrinter,
+  type ReceiptPrinterSettings,
+} from '../services/receipt_printer_settings';
+import { decodeShopSchedule, encodeShopSchedule, type ShopSchedule } from '../core/shop_schedule';
+import { originEntries } from '../core/origin_allow_list';
 
 /** What a reading needs beside the stored value. */
 interface ReadContext {
   /** The build's default password: both passwords read as it while none is stored. */
   readonly defaultPassword: string;
+  /** The build's receipt printer: in force while none was saved on the tablet. */
+  readonly buildReceiptPrinter?: ReceiptPrinterSettings;
+  /** Where a reading that falls back says why. */
+  readonly debugConsole?: { log(message: string): void };
 }
 
 interface StoredSetting<V, T extends PreferenceType = PreferenceType> {
@@ -128,7 +139,44 @@ const tillOutages: StoredSetting<readonly TillOutage[], 'string'> = {
   encode: (outages) => encodeTillOutages(outages),
 };
 
-/** The twelve keys, then the till's outages, under the names of the home state's fields that hold them. */
+/** The shop's receipt printer: its JSON object, or "null" once removed on the tablet (no fallback then). */
+const receiptPrinter: StoredSetting<ReceiptPrinterSettings | undefined, 'string'> = {
+  key: 'receipt_printer',
+  type: 'string',
+  // Absent or unreadable: the build's printer.
+  read: (stored, { buildReceiptPrinter }) => decodeReceiptPrinter(stored, buildReceiptPrinter),
+  encode: (printer) => encodeReceiptPrinter(printer),
+};
+
+const SCHEDULE_NOT_READ = 'Horaires enregistrés illisibles, ceux de la build s’appliquent: ';
+
+/** The canonical texts as a JSON object; absent: the build's schedule applies. */
+const shopSchedule: StoredSetting<ShopSchedule | undefined, 'string'> = {
+  key: 'shop_schedule',
+  type: 'string',
+  // A value a later version wrote, or a damaged one: the build's hours apply, and the start goes on.
+  read: (stored, { debugConsole }) => {
+    if (stored === undefined) return undefined;
+    const decoded = decodeShopSchedule(stored);
+    if ('schedule' in decoded) return decoded.schedule;
+    debugConsole?.log(`${SCHEDULE_NOT_READ}${decoded.error}`);
+    return undefined;
+  },
+  encode: (schedule) => (schedule === undefined ? undefined : encodeShopSchedule(schedule)),
+};
+
+/** The backend's allow-list of origins, one a line, so a restart without a backend keeps it; none when blank. */
+const backendAllowedOrigins: StoredSetting<readonly string[] | undefined, 'string'> = {
+  key: 'allowed_origins',
+  type: 'string',
+  read: (stored) => {
+    const entries = stored === undefined ? [] : originEntries(stored);
+    return entries.length === 0 ? undefined : entries;
+  },
+  encode: (entries) => (entries === undefined || entries.length === 0 ? undefined : entries.join('\n')),
+};
+
+/** The stored keys, under the names of the home state's fields that hold them. */
 export const StoredSettings = {
   orientationMode,
   activeUrl: optionalText('active_url', _normalizeUrl),
@@ -143,6 +191,9 @@ export const StoredSettings = {
   textZoom: zoom('text_zoom', 'int', 70, 160, 100),
   displayLayout,
   tillOutages,
+  receiptPrinter,
+  shopSchedule,
+  backendAllowedOrigins,
 } as const;
 
 type Settings = typeof StoredSettings;

@@ -10,6 +10,7 @@ import type { DisplaySettingsFields } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import { CONFIG_FIELDS, overUnsaved, unsavedAfter, type ConfigField } from './unsaved_backend_config';
 import type { HomeFields } from './home_fields';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 import type { OrientationMode } from '../core/text_rules';
 import { finishUnfinishedSave, settledView, writeAtomically, type SaveQueue } from './settings_journal';
 import {
@@ -26,6 +27,8 @@ const APP_LOG_MAX_LINES = 80;
 /** What the settings operations need of the home state. */
 export interface SettingsHost extends HomeFields {
   readonly defaultPassword: string;
+  /** The build's receipt printer, in force while none was saved on the tablet. */
+  readonly buildReceiptPrinter: ReceiptPrinterSettings | undefined;
   openPreferences(): Promise<PreferencesStore>;
   readonly random: SecureRandom;
   readonly clock: Clock;
@@ -74,6 +77,23 @@ export async function _loadSettings(home: SettingsHost): Promise<void> {
       home.isLoading = false;
     });
   });
+}
+
+/**
+ * The backend's allow-list, stored so that a restart without a backend keeps it; an empty list
+ * removes it.
+ */
+export async function _saveBackendAllowedOrigins(
+  home: SettingsHost,
+  entries: readonly string[],
+): Promise<void> {
+  const kept = entries.length === 0 ? undefined : [...entries];
+  await _saveInTurn(home, () => ({
+    changes: [settingChange(StoredSettings.backendAllowedOrigins, kept)],
+    show: () => {
+      home.backendAllowedOrigins = kept;
+    },
+  }));
 }
 
 /** The installation's identity: created once, never changed, survives every clearing of the configuration. */
@@ -213,6 +233,19 @@ export async function _saveConfig(
     };
   });
   if (syncBackend) await home._registerAndHeartbeat(config);
+}
+
+/** Stores the receipt printer, or its removal (which then no longer falls back to the build's). */
+export async function _saveReceiptPrinter(
+  home: SettingsHost,
+  printer: ReceiptPrinterSettings | undefined,
+): Promise<void> {
+  await _saveInTurn(home, () => ({
+    changes: [settingChange(StoredSettings.receiptPrinter, printer)],
+    show: () => {
+      home.receiptPrinter = printer;
+    },
+  }));
 }
 
 /** Display settings to store; the orientation is any text, normalised when stored. */

@@ -47,6 +47,20 @@ const calls: Record<NoxPushMethodName, (native: NoxPushChannel) => Promise<unkno
   printPdf: (native) => native.printPdf({ job_name: 'Rapport Z', base64: 'JVBERi0=' }),
   getProvisioningExtras: (native) => native.getProvisioningExtras(),
   clearWebStorage: (native) => native.clearWebStorage(),
+  renderReceiptPage: (native) => native.renderReceiptPage({ job_name: 'Ticket', width_dots: 576 }),
+  renderReceiptPdf: (native) => native.renderReceiptPdf({ base64: 'JVBERi0=', width_dots: 384 }),
+  receiptPrinterExchange: (native) =>
+    native.receiptPrinterExchange({
+      host: '127.0.0.1',
+      port: 9100,
+      data: 'EAQB',
+      reply_bytes: 1,
+      timeout_ms: 3000,
+    }),
+  sleepScreen: (native) => native.sleepScreen({ wake_at_ms: null, poll_seconds: 180 }),
+  wakeScreen: (native) => native.wakeScreen(),
+  setSystemUpdateWindow: (native) => native.setSystemUpdateWindow({ start_minute: 180, end_minute: 240 }),
+  getManagedConfiguration: (native) => native.getManagedConfiguration(),
 };
 
 test.each(Object.values(NoxPushMethod).map((method) => [method, NoxPushTimeLimitMs[method]] as const))(

@@ -7,6 +7,11 @@ import type {
   OrientationWord,
   PrintPageArgument,
   PrintPdfArgument,
+  ReceiptExchangeArgument,
+  RenderReceiptPageArgument,
+  RenderReceiptPdfArgument,
+  SleepScreenArgument,
+  SystemUpdateWindowArgument,
   WifiConfigurationArgument,
 } from './nox_push_types';
 
@@ -108,6 +113,40 @@ export class NoxPushChannel {
     const extras = await this.invoke(NoxPushMethod.getProvisioningExtras);
     if (extras === null || typeof extras !== 'object' || Array.isArray(extras)) return undefined;
     return copyNativeMap(extras);
+  }
+
+  /** `status`, `message`, `width`, `height` and `grey`: one byte per pixel, 0 black, in base64. */
+  renderReceiptPage(argument: RenderReceiptPageArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.renderReceiptPage, argument);
+  }
+
+  renderReceiptPdf(argument: RenderReceiptPdfArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.renderReceiptPdf, argument);
+  }
+
+  /** `status`, `message`, `failure`, `bytes_sent` and `reply` (base64). */
+  receiptPrinterExchange(argument: ReceiptExchangeArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.receiptPrinterExchange, argument);
+  }
+
+  /** The screen off (device owner) or at its lowest (otherwise): `status`, `message` and `mode`. */
+  sleepScreen(argument: SleepScreenArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.sleepScreen, argument);
+  }
+
+  /** The screen on again, at its usual brightness and kept awake. */
+  wakeScreen(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.wakeScreen);
+  }
+
+  /** Android's own system updates held to the daily window (device owner only). */
+  setSystemUpdateWindow(argument: SystemUpdateWindowArgument): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.setSystemUpdateWindow, argument);
+  }
+
+  /** The restrictions the EMM sets, key by key; a host that holds none answers an empty map. */
+  getManagedConfiguration(): Promise<NativeMap> {
+    return this.invokeMap(NoxPushMethod.getManagedConfiguration);
   }
 
   private async invokeMap(method: NoxPushMethodName, argument?: NativeValue): Promise<NativeMap> {

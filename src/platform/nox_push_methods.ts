@@ -26,6 +26,17 @@ export const NoxPushMethod = {
   clearWebStorage: 'clearWebStorage',
   // Provisioning by QR code: the admin extras the host kept, handed out once.
   getProvisioningExtras: 'getProvisioningExtras',
+  // Receipt printing: the page or a PDF drawn as a grey bitmap of the paper's width, and one
+  // exchange of bytes with a printer over TCP (connect, write, read the reply), each time-limited.
+  renderReceiptPage: 'renderReceiptPage',
+  renderReceiptPdf: 'renderReceiptPdf',
+  receiptPrinterExchange: 'receiptPrinterExchange',
+  // Shop hours: the screen off while the shop is closed, and Android's updates held to the window.
+  sleepScreen: 'sleepScreen',
+  wakeScreen: 'wakeScreen',
+  setSystemUpdateWindow: 'setSystemUpdateWindow',
+  // The organisation's managed configuration (the app's restrictions), as Android holds it now.
+  getManagedConfiguration: 'getManagedConfiguration',
 } as const;
 export type NoxPushMethodName = (typeof NoxPushMethod)[keyof typeof NoxPushMethod];
 
@@ -41,6 +52,10 @@ export const NoxPushAppCall = {
   // The device's default network, map `validated` (a boolean): sent once the app listens, then at
   // each change of it (Android: a validated default network).
   networkChanged: 'networkChanged',
+  // The clock or the zone was set: wall-clock events are looked at again.
+  clockChanged: 'clockChanged',
+  // The EMM changed the managed configuration; the argument is the whole new one.
+  managedConfigurationChanged: 'managedConfigurationChanged',
 } as const;
 
 /**
@@ -70,7 +85,19 @@ export const NoxPushTimeLimitMs: Readonly<Record<NoxPushMethodName, number>> = {
   printPdf: 900000,
   clearWebStorage: 10000,
   getProvisioningExtras: 8000,
+  renderReceiptPage: 20000,
+  renderReceiptPdf: 20000,
+  // Beyond the exchange's own limit, which the app gives in its argument and the host keeps.
+  receiptPrinterExchange: 30000,
+  // The screen is on or off within a second or two; the answer waits for it.
+  sleepScreen: 10000,
+  wakeScreen: 10000,
+  setSystemUpdateWindow: 10000,
+  getManagedConfiguration: 5000,
 };
+
+/** The longest exchange the app asks of the host; the host's answer comes before the call's limit. */
+export const RECEIPT_EXCHANGE_MAX_MS = 20000;
 
 /** The largest PDF `printPdf` takes, in decoded bytes; the app and the host both refuse a larger one. */
 export const PRINT_PDF_MAX_BYTES = 5 * 1024 * 1024;

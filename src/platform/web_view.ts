@@ -112,6 +112,12 @@ export interface WebViewController {
    */
   addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void>;
   /**
+   * Runs `script` in every later top document before its own scripts (so a page that wraps what
+   * the script defines wraps the kiosk's version). A view without the facility has no such
+   * method; one whose platform cannot run a given script early leaves it to the later injections.
+   */
+  addDocumentStartScript?(script: string): Promise<void>;
+  /**
    * For a view that lends the camera and microphone by a policy set on each navigation rather than
    * by asking at each request: `origin` gives, at each navigation, the one origin that may have
    * them (none when undefined).

@@ -15,4 +15,5 @@ export function didChangeAppLifecycleState(home: PushHost, state: AppLifecycleSt
   startUnawaited(() => _requestFcmToken(home));
   startUnawaited(() => home._sendHeartbeat());
   startUnawaited(() => home._checkForAppUpdate({}));
+  home.shopHours.resumed();
 }

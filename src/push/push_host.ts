@@ -27,6 +27,8 @@ export type PushHost = Pick<
   | '_registerAndHeartbeat'
   | '_checkForAppUpdate'
   | '_applyPreferredOrientation'
+  | 'shopHours'
+  | '_managedConfigurationChanged'
 >;
 
 /**

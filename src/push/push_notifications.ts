@@ -46,11 +46,17 @@ async function _handlePushMethodCall(home: PushHost, call: NativeCall): Promise<
     case NoxPushAppCall.nativeCommandsApplied:
       await _handleNativeCommandsApplied(home, call.argument);
       return;
+    case NoxPushAppCall.managedConfigurationChanged:
+      await home._managedConfigurationChanged(call.argument);
+      return;
     case NoxPushAppCall.updateInstallFinished:
       _handleUpdateInstallFinished(home, call.argument);
       return;
     case NoxPushAppCall.networkChanged:
       _handleNetworkChanged(home, call.argument);
+      return;
+    case NoxPushAppCall.clockChanged:
+      home.shopHours.check();
       return;
     default:
       return;

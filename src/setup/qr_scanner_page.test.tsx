@@ -65,6 +65,7 @@ test('a refused camera shows a French message with a way back, never a blank pag
   const { result } = await openScanner(scanner);
   expect(screen.getByText(/L’accès à la caméra a été refusé/)).toBeTruthy();
   expect(screen.queryByTestId('camera-preview')).toBeNull();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })));
+  // The message's own button, beside the title bar's arrow of the same name.
+  await act(async () => fireEvent.press(screen.getByText('Retour')));
   expect(result()).toEqual({ value: undefined });
 });

@@ -24,7 +24,12 @@ function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
     <Modal visible animationType="slide" onRequestClose={back} statusBarTranslucent>
       <View style={styles.page} testID="qr-scanner-page">
         <Appbar.Header style={styles.bar} statusBarHeight={0}>
-          <Appbar.BackAction color="white" onPress={back} testID="qr-scanner-back" />
+          <Appbar.BackAction
+            color="white"
+            onPress={back}
+            accessibilityLabel={QR_SCANNER_TEXTS.back}
+            testID="qr-scanner-back"
+          />
           <Appbar.Content title={QR_SCANNER_TEXTS.title} color="white" />
         </Appbar.Header>
         <View style={styles.body}>{body(page, shown, Preview, back)}</View>

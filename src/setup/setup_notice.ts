@@ -8,6 +8,11 @@ const URL_MISSING_NOTICE =
 
 const ERROR_COLOR = '#B42318';
 const INFO_COLOR = '#2563EB';
+/**
+ * The text and icon of the information notice: the same blue, darker, since #2563EB on its own tint
+ * reads at 4.4:1 only (texts need 4.5:1). The red reads at 5.5:1 as it is.
+ */
+const INFO_TEXT_COLOR = '#1D4ED8';
 
 function trimmed(value: string | undefined): string {
   return value === undefined ? '' : trimWhiteSpace(value);
@@ -37,8 +42,9 @@ export function isErrorNotice(
 }
 
 interface SetupNoticeStyle {
-  /** Text, icon and the stronger tint of the border. */
+  /** Text and icon. */
   color: string;
+  /** The light tint of the background and the stronger one of the border. */
   background: string;
   border: string;
   icon: 'alert-circle-outline' | 'information-outline';
@@ -56,11 +62,11 @@ function tint(hex: string, alpha: number): string {
 }
 
 export function setupNoticeStyle(isError: boolean): SetupNoticeStyle {
-  const color = isError ? ERROR_COLOR : INFO_COLOR;
+  const tone = isError ? ERROR_COLOR : INFO_COLOR;
   return {
-    color,
-    background: tint(color, 0.08),
-    border: tint(color, 0.45),
+    color: isError ? ERROR_COLOR : INFO_TEXT_COLOR,
+    background: tint(tone, 0.08),
+    border: tint(tone, 0.45),
     icon: isError ? 'alert-circle-outline' : 'information-outline',
   };
 }

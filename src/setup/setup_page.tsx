@@ -36,6 +36,7 @@ export function SetupPage({ inputs }: { inputs: Readable<SetupPageInputs> }) {
   const [state] = useState(
     () => new _SetupPageState(current, getPackageInfo, () => native.getProvisioningExtras()),
   );
+  const codeField = useRef<NativeTextInput>(null);
   const urlField = useRef<NativeTextInput>(null);
   const shown = useStore(state);
 
@@ -46,9 +47,21 @@ export function SetupPage({ inputs }: { inputs: Readable<SetupPageInputs> }) {
 
   useEffect(() => state.didUpdateInputs(current), [state, current]);
 
+  // After each step the focus goes where the operator goes next: the URL once the Code ID is
+  // confirmed (its button is gone with the first step), the Code ID when it is refused.
+  const confirmed = shown._codeConfirmed;
+  const refused = shown.fieldError;
+  const wasConfirmed = useRef(confirmed);
+  useEffect(() => {
+    if (confirmed && !wasConfirmed.current) urlField.current?.focus();
+    wasConfirmed.current = confirmed;
+  }, [confirmed]);
+  useEffect(() => {
+    if (refused !== undefined) codeField.current?.focus();
+  }, [refused]);
+
   // Which button started the wait: it shows a spinner until the page is no longer saving.
   const [pressed, setPressed] = useState<SetupAction>();
-  const confirmed = shown._codeConfirmed;
   const saving = shown.isSaving;
   const notice = shown._setupNotice;
   const working = (action: SetupAction) => saving && pressed === action;
@@ -71,7 +84,7 @@ export function SetupPage({ inputs }: { inputs: Readable<SetupPageInputs> }) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text variant="headlineSmall" style={styles.title}>
+          <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
             {SETUP_TEXTS.title}
           </Text>
           {shown.versionText !== undefined ? (
@@ -79,11 +92,15 @@ export function SetupPage({ inputs }: { inputs: Readable<SetupPageInputs> }) {
               {shown.versionText}
             </Text>
           ) : null}
-          <Text variant="bodyLarge" style={[styles.centered, styles.prompt]}>
-            {confirmed ? SETUP_TEXTS.promptAfter : SETUP_TEXTS.promptBefore}
-          </Text>
-          {notice !== undefined ? <_SetupNotice text={notice} isError={shown._isErrorNotice} /> : null}
+          {/* Read out as each step changes them: the step's prompt and the backend's notice. */}
+          <View aria-live="polite" accessibilityLiveRegion="polite">
+            <Text variant="bodyLarge" style={[styles.centered, styles.prompt]}>
+              {confirmed ? SETUP_TEXTS.promptAfter : SETUP_TEXTS.promptBefore}
+            </Text>
+            {notice !== undefined ? <_SetupNotice text={notice} isError={shown._isErrorNotice} /> : null}
+          </View>
           <KioskTextField
+            ref={codeField}
             label={SETUP_TEXTS.codeLabel}
             placeholder={SETUP_TEXTS.codeHint}
             value={shown.codeText}
@@ -95,11 +112,13 @@ export function SetupPage({ inputs }: { inputs: Readable<SetupPageInputs> }) {
             onSubmitEditing={submitCode}
             testID="setup-code-field"
           />
-          {shown.fieldError !== undefined ? (
-            <HelperText type="error" visible>
-              {shown.fieldError}
-            </HelperText>
-          ) : null}
+          <View aria-live="assertive" accessibilityLiveRegion="assertive">
+            {shown.fieldError !== undefined ? (
+              <HelperText type="error" visible>
+                {shown.fieldError}
+              </HelperText>
+            ) : null}
+          </View>
           {confirmed ? (
             <>
               <KioskButton

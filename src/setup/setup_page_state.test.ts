@@ -3,6 +3,8 @@ import { START_URL_REFUSED } from '../core/text_rules';
 import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import type { SetupPageInputs } from '../home/page_inputs';
 import { simPackageInfo } from '../platform/sim/recording_system';
+import { contrastRatio } from '../testing/contrast';
+import { LIGHT_COLORS } from '../ui/theme_colors';
 import { isErrorNotice, setupNoticeStyle, setupNoticeText } from './setup_notice';
 import { URL_MISSING_NOTICE } from '../testing/setup_test_inputs';
 import { setupInputs } from '../testing/setup_test_inputs';
@@ -226,9 +228,11 @@ describe('notice', () => {
   test.each([
     [true, '#B42318', 'alert-circle-outline'],
     [false, '#2563EB', 'information-outline'],
-  ])('error %s: colour %s, tinted background and border, icon %s', (isError, color, icon) => {
+  ])('error %s: background and border tinted with %s, icon %s, text that reads', (isError, tone, icon) => {
     const look = setupNoticeStyle(isError);
-    expect([look.color, look.icon]).toEqual([color, icon]);
-    expect([look.background.slice(0, 7), look.border.slice(0, 7)]).toEqual([color, color]);
+    expect(look.icon).toBe(icon);
+    expect([look.background.slice(0, 7), look.border.slice(0, 7)]).toEqual([tone, tone]);
+    // On its own tint, over the page's background: 4.5:1 for its text.
+    expect(contrastRatio(look.color, LIGHT_COLORS.background, look.background)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -11,6 +11,7 @@ import type { SetupPageInputs } from '../home/page_inputs';
 import { _cleanOptionalText, _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
 import type { NativeMap } from '../platform/native_channel';
 import type { GetPackageInfo } from '../platform/package_info';
+import { VALIDATION_TEXTS } from '../home/validation_texts';
 import { isErrorNotice, setupNoticeText } from './setup_notice';
 
 export const SETUP_TEXTS = Object.freeze({
@@ -25,8 +26,8 @@ export const SETUP_TEXTS = Object.freeze({
   scanPanel: 'Scanner le QR du panel',
   scanAny: 'Scanner un QR code',
   save: 'Enregistrer',
-  invalidCode: 'Entrez un code ID valide.',
-  invalidUrl: 'URL invalide.',
+  invalidCode: VALIDATION_TEXTS.invalidCode,
+  invalidUrl: VALIDATION_TEXTS.invalidUrl,
   invalidQr: 'QR invalide: Code ID manquant.',
   saveFailed: 'Enregistrement impossible: ',
   scanFailed: 'Scan impossible: ',

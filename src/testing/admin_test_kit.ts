@@ -1,7 +1,8 @@
 // Local administration on a real home state wired as the app wires it (the backend link and the
 // scanner recorded, no push handling): the page's save callbacks write the fake preferences,
 // and every password a test types is checked to appear in no store, log or message afterwards.
-import { MENU_SHEET_KIND, _LocalAdmin, type LocalAdminOperations } from '../admin/local_admin';
+import { MENU_SHEET_KIND } from '../admin/admin_menu_entries';
+import { _LocalAdmin, type LocalAdminOperations } from '../admin/local_admin';
 import { PASSWORD_PROMPT_KIND, type PasswordPromptState } from '../admin/password_prompt';
 import { TEXT_ENTRY_KIND } from '../admin/admin_editors';
 import { QUICK_PASSWORD_EDITOR_KIND, type QuickPasswordChange } from '../admin/quick_menu';

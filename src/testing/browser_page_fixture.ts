@@ -3,11 +3,13 @@
 import { Store } from '../core/store';
 import type { BrowserPageInputs } from '../home/page_inputs';
 import { DisplayLayout } from '../home/display_layout';
+import { resolveSettings } from '../home/managed_settings';
 import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
 import { createTillPage } from '../till/till_page';
 import type { TillOutageReporter } from '../home/till_outage_log';
+import { noShopHours } from '../home/shop_hours_control';
 
 export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
 
@@ -27,10 +29,22 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     displayLayout: DisplayLayout.defaultLayout,
     textZoom: 100,
     orientationMode: 'auto',
+    receiptPrinter: undefined,
     reloadGeneration: 0,
     cacheClearGeneration: 0,
     externalUrlGeneration: 0,
     externalUrl: undefined,
+    allowedOrigins: undefined,
+    managed: resolveSettings(
+      {
+        managedValues: {},
+        localCodeId: 'BOUTIQUE-01',
+        localActiveUrl: ACTIVE_URL,
+        backendAllowedOrigins: undefined,
+      },
+      { allowedOrigins: [] },
+    ),
+    managedRefusal: undefined,
     onSaveUrl: async () => {},
     onSaveConfig: async () => {},
     onScanQrCode: async () => undefined,
@@ -38,10 +52,12 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     onSaveQuickMenuPassword: async () => {},
     onSaveSecurityEnabled: async () => {},
     onSaveDisplaySettings: async () => {},
+    onSaveReceiptPrinter: async () => {},
     addAppLog: () => {},
     tillOutages: [],
     deviceNetwork: undefined,
     outageLog: { began: () => {}, retried: () => {}, shown: () => {} },
+    shopHours: noShopHours,
     ...overrides,
   };
 }

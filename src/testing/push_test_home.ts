@@ -4,7 +4,7 @@ import type { PreferenceEntries } from '../platform/sim/memory_preferences';
 import { makeTestServices, type TestServices, str } from './test_services';
 import type { UpdateCheckOptions } from '../home/update_check_options';
 import { homeCollaborators } from '../app/wiring';
-import { _KioskHomePageState } from '../home/home_state';
+import { _KioskHomePageState, type HomeCollaborators } from '../home/home_state';
 import type { KioskConfig } from '../home/kiosk_config';
 
 export const PROVISIONED: PreferenceEntries = {
@@ -33,6 +33,8 @@ export interface PushTestOptions {
   preferences?: PreferenceEntries;
   /** Runs before the home state starts, to set up the simulated host; `home` reads it once started. */
   arrange?: (test: TestServices, home: () => _KioskHomePageState) => void;
+  /** Collaborators of other subsystems, over the recording ones. */
+  collaborators?: Partial<HomeCollaborators>;
 }
 
 export async function startPushHome(options: PushTestOptions = {}): Promise<PushTestHome> {
@@ -51,6 +53,7 @@ export async function startPushHome(options: PushTestOptions = {}): Promise<Push
       void registrations.push({ config, fcmToken: registering.fcmToken }),
     sendHeartbeat: async () => void (heartbeats.count += 1),
     checkForAppUpdate: async (_home, checkOptions) => void updateChecks.push(checkOptions),
+    ...options.collaborators,
   });
   holder.home = home;
   home.initState();

@@ -30,6 +30,8 @@ export const testSettings: BuildSettings = {
   defaultPassword: '318094',
   backendTimeoutSeconds: 30,
   provisioningCommand: 'adb shell dpm set-device-owner com.quorin.nox/.NoxDeviceAdminReceiver',
+  receiptPrinter: null,
+  allowedOrigins: [],
 };
 
 /** Real scrypt at a small cost, so that tests that save passwords stay quick. */

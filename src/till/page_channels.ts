@@ -16,6 +16,8 @@ export interface PageChannel {
   name: string;
   audience: ChannelAudience;
   onMessage(message: string, sender: ChannelSender): void;
+  /** A message of a sender the audience leaves out, for channels whose refusals are logged. */
+  onRefused?(sender: ChannelSender): void;
 }
 
 export function hearsSender(audience: ChannelAudience, tillUrl: string, sender: ChannelSender): boolean {

@@ -1,6 +1,6 @@
 // Android's web view does nothing on window.print(). The bridge replaces it in the page and in its
-// frames of the same origin, and posts the page's title to the app, which asks the native host to
-// print the page.
+// frames of the same origin, and posts the page's title to the app, which prints the page. It runs
+// before the page's own scripts where the view can, so that a page's wrapper of print() wraps it.
 import { jsonRecordOf } from '../core/json_readers';
 import { frameWalkerSource } from './frame_walker';
 
@@ -19,8 +19,11 @@ export function buildPrintBridgeScript(): string {
     };
   }
   var request = top.__noxPrintRequest;
+  // Once per window: a page that wraps print() after the kiosk put its own keeps its wrapper.
   sameOriginWalker(function (w) {
-    if (w.print !== request) w.print = request;
+    if (Object.prototype.hasOwnProperty.call(w, '__noxPrintInstalled')) return;
+    Object.defineProperty(w, '__noxPrintInstalled', { value: true });
+    w.print = request;
   })(top);
 })();`;
 }

@@ -8,7 +8,7 @@ import type { WebDownloadRequest, WebViewController } from '../platform/web_view
 import { fileNameOf } from './content_disposition';
 import { buildHostDownloadScript, parseDownloadMessage, type DownloadMessage } from './download_bridge';
 import { isTillOrigin, originOf } from './till_origin';
-import { jobNameOf, type TillPrinter } from './till_printer';
+import { jobNameOf } from './till_printer';
 
 const MAX_MEGABYTES = PRINT_PDF_MAX_BYTES / (1024 * 1024);
 const PDF_MAGIC = '%PDF-';
@@ -91,8 +91,14 @@ export function judgeDownload(
   return { action: 'print', name, base64 };
 }
 
+/** Where a till's PDF goes: the print dialog, or the receipt printer. */
+interface PdfPrinting {
+  readonly dialogOpen: boolean;
+  printPdf(fileName: string, base64: string): Promise<void>;
+}
+
 interface TillDownloadsServices {
-  printer: TillPrinter;
+  printer: PdfPrinting;
   presenter: Pick<Presenter, 'showSnackBar'>;
   debugConsole: DebugConsole;
   addAppLog(line: string): void;

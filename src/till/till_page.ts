@@ -1,5 +1,6 @@
-// What the kiosk lends the till page: printing, the camera and microphone, and its PDF downloads.
-// The browser page hands over its channels, its page finishes and the view's own requests.
+// What the kiosk lends the till page: printing (the dialog, or the shop's receipt printer), the
+// camera and microphone, and its PDF downloads. The browser page hands over its channels, its page
+// finishes and the view's own requests.
 import { errorText } from '../core/errors';
 import type {
   ChannelSender,
@@ -8,6 +9,10 @@ import type {
   WebViewController,
 } from '../platform/web_view';
 import type { AppServices } from '../services/app_services';
+import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
+import { buildReceiptApiScript, RECEIPT_CHANNEL_NAME } from './receipt_page_api';
+import { receiptPrinterFor } from './receipt_printers';
+import { TillReceipts } from './till_receipts';
 import { buildDownloadBridgeScript, DOWNLOAD_CHANNEL_NAME } from './download_bridge';
 import type { PageChannel } from './page_channels';
 import { decidePermission } from './page_permissions';
@@ -25,15 +30,29 @@ import { TillPrinter } from './till_printer';
 /** What the till services see of the browser page. */
 interface TillPageHost {
   readonly services: Pick<AppServices, 'native' | 'presenter' | 'debugConsole'>;
-  readonly inputs: { readonly activeUrl: string; addAppLog(line: string): void };
+  readonly inputs: {
+    readonly activeUrl: string;
+    readonly receiptPrinter: ReceiptPrinterSettings | undefined;
+    addAppLog(line: string): void;
+  };
   readonly mounted: boolean;
 }
 
 export type TillPageFactory = (host: TillPageHost) => TillPage;
 
+/**
+ * What the kiosk puts in the till's documents before their own scripts: print(), so that a page's
+ * own wrapper of it wraps the kiosk's, and the receipt printer's API, there from the page's start.
+ */
+export function tillDocumentStartScripts(): string[] {
+  return [buildPrintBridgeScript(), buildReceiptApiScript()];
+}
+
 export class TillPage {
   readonly printer: TillPrinter;
+  readonly receipts: TillReceipts;
   readonly downloads: TillDownloads;
+  private controller: WebViewController | undefined;
   private pageUrl: string | undefined;
 
   constructor(private readonly host: TillPageHost) {
@@ -45,9 +64,16 @@ export class TillPage {
       mounted: () => host.mounted,
     };
     this.printer = new TillPrinter({ ...common, native: services.native });
+    this.receipts = new TillReceipts({
+      ...common,
+      receipts: receiptPrinterFor(services.native),
+      dialogs: this.printer,
+      printer: () => host.inputs.receiptPrinter,
+      answer: (script) => this.controller?.runJavaScript(script) ?? Promise.resolve(),
+    });
     this.downloads = new TillDownloads({
       ...common,
-      printer: this.printer,
+      printer: this.receipts,
       tillUrl: () => host.inputs.activeUrl,
       pageUrl: () => this.pageUrl,
     });
@@ -58,12 +84,22 @@ export class TillPage {
    * alone; a download or a permission request of another top document is refused aloud.
    */
   attach(controller: WebViewController): PageChannel[] {
+    this.controller = controller;
     controller.lendDevicesTo?.(() => originOf(this.host.inputs.activeUrl));
+    for (const script of tillDocumentStartScripts()) {
+      controller.addDocumentStartScript?.(script).catch(() => undefined);
+    }
     const channels: PageChannel[] = [
       {
         name: PRINT_CHANNEL_NAME,
         audience: 'till_top_document',
-        onMessage: (message) => void this.printer.printPage(parsePrintMessage(message)),
+        onMessage: (message) => void this.receipts.printPage(parsePrintMessage(message)),
+      },
+      {
+        name: RECEIPT_CHANNEL_NAME,
+        audience: 'till_top_document',
+        onMessage: (message) => void this.receipts.onPageCall(message),
+        onRefused: (sender) => this.receipts.onRefusedCall(sender),
       },
       {
         name: DOWNLOAD_CHANNEL_NAME,
@@ -90,7 +126,7 @@ export class TillPage {
   async install(controller: WebViewController): Promise<void> {
     // The permission guard goes in first: until it is there, the page's requests meet the view alone.
     const scripts = controller.reportsPermissionRequests ? [] : [buildPermissionBridgeScript()];
-    scripts.push(buildPrintBridgeScript(), buildDownloadBridgeScript());
+    scripts.push(buildPrintBridgeScript(), buildReceiptApiScript(), buildDownloadBridgeScript());
     for (const script of scripts) {
       try {
         await controller.runJavaScript(script);

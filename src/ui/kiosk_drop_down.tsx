@@ -1,6 +1,9 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type LayoutRectangle } from 'react-native';
-import { Menu, Portal, TextInput } from 'react-native-paper';
+import { Icon, Menu, Portal, Text, useTheme } from 'react-native-paper';
+import type { LayerNode } from '../platform/layer_focus';
+import { nextMenuEntry } from './focus_order';
+import { useLayerFocus } from './overlay_host';
 
 interface DropDownChoice<T extends string> {
   value: T;
@@ -22,6 +25,12 @@ interface Placement {
 }
 
 type Box = { x: number; y: number; width: number; height: number };
+
+/** A key press as react-native-web hands it over (only the web has them on views). */
+type KeyPress = { key?: string; nativeEvent: { key?: string }; preventDefault(): void };
+const keyOf = (event: KeyPress) => event.key ?? event.nativeEvent.key ?? '';
+const onWebKeyDown = (handle: (event: KeyPress) => void) =>
+  Platform.OS === 'web' ? { onKeyDown: handle } : {};
 
 const inWindow = (view: View | null) =>
   new Promise<Box | undefined>((resolve) => {
@@ -45,7 +54,14 @@ async function placeUnder(field: View | null, layer: View | null, layerSize: Lay
   };
 }
 
-/** A labelled field that opens a menu of its choices; as wide as its parent, the menu as wide as it. */
+const MENU_OPENING_KEYS = ['ArrowDown', 'ArrowUp'];
+
+/**
+ * A labelled field that opens a menu of its choices; as wide as its parent, the menu as wide as it.
+ * For the keyboard it is one stop: Enter, Space or an arrow opens the menu on the current choice, the
+ * arrows, Home and End move in it, Enter chooses, and Escape or Tab leaves it; the focus then comes
+ * back to the field.
+ */
 export function KioskDropDown<T extends string>({
   label,
   value,
@@ -56,36 +72,89 @@ export function KioskDropDown<T extends string>({
   // Open: placed by measure on the web, under its field by the menu itself on the device.
   const [placement, setPlacement] = useState<Placement | 'under-field'>();
   const field = useRef<View>(null);
+  const menuList = useRef<View>(null);
   const layer = useRef<View>(null);
   const layerSize = useRef<LayoutRectangle | undefined>(undefined);
+  const focusedOnOpen = useRef(false);
+  const focus = useLayerFocus();
+  const theme = useTheme();
   const [width, setWidth] = useState<number>();
   const current = choices.find((choice) => choice.value === value);
   const open = () => {
+    focusedOnOpen.current = false;
     if (Platform.OS !== 'web') setPlacement('under-field');
     else
       void placeUnder(field.current, layer.current, layerSize.current).then((placed) =>
         setPlacement(placed ?? 'under-field'),
       );
   };
+  // Back to the field once the menu is gone (drawn anew, where the menu held it on the device).
+  const focusBack = useRef(false);
+  const close = () => {
+    focusBack.current = true;
+    setPlacement(undefined);
+  };
+  useEffect(() => {
+    if (placement !== undefined || !focusBack.current) return;
+    focusBack.current = false;
+    if (field.current) focus?.focus(field.current as LayerNode);
+  }, [placement, focus]);
+  const entries = () => (menuList.current && focus ? focus.tabStops(menuList.current as LayerNode) : []);
+  // The menu's first focus (react-native-web's menu gives it to its first entry once shown) goes
+  // to the current choice.
+  const focusCurrent = () => {
+    if (focusedOnOpen.current) return;
+    focusedOnOpen.current = true;
+    const entry = entries()[Math.max(0, choices.indexOf(current ?? choices[0]!))];
+    if (entry && focus?.focusedNode() !== entry) focus?.focus(entry);
+  };
+  const menuKeys = (event: KeyPress) => {
+    const key = keyOf(event);
+    if (key === 'Escape' || key === 'Tab') {
+      event.preventDefault();
+      close();
+      return;
+    }
+    const list = entries();
+    const focused = focus?.focusedNode();
+    const at = focused === undefined ? -1 : list.indexOf(focused);
+    const next = nextMenuEntry(key, at, list.length);
+    if (next === undefined) return;
+    event.preventDefault();
+    const entry = list[next];
+    if (entry) focus?.focus(entry);
+  };
+  const fieldKeys = (event: KeyPress) => {
+    if (!MENU_OPENING_KEYS.includes(keyOf(event))) return;
+    event.preventDefault();
+    open();
+  };
   const fieldView = (
     <Pressable
       ref={field}
       onPress={open}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: current?.label ?? '' }}
+      role="button"
+      aria-haspopup="menu"
+      aria-expanded={placement !== undefined}
       testID={testID}
+      {...onWebKeyDown(fieldKeys)}
     >
-      {/* The field only shows the choice: the press belongs to the whole area. */}
-      <View pointerEvents="none">
-        <TextInput
-          mode="outlined"
-          label={label}
-          value={current?.label ?? ''}
-          editable={false}
-          right={<TextInput.Icon icon="menu-down" />}
-        />
+      {/* Drawn as an outlined field; its label and choice name the button, as they read. */}
+      <View style={[styles.box, { borderColor: theme.colors.outline }]}>
+        <Text
+          variant="bodySmall"
+          style={[
+            styles.label,
+            { color: theme.colors.onSurfaceVariant, backgroundColor: theme.colors.elevation.level3 },
+          ]}
+        >
+          {label}
+        </Text>
+        <Text variant="bodyLarge" numberOfLines={1} style={styles.choice}>
+          {current?.label ?? ''}
+        </Text>
+        <Icon source="menu-down" size={24} />
       </View>
     </Pressable>
   );
@@ -96,23 +165,32 @@ export function KioskDropDown<T extends string>({
     placement === undefined ? null : (
       <Menu
         visible
-        onDismiss={() => setPlacement(undefined)}
+        onDismiss={close}
         anchor={measured ? { x: measured.x, y: measured.y } : fieldView}
         anchorPosition="bottom"
         contentStyle={width !== undefined ? { width } : undefined}
+        overlayAccessibilityLabel={CLOSE_MENU_LABEL}
       >
-        {choices.map((choice) => (
-          <Menu.Item
-            key={choice.value}
-            title={choice.label}
-            leadingIcon={choice.value === value ? 'check' : undefined}
-            style={styles.item}
-            onPress={() => {
-              setPlacement(undefined);
-              onChange(choice.value);
-            }}
-          />
-        ))}
+        <View
+          ref={menuList}
+          role="menu"
+          aria-label={label}
+          onFocus={focusCurrent}
+          {...onWebKeyDown(menuKeys)}
+        >
+          {choices.map((choice) => (
+            <Menu.Item
+              key={choice.value}
+              title={choice.label}
+              leadingIcon={choice.value === value ? 'check' : undefined}
+              style={styles.item}
+              onPress={() => {
+                close();
+                onChange(choice.value);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     );
   return (
@@ -138,8 +216,24 @@ export function KioskDropDown<T extends string>({
   );
 }
 
+const CLOSE_MENU_LABEL = 'Fermer';
+
 const styles = StyleSheet.create({
   item: { maxWidth: undefined },
   // Out of the column's flow: the open menu moves nothing.
   menuHolder: { position: 'absolute', width: 0, height: 0 },
+  // An outlined field of the theme's size, its label set in the top border (drop-downs sit in dialogs,
+  // whose surface the label's background is).
+  box: {
+    minHeight: 56,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingLeft: 16,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  label: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
+  choice: { flex: 1 },
 });

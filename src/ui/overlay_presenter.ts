@@ -31,6 +31,11 @@ interface PresenterSnapshot {
 
 const SNACK_BAR_MS = 4000;
 
+/** Whether the back action (and so Escape) closes an overlay; a request that says nothing: as a tap outside. */
+export function backActionCloses(request: OverlayRequest): boolean {
+  return request.closesOnBack ?? request.dismissible;
+}
+
 /**
  * The presenter of the running app: keeps the open overlays and the snack bar for the React host.
  * A kind the view table lacks is refused at the request, loudly, so nothing waits on a view that

@@ -269,11 +269,48 @@
     document.getElementById('print-ticket').addEventListener('click', function () {
       window.print();
     });
+    // The kiosk's receipt printer API: every call answers with a promise and a French message.
+    function printerSays(call) {
+      var message = document.getElementById('printer-message');
+      var printer = window.NoxReceiptPrinter;
+      if (!printer) {
+        message.textContent = 'Pas d’imprimante de tickets hors du kiosque.';
+        message.setAttribute('data-result', 'absent');
+        return;
+      }
+      message.textContent = '…';
+      call(printer).then(
+        function (answer) {
+          message.textContent = typeof answer === 'string' ? answer : answer.message;
+          message.setAttribute('data-result', 'ok');
+        },
+        function (error) {
+          message.textContent = error.message;
+          message.setAttribute('data-result', 'error');
+        },
+      );
+    }
+    document.getElementById('open-drawer').addEventListener('click', function () {
+      printerSays(function (printer) {
+        return printer.openCashDrawer();
+      });
+    });
+    document.getElementById('printer-status').addEventListener('click', function () {
+      printerSays(function (printer) {
+        return printer.getStatus();
+      });
+    });
     var scanner = createScanner();
     document.getElementById('scan').addEventListener('click', scanner.start);
     document.getElementById('scan-stop').addEventListener('click', function () {
       scanner.stop('Scanner arrêté.');
     });
+
+    // The other name of this machine is another origin: the supplier's site and the payment frame.
+    var otherHost = location.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+    var otherOrigin = location.protocol + '//' + otherHost + (location.port ? ':' + location.port : '');
+    document.getElementById('outside-link').href = otherOrigin + '/pos/fournisseur.html';
+    document.getElementById('payment-frame').src = otherOrigin + '/pos/paiement.html';
 
     document.getElementById('open-report').addEventListener('click', function () {
       var opened = window.open('rapport-z.html', '_blank');

@@ -10,6 +10,11 @@ export const PORT_ROLES = {
   port: { flag: '--port', env: 'NOX_SIM_PORT', what: 'la tablette et la console' },
   backendPort: { flag: '--backend-port', env: 'NOX_SIM_BACKEND_PORT', what: 'le simulateur du backend' },
   posPort: { flag: '--pos-port', env: 'NOX_SIM_POS_PORT', what: 'la démo de caisse' },
+  printerPort: {
+    flag: '--printer-port',
+    env: 'NOX_SIM_PRINTER_PORT',
+    what: 'l’imprimante de tickets virtuelle',
+  },
 } as const satisfies Record<string, PortRole>;
 
 export class StartError extends Error {}

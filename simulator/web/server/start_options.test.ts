@@ -8,6 +8,7 @@ describe('parseStartOptions', () => {
       port: 8080,
       backendPort: 8081,
       posPort: 8082,
+      printerPort: 9100,
       dataDir: path.join(ROOT_DIR, 'simulator/data'),
       backendUrl: undefined,
       rebuild: false,

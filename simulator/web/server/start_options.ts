@@ -5,6 +5,7 @@ export interface StartOptions {
   port: number;
   backendPort: number;
   posPort: number;
+  printerPort: number;
   dataDir: string;
   backendUrl: string | undefined;
   rebuild: boolean;
@@ -24,7 +25,9 @@ export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEn
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i] ?? '';
     if (switches.has(arg)) flags.set(arg, 'yes');
-    else if (['--port', '--backend-port', '--pos-port', '--data', '--backend-url'].includes(arg)) {
+    else if (
+      ['--port', '--backend-port', '--pos-port', '--printer-port', '--data', '--backend-url'].includes(arg)
+    ) {
       const value = args[(i += 1)];
       if (value === undefined) throw new Error(`${arg} : valeur manquante`);
       flags.set(arg, value);
@@ -38,6 +41,7 @@ export function parseStartOptions(args: readonly string[], env: NodeJS.ProcessEn
     port: portValue('--port', flags.get('--port') ?? env.NOX_SIM_PORT, 8080),
     backendPort: portValue('--backend-port', flags.get('--backend-port') ?? env.NOX_SIM_BACKEND_PORT, 8081),
     posPort: portValue('--pos-port', flags.get('--pos-port') ?? env.NOX_SIM_POS_PORT, 8082),
+    printerPort: portValue('--printer-port', flags.get('--printer-port') ?? env.NOX_SIM_PRINTER_PORT, 9100),
     dataDir: path.resolve(ROOT_DIR, flags.get('--data') ?? env.NOX_SIM_DATA ?? 'simulator/data'),
     backendUrl: backendUrl?.replace(/\/+$/, ''),
     rebuild: flags.has('--rebuild'),

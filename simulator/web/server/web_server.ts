@@ -17,6 +17,8 @@ import type { PushEvents } from './push_events';
 import { KioskDataStore } from './kiosk_data';
 import { cameraCodeSvg, DEFAULT_CAMERA_CODE, MAX_CAMERA_CODE_LENGTH, writeFakeCamera } from './fake_camera';
 import { serveStatic } from './static_files';
+import { printerRoutes } from './printer_routes';
+import type { VirtualPrinter } from '../../printer/virtual_printer';
 
 export const BACKEND_PREFIX = '/backend';
 export const CONFIG_PATH = '/kiosk-sim/config';
@@ -48,6 +50,8 @@ export interface WebServerOptions {
   pushes?: PushEvents;
   /** The demo POS server's switch, for the panel. */
   posOutage?: PosOutage;
+  /** The virtual receipt printer whose state the panel shows. */
+  printer?: VirtualPrinter;
 }
 
 export interface WebServer {
@@ -230,6 +234,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const camera = { code: DEFAULT_CAMERA_CODE, file: writeFakeCamera(options.dataDir, DEFAULT_CAMERA_CODE) };
 
   const pos = new URL(options.posUrl);
+  const printer = printerRoutes(options.printer, json, readLimited);
   const server = http.createServer((request, response) => {
     const rawPath = request.url ?? '/';
     const [pathname = '/', query = ''] = rawPath.split('?');
@@ -290,6 +295,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     if (pathname === DOWNLOAD_RELAY_PATH) {
       return relayDownload(backend, new URLSearchParams(query).get('url'), response);
     }
+    if (printer.handle(pathname, query, request, response)) return;
     if (serveStatic(options.buildDir, request, response)) return;
     response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Introuvable');
   });

@@ -1,36 +1,47 @@
+import { NitroModules } from 'react-native-nitro-modules';
 import type { PasswordHasher, ScryptDeriveKey } from '../password_hasher';
 import { ScryptPasswordHasher, scryptOptions } from '../scrypt_password_hasher';
 import type { SecureRandom } from '../secure_random';
 
-interface ScryptOptions {
-  N: number;
-  r: number;
-  p: number;
-  maxmem: number;
+/** react-native-quick-crypto's native scrypt, as its Nitro object offers it. */
+interface NativeScrypt {
+  deriveKey(
+    password: ArrayBuffer,
+    salt: ArrayBuffer,
+    N: number,
+    r: number,
+    p: number,
+    maxmem: number,
+    keylen: number,
+  ): Promise<ArrayBuffer>;
 }
 
-interface QuickCryptoScrypt {
-  scrypt(
-    password: Uint8Array,
-    salt: Uint8Array,
-    keyLength: number,
-    options: ScryptOptions,
-    callback: (error: Error | null, key?: Uint8Array) => void,
-  ): void;
+// The library's own scrypt module brings its Node-style Buffer and its input converters (about 100 KB
+// of the bundle) to check arguments this app always gives right: the native object is reached directly.
+let native: NativeScrypt | undefined;
+function nativeScrypt(): NativeScrypt {
+  native ??= NitroModules.createHybridObject('Scrypt') as unknown as NativeScrypt;
+  return native;
 }
 
-// Only the scrypt module: the package's index also starts every other native module it has. Its
-// sources do not type-check under this project's settings, hence the typed require.
-const { scrypt } = require('react-native-quick-crypto/src/scrypt') as QuickCryptoScrypt;
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.slice().buffer;
+}
 
 /** Native scrypt of react-native-quick-crypto, on a native thread. */
-export const quickCryptoScrypt: ScryptDeriveKey = (password, salt, params, keyLength) =>
-  new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, scryptOptions(params), (error, key) => {
-      if (error || !key) reject(error ?? new Error('scrypt sans résultat'));
-      else resolve(new Uint8Array(key.buffer, key.byteOffset, key.length));
-    });
-  });
+export const quickCryptoScrypt: ScryptDeriveKey = async (password, salt, params, keyLength) => {
+  const { N, r, p, maxmem } = scryptOptions(params);
+  const key = await nativeScrypt().deriveKey(
+    ownBuffer(password),
+    ownBuffer(salt),
+    N,
+    r,
+    p,
+    maxmem,
+    keyLength,
+  );
+  return new Uint8Array(key);
+};
 
 export function quickCryptoPasswordHasher(random: SecureRandom): PasswordHasher {
   return new ScryptPasswordHasher(quickCryptoScrypt, random);

@@ -56,7 +56,7 @@ async function mountedController() {
   const controller = createRnWebViewController();
   await controller.setJavaScriptMode('unrestricted');
   await controller.loadUrl(URL_A);
-  const view = render(<RnWebView controller={controller} />);
+  const view = render(<RnWebView controller={controller} covered={false} />);
   return { controller, view };
 }
 
@@ -70,7 +70,7 @@ test('the first render carries the settings, the channels and the first URL', as
   await controller.addJavaScriptChannel('NoxDisplayScope', () => {});
   await controller.addJavaScriptChannel('NoxWindowBridge', () => {});
   await controller.loadUrl(URL_A);
-  render(<RnWebView controller={controller} />);
+  render(<RnWebView controller={controller} covered={false} />);
   const props = nativeProps(controller);
   expect(props).toMatchObject({
     newSource: { uri: URL_A },
@@ -255,6 +255,21 @@ describe('what the app’s web view class reports', () => {
     );
     expect(asked).toEqual([{ origin: URL_A, resources: ['camera', 'midi'] }]);
     expect(answer).toHaveBeenCalledWith(expect.anything(), 4, ['camera']);
+  });
+
+  test('a dialog over the page shuts the view off from focus and keys, and a view made meanwhile too', async () => {
+    const covered = jest.spyOn(hostCommands, 'setCovered').mockImplementation(() => {});
+    const { controller, view } = await mountedController();
+    expect(covered).not.toHaveBeenCalled();
+    view.rerender(<RnWebView controller={controller} covered />);
+    view.rerender(<RnWebView controller={controller} covered />);
+    expect(covered.mock.calls.map(([, on]) => on)).toEqual([true]);
+    // A restart makes a new view while the dialog is still open: it is shut off as it comes.
+    view.unmount();
+    const restarted = render(<RnWebView controller={controller} covered />);
+    expect(covered.mock.calls.map(([, on]) => on)).toEqual([true, true]);
+    restarted.rerender(<RnWebView controller={controller} covered={false} />);
+    expect(covered.mock.calls.map(([, on]) => on)).toEqual([true, true, false]);
   });
 
   test('a download goes to the delegate; the same text posted by a page is only a page message', async () => {

@@ -60,12 +60,16 @@ export class RnWebViewController implements WebViewController {
     beforeContentScript: buildChannelsScript([]),
   });
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
+  private readonly startScripts: string[] = [];
   /** Pending storage clears by id: settled by the page's acknowledgement, the time limit or unmount. */
   private readonly acks = new Map<number, (error?: Error) => void>();
   private delegate: NavigationDelegate = {};
   private handle: WebViewHandle | null = null;
   private host: HostInstance | null = null;
   private nextAck = 1;
+  private covered = false;
+  /** The view last told whether it is covered, and what: a view is told each change once. */
+  private told: { host: HostInstance; covered: boolean } | undefined;
 
   /** The native component with its instance captured, so that loads go straight to the view. */
   readonly nativeComponent = forwardRef<HostInstance, object>((props, ref) => (
@@ -73,6 +77,8 @@ export class RnWebViewController implements WebViewController {
       {...(props as React.ComponentProps<typeof RNCWebView>)}
       ref={(instance: HostInstance | null) => {
         this.host = instance;
+        // A view made while a dialog covers the page is shut off as it comes.
+        this.tellCovered();
         if (typeof ref === 'function') ref(instance);
         else if (ref) ref.current = instance;
       }}
@@ -93,7 +99,19 @@ export class RnWebViewController implements WebViewController {
 
   async addJavaScriptChannel(name: string, onMessage: JavaScriptChannelHandler): Promise<void> {
     this.channels.set(name, onMessage);
-    this.update({ beforeContentScript: buildChannelsScript([...this.channels.keys()]) });
+    this.updateBeforeContent();
+  }
+
+  /** The library injects it at document start in the top document (androidx.webkit where present). */
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.startScripts.push(script);
+    this.updateBeforeContent();
+  }
+
+  /** The channels first: the scripts that follow may post on them. */
+  private updateBeforeContent(): void {
+    const scripts = [buildChannelsScript([...this.channels.keys()]), ...this.startScripts];
+    this.update({ beforeContentScript: scripts.join('\n;\n') });
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -221,6 +239,21 @@ export class RnWebViewController implements WebViewController {
     if (this.host) hostCommands.answerPermission(this.host, message.id, granted);
   }
 
+  /** Whether a dialog of the app covers the page: the view then gives up the focus and takes no key. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.tellCovered();
+  }
+
+  private tellCovered(): void {
+    const { host, covered, told } = this;
+    if (!host || (told?.host === host && told.covered === covered)) return;
+    // A new view starts uncovered.
+    if (told?.host !== host && !covered) return;
+    hostCommands.setCovered(host, covered);
+    this.told = { host, covered };
+  }
+
   /** The element is gone: later calls find no view, and no clear waits for it any more. */
   detach(): void {
     this.handle = null;
@@ -246,12 +279,13 @@ type WebViewWithHandle = React.ComponentType<WebViewProps & { ref?: React.Ref<We
 const WebViewElement = WebView as unknown as WebViewWithHandle;
 
 /** The web view of a controller made by `createRnWebViewController`, filling its parent. */
-export function RnWebView({ controller }: { controller: WebViewController }) {
+export function RnWebView({ controller, covered }: { controller: WebViewController; covered: boolean }) {
   if (!(controller instanceof RnWebViewController)) {
     throw new Error('RnWebView needs a controller from createRnWebViewController');
   }
   const props = useSyncExternalStore(controller.subscribe, controller.getProps);
   useEffect(() => () => controller.detach(), [controller]);
+  useEffect(() => controller.setCovered(covered), [controller, covered]);
   return (
     <WebViewElement
       ref={controller.setHandle}

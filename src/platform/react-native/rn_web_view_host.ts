@@ -15,6 +15,7 @@ import { taggedRecord } from './rn_web_view_messages';
 const HOST_MESSAGE_SOURCE = 'nox-host:web-view';
 const HOST_TAG = 'nox-web-view-host';
 const ANSWER_PERMISSION_COMMAND = 'noxAnswerPermission';
+const SET_COVERED_COMMAND = 'noxSetCovered';
 
 type HostEnvelope =
   | { kind: 'permission'; id: number; request: WebPermissionRequest }
@@ -63,13 +64,21 @@ export function decodeHostMessage(data: string, source: string | undefined): Hos
 type HostInstance = Parameters<typeof Commands.loadUrl>[0];
 type DispatchCommand = (instance: HostInstance, name: string, args: unknown[]) => void;
 
+function dispatch(instance: HostInstance, name: string, args: unknown[]): void {
+  // The renderer's own command path; its type is not published.
+  const renderer = require('react-native/Libraries/ReactNative/RendererProxy') as {
+    dispatchCommand: DispatchCommand;
+  };
+  renderer.dispatchCommand(instance, name, args);
+}
+
 /** The view's commands beyond the library's, sent as the library sends its own. */
 export const hostCommands = {
   answerPermission(instance: HostInstance, id: number, granted: readonly string[]): void {
-    // The renderer's own command path; its type is not published.
-    const renderer = require('react-native/Libraries/ReactNative/RendererProxy') as {
-      dispatchCommand: DispatchCommand;
-    };
-    renderer.dispatchCommand(instance, ANSWER_PERMISSION_COMMAND, [id, [...granted]]);
+    dispatch(instance, ANSWER_PERMISSION_COMMAND, [id, [...granted]]);
+  },
+  /** While covered by a dialog of the app, the view gives up the focus and takes no key. */
+  setCovered(instance: HostInstance, covered: boolean): void {
+    dispatch(instance, SET_COVERED_COMMAND, [covered]);
   },
 };

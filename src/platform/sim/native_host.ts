@@ -12,6 +12,8 @@ import {
 import type { SimHostChanges, SimHostState, SimMethodHandler } from './sim_host_state';
 import { invalidArgument, NativeHostError } from './sim_native_error';
 import { SimPrinter } from './sim_print';
+import { defaultReceiptHandlers, type SimReceiptHandlers } from './sim_receipts';
+import { setSystemUpdateWindow, sleepScreen, wakeScreen } from './sim_screen';
 
 export { NativeHostError } from './sim_native_error';
 export type { SimHostChanges, SimHostState, SimMethodHandler, SimTelemetry } from './sim_host_state';
@@ -32,6 +34,7 @@ function defaultSimHostState(): SimHostState {
     initialActivationLink: null,
     initialExternalUrl: null,
     provisioningExtras: null,
+    managedConfiguration: {},
     telemetry: {
       osVersion: 'Android 14',
       deviceModel: 'Samsung SM-X200',
@@ -48,6 +51,10 @@ function defaultSimHostState(): SimHostState {
     installPermissionGranted: true,
     lastInstalledApk: null,
     networkValidated: true,
+    screenAwake: true,
+    screenSleepMode: null,
+    screenWakeAtMs: null,
+    systemUpdateWindow: null,
   };
 }
 
@@ -158,6 +165,7 @@ const defaultMethods: Record<string, HostMethod> = {
   getInitialActivationLink: (_argument, host) => handOut(host, 'initialActivationLink'),
   getInitialExternalUrl: (_argument, host) => handOut(host, 'initialExternalUrl'),
   getProvisioningExtras: (_argument, host) => handOut(host, 'provisioningExtras'),
+  getManagedConfiguration: (_argument, host) => host.state.managedConfiguration,
   openExternalUrl(argument) {
     if (typeof argument !== 'string') throw invalidArgument('openExternalUrl', 'une URL');
     return null;
@@ -171,6 +179,12 @@ const defaultMethods: Record<string, HostMethod> = {
   printPage: (argument, host) => host.printer.printPage(argument),
   printPdf: (argument, host) => host.printer.printPdf(argument),
   clearWebStorage: () => ({ status: 'done', message: 'Stockage web et cache vidés.' }),
+  renderReceiptPage: (argument, host) => host.receipts.renderPage(argument),
+  renderReceiptPdf: (argument, host) => host.receipts.renderPdf(argument),
+  receiptPrinterExchange: (argument, host) => host.receipts.exchange(argument),
+  sleepScreen,
+  wakeScreen,
+  setSystemUpdateWindow,
 };
 
 /** The app's native host, simulated: answers every method of the channel from a configurable state. */
@@ -184,8 +198,13 @@ export class SimNativeHost implements NativeChannel {
   private readonly timers: Timers;
   /** Print jobs and their dialogs. */
   readonly printer = new SimPrinter();
+  /** The receipt printer's drawing and its network: see sim_receipts.ts. */
+  readonly receipts: SimReceiptHandlers;
 
-  constructor(options: { state?: SimHostChanges; timers?: Timers } = {}) {
+  constructor(
+    options: { state?: SimHostChanges; timers?: Timers; receipts?: Partial<SimReceiptHandlers> } = {},
+  ) {
+    this.receipts = { ...defaultReceiptHandlers, ...options.receipts };
     this.current = defaultSimHostState();
     this.timers = options.timers ?? new RealTimers();
     if (options.state) this.update(options.state);
@@ -298,6 +317,12 @@ export class SimNativeHost implements NativeChannel {
 
   nativeCommandsApplied(commands: NativeMap): Promise<void> {
     return this.callApp('nativeCommandsApplied', commands);
+  }
+
+  /** As an EMM does: the restrictions change, then Android's broadcast makes the host tell the app. */
+  managedConfigurationChanged(configuration: NativeMap): Promise<void> {
+    this.update({ managedConfiguration: configuration });
+    return this.callApp('managedConfigurationChanged', configuration);
   }
 
   updateInstallFinished(status: string, message: string): Promise<void> {

@@ -53,6 +53,8 @@ export interface SimHostState {
    * after a factory reset; handed out once, like the starting link and URL.
    */
   provisioningExtras: NativeMap | null;
+  /** The restrictions an EMM set, as Android hands them to the app; empty when none. */
+  managedConfiguration: NativeMap;
   telemetry: SimTelemetry;
   /** Left out of the kiosk state when null. */
   provisioningCommand: string | null;
@@ -69,6 +71,14 @@ export interface SimHostState {
   lastInstalledApk: SimInstalledApk | null;
   /** The device has a network that reaches the internet (Android: validated), as it tells the app. */
   networkValidated: boolean;
+  /** False while the app has put the screen to sleep. */
+  screenAwake: boolean;
+  /** How it sleeps: "locked" by a device owner, "dimmed" otherwise. */
+  screenSleepMode: 'locked' | 'dimmed' | null;
+  /** When the host is to wake the screen by itself (epoch milliseconds). */
+  screenWakeAtMs: number | null;
+  /** Android's system updates held to this daily window ("03:00-04:00"), by a device owner. */
+  systemUpdateWindow: string | null;
 }
 
 export type SimHostChanges = Partial<Omit<SimHostState, 'telemetry'>> & { telemetry?: Partial<SimTelemetry> };

@@ -8,7 +8,7 @@
 // feed it events it made up, nor reach its port, nor rewrite what it sends.
 import { CLEAR_PAGE_STORAGE_FUNCTION } from '../page_storage_clearing';
 import { downloadCatcherSource } from './iframe_download_catcher';
-import { FRAME_NAME_PREFIX, FRAME_TAG } from './iframe_frame_protocol';
+import { FRAME_NAME_PREFIX, FRAME_TAG, startScriptId } from './iframe_frame_protocol';
 import { PAGE_INTRINSICS_SOURCE } from './iframe_page_intrinsics';
 
 const RELAYED_POINTERS = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'];
@@ -16,8 +16,18 @@ const RELAYED_POINTERS = ['pointerdown', 'pointermove', 'pointerup', 'pointercan
 const QUEUE_LIMIT = 500;
 const TEXT_LIMIT = 20_000;
 
-/** The script for pages shown in a tablet of one of `tabletOrigins`; it does nothing anywhere else. */
-export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): string {
+/**
+ * The script for pages shown in a tablet of one of `tabletOrigins`; it does nothing anywhere else.
+ * `startScripts` are the app's document-start scripts this host may run: each runs, after the
+ * channels are defined and before the page's scripts, when the frame's name asks for it.
+ */
+export function buildIframeBootstrapScript(
+  tabletOrigins: readonly string[],
+  startScripts: readonly string[] = [],
+): string {
+  const known = startScripts
+    .map((script) => `${JSON.stringify(startScriptId(script))}: function () {\n${script}\n}`)
+    .join(',\n');
   return `(function () {
   'use strict';
   var parentWindow = window.parent;
@@ -89,6 +99,16 @@ export function buildIframeBootstrapScript(tabletOrigins: readonly string[]): st
     }
   }
   defineChannels(own(setup, 'channels'));
+  var knownStart = {${known}};
+  var asked = own(setup, 'start');
+  if (isArray(asked)) {
+    for (var s = 0; s < asked.length; s += 1) {
+      var id = asked[s];
+      if (typeof id === 'string' && apply(hasOwn, knownStart, [id])) {
+        try { knownStart[id](); } catch (error) {}
+      }
+    }
+  }
 
   function content() {
     var body = doc.body;

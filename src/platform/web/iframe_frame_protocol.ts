@@ -5,11 +5,26 @@
 
 export const FRAME_TAG = 'nox-web-view';
 
-/** `window.name` of the view's frame: the channels to define before the page's scripts run. */
+/**
+ * `window.name` of the view's frame: the channels to define before the page's scripts run, and the
+ * app's document-start scripts to run then, named by `startScriptId`. A page can write its frame's
+ * name too, so the name only names scripts: the page's script runs those it holds itself, the
+ * kiosk's own, and no text the name carries.
+ */
 export const FRAME_NAME_PREFIX = 'nox-web-view:';
 
-export function frameName(channels: readonly string[]): string {
-  return FRAME_NAME_PREFIX + JSON.stringify({ channels });
+export function frameName(channels: readonly string[], start: readonly string[] = []): string {
+  return FRAME_NAME_PREFIX + JSON.stringify({ channels, start });
+}
+
+/** A short name for a script's text (FNV-1a, 32 bits, and its length): a key, not a seal. */
+export function startScriptId(script: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < script.length; i += 1) {
+    hash ^= script.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${hash.toString(16).padStart(8, '0')}-${script.length}`;
 }
 
 /** How far the page's document got: its `document.readyState`. */

@@ -7,7 +7,7 @@ import type {
   WebViewController,
 } from '../web_view';
 import { FrameLink } from './iframe_frame_link';
-import { frameName, type FrameMessage, type PageContent } from './iframe_frame_protocol';
+import { frameName, startScriptId, type FrameMessage, type PageContent } from './iframe_frame_protocol';
 import { FrameLoadTracker } from './iframe_load_tracker';
 import { relayPointer } from './iframe_pointer_relay';
 import { ShownWebViews } from './shown_web_views';
@@ -56,6 +56,7 @@ export class IframeWebViewController implements WebViewController {
   private readonly link: FrameLink;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, JavaScriptChannelHandler>();
+  private readonly startScripts: string[] = [];
   private readonly view = new Store<IframeWebViewState>({
     url: undefined,
     javaScriptMode: 'disabled',
@@ -149,13 +150,19 @@ export class IframeWebViewController implements WebViewController {
     this.channels.set(name, onMessage);
     const names = [...this.channels.keys()];
     // Read by the view's script of each new document of this frame, before the page's own scripts.
-    this.iframe.name = frameName(names);
+    this.iframe.name = frameName(names, this.startScripts);
     // The document shown gets it now, and keeps it for the ones that follow.
     void this.link.request({ kind: 'channels', names }, SCRIPT_LIMIT_MS);
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
+  }
+
+  /** Runs in the next documents, before their scripts, when the page's script holds it (see frameName). */
+  async addDocumentStartScript(script: string): Promise<void> {
+    this.startScripts.push(startScriptId(script));
+    this.iframe.name = frameName([...this.channels.keys()], this.startScripts);
   }
 
   lendDevicesTo(origin: () => string | undefined): void {

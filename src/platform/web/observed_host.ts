@@ -27,9 +27,21 @@ const MAX_ENTRIES = 300;
 const TOKEN_ARGUMENT = new Set<string>([NoxPushAppCall.fcmTokenRefreshed]);
 const TOKEN_RESULT = new Set<string>([NoxPushMethod.getFcmToken]);
 
+// Receipt images and jobs are a megabyte of base64: the log shows their size, not their text.
+const LONG_TEXT = 2000;
+
+function shortened(value: NativeValue | undefined): NativeValue | undefined {
+  if (typeof value === 'string' && value.length > LONG_TEXT) return `(${value.length} caractères)`;
+  if (Array.isArray(value)) return value.map((item) => shortened(item) ?? null);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, shortened(item)]));
+  }
+  return value;
+}
+
 function shown(value: NativeValue | undefined, isToken: boolean): NativeValue | undefined {
   if (isToken && typeof value === 'string' && value !== '') return MASK;
-  return maskNativeValue(value);
+  return maskNativeValue(shortened(value));
 }
 
 /** The simulated host with a live list of every call between app and host, for the control panel. */

@@ -19,6 +19,9 @@ class Host(private val react: ReactApplicationContext) {
   val settings: HostSettings
     get() = kiosk.settings
 
+  /** Tells the app of each change of the managed configuration while this module lives. */
+  private val managedConfigurationReceiver = ManagedConfiguration.listen(react.applicationContext)
+
   /** Downloads, scans and image encoding; never the UI thread, never the JavaScript thread. */
   val background: ExecutorService = Executors.newFixedThreadPool(2)
 
@@ -27,6 +30,7 @@ class Host(private val react: ReactApplicationContext) {
   }
 
   fun shutdown() {
+    react.applicationContext.unregisterReceiver(managedConfigurationReceiver)
     background.shutdown()
   }
 }

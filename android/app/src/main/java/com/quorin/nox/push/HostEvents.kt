@@ -9,6 +9,8 @@ object AppCall {
   const val NATIVE_COMMANDS_APPLIED = "nativeCommandsApplied"
   const val UPDATE_INSTALL_FINISHED = "updateInstallFinished"
   const val NETWORK_CHANGED = "networkChanged"
+  const val CLOCK_CHANGED = "clockChanged"
+  const val MANAGED_CONFIGURATION_CHANGED = "managedConfigurationChanged"
 }
 
 /** Where calls go once the app listens: the module's event emitter. */

@@ -35,6 +35,15 @@ object HostMethods {
           "clearWebStorage" to WebStorageControl::clearWebStorage,
           // Provisioning by QR code: the admin extras, once.
           "getProvisioningExtras" to { call: HostCall -> call.reply(ProvisioningHandOver.take(call.host.context)) },
+          // Receipt printing: drawing the page or a PDF, and one TCP exchange with the printer.
+          "renderReceiptPage" to ReceiptRender::renderPage,
+          "renderReceiptPdf" to ReceiptRender::renderPdf,
+          "receiptPrinterExchange" to ReceiptMethods::exchange,
+          // Shop hours: the screen off while the shop is closed, Android's updates held to the window.
+          "sleepScreen" to ScreenSleep::sleepScreen,
+          "wakeScreen" to ScreenSleep::wakeScreen,
+          "setSystemUpdateWindow" to SystemUpdateWindow::setSystemUpdateWindow,
+          "getManagedConfiguration" to { call: HostCall -> call.reply(ManagedConfiguration.read(call.host.context)) },
       )
 
   private fun setOrientationMode(call: HostCall) {

@@ -2,6 +2,8 @@ package com.quorin.nox.push
 
 import android.graphics.Bitmap
 import android.util.Log
+import android.view.KeyEvent
+import android.view.ViewGroup
 import android.webkit.DownloadListener
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
@@ -25,6 +27,10 @@ import org.json.JSONObject
 class NoxWebView(context: ThemedReactContext) : RNCWebView(context) {
   val permissions = WebPermissions(this)
   private var bridgeInstalled = false
+  /** A dialog of the app lies over the page (drawn in this same window, not one of its own). */
+  private var covered = false
+  private var focusedBeforeCover = false
+  private var focusabilityBeforeCover = ViewGroup.FOCUS_BEFORE_DESCENDANTS
 
   init {
     WebViews.add(this)
@@ -76,6 +82,32 @@ class NoxWebView(context: ThemedReactContext) : RNCWebView(context) {
               .put("data", data))
     }
   }
+
+  /**
+   * While covered, the page gives up the focus and can take none, so a hardware keyboard's keys (an
+   * Enter that would ring up behind the dialog) go to the dialog instead; uncovered, the focus comes
+   * back if it was here.
+   */
+  fun setCovered(value: Boolean) {
+    if (value == covered) return
+    covered = value
+    if (value) {
+      focusedBeforeCover = hasFocus()
+      focusabilityBeforeCover = descendantFocusability
+      descendantFocusability = ViewGroup.FOCUS_BLOCK_DESCENDANTS
+      isFocusable = false
+      isFocusableInTouchMode = false
+      clearFocus()
+    } else {
+      descendantFocusability = focusabilityBeforeCover
+      isFocusable = true
+      isFocusableInTouchMode = true
+      if (focusedBeforeCover) requestFocus()
+    }
+  }
+
+  // A key already on its way when the dialog opened goes no further than here.
+  override fun dispatchKeyEvent(event: KeyEvent): Boolean = !covered && super.dispatchKeyEvent(event)
 
   fun postPermissionRequest(id: Int, origin: String, resources: List<String>) {
     postToApp(

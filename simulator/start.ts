@@ -64,6 +64,7 @@ export async function startSimulator(options: StartOptions): Promise<RunningSimu
         backendUrl,
         posUrl: pos.url,
         pushes,
+        posOutage: pos.outage,
       }),
     );
     opened.push(web);

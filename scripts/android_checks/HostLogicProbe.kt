@@ -83,6 +83,7 @@ fun main() {
           "relay.send" -> { relay.send(arg(1), if (f.size > 2) arg(2) else null); "sent" }
           "relay.keep" -> { relay.keepNativeCommand(entries(arg(1), typed = true)); "kept" }
           "relay.installed" -> { relay.keepInstallOutcome(arg(1), arg(2)); "kept" }
+          "relay.network" -> { relay.reportNetwork(arg(1).toBoolean()); "network" }
           "relay.listen" -> { relay.listen(sink); "listening" }
           "relay.stop" -> { relay.stopListening(sink); "stopped" }
           // The process ends: what the relay held in memory is gone, the store stays.

@@ -67,6 +67,29 @@ describe('calls to the app before it listens', () => {
   });
 });
 
+describe('the device’s network', () => {
+  test('told to each app as it starts listening, then only when it changes', async () => {
+    const lines = await probe.script([
+      ['relay.network', 'false'],
+      ['relay.network', 'true'],
+      ['relay.send', 'commandPending'],
+      ['relay.listen'],
+      ['relay.network', 'true'],
+      ['relay.network', 'false'],
+      ['relay.stop'],
+      ['relay.network', 'true'],
+      ['relay.listen'],
+    ]);
+    expect(emits(lines)).toEqual([
+      ['networkChanged', { validated: true }],
+      ['commandPending', null],
+      ['networkChanged', { validated: false }],
+      // Nobody listened when it came back: the next app hears how things are now.
+      ['networkChanged', { validated: true }],
+    ]);
+  });
+});
+
 describe('commands the host applied from a push', () => {
   test.each<[string, string, unknown]>([
     ['clears the Code ID', 'nox_command=clear_code_id', { clear_code_id: true }],

@@ -14,6 +14,7 @@ type HarnessEvent =
   | { type: 'started' | 'finished'; url: string }
   | { type: 'progress'; percent: number }
   | { type: 'error'; description: string; mainFrame: boolean }
+  | { type: 'http'; url: string; status: number }
   | { type: 'message'; channel: string; message: string };
 
 interface Harness {
@@ -285,4 +286,30 @@ test('a view detached in the middle of a load reports nothing more of it', async
     { type: 'finished', url: help },
   ]);
   expect(page.frames()).toHaveLength(2);
+});
+
+test('a document answered 503 reports its status right after its start; one answered 200 none', async () => {
+  const put = (mode: string) =>
+    fetch(new URL('/kiosk-sim/pos-outage', session.sim.kioskUrl), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode }),
+    });
+  const url = session.sim.url('pos/');
+  await put('unavailable');
+  try {
+    await load(url);
+    const list = await eventsUntil((l) => finishedCount(l) >= 1);
+    expect(list.filter((e) => e.type === 'started' || e.type === 'http' || e.type === 'finished')).toEqual([
+      { type: 'started', url },
+      { type: 'http', url, status: 503 },
+      { type: 'finished', url },
+    ]);
+  } finally {
+    await put('up');
+  }
+  await clearEvents();
+  await load(url);
+  const again = await eventsUntil((l) => finishedCount(l) >= 1);
+  expect(again.filter((e) => e.type === 'http')).toEqual([]);
 });

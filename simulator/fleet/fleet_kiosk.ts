@@ -28,6 +28,7 @@ import { attachNodeApkInstaller } from '../../src/platform/sim/sim_apk_installer
 import { SimQrScanner } from '../../src/platform/sim/sim_qr_scanner';
 import { str, TestScreenMetrics } from '../../src/testing/test_services';
 import { emptyTraffic, MeteredHttp, type KioskTraffic, type SampleBuffer } from './fleet_http';
+import { FleetTill, type FleetTillServer } from './fleet_till';
 
 /** Shown for a kiosk whose power is off, and before its first backend status. */
 export const POWERED_OFF = 'hors tension';
@@ -46,6 +47,8 @@ export interface FleetShared {
   heartbeatSeconds: number | undefined;
   /** Milliseconds since the run started, on the fleet's clock; 0 before it starts. */
   elapsedMs(): number;
+  /** The till server the kiosks show, when the run has a till outage; no till page without it. */
+  tillServer?: FleetTillServer;
 }
 
 export interface StatusChange {
@@ -81,6 +84,7 @@ export class FleetKiosk {
   /** When the current power-on period first enrolled; undefined until then. */
   private enrolledAtMs: number | undefined;
   home: _KioskHomePageState | undefined;
+  private till: FleetTill | undefined;
   private readonly http: HttpClient;
 
   constructor(
@@ -148,12 +152,21 @@ export class FleetKiosk {
     this.starts += 1;
     this.noteStatus(STARTING);
     home.initState();
+    const { tillServer, timers } = this.shared;
+    if (tillServer) this.till = new FleetTill(home, tillServer, timers);
+  }
+
+  /** Its till finds the server down at its next page. */
+  tillServerWentDown(): void {
+    this.till?.serverWentDown();
   }
 
   /** Power lost: no goodbye to the backend, every timer gone; requests in flight still end. */
   powerCut(): void {
     this.expectedBefore = this.expectedHeartbeats(this.shared.elapsedMs());
     this.enrolledAtMs = undefined;
+    this.till?.dispose();
+    this.till = undefined;
     this.home?.dispose();
     this.home = undefined;
     this.noteStatus(POWERED_OFF);

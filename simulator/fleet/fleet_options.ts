@@ -7,7 +7,14 @@ import {
   HEARTBEAT_MIN_SECONDS,
 } from '../../src/backend/heartbeat_cycle';
 
-export const SCENARIOS = ['power-cut', 'push-storm', 'slow-delay', 'slow-503', 'slow-hang'] as const;
+export const SCENARIOS = [
+  'power-cut',
+  'push-storm',
+  'slow-delay',
+  'slow-503',
+  'slow-hang',
+  'till-down',
+] as const;
 export type ScenarioName = (typeof SCENARIOS)[number];
 
 export interface FleetOptions {

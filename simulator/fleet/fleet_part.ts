@@ -6,6 +6,7 @@ import type { Clock, Timer, Timers } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
 import { SampleBuffer } from './fleet_http';
 import { FleetKiosk, type FleetShared } from './fleet_kiosk';
+import { FleetTillServer } from './fleet_till';
 import {
   codeIdFor,
   kioskIndicesOf,
@@ -44,6 +45,7 @@ export class FleetPart {
   readonly kiosks: FleetKiosk[] = [];
   private readonly byToken = new Map<string, FleetKiosk>();
   private readonly samples = new SampleBuffer();
+  private readonly tillServer = new FleetTillServer();
   private readonly timers: Timer[] = [];
   private originMicros: number | undefined;
   private pushesDelivered = 0;
@@ -88,6 +90,7 @@ export class FleetPart {
       timeoutSeconds: setup.timeoutSeconds,
       heartbeatSeconds: setup.heartbeatSeconds,
       elapsedMs: this.elapsedMs,
+      tillServer: setup.tills ? this.tillServer : undefined,
     };
     for (const index of kioskIndicesOf(setup.part, setup.parts, setup.kiosks)) {
       const codeId = codeIdFor(setup.codePrefix, index, setup.kiosks);
@@ -110,6 +113,10 @@ export class FleetPart {
         return;
       case 'push':
         return this.deliver(message.pushToken);
+      case 'till':
+        this.tillServer.up = message.up;
+        if (!message.up) for (const kiosk of this.kiosks) kiosk.tillServerWentDown();
+        return;
       case 'progress':
         return this.post({ type: 'progress', seq: message.seq, progress: this.progress() });
       case 'slice':

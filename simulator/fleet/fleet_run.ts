@@ -153,6 +153,7 @@ export class Fleet implements ScenarioHost {
       rampMs: options.rampMs,
       localAddresses: this.setup.localAddresses,
       progressMs: this.setup.progressMs ?? 1000,
+      tills: options.scenarios.includes('till-down'),
     }));
     this.parts = new PartGroup(this.setup.openParts(setups), (part, error) =>
       this.warn(`worker ${part + 1} perdu : ${error}`),
@@ -179,6 +180,10 @@ export class Fleet implements ScenarioHost {
 
   setPower(on: boolean): void {
     this.parts?.broadcast({ type: 'power', on });
+  }
+
+  setTillServer(up: boolean): void {
+    this.parts?.broadcast({ type: 'till', up });
   }
 
   /** Runs for the whole duration; resolves with the report once every kiosk is stopped. */
@@ -383,7 +388,7 @@ export class Fleet implements ScenarioHost {
       }),
       timers.oneShot(window.toMs, () => {
         // A window never ends before it has fully begun (a burst may take a moment to queue).
-        void tracked(begun.then(() => endScenario(this, window.scenario)));
+        void tracked(begun.then(() => endScenario(this, window.scenario, ordinal)));
       }),
     );
   }

@@ -15,6 +15,7 @@ export const SCENARIO_LABELS: Record<ScenarioName, string> = {
   'slow-delay': 'backend lent',
   'slow-503': 'backend en 503',
   'slow-hang': 'backend sans réponse',
+  'till-down': 'serveur de caisse en panne',
 };
 
 /** The window's length when none is asked for; a hang lasts past the kiosks' time limit. */
@@ -26,6 +27,9 @@ function defaultLengthMs(scenario: ScenarioName, timeoutSeconds: number): number
       return 15_000;
     case 'slow-hang':
       return Math.max(30_000, (timeoutSeconds + 15) * 1000);
+    case 'till-down':
+      // Long enough for the tills' retries to reach their 30 s pace.
+      return 60_000;
     default:
       return 30_000;
   }
@@ -62,6 +66,8 @@ export interface ScenarioHost {
   readonly codeIds: readonly string[];
   /** Cuts or restores the power of every kiosk at once. */
   setPower(on: boolean): void;
+  /** Stops or restarts the till server every kiosk shows. */
+  setTillServer(up: boolean): void;
   /** Undefined when the backend is not the simulator: the scenarios that need it are skipped. */
   readonly control: SimControl | undefined;
   readonly slowDelayMs: number;
@@ -77,6 +83,7 @@ export async function beginScenario(
   ordinal: number,
 ): Promise<void> {
   if (scenario === 'power-cut') return host.setPower(false);
+  if (scenario === 'till-down') return host.setTillServer(false);
   const control = host.control;
   if (!control) {
     host.warn(`${SCENARIO_LABELS[scenario]} : le backend n’a pas l’API de contrôle du simulateur, ignoré`);
@@ -101,8 +108,34 @@ export async function beginScenario(
   }
 }
 
-export async function endScenario(host: ScenarioHost, scenario: ScenarioName): Promise<void> {
+export async function endScenario(
+  host: ScenarioHost,
+  scenario: ScenarioName,
+  ordinal: number,
+): Promise<void> {
   // Power comes back everywhere at the same instant.
   if (scenario === 'power-cut') return host.setPower(true);
+  if (scenario === 'till-down') return endTillOutage(host, ordinal);
   if (scenario !== 'push-storm') await host.control?.clearFaults();
+}
+
+/**
+ * The till server is back; each kiosk is asked for its status, which tells of the outage as a tablet
+ * does (still going on until its next try finds the server, then ended).
+ */
+async function endTillOutage(host: ScenarioHost, ordinal: number): Promise<void> {
+  host.setTillServer(true);
+  const control = host.control;
+  if (!control) {
+    host.warn(
+      `${SCENARIO_LABELS['till-down']} : sans l’API de contrôle du simulateur, aucun send_status demandé`,
+    );
+    return;
+  }
+  const commands = host.codeIds.map((codeId) => ({
+    codeId,
+    id: `statut-caisse-${ordinal}-${codeId}`,
+    type: 'send_status',
+  }));
+  host.noteQueued(await control.queueCommands(commands));
 }

@@ -9,6 +9,8 @@ const SCENARIO_TEXTS: Record<ScenarioName, string> = {
   'slow-delay': 'chaque réponse du backend retardée de --slow-delay',
   'slow-503': 'chaque requête des kiosques répondue 503',
   'slow-hang': 'aucune réponse pendant la fenêtre, qui dure plus que le délai maximal des kiosques',
+  'till-down':
+    'le serveur de caisse que chaque kiosque affiche refuse ses connexions ; à la fin, un send_status par kiosque rapporte la panne',
 };
 
 export function fleetUsage(): string {

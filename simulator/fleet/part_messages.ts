@@ -17,12 +17,16 @@ export interface PartSetup {
   localAddresses: string[];
   /** Period of the part's progress figures, on its own timers. */
   progressMs: number;
+  /** Each kiosk shows a till, which the fleet's till server answers (the till outage scenario). */
+  tills: boolean;
 }
 
 export type ToPart =
   /** The run begins at `originMicros` on the shared wall clock: the ramp and every time count from it. */
   | { type: 'start'; originMicros: number }
   | { type: 'power'; on: boolean }
+  /** The till server goes down or comes back. */
+  | { type: 'till'; up: boolean }
   | { type: 'push'; pushToken: string }
   /** Fresh progress figures, now. */
   | { type: 'progress'; seq: number }

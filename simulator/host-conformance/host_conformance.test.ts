@@ -180,6 +180,15 @@ describe('a host that breaks the contract is reported', () => {
       /printPage \(the page printed.*reply\.message: a non-empty text expected/,
     ],
     [
+      'a network told as text',
+      (h) => {
+        const install = h.setMethodCallHandler.bind(h);
+        h.setMethodCallHandler = (handler) =>
+          install(handler && ((call) => handler({ ...call, argument: { validated: 'oui' } })));
+      },
+      /networkChanged \(the device’s network.*argument\.validated: boolean expected, got string/,
+    ],
+    [
       'a screenshot that is not a PNG',
       (h) => h.setMethod('captureScreenshot', () => ({ status: 'done', base64: '/9j/4AAQSkZJRg' })),
       /captureScreenshot .*a PNG image in base64 expected/,
@@ -201,5 +210,14 @@ describe('a host that breaks the contract is reported', () => {
     host.setMethod('getKioskState', () => new Promise(() => {}));
     const results = await runHostConformance(host, { ...options, timeLimitMs: 50 });
     expect(failures(results)).toEqual([expect.stringMatching(/getKioskState .*no answer within 0\.05 s/)]);
+  });
+
+  test('a host that does not tell the app its network is reported', async () => {
+    const host = simHost();
+    host.setMethodCallHandler = () => {};
+    const results = await runHostConformance(host, { ...options, timeLimitMs: 50 });
+    expect(failures(results)).toEqual([
+      'networkChanged (the device’s network, told as soon as the app listens): no call within 0.05 s of listening',
+    ]);
   });
 });

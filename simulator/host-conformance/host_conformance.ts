@@ -4,6 +4,7 @@
 import { NoxPushMethod, type NoxPushMethodName } from '../../src/platform/nox_push_methods';
 import type { NativeChannel, NativeValue } from '../../src/platform/native_channel';
 import { printCases } from './print_cases';
+import { appCallResults } from './app_call_cases';
 import { receiptCases } from './receipt_cases';
 import { screenCases } from './screen_cases';
 import { isMap, kindOf, mapFaults, outcomeFaults, textsIn, type MapShape } from './reply_shapes';
@@ -316,6 +317,7 @@ export async function runHostConformance(
     }
     results.push({ method: c.method, title: c.title, faults: c.check(outcome) });
   }
+  results.push(...(await appCallResults(channel, options.timeLimitMs ?? 30_000)));
   return results;
 }
 

@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import { tillDocumentStartScripts } from '../../src/till/till_page';
 import { buildIframeBootstrapScript } from '../../src/platform/web/iframe_bootstrap_script';
 import { startPosServer, type PosServer } from './pos_app';
+import { until } from '../../src/testing/real_time';
 
 const TABLETS = ['http://127.0.0.1:8080', 'http://localhost:8080'];
 let pos: PosServer;
@@ -63,4 +64,36 @@ test('the scanner’s decoder is served by the demo itself, its WebAssembly as s
   expect(script.body).toContain('prepareZXingModule');
   // The page points the decoder at these copies, never at a public CDN.
   expect((await get('/pos/pos.js')).body).toContain("'/pos/vendor/zxing_reader.wasm'");
+});
+
+describe('the outage switch', () => {
+  const status = () =>
+    get('/pos/').then(
+      ({ status: code, body }) => ({ code, body }),
+      (error: NodeJS.ErrnoException) => ({ code: error.code, body: '' }),
+    );
+
+  test('stopped, nothing listens; brought back, the same address answers again', async () => {
+    await pos.outage.set('down');
+    await expect(status()).resolves.toMatchObject({ code: 'ECONNREFUSED' });
+    await pos.outage.set('up');
+    await expect(status()).resolves.toMatchObject({ code: 200 });
+  });
+
+  test('answering 503, each page is a small one that still carries the web view’s script', async () => {
+    await pos.outage.set('unavailable');
+    const { code, body } = await status();
+    expect(code).toBe(503);
+    expect(body).toContain('503 Service indisponible');
+    expect(body).toContain(`<script>${buildIframeBootstrapScript(TABLETS)}</script>`);
+    await pos.outage.set('up');
+  });
+
+  test('for a while: back by itself', async () => {
+    const state = await pos.outage.set('down', 0.2);
+    expect(state.untilMs).toBeGreaterThan(Date.now());
+    await until(() => pos.outage.state.mode === 'up', 'the demo back by itself');
+    expect(pos.outage.state).toEqual({ mode: 'up', untilMs: null });
+    await expect(status()).resolves.toMatchObject({ code: 200 });
+  });
 });

@@ -12,6 +12,7 @@ import {
 } from '../../src/platform/web/iframe_bootstrap_script';
 import { tillDocumentStartScripts } from '../../src/till/till_page';
 import { buildPdf } from './pos_pdf';
+import { answerUnavailable, PosOutage, UNAVAILABLE_PAGE } from './pos_outage';
 
 export const POS_PREFIX = '/pos/';
 const PAGES_DIR = path.join(__dirname, 'pages');
@@ -62,6 +63,8 @@ export interface PosApp {
 export interface PosOptions {
   /** The origins of the tablets that may drive the pages; known once the tablet's server listens. */
   tabletOrigins?: () => readonly string[];
+  /** While it says so, every page of the demo is answered 503. */
+  outage?: Pick<PosOutage, 'unavailable'>;
 }
 
 export function createPosApp(options: PosOptions = {}): PosApp {
@@ -71,6 +74,10 @@ export function createPosApp(options: PosOptions = {}): PosApp {
     handle(request, response) {
       const pathname = (request.url ?? '/').split('?')[0] ?? '/';
       if (!pathname.startsWith(POS_PREFIX)) return false;
+      // Its own script too, so that the tablet's web view learns the status as a device's does.
+      const unavailablePage = () =>
+        injectBootstrap(UNAVAILABLE_PAGE, buildIframeBootstrapScript(tabletOrigins()));
+      if (options.outage && answerUnavailable(options.outage, response, unavailablePage())) return true;
       const name = pathname.slice(POS_PREFIX.length).replace(/\/+$/, '');
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -139,33 +146,47 @@ function zReport(now: Date): string {
 
 export interface PosServer {
   readonly url: string;
+  /** The demo's switch: stopped, answering 503, or up. */
+  readonly outage: PosOutage;
   close(): Promise<void>;
 }
 
 /** The demo on its own port, for the tablet and for an ordinary browser; / leads to /pos/. */
 export async function startPosServer(port = 0, options: PosOptions = {}): Promise<PosServer> {
-  const app = createPosApp(options);
   const sockets = new Set<Socket>();
+  let bound = port;
   const server = http.createServer((request, response) => {
     if (app.handle(request, response)) return;
     response.writeHead(302, { location: POS_PREFIX }).end();
   });
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(bound, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  const stopListening = () =>
+    new Promise<void>((resolve) => {
+      app.close();
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+  const outage = new PosOutage({ stopListening, listenAgain: listen });
+  const app = createPosApp({ ...options, outage });
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  const { port: bound } = server.address() as AddressInfo;
+  await listen();
+  bound = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${bound}${POS_PREFIX}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        app.close();
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
+    outage,
+    close: async () => {
+      outage.close();
+      if (server.listening) await stopListening();
+    },
   };
 }

@@ -104,10 +104,11 @@ export async function bootSimulator(): Promise<Simulator> {
     mirror: addresses.served ? new HttpPreferencesMirror(origin + PREFERENCES_MIRROR_PATH) : undefined,
     settings: { backendBaseUrl: addresses.backendBaseUrl },
     tablet: settings.tablet,
+    network: { window, cut: settings.networkCut },
     clockShiftMs: settings.clockShiftMs,
   });
   const store = addresses.served ? new HttpPanelStore(panelUrl) : memoryPanelStore;
-  const panel = new PanelModel(platform.host, platform.screen, store, settings);
+  const panel = new PanelModel(platform.host, platform.screen, store, settings, platform.network);
   const shopHours = new ShopHoursWatch(platform.clock, platform.host, (ms) => panel.setClockShift(ms));
   if (settings.installed) platform.packageInfo.set(settings.installed);
   platform.host.setMethod(

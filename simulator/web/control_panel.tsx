@@ -9,6 +9,7 @@ import { ProvisioningSection } from './panel_provisioning';
 import { ManagedSection } from './panel_managed';
 import { CameraSection } from './panel_camera';
 import { TillSection } from './panel_till';
+import { NetworkSection, PosServerSection } from './panel_outages';
 import { PrinterSection } from './panel_printer';
 import { ShopHoursSection } from './panel_shop_hours';
 
@@ -81,6 +82,8 @@ export function ControlPanel({ simulator }: { simulator: Simulator }) {
         </div>
       </section>
       <TabletSection screen={platform.screen} />
+      <NetworkSection panel={panel} report={report} />
+      {addresses.posUrl ? <PosServerSection report={report} /> : null}
       <ShopHoursSection watch={simulator.shopHours} host={platform.host} report={report} />
       <AppCallsSection panel={panel} report={report} />
       <HostCallsLog host={platform.host} />

@@ -86,11 +86,13 @@ describe('the control panel', () => {
         failing: ['nope', 'getFcmToken'],
         tokenDelayMs: 'x',
         installed: { version: '1.1.0', buildNumber: 2 },
+        networkCut: 'oui',
       }),
     ).toEqual({
       tablet: { width: 1280, height: 800, pixelRatio: 1.5 },
       failing: ['getFcmToken'],
       tokenDelayMs: null,
+      networkCut: false,
     });
     expect(readPanelSettings('oops').failing).toEqual([]);
   });

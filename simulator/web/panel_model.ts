@@ -6,6 +6,7 @@ import type { NativeMap } from '../../src/platform/native_channel';
 import { NativeHostError, type SimHostChanges, type SimHostState } from '../../src/platform/sim/native_host';
 import type { ObservedSimHost } from '../../src/platform/web/observed_host';
 import { DEFAULT_TABLET, type TabletScreen, type TabletSize } from '../../src/platform/web/tablet_screen';
+import type { TabletNetwork } from '../../src/platform/web/tablet_network';
 
 export const HOST_METHODS: readonly string[] = Object.values(NoxPushMethod);
 export const SIMULATED_FAILURE = 'Échec simulé depuis le panneau du simulateur';
@@ -40,12 +41,14 @@ export interface PanelSettings {
   failing: string[];
   /** Answer delay of getFcmToken in milliseconds; none answers at once. */
   tokenDelayMs: number | null;
+  /** "Réseau de la tablette" coupé. */
+  networkCut: boolean;
   /** How far the tablet's clock is set from the workstation's (the simulated time of day). */
   clockShiftMs?: number;
 }
 
 export function defaultPanelSettings(): PanelSettings {
-  return { tablet: { ...DEFAULT_TABLET }, failing: [], tokenDelayMs: null };
+  return { tablet: { ...DEFAULT_TABLET }, failing: [], tokenDelayMs: null, networkCut: false };
 }
 
 /** Where the panel keeps its settings: outside the tablet origin's storage, which its pages can read. */
@@ -70,6 +73,7 @@ export function readPanelSettings(value: unknown): PanelSettings {
   if (raw.host && typeof raw.host === 'object') settings.host = raw.host;
   if (Array.isArray(raw.failing)) settings.failing = raw.failing.filter((m) => HOST_METHODS.includes(m));
   if (typeof raw.tokenDelayMs === 'number' && raw.tokenDelayMs >= 0) settings.tokenDelayMs = raw.tokenDelayMs;
+  if (raw.networkCut === true) settings.networkCut = true;
   if (typeof raw.clockShiftMs === 'number' && Number.isFinite(raw.clockShiftMs)) {
     settings.clockShiftMs = raw.clockShiftMs;
   }
@@ -149,6 +153,8 @@ export class PanelModel {
     private readonly screen: TabletScreen,
     private readonly store: PanelStore,
     initial: PanelSettings,
+    /** The tablet's network, which the panel cuts and restores. */
+    private readonly network?: Pick<TabletNetwork, 'setCut'>,
   ) {
     this.view = new Store({ settings: initial, host: hostStateOf(host.state) });
     if (initial.host) host.update(initial.host as SimHostChanges);
@@ -180,6 +186,16 @@ export class PanelModel {
 
   get installed(): InstalledPackage | undefined {
     return this.settings.installed;
+  }
+
+  get networkCut(): boolean {
+    return this.settings.networkCut;
+  }
+
+  /** "Réseau de la tablette" coupé or rétabli; the host tells the app, and it is kept for the next load. */
+  setNetworkCut(cut: boolean): Promise<void> {
+    this.keep({ networkCut: cut });
+    return this.network?.setCut(cut) ?? Promise.resolve();
   }
 
   /** Resolves once every change so far is kept. */

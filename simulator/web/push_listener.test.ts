@@ -10,6 +10,8 @@ function tablet(token: string | null) {
   const host = new ObservedSimHost({ state: { fcmToken: token } });
   const heard: string[] = [];
   host.setMethodCallHandler(async (call) => void heard.push(call.method));
+  // What any app hears first as it starts listening: the device's network.
+  expect(heard.splice(0)).toEqual(['networkChanged']);
   return { host, heard, events: new DeviceEventLog() };
 }
 

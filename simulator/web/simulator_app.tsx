@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { KioskApp } from '../../src/app/kiosk_app';
 import type { HomeCollaborators } from '../../src/home/home_state';
 import { main } from '../../src/app/main';
@@ -17,6 +17,7 @@ export function SimulatedKiosk({
   collaborators: HomeCollaborators;
 }) {
   const [ready, setReady] = useState(false);
+  const webViewKit = useMemo(() => iframeWebViewKit(platform.network.reachable), [platform]);
   useEffect(() => {
     entry ??= main(platform.services, () => {});
     void entry.then(() => setReady(true));
@@ -27,7 +28,7 @@ export function SimulatedKiosk({
       services={platform.services}
       presenter={platform.presenter}
       collaborators={collaborators}
-      webViewKit={iframeWebViewKit}
+      webViewKit={webViewKit}
       layerFocus={domLayerFocus}
     />
   );

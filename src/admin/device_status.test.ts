@@ -15,13 +15,16 @@ import {
 
 const packageInfo = { appName: 'NOX', packageName: 'com.quorin.nox', version: '1.4.0', buildNumber: '12' };
 const screen = ScreenTelemetry.fromViewMetrics(1200, 1920, 1.5);
+/** Local time, as the report writes it. */
+const OUTAGE_START = new Date(2026, 0, 3, 10, 15, 0).getTime();
+const OUTAGE_START_TEXT = '2026-01-03T10:15:00.000';
 
 function values(overrides: Partial<DeviceStatusValues> = {}): DeviceStatusValues {
   return { ...browserInputs(), loadError: undefined, ...overrides };
 }
 
 describe('_buildDeviceStatusText', () => {
-  test('the twenty lines, in order, with no line feed after the last', () => {
+  test('the lines, in order, with no line feed after the last', () => {
     const text = _buildDeviceStatusText(
       packageInfo,
       screen,
@@ -30,6 +33,10 @@ describe('_buildDeviceStatusText', () => {
         textZoom: 110,
         orientationMode: 'landscape',
         loadError: 'net::ERR_TIMED_OUT',
+        tillOutages: [
+          { startedAt: Date.UTC(2026, 0, 3, 9), endedAt: undefined, cause: 'network', retries: 1 },
+          { startedAt: OUTAGE_START, endedAt: OUTAGE_START + 125_000, cause: 'server', retries: 6 },
+        ],
       }),
     );
     expect(text.split('\n')).toEqual([
@@ -53,6 +60,7 @@ describe('_buildDeviceStatusText', () => {
       'Orientation: paysage',
       'Sécurité locale: activée',
       'Dernière erreur: net::ERR_TIMED_OUT',
+      `Dernière panne caisse: ${OUTAGE_START_TEXT}, 2 min 05 s, serveur de caisse injoignable, 6 essais`,
     ]);
     expect(text.endsWith('\n')).toBe(false);
   });

@@ -7,6 +7,9 @@ import { AppException, errorText } from '../core/errors';
 import { _orientationLabel } from '../core/text_rules';
 import { withTimeLimit } from '../platform/clock';
 import type { PackageInfo } from '../platform/package_info';
+import { formatLogTimestamp } from '../home/settings_store';
+import { outageDurationText } from '../home/till_outage_log';
+import { TILL_OUTAGE_CAUSE_TEXTS, type TillOutage } from '../home/till_outage_record';
 import { MANAGED_KEYS } from '../home/managed_keys';
 
 export const DEVICE_STATUS_DIALOG = 'device_status';
@@ -45,6 +48,7 @@ export type DeviceStatusValues = Pick<
   | 'managed'
   | 'managedRefusal'
   | 'allowedOrigins'
+  | 'tillOutages'
 > & {
   loadError: string | undefined;
   /** The shop hours' lines, after the twenty: none without a schedule. */
@@ -78,7 +82,22 @@ function managedLines(values: DeviceStatusValues): string[] {
 
 const orNone = (value: string | undefined) => (value === undefined || value === '' ? '-' : value);
 
-/** The twenty lines of the report joined by line feeds. Never a password, hash or token. */
+/** The till's last outage in one line (when, how long, why, how many tries); none without any. */
+function tillOutageLines(outages: readonly TillOutage[]): string[] {
+  const outage = outages.at(-1);
+  if (outage === undefined) return [];
+  const length =
+    outage.endedAt === undefined
+      ? 'sans fin enregistrée'
+      : outageDurationText(outage.endedAt - outage.startedAt);
+  const tries = outage.retries === 1 ? '1 essai' : `${outage.retries} essais`;
+  const cause = TILL_OUTAGE_CAUSE_TEXTS[outage.cause];
+  return [
+    `Dernière panne caisse: ${formatLogTimestamp(outage.startedAt * 1000)}, ${length}, ${cause}, ${tries}`,
+  ];
+}
+
+/** The lines of the report joined by line feeds. Never a password, hash or token. */
 export function _buildDeviceStatusText(
   packageInfo: PackageInfo,
   screen: ScreenTelemetry,
@@ -105,6 +124,7 @@ export function _buildDeviceStatusText(
     `Orientation: ${_orientationLabel(values.orientationMode)}`,
     `Sécurité locale: ${values.securityEnabled ? 'activée' : 'désactivée'}`,
     `Dernière erreur: ${orNone(values.loadError)}`,
+    ...tillOutageLines(values.tillOutages),
     ...(values.shopHoursLines ?? []),
     ...managedLines(values),
   ].join('\n');

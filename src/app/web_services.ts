@@ -18,6 +18,7 @@ import {
 import { noblePasswordHasher } from '../platform/web/noble_password_hasher';
 import { ObservedSimHost } from '../platform/web/observed_host';
 import { TabletScreen, type TabletSize } from '../platform/web/tablet_screen';
+import { NO_NETWORK_ERROR, TabletNetwork } from '../platform/web/tablet_network';
 import { WebHttpClient } from '../platform/web/web_http';
 import { WebPackageInfo } from '../platform/web/web_package_info';
 import { WebQrScanner } from '../platform/web/web_qr_scanner';
@@ -37,6 +38,8 @@ interface WebPlatformOptions {
   settings?: Partial<BuildSettings>;
   tablet?: TabletSize;
   hostState?: SimHostChanges;
+  /** The browser window whose online and offline events are the tablet's network; the panel's cut. */
+  network?: { window?: Window; cut?: boolean };
   /** How far the tablet's clock is set from the workstation's, in milliseconds. */
   clockShiftMs?: number;
 }
@@ -55,6 +58,7 @@ export interface WebPlatform {
   packageInfo: WebPackageInfo;
   qrScanner: WebQrScanner;
   openPreferences: () => Promise<WebPreferences>;
+  network: TabletNetwork;
   /** The tablet's wall clock, which the panel sets ahead for the simulated time of day. */
   clock: ShiftedClock;
 }
@@ -66,6 +70,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const debugConsole = new WebDebugConsole(consoleLines);
   const presenter = new OverlayPresenter(timers, options.overlayViews, debugConsole);
   const host = new ObservedSimHost({ timers, state: options.hostState });
+  const network = new TabletNetwork(host, options.network);
+  // Without a network the tablet's requests fail before they leave, as a device's do.
+  const http = new WebHttpClient((input, init) =>
+    network.reachable() ? globalThis.fetch(input, init) : Promise.reject(new Error(NO_NETWORK_ERROR)),
+  );
   const screen = new TabletScreen(options.tablet);
   const deviceEvents = new DeviceEventLog();
   const lifecycle = new WebLifecycle(deviceEvents);
@@ -85,7 +94,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     debugConsole,
     random: platformRandom,
     getPackageInfo: packageInfo.get,
-    http: new WebHttpClient(),
+    http,
     screenMetrics: screen,
     presenter,
     qrScanner,
@@ -107,6 +116,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     packageInfo,
     qrScanner,
     openPreferences,
+    network,
     clock,
   };
 }

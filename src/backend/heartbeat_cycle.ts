@@ -2,7 +2,7 @@
 import { errorText } from '../core/errors';
 import type { HomeCollaborators, KioskHomePageStateApi } from '../home/home_state';
 import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
-import { _cleanOptionalText } from '../core/text_rules';
+import { _cleanOptionalText, _isValidUrl, START_URL_REFUSED } from '../core/text_rules';
 import type { _KioskCommand } from './backend_records';
 import type { HeartbeatRequest } from './backend_requests';
 import { _BackendHttpException } from './backend_response';
@@ -48,6 +48,19 @@ function isEnrollable(home: BackendCycleHost): boolean {
 
 export function clampHeartbeatSeconds(seconds: number): number {
   return Math.min(HEARTBEAT_MAX_SECONDS, Math.max(HEARTBEAT_MIN_SECONDS, seconds));
+}
+
+/**
+ * The answer's configuration with a start URL the rule refuses left out (the stored one stays), and
+ * the refusal logged; the other values are kept.
+ */
+function acceptedConfig(home: BackendCycleHost, config: KioskConfig | undefined): KioskConfig | undefined {
+  const url = _cleanOptionalText(config?.url);
+  if (config === undefined || url === undefined || _isValidUrl(url)) return config;
+  const refusal = `URL du backend refusée : ${START_URL_REFUSED}`;
+  home.services.debugConsole.log(refusal);
+  home._addAppLog(refusal);
+  return makeKioskConfig({ ...config, url: undefined });
 }
 
 /**
@@ -100,7 +113,8 @@ async function _registerAndHeartbeat(home: BackendCycleHost, activationConfig?: 
     }
     const seconds = answer.heartbeatSeconds;
     if (seconds !== undefined) home.setState(() => (home.heartbeatSeconds = seconds));
-    const configFailure = await saveAnswerConfig(home, answer.config);
+    const config = acceptedConfig(home, answer.config);
+    const configFailure = await saveAnswerConfig(home, config);
     await saveAnswerAllowedOrigins(home, answer.allowedOrigins);
     if (configFailure !== undefined) {
       // Not applied, so not done: the tokens stay pending for the next activation.
@@ -110,8 +124,7 @@ async function _registerAndHeartbeat(home: BackendCycleHost, activationConfig?: 
     }
     home.setState(() => (home.pendingActivationConfig = undefined));
     const hasUrl =
-      _cleanOptionalText(answer.config?.url) !== undefined ||
-      _cleanOptionalText(home.activeUrl) !== undefined;
+      _cleanOptionalText(config?.url) !== undefined || _cleanOptionalText(home.activeUrl) !== undefined;
     home._setBackendStatus(hasUrl ? BackendStatus.connected : BackendStatus.urlMissing);
     _scheduleHeartbeat(home);
   } catch (error) {
@@ -184,7 +197,7 @@ async function _sendHeartbeat<H extends BackendCycleHost>(
     // a store that refuses the configuration must not cost them: the heartbeat is then offline with
     // the store's error, and the configuration waits for the next answer, minus any value a command
     // stores meanwhile.
-    const configFailure = await saveAnswerConfig(home, answer.config);
+    const configFailure = await saveAnswerConfig(home, acceptedConfig(home, answer.config));
     await saveAnswerAllowedOrigins(home, answer.allowedOrigins);
     if (configFailure !== undefined) home._setBackendStatus(BackendStatus.offline, configFailure);
     // Every tablet checks after an accepted heartbeat: a device owner installs silently, others get

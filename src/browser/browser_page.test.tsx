@@ -18,6 +18,8 @@ import type { _BrowserPageState } from './browser_page_state';
 import { Store } from '../core/store';
 import type { DisplayPreview } from '../display/display_preview';
 import { DISPLAY_SETTINGS_DIALOG } from '../display/display_settings_dialog_state';
+
+const OTHER_SITE = 'https://promo.example.test/offre';
 import { useStore } from '../ui/use_store';
 
 function renderPage(extensions: BrowserPageExtensions = {}) {
@@ -72,11 +74,11 @@ test('start-up overlay, then the page with the top bar only during later navigat
   expect(screen.getByTestId('browser-top-progress')).toBeTruthy();
 });
 
-test('the error overlay shows the active URL and "Réessayer" reloads it', async () => {
+test('a page out of the till that fails shows the error overlay; "Réessayer" reloads the active URL', async () => {
   const { play, view } = renderPage();
   play((v) => {
-    v.startPage();
-    v.failResource('net::ERR_CONNECTION_REFUSED');
+    v.startPage(OTHER_SITE);
+    v.failResource('net::ERR_CONNECTION_REFUSED', true, -6, OTHER_SITE);
   });
   expect(screen.getByText('Page indisponible')).toBeTruthy();
   expect(screen.getByText(ACTIVE_URL)).toBeTruthy();
@@ -86,6 +88,19 @@ test('the error overlay shows the active URL and "Réessayer" reloads it', async
   expect(view().loadedUrls).toEqual([ACTIVE_URL]);
   play((v) => v.startPage());
   expect(screen.queryByText('Page indisponible')).toBeNull();
+});
+
+test('the till that fails shows the offline screen; "Réessayer maintenant" tries at once', async () => {
+  const { play, view } = renderPage();
+  play((v) => {
+    v.startPage();
+    v.failResource('net::ERR_CONNECTION_REFUSED');
+  });
+  screen.getByText('Caisse indisponible');
+  expect(screen.queryByText('Page indisponible')).toBeNull();
+  view().clearCalls();
+  await act(async () => fireEvent.press(screen.getByText('Réessayer maintenant')));
+  expect(view().loadedUrls).toEqual([ACTIVE_URL]);
 });
 
 test('a rebuild with a new reload generation reloads the active URL', () => {

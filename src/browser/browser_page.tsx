@@ -11,6 +11,7 @@ import { useBrowserPageEnvironment, type BrowserPageEnvironment } from './browse
 import { _BrowserPageState } from './browser_page_state';
 import { topBarProgress } from './load_progress';
 import { _WebViewErrorOverlay, _WebViewStartupOverlay } from './web_view_overlays';
+import { _TillOutageOverlay } from './till_outage_overlay';
 
 /** The full-screen page of the configured web application. */
 export function BrowserPage({ inputs }: { inputs: Readable<BrowserPageInputs> }) {
@@ -71,7 +72,9 @@ const BrowserPageLayers = React.memo(function BrowserPageLayers({
       page.services.debugConsole.log(`Chargement impossible: ${errorText(error)}`);
     });
   }, [page]);
+  const retryNow = useCallback(() => page.retryNow(), [page]);
   const topBar = topBarProgress(snapshot.loadProgress);
+  const { outage } = snapshot;
 
   const stack = (
     <View style={styles.page} testID="browser-page">
@@ -79,10 +82,20 @@ const BrowserPageLayers = React.memo(function BrowserPageLayers({
         <Surface key={snapshot.webViewKey} controller={snapshot.webViewController} covered={covered} />
       </View>
       {previewing && PreviewBar ? <PreviewBar preview={page.preview} /> : null}
-      {snapshot.loadError !== undefined ? (
+      {outage !== undefined ? (
+        <_TillOutageOverlay
+          cause={outage}
+          url={activeUrl}
+          error={snapshot.outageError}
+          retryInSeconds={snapshot.retryInSeconds}
+          retrying={snapshot.retrying}
+          onRetryNow={retryNow}
+        />
+      ) : null}
+      {outage === undefined && snapshot.loadError !== undefined ? (
         <_WebViewErrorOverlay url={activeUrl} error={snapshot.loadError} onRetry={reload} />
       ) : null}
-      {snapshot.showStartupOverlay && snapshot.loadError === undefined ? (
+      {outage === undefined && snapshot.showStartupOverlay && snapshot.loadError === undefined ? (
         <_WebViewStartupOverlay loadProgress={snapshot.loadProgress} onReload={reload} />
       ) : null}
       {topBar !== undefined ? (

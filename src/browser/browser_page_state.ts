@@ -24,6 +24,9 @@ import {
   RendererRestarts,
 } from './renderer_restarts';
 import { PageLoad, type PageLoadView } from './page_load';
+import { TillRetry, type TillRetryView } from './till_retry';
+import { _isTillOutage, type MainDocumentFailure } from './till_retry_rule';
+import type { TillOutageCause } from '../home/till_outage_record';
 import type { TillPage, TillPageFactory } from '../till/till_page';
 
 /** Builds the hooks of a page at its creation, before its web view exists. */
@@ -46,10 +49,14 @@ interface BrowserPageOptions {
 }
 
 /** What the page shows; a new object after every change. */
-interface BrowserPageSnapshot extends PageLoadView {
+interface BrowserPageSnapshot extends PageLoadView, TillRetryView {
   /** Changes when the web view is replaced, so that the element is built afresh. */
   readonly webViewKey: string;
   readonly webViewController: WebViewController;
+  /** While the till is in an outage and retried: why, as far as the device can tell. */
+  readonly outage: TillOutageCause | undefined;
+  /** The view's text of the outage's last failure, for IT: it stays while a try runs. */
+  readonly outageError: string | undefined;
 }
 
 /**
@@ -69,6 +76,14 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
   private controller: WebViewController;
   private webViewGeneration = 0;
   private readonly rendererRestarts: RendererRestarts;
+  /** The retries of a till that failed; idle while it works. */
+  private readonly retry: TillRetry;
+  /**
+   * An error status of the main document, until that document finishes: the device's view tells it
+   * before the document's start, which must not clear it.
+   */
+  private answeredError: { url: string; text: string } | undefined;
+  private lastFailure: string | undefined;
   /** The renderer is gone and no new view was made: a retry needs a new view, not a load. */
   private rendererGone = false;
   private readonly repeatTimers = new Set<Timer>();
@@ -88,6 +103,11 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
       () => this.mounted,
     );
     this.rendererRestarts = new RendererRestarts(services.clock);
+    this.retry = new TillRetry(services.timers, services.clock, {
+      retry: () => this.retryTill(),
+      recovered: () => this.inputs.outageLog.shown(),
+      changed: () => this.redraw(),
+    });
     this.inputWaiters = new InputWaiters(services.timers);
     this.preview = new DisplayPreview(this);
     this.hooks = options.hooks?.(this) ?? {};
@@ -133,6 +153,9 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     if (next.cacheClearGeneration !== previous.cacheClearGeneration) {
       this.background(this._clearWebViewCache(), 'Vidage du cache impossible: ');
     }
+    if (next.deviceNetwork === 'validated' && previous.deviceNetwork !== 'validated') {
+      this.retry.networkReturned();
+    }
     if (displayInputsDiffer(previous, next)) {
       this.preview.endUnsaved();
       this.background(this._applyDisplaySettings(), DISPLAY_FAILURE_PREFIX);
@@ -153,6 +176,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     this.mounted = false;
     this.hooks.dispose?.();
     this.load.cancelWatchdog();
+    this.retry.dispose();
     this.preview.endWithPage();
     for (const timer of this.repeatTimers) timer.cancel();
     this.repeatTimers.clear();
@@ -175,7 +199,12 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     this.load.reset();
     const controller = this.controller;
     await controller.loadUrl(this.inputs.activeUrl);
-    if (this.shows(controller)) this.load.scheduleWatchdog();
+    if (this.shows(controller)) this.watchStartup();
+  }
+
+  /** "Réessayer maintenant" of the offline screen: a try at once, the retries going on from it. */
+  retryNow(): void {
+    if (this.mounted) this.retry.now();
   }
 
   /** Each step only while the page still shows this view: a discarded view loads nothing more. */
@@ -226,6 +255,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
         this.hooks.pageStarted?.();
         this.background(this._applyNativeDisplaySettings(), DISPLAY_FAILURE_PREFIX);
         this.load.started();
+        if (this.answeredError?.url === url) this.load.failed(this.answeredError.text);
         this.redraw();
       },
       onProgress: (percent) => {
@@ -236,6 +266,13 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
         this.till?.pageShown(url);
         this.rendererRestarts.forget();
         this.load.done();
+        this.answeredError = undefined;
+        // A finish whose document failed is no success. A clean one of a page not in an outage of its
+        // own still ends one a page before it left going on (a restart in the middle of an outage).
+        if (this.load.view().loadError === undefined) {
+          if (this.retry.active) this.retry.finished();
+          else this.inputs.outageLog.shown();
+        }
         this.redraw();
         this.afterPageFinished();
         const repeat = this.services.timers.oneShot(REPEAT_AFTER_FINISH_MS, () => {
@@ -244,8 +281,19 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
         });
         this.repeatTimers.add(repeat);
       },
-      onMainFrameError: (description) => {
+      onMainFrameError: ({ description, url }) => {
         this.load.failed(description);
+        this.tillFailed({ kind: 'load-error', url, description }, description);
+        this.redraw();
+      },
+      onHttpError: ({ url, statusCode, description }) => {
+        const failure: MainDocumentFailure = { kind: 'http-error', url, statusCode };
+        // Any other answer is shown as the server sent it.
+        if (!_isTillOutage(failure, this.inputs.activeUrl)) return;
+        const text = description === '' ? `HTTP ${statusCode}` : `HTTP ${statusCode} ${description}`;
+        this.answeredError = { url, text };
+        this.load.failed(text);
+        this.tillFailed(failure, text);
         this.redraw();
       },
       onRendererGone: () => this.onRendererGone(),
@@ -263,7 +311,38 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     this.inputs.addAppLog(RENDERER_GIVE_UP_LOG);
     this.rendererGone = true;
     this.load.gaveUp(RENDERER_GIVE_UP_MESSAGE);
+    this.tillFailed({ kind: 'renderer-gone' }, RENDERER_GIVE_UP_MESSAGE);
     this.redraw();
+  }
+
+  /** A failure of the till's own document starts, or goes on with, its retries. */
+  private tillFailed(failure: MainDocumentFailure, text: string): void {
+    if (!_isTillOutage(failure, this.inputs.activeUrl)) return;
+    // The retries reload a page that hangs too: the watchdog would only reload it twice.
+    this.load.cancelWatchdog();
+    this.lastFailure = text;
+    if (this.retry.failed()) this.inputs.outageLog.began(this.outageCause(), text);
+  }
+
+  /** One more try of the till's address; its outcome comes back through the view's events. */
+  private retryTill(): void {
+    this.inputs.outageLog.retried();
+    if (this.rendererGone) {
+      this.replaceWebView();
+      return;
+    }
+    this.load.reset();
+    this.background(this.controller.loadUrl(this.inputs.activeUrl), 'Chargement impossible: ');
+  }
+
+  private outageCause(): TillOutageCause {
+    if (this.rendererGone) return 'page';
+    return this.inputs.deviceNetwork === 'none' ? 'network' : 'server';
+  }
+
+  /** The start-up watchdog, unless the retries of an outage already reload the page. */
+  private watchStartup(): void {
+    if (!this.retry.active) this.load.scheduleWatchdog();
   }
 
   private afterPageFinished(): void {
@@ -281,7 +360,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     this.load.reset();
     this.controller = this.createWebView(url);
     this.background(this._configureAndroidWebView(), SETUP_FAILED);
-    this.load.scheduleWatchdog();
+    this.watchStartup();
     this.redraw();
   }
 
@@ -292,7 +371,7 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
     }
     this.load.reset();
     this.background(this.controller.loadUrl(url), 'Chargement impossible: ');
-    this.load.scheduleWatchdog();
+    this.watchStartup();
   }
 
   /** Puts what the page shows in the store; the views redraw when any of it changed. */
@@ -302,10 +381,15 @@ export class _BrowserPageState implements PreviewPage, Readable<BrowserPageSnaps
   }
 
   private makeSnapshot(): BrowserPageSnapshot {
+    const retry = this.retry.view();
     return {
       webViewKey: `web-view-${this.webViewGeneration}`,
       webViewController: this.controller,
       ...this.load.view(),
+      ...retry,
+      ...(retry.retryInSeconds === undefined
+        ? { outage: undefined, outageError: undefined }
+        : { outage: this.outageCause(), outageError: this.lastFailure }),
     };
   }
 

@@ -1,7 +1,12 @@
 // How a browser page wires one web view: its page channels (the page's two and the till's) and the
 // navigation delegate. Every callback of a view the page no longer shows is dropped here, so the page
 // only ever hears of the view it shows.
-import type { JavaScriptChannelHandler, NavigationDelegate, WebViewController } from '../platform/web_view';
+import type {
+  JavaScriptChannelHandler,
+  NavigationDelegate,
+  WebHttpError,
+  WebViewController,
+} from '../platform/web_view';
 import type { OriginPattern } from '../core/origin_allow_list';
 import { decideNavigation } from './navigation_policy';
 import { POPUP_CHANNEL_NAME } from './popup_navigation';
@@ -15,7 +20,8 @@ export interface PageWebViewEvents {
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   onPageFinished(url: string): void;
-  onMainFrameError(description: string): void;
+  onMainFrameError(error: { description: string; url: string | undefined }): void;
+  onHttpError(error: WebHttpError): void;
   onRendererGone(): void;
   onDisplayScopeMessage(message: string): void;
   /** A navigation the policy sends out of the kiosk. */
@@ -95,7 +101,12 @@ function delegateFor(
       if (current()) events.onPageFinished(url);
     },
     onWebResourceError: (error) => {
-      if (current() && error.isForMainFrame) events.onMainFrameError(error.description);
+      if (current() && error.isForMainFrame) {
+        events.onMainFrameError({ description: error.description, url: error.url });
+      }
+    },
+    onHttpError: (error) => {
+      if (current()) events.onHttpError(error);
     },
     onRenderProcessGone: () => {
       if (current()) events.onRendererGone();

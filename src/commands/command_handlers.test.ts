@@ -142,6 +142,7 @@ describe('send_status and send_logs', () => {
       'network',
       'screen',
       'logged_events',
+      'till_outages',
       'managed_values',
       'managed_locked',
       'managed_refusal',
@@ -166,6 +167,7 @@ describe('send_status and send_logs', () => {
       network: { wifi_ssid: 'Boutique-WiFi', battery_level: 87 },
       screen: { screen_width_px: 1920, screen_orientation: 'landscape' },
       logged_events: k.home.appLog.length - 1,
+      till_outages: [],
       managed_values: [],
       managed_locked: false,
       managed_refusal: null,
@@ -175,6 +177,22 @@ describe('send_status and send_logs', () => {
     expect(raw).toContain('"page_zoom":1.0,');
     expect(raw).toContain('"screen_pixel_ratio":1.5,');
     expect(raw).not.toMatch(/318094|jeton-push-secret|password/);
+  });
+
+  test('the till’s outages: the one going on, and an earlier one that ended', async () => {
+    const k = await kioskWith();
+    const log = k.home.tillOutageLog;
+    log.began('network', 'net::ERR_INTERNET_DISCONNECTED');
+    log.retried();
+    k.test.clock.advance(45_000);
+    log.shown();
+    log.began('server', 'HTTP 503');
+    const { data } = await run(k, 'send_status');
+    const time = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(data.till_outages).toEqual([
+      { started_at: time, ended_at: time, cause: 'network', retries: 1, ongoing: false },
+      { started_at: time, ended_at: null, cause: 'server', retries: 0, ongoing: true },
+    ]);
   });
 
   test('without a screen measurement or push token: no "screen", the stored push error', async () => {

@@ -18,6 +18,7 @@ export type CommandHome = HomeFields &
     | '_saveDisplaySettings'
     | '_updateDisplaySettings'
     | '_resetPasswords'
+    | 'tillOutageLog'
     | '_saveReceiptPrinter'
     | '_saveShopSchedule'
     | 'shopHours'

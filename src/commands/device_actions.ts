@@ -21,6 +21,18 @@ import { resolveSettings } from '../home/managed_settings';
 
 const nullable = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 
+/** The till's last outages, oldest first; `ongoing` for the one still lasting now. */
+function tillOutagesData(home: CommandHome): JsonObject[] {
+  const time = (ms: number | undefined) => (ms === undefined ? null : formatLogTimestamp(ms * 1000));
+  return home.tillOutages.map((outage) => ({
+    started_at: time(outage.startedAt),
+    ended_at: time(outage.endedAt),
+    cause: outage.cause,
+    retries: outage.retries,
+    ongoing: home.tillOutageLog.isGoingOn(outage),
+  }));
+}
+
 /** The data of send_status. It never carries a password, stored or default. */
 export async function _buildCommandStatusData(home: CommandHome): Promise<JsonObject> {
   const { getPackageInfo, native, screenMetrics } = home.services;
@@ -53,6 +65,7 @@ export async function _buildCommandStatusData(home: CommandHome): Promise<JsonOb
     network: nativeMapToJson(network),
     ...(screen === undefined ? {} : { screen: screen.toJson() }),
     logged_events: home.appLog.length,
+    till_outages: tillOutagesData(home),
     // Only with a schedule: without one, the status is what it always was.
     ...(shopHours === undefined ? {} : { shop_hours: shopHours }),
     ...managedStatusData(home),

@@ -36,7 +36,11 @@ test.each([
   ['HTTPS://POS.EXAMPLE/CAISSE', 'https://POS.EXAMPLE/CAISSE'],
   ['Http://talvor.example', 'http://talvor.example'],
   [' hTtPs://talvor.example/Caisse ', 'https://talvor.example/Caisse'],
-  ['HTTPS:talvor.example', 'https://HTTPS:talvor.example'],
+  // A text with a scheme of its own is left as written, for the validator to refuse.
+  ['HTTPS:talvor.example', 'HTTPS:talvor.example'],
+  ['ftp://talvor.example', 'ftp://talvor.example'],
+  // A host and its port are not a scheme.
+  ['localhost:8080/caisse', 'https://localhost:8080/caisse'],
   ['talvor.example/Caisse/', 'https://talvor.example/Caisse/'],
   ['', 'https://'],
 ])('_normalizeUrl(%p) is %p', (value, normalized) => {
@@ -56,9 +60,17 @@ test.each([
   ['HTTPS://', false],
   ['https://', false],
   ['https:///path', false],
-  // Only http(s) prefixes are kept, so another scheme reads as a host name.
-  ['ftp://talvor.example', true],
+  // Every other scheme is refused, and so are misspelt http(s) prefixes.
+  ['ftp://talvor.example', false],
   ['javascript:alert(1)', false],
+  ['mailto:caisse@talvor.example', false],
+  ['file:///sdcard/caisse.html', false],
+  ['data:text/html,caisse', false],
+  ['HTTPS:/talvor.example', false],
+  ['https:talvor.example', false],
+  ['https:8080', false],
+  ['caisse:8080', true],
+  ['localhost:8080/caisse?poste=2', true],
   ['https://talvor.example\\@evil.com/', false],
   ['ma caisse', false],
   ['talvor.example:99999', false],

@@ -3,6 +3,10 @@ import { DisplayLayout } from './display_layout';
 import type { KioskConfig } from './kiosk_config';
 import type { ManagedValues } from './managed_keys';
 import type { OrientationMode } from '../core/text_rules';
+import type { TillOutage } from './till_outage_record';
+
+/** The device's network as the native host last reported it; unknown until it does. */
+export type DeviceNetwork = 'validated' | 'none' | undefined;
 import type { ShopSchedule } from '../core/shop_schedule';
 import { pick } from '../core/store';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
@@ -63,6 +67,10 @@ export interface HomeFields {
   updateDialogOpen: boolean;
   /** Why the preferences could not be read yet (memory only). */
   loadFailure: string | undefined;
+  /** The till's last outages, oldest first (stored). */
+  tillOutages: readonly TillOutage[];
+  /** Memory only. */
+  deviceNetwork: DeviceNetwork;
   /** Opening hours and maintenance window a command stored; none: the build's apply. */
   shopSchedule: ShopSchedule | undefined;
 }
@@ -109,6 +117,8 @@ function homeFieldDefaults(defaultPassword: string): HomeFields {
     unsavedBackendConfig: undefined,
     updateDialogOpen: false,
     loadFailure: undefined,
+    tillOutages: [],
+    deviceNetwork: undefined,
     shopSchedule: undefined,
   };
 }

@@ -28,6 +28,7 @@ import {
 } from './settings_store';
 import type { OrientationMode } from '../core/text_rules';
 import { SaveQueue } from './settings_journal';
+import { TillOutageLog } from './till_outage_log';
 import { settingChange, StoredSettings } from './settings_schema';
 import type { UpdateCheckOptions } from './update_check_options';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
@@ -95,6 +96,8 @@ export class _KioskHomePageState
   /** The shop hours' control: not a stored value, a handle on the subsystem (none without one). */
   readonly shopHours: ShopHoursControl;
   readonly saves = new SaveQueue();
+  /** The till's outages, as the browser page reports them; outlives the page. */
+  readonly tillOutageLog: TillOutageLog = new TillOutageLog(this);
 
   private _mounted = false;
   private readonly view: Store<Readonly<HomeFields>>;

@@ -1,6 +1,6 @@
 import { isJsonObject, jsonDecode, jsonTextOrNone, type JsonObject, type JsonValue } from '../core/json';
-import { _cleanOptionalText, _isValidCodeId, _isValidUrl } from '../core/text_rules';
-import { decodeQueryParameters, parseUri } from '../core/uri';
+import { _cleanOptionalText, _isValidCodeId, _isValidUrl, START_URL_REFUSED } from '../core/text_rules';
+import { decodeQueryParameters, parseUri, uriScheme } from '../core/uri';
 
 /**
  * A provisioning configuration. Every field is optional; an absent field means "not given", never
@@ -113,6 +113,30 @@ export function _parseKioskConfig(
   // Kept as scanned: "https://" is put in front when it is saved.
   if (_isValidUrl(trimmed)) return makeKioskConfig({ url: trimmed });
   return jsonPayload(trimmed);
+}
+
+/**
+ * Why a configuration text was not taken, when it was one for a start URL the rule refuses: an
+ * address of another scheme ("ftp://…", "HTTPS:/…") or a JSON payload whose `url` is refused. Other
+ * texts (product barcodes, Wi-Fi codes, a `mailto:`) are simply not configurations: undefined.
+ */
+export function _refusedConfigUrl(text: string | null | undefined): string | undefined {
+  const trimmed = _cleanOptionalText(text);
+  if (trimmed === undefined || _parseKioskConfig(trimmed, { qrCode: true }) !== undefined) return undefined;
+  const scheme = uriScheme(trimmed)?.toLowerCase();
+  const addressLike =
+    scheme !== undefined &&
+    scheme !== 'nox' &&
+    (/^https?$/.test(scheme) || trimmed.slice(scheme.length + 1).startsWith('//'));
+  if (addressLike) return START_URL_REFUSED;
+  let object: JsonValue;
+  try {
+    object = jsonDecode(trimmed);
+  } catch {
+    return undefined;
+  }
+  const url = isJsonObject(object) ? readText(object, 'url') : undefined;
+  return url !== undefined && !_isValidUrl(url) ? START_URL_REFUSED : undefined;
 }
 
 /** The backend's `config` object; never validated, never carries a token. */

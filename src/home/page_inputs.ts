@@ -6,6 +6,7 @@ import type { HomeFields } from './home_fields';
 import type { KioskHomePageStateApi } from './home_state';
 import type { KioskConfig } from './kiosk_config';
 import type { SyncOption } from './settings_store';
+import type { TillOutageReporter } from './till_outage_log';
 import type { ReceiptPrinterSettings } from '../services/receipt_printer_settings';
 import type { ShopHoursControl } from './shop_hours_control';
 import type { OriginPattern } from '../core/origin_allow_list';
@@ -42,6 +43,8 @@ const BROWSER_FIELDS = [
   'cacheClearGeneration',
   'externalUrlGeneration',
   'externalUrl',
+  'tillOutages',
+  'deviceNetwork',
   'managedRefusal',
 ] as const;
 
@@ -69,6 +72,8 @@ export type BrowserPageInputs = Pick<HomeFields, (typeof BROWSER_FIELDS)[number]
   ) => Promise<void>;
   onSaveReceiptPrinter: (printer: ReceiptPrinterSettings | undefined) => Promise<void>;
   addAppLog: (message: string) => void;
+  /** Where the page tells of its till's outages. */
+  outageLog: TillOutageReporter;
   /** Read by the status report; the same object at every rebuild. */
   shopHours: ShopHoursControl;
 };
@@ -104,6 +109,7 @@ function browserPageInputs(
     onSaveDisplaySettings: home._saveDisplaySettings,
     onSaveReceiptPrinter: home._saveReceiptPrinter,
     addAppLog: home._addAppLog,
+    outageLog: home.tillOutageLog,
     shopHours: home.shopHours,
   };
 }

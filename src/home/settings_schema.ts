@@ -17,6 +17,7 @@ import {
   type OrientationMode,
 } from '../core/text_rules';
 import { DisplayLayout } from './display_layout';
+import { decodeTillOutages, encodeTillOutages, type TillOutage } from './till_outage_record';
 import {
   decodeReceiptPrinter,
   encodeReceiptPrinter,
@@ -130,6 +131,14 @@ const displayLayout: StoredSetting<DisplayLayout, 'string'> = {
   encode: (layout) => layout.encode(),
 };
 
+const tillOutages: StoredSetting<readonly TillOutage[], 'string'> = {
+  key: 'till_outages',
+  type: 'string',
+  // Absent or unreadable is no outage; an entry that cannot be read is dropped alone.
+  read: (stored) => decodeTillOutages(stored),
+  encode: (outages) => encodeTillOutages(outages),
+};
+
 /** The shop's receipt printer: its JSON object, or "null" once removed on the tablet (no fallback then). */
 const receiptPrinter: StoredSetting<ReceiptPrinterSettings | undefined, 'string'> = {
   key: 'receipt_printer',
@@ -181,6 +190,7 @@ export const StoredSettings = {
   pageZoom: zoom('page_zoom', 'double', 0.25, 2.0, 1.0),
   textZoom: zoom('text_zoom', 'int', 70, 160, 100),
   displayLayout,
+  tillOutages,
   receiptPrinter,
   shopSchedule,
   backendAllowedOrigins,

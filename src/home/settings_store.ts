@@ -141,7 +141,10 @@ interface SavePlan {
  * stored all or nothing, then shown in one state update. A failure changes neither the state nor what
  * the next start reads, and reaches the caller.
  */
-export async function _saveInTurn(home: SettingsHost, plan: () => SavePlan): Promise<void> {
+export async function _saveInTurn(
+  home: Pick<SettingsHost, 'openPreferences' | 'saves' | 'debugConsole' | 'setState'>,
+  plan: () => SavePlan,
+): Promise<void> {
   const store = await home.openPreferences();
   await home.saves.run(async () => {
     const { changes, show, beforeCommit, afterFailure } = plan();

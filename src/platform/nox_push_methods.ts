@@ -49,6 +49,9 @@ export const NoxPushAppCall = {
   nativeCommandsApplied: 'nativeCommandsApplied',
   // The outcome Android gave an update install after the install call had been answered.
   updateInstallFinished: 'updateInstallFinished',
+  // The device's default network, map `validated` (a boolean): sent once the app listens, then at
+  // each change of it (Android: a validated default network).
+  networkChanged: 'networkChanged',
   // The clock or the zone was set: wall-clock events are looked at again.
   clockChanged: 'clockChanged',
   // The EMM changed the managed configuration; the argument is the whole new one.

@@ -16,10 +16,20 @@ interface NavigationRequest {
 
 interface WebResourceError {
   description: string;
+  /** The address that failed, where the platform says it. */
+  url?: string;
   /** Platform error code where there is one. */
   errorCode?: number;
   /** False for images, scripts, frames and other sub-resources of the page. */
   isForMainFrame: boolean;
+}
+
+/** The main document was answered with an HTTP error status (400 and up); its page is shown as sent. */
+export interface WebHttpError {
+  url: string;
+  statusCode: number;
+  /** The reason phrase, where there is one. */
+  description: string;
 }
 
 interface RenderProcessGoneDetail {
@@ -37,6 +47,8 @@ export interface NavigationDelegate {
   /** Integer percent, 0..100. */
   onProgress?(percent: number): void;
   onWebResourceError?(error: WebResourceError): void;
+  /** The main document's answer had an error status; sub-resources are not reported. */
+  onHttpError?(error: WebHttpError): void;
   /** The renderer is gone; the view is dead and must be replaced. */
   onRenderProcessGone?(detail: RenderProcessGoneDetail): void;
   /** The page asked for a new window (`window.open`, a `target="_blank"` link or form); none opens. */

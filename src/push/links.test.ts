@@ -1,5 +1,6 @@
 import { NativeHostError } from '../platform/sim/native_host';
 import { logMessages, PROVISIONED, startPushHome, str } from '../testing/push_test_home';
+import { START_URL_REFUSED } from '../core/text_rules';
 
 const TOKEN_LINK = 'nox://activate?code_id=KIOSK-NEW1&pairing_token=pair-secret&install_token=inst-secret';
 
@@ -71,14 +72,14 @@ describe('external URLs', () => {
   });
 
   test.each([
-    ['while the setup page is shown', {}, 'promo.pos.test'],
-    ['without a host', PROVISIONED, 'https://'],
-    ['when blank', PROVISIONED, ' '],
-  ])('a URL is ignored %s', async (_name, preferences, url) => {
+    ['while the setup page is shown', {}, 'promo.pos.test', []],
+    ['without a host', PROVISIONED, 'https://', [`Lien externe refusé : ${START_URL_REFUSED}`]],
+    ['when blank', PROVISIONED, ' ', []],
+  ])('a URL is ignored %s', async (_name, preferences, url, refusals) => {
     const t = await startPushHome({ preferences });
     await t.test.host.externalUrlReceived(url);
     expect([t.home.externalUrl, t.home.externalUrlGeneration]).toEqual([undefined, 0]);
-    expect(logMessages(t.home)).toEqual(['Token FCM reçu.']);
+    expect(logMessages(t.home)).toEqual(['Token FCM reçu.', ...refusals]);
   });
 
   test('the URL that started the app is shown', async () => {

@@ -1,7 +1,7 @@
 import type { NativeValue } from '../platform/native_channel';
 import { errorText } from '../core/errors';
-import { _parseKioskConfig } from '../home/kiosk_config';
-import { _cleanOptionalText, _isValidUrl, _normalizeUrl } from '../core/text_rules';
+import { _parseKioskConfig, _refusedConfigUrl } from '../home/kiosk_config';
+import { _cleanOptionalText, _isValidUrl, _normalizeUrl, START_URL_REFUSED } from '../core/text_rules';
 import { isNativeMap, nativeText, type PushHost } from './push_host';
 
 /** The activation link that started the app, if any; its failures never stop the start. */
@@ -28,12 +28,17 @@ export async function _consumeInitialExternalUrl(home: PushHost): Promise<void> 
 }
 
 /**
- * Saves any configuration text that carries a Code ID and enrols with its tokens; anything else is
- * dropped without a word.
+ * Saves any configuration text that carries a Code ID and enrols with its tokens. One for a start URL
+ * the rule refuses is logged as refused; anything else is dropped without a word.
  */
 export async function _handleActivationLink(home: PushHost, link: string | null | undefined): Promise<void> {
   const config = _parseKioskConfig(link);
-  if (config?.codeId === undefined) return;
+  if (config?.codeId === undefined) {
+    // The link itself is never logged: it may carry one-time tokens.
+    if (_refusedConfigUrl(link) !== undefined)
+      home._addAppLog(`Lien activation NOX refusé : ${START_URL_REFUSED}`);
+    return;
+  }
   home._addAppLog('Lien activation NOX reçu.');
   home.pendingActivationConfig = config;
   try {
@@ -49,8 +54,12 @@ export async function _handleActivationLink(home: PushHost, link: string | null 
 export async function _handleExternalUrl(home: PushHost, url: string | null | undefined): Promise<void> {
   const cleaned = _cleanOptionalText(url);
   if (cleaned === undefined) return;
+  if (!_isValidUrl(cleaned)) {
+    home._addAppLog(`Lien externe refusé : ${START_URL_REFUSED}`);
+    return;
+  }
   // Without an active URL the setup page is shown and there is no page to show it in.
-  if (!_isValidUrl(cleaned) || home.activeUrl === undefined || home.activeUrl === '') return;
+  if (home.activeUrl === undefined || home.activeUrl === '') return;
   home.setState(() => {
     home.externalUrl = _normalizeUrl(cleaned);
     home.externalUrlGeneration += 1;
@@ -76,7 +85,11 @@ export async function _handleNativeCommandsApplied(
     return;
   }
   const url = nativeText(argument.active_url);
-  if (url === undefined || !_isValidUrl(url)) return;
+  if (url === undefined) return;
+  if (!_isValidUrl(url)) {
+    home._addAppLog(`URL de la commande native refusée : ${START_URL_REFUSED}`);
+    return;
+  }
   await home._saveUrl(url, { syncBackend: false });
   home._addAppLog('Commande iOS native appliquee.');
 }

@@ -17,6 +17,8 @@ export type PushHost = Pick<
   | 'externalUrl'
   | 'externalUrlGeneration'
   | 'pendingActivationConfig'
+  | 'deviceNetwork'
+  | 'tillOutageLog'
   | '_addAppLog'
   | '_saveConfig'
   | '_saveUrl'

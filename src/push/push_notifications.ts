@@ -11,6 +11,7 @@ import {
   _handleNativeCommandsApplied,
 } from './links';
 import { _handleUpdateInstallFinished } from './install_outcome';
+import { _handleNetworkChanged } from './network_changes';
 import { nativeText, type PushHost } from './push_host';
 
 /**
@@ -50,6 +51,9 @@ async function _handlePushMethodCall(home: PushHost, call: NativeCall): Promise<
       return;
     case NoxPushAppCall.updateInstallFinished:
       _handleUpdateInstallFinished(home, call.argument);
+      return;
+    case NoxPushAppCall.networkChanged:
+      _handleNetworkChanged(home, call.argument);
       return;
     case NoxPushAppCall.clockChanged:
       home.shopHours.check();

@@ -44,7 +44,7 @@ function QrScannerPage({ page, Preview }: QrScannerPageViewProps) {
 
 function body(
   page: _QrScannerPageState,
-  { cameraAccess, cameraError }: QrScannerPageSnapshot,
+  { cameraAccess, cameraError, refusal }: QrScannerPageSnapshot,
   Preview: QrCameraPreview,
   back: () => void,
 ) {
@@ -60,7 +60,7 @@ function body(
         <View style={styles.frame} testID="qr-scanner-frame" />
       </View>
       <View pointerEvents="none" style={styles.banner}>
-        <Text style={styles.bannerText}>{QR_SCANNER_TEXTS.hint}</Text>
+        <Text style={styles.bannerText}>{refusal ?? QR_SCANNER_TEXTS.hint}</Text>
       </View>
     </>
   );

@@ -1,6 +1,6 @@
 import { errorText } from '../core/errors';
 import { Store, type Readable } from '../core/store';
-import { _parseKioskConfig, type KioskConfig } from '../home/kiosk_config';
+import { _parseKioskConfig, _refusedConfigUrl, type KioskConfig } from '../home/kiosk_config';
 import {
   defaultQrScannerOptions,
   QR_CODE_FORMAT,
@@ -30,11 +30,14 @@ function firstTextCode(detection: BarcodeDetection): ScannedBarcode | undefined 
 export interface QrScannerPageSnapshot {
   readonly cameraAccess: CameraAccess;
   readonly cameraError: string | undefined;
+  /** Why the last code read was refused, while scanning goes on. */
+  readonly refusal: string | undefined;
 }
 
 /**
  * The scanner page: asks for the camera when it opens, then closes with the first detection whose
- * text is a configuration. Other texts are ignored without a word.
+ * text is a configuration. A code for a start URL the rule refuses is said to be refused; other texts
+ * are ignored without a word.
  */
 export class _QrScannerPageState implements Readable<QrScannerPageSnapshot> {
   readonly scannerController: QrScannerController;
@@ -44,6 +47,7 @@ export class _QrScannerPageState implements Readable<QrScannerPageSnapshot> {
   private readonly view = new Store<QrScannerPageSnapshot>({
     cameraAccess: 'pending',
     cameraError: undefined,
+    refusal: undefined,
   });
   readonly subscribe = this.view.subscribe;
   readonly getSnapshot = this.view.getSnapshot;
@@ -79,7 +83,11 @@ export class _QrScannerPageState implements Readable<QrScannerPageSnapshot> {
     if (this.hasResult || !this.mounted) return;
     const code = firstTextCode(detection);
     const config = _parseKioskConfig(code?.rawValue, { qrCode: code?.format === QR_CODE_FORMAT });
-    if (config === undefined) return;
+    if (config === undefined) {
+      const refusal = _refusedConfigUrl(code?.rawValue);
+      if (refusal !== undefined && refusal !== this.view.getSnapshot().refusal) this.view.update({ refusal });
+      return;
+    }
     this.hasResult = true;
     this.scannerController.stop();
     this.closePage(config);

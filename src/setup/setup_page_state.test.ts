@@ -1,4 +1,5 @@
 import { AppException } from '../core/errors';
+import { START_URL_REFUSED } from '../core/text_rules';
 import { makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
 import type { SetupPageInputs } from '../home/page_inputs';
 import { simPackageInfo } from '../platform/sim/recording_system';
@@ -181,14 +182,14 @@ describe('a provisioning hand-over at first start', () => {
     expect([state.getSnapshot()._codeConfirmed, state.getSnapshot().fieldError]).toEqual([true, undefined]);
   });
 
-  test.each<[string, NativeMap]>([
-    ['no Code ID', { url: 'https://pos.test/caisse' }],
-    ['a Code ID too short', { code_id: 'AB1' }],
-    ['a URL the app refuses', { code_id: CODE, url: 'https://' }],
-  ])('%s: nothing is saved and the page says so', async (_name, extras) => {
+  test.each<[string, NativeMap, string]>([
+    ['no Code ID', { url: 'https://pos.test/caisse' }, SETUP_TEXTS.invalidQr],
+    ['a Code ID too short', { code_id: 'AB1' }, SETUP_TEXTS.invalidQr],
+    ['a URL the app refuses', { code_id: CODE, url: 'https://' }, START_URL_REFUSED],
+  ])('%s: nothing is saved and the page says so', async (_name, extras, refusal) => {
     const { state, saved } = await handedOver(extras);
     expect(saved).toEqual([]);
-    expect(state.getSnapshot().fieldError).toBe(SETUP_TEXTS.invalidQr);
+    expect(state.getSnapshot().fieldError).toBe(refusal);
   });
 
   test.each<[string, () => Promise<NativeMap | undefined>]>([

@@ -1,7 +1,12 @@
 import { errorText } from '../core/errors';
 import { jsonEncode } from '../core/json';
 import { Store, type Listener, type Readable } from '../core/store';
-import { _parseKioskConfig, makeKioskConfig, type KioskConfig } from '../home/kiosk_config';
+import {
+  _parseKioskConfig,
+  _refusedConfigUrl,
+  makeKioskConfig,
+  type KioskConfig,
+} from '../home/kiosk_config';
 import type { SetupPageInputs } from '../home/page_inputs';
 import { _cleanOptionalText, _isValidCodeId, _isValidUrl, trimWhiteSpace } from '../core/text_rules';
 import type { NativeMap } from '../platform/native_channel';
@@ -207,6 +212,8 @@ export class _SetupPageState implements Readable<SetupPageSnapshot> {
     } catch {
       text = undefined;
     }
+    const refusal = _refusedConfigUrl(text);
+    if (refusal !== undefined) return this.view.update({ fieldError: refusal });
     await this._saveScannedConfig(_parseKioskConfig(text, { qrCode: true }));
   }
 

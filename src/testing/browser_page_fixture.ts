@@ -8,6 +8,7 @@ import { SimWebViewController } from '../platform/sim/sim_web_view';
 import { makeTestServices } from './test_services';
 import { _BrowserPageState, type BrowserPageHooksFactory } from '../browser/browser_page_state';
 import { createTillPage } from '../till/till_page';
+import type { TillOutageReporter } from '../home/till_outage_log';
 import { noShopHours } from '../home/shop_hours_control';
 
 export const ACTIVE_URL = 'https://caisse.example.test/talvor/';
@@ -53,16 +54,33 @@ export function browserInputs(overrides: Partial<BrowserPageInputs> = {}): Brows
     onSaveDisplaySettings: async () => {},
     onSaveReceiptPrinter: async () => {},
     addAppLog: () => {},
+    tillOutages: [],
+    deviceNetwork: undefined,
+    outageLog: { began: () => {}, retried: () => {}, shown: () => {} },
     shopHours: noShopHours,
     ...overrides,
   };
+}
+
+/** What a page told of its till's outages, in order. */
+export function recordingOutageLog() {
+  const told: string[] = [];
+  const outageLog: TillOutageReporter = {
+    began: (cause, error) => told.push(`began ${cause}: ${error}`),
+    retried: () => told.push('retried'),
+    shown: () => told.push('shown'),
+  };
+  return { told, outageLog };
 }
 
 export function makeBrowserPage(overrides: Partial<BrowserPageInputs> = {}, hooks?: BrowserPageHooksFactory) {
   const test = makeTestServices();
   const appLog: string[] = [];
   const views: SimWebViewController[] = [];
-  const inputs = new Store(browserInputs({ addAppLog: (message) => appLog.push(message), ...overrides }));
+  const { told: outages, outageLog } = recordingOutageLog();
+  const inputs = new Store(
+    browserInputs({ addAppLog: (message) => appLog.push(message), outageLog, ...overrides }),
+  );
   const page = new _BrowserPageState(inputs, test.services, {
     createWebView: () => {
       const view = new SimWebViewController();
@@ -82,7 +100,7 @@ export function makeBrowserPage(overrides: Partial<BrowserPageInputs> = {}, hook
     inputs.set({ ...inputs.getSnapshot(), ...changes });
     page.didUpdateInputs(inputs.getSnapshot());
   };
-  return { ...test, page, views, view, update, inputs, appLog };
+  return { ...test, page, views, view, update, inputs, appLog, outages };
 }
 
 /** A browser page with the till services on one simulated view, the till's document shown. */

@@ -10,6 +10,7 @@ type HarnessEvent =
   | { type: 'started' | 'finished'; url: string }
   | { type: 'progress'; percent: number }
   | { type: 'error'; description: string; mainFrame: boolean }
+  | { type: 'http'; url: string; status: number }
   | { type: 'message'; channel: string; message: string };
 
 interface RelayedPointer {
@@ -42,6 +43,7 @@ async function setUp(): Promise<void> {
     onProgress: (percent) => events.push({ type: 'progress', percent }),
     onWebResourceError: (error) =>
       events.push({ type: 'error', description: error.description, mainFrame: error.isForMainFrame }),
+    onHttpError: (error) => events.push({ type: 'http', url: error.url, status: error.statusCode }),
   });
   const view = document.getElementById('view');
   for (const type of ['pointerdown', 'pointerup']) {

@@ -11,6 +11,8 @@ import { refusalOf } from '../../backend/sim_http';
 import { PANEL_SETTINGS_PATH } from '../panel_store';
 import { CAMERA_PATH, type FilmedCode } from '../camera_wire';
 import { PUSH_EVENTS_PATH } from '../push_wire';
+import { POS_OUTAGE_PATH } from '../../pos/pos_outage_wire';
+import { readOutageRequest, type PosOutage } from '../../pos/pos_outage';
 import type { PushEvents } from './push_events';
 import { KioskDataStore } from './kiosk_data';
 import { cameraCodeSvg, DEFAULT_CAMERA_CODE, MAX_CAMERA_CODE_LENGTH, writeFakeCamera } from './fake_camera';
@@ -46,6 +48,8 @@ export interface WebServerOptions {
   posUrl: string;
   /** Pushes of the backend for the tablet pages; none with a backend that pushes nothing here. */
   pushes?: PushEvents;
+  /** The demo POS server's switch, for the panel. */
+  posOutage?: PosOutage;
   /** The virtual receipt printer whose state the panel shows. */
   printer?: VirtualPrinter;
 }
@@ -180,6 +184,25 @@ async function keptObject(
   json(response, 200, { ok: true });
 }
 
+/** The demo POS server's switch: GET its state, PUT a mode (and how long) to switch it. */
+async function posOutageSwitch(
+  outage: PosOutage,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+): Promise<void> {
+  if (request.method === 'GET') return json(response, 200, outage.state);
+  if (request.method !== 'PUT') return json(response, 405, { error: 'GET ou PUT' });
+  let body: unknown;
+  try {
+    body = JSON.parse((await readLimited(request, 4096)).toString('utf8'));
+  } catch {
+    body = undefined;
+  }
+  const asked = readOutageRequest(body);
+  if (typeof asked === 'string') return json(response, 400, { error: asked });
+  json(response, 200, await outage.set(asked.mode, asked.seconds));
+}
+
 /** The code the fake camera films: GET it, PUT { "code": "…" } to film another. */
 async function fakeCamera(
   camera: { code: string; file: string },
@@ -256,6 +279,12 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     if (pathname === CAMERA_PATH) {
       fakeCamera(camera, options.dataDir, request, response).catch(() =>
         json(response, 500, { error: 'caméra simulée non écrite' }),
+      );
+      return;
+    }
+    if (pathname === POS_OUTAGE_PATH && options.posOutage) {
+      posOutageSwitch(options.posOutage, request, response).catch(() =>
+        json(response, 500, { error: 'serveur de caisse non basculé' }),
       );
       return;
     }

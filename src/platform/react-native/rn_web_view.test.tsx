@@ -44,7 +44,9 @@ function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
     onProgress: (percent) => events.push(['progress', percent]),
-    onWebResourceError: (error) => events.push(['error', error.description, error.isForMainFrame]),
+    onWebResourceError: (error) =>
+      events.push(['error', error.description, error.isForMainFrame, error.url ?? null]),
+    onHttpError: (error) => events.push(['http', error.statusCode, error.url]),
     onRenderProcessGone: (detail) => events.push(['gone', detail.didCrash]),
   };
   return { events, delegate };
@@ -136,13 +138,15 @@ test('load events: only a document still loading starts a page; errors are split
     description: 'net::ERR_FAILED',
   });
   fire(controller, 'onLoadingSubResourceError', { url: URL_A, code: -1, description: 'image' });
+  fire(controller, 'onHttpError', { url: URL_A, statusCode: 503, description: 'Service Unavailable' });
   fire(controller, 'onRenderProcessGone', { didCrash: false });
   expect(events).toEqual([
     ['started', URL_A],
     ['progress', 43],
     ['finished', URL_A],
-    ['error', 'net::ERR_FAILED', true],
-    ['error', 'image', false],
+    ['error', 'net::ERR_FAILED', true, URL_A],
+    ['error', 'image', false, null],
+    ['http', 503, URL_A],
     ['gone', false],
   ]);
   // The library's own error screen stays hidden.

@@ -5,6 +5,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -188,8 +189,14 @@ export class RnWebViewController implements WebViewController {
   onError = (event: WebViewErrorEvent): void => {
     // Our own overlay shows the error, not the library's English one.
     event.preventDefault();
-    const { description, code } = event.nativeEvent;
-    this.delegate.onWebResourceError?.({ description, errorCode: code, isForMainFrame: true });
+    const { description, code, url } = event.nativeEvent;
+    this.delegate.onWebResourceError?.({ description, errorCode: code, url, isForMainFrame: true });
+  };
+
+  /** Android reports it for the main document only. */
+  onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const { description, statusCode, url } = event.nativeEvent;
+    this.delegate.onHttpError?.({ url, statusCode, description: description ?? '' });
   };
 
   onLoadSubResourceError = (event: WebViewErrorEvent): void => {
@@ -302,6 +309,7 @@ export function RnWebView({ controller, covered }: { controller: WebViewControll
       onLoad={controller.onLoad}
       onLoadProgress={controller.onLoadProgress}
       onError={controller.onError}
+      onHttpError={controller.onHttpError}
       onLoadSubResourceError={controller.onLoadSubResourceError}
       onRenderProcessGone={controller.onRenderProcessGone}
       onMessage={controller.onMessage}

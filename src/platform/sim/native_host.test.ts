@@ -162,12 +162,17 @@ describe('SimNativeHost test controls', () => {
     await host.activationLinkReceived('nox://activate?code=XYZ');
     await host.externalUrlReceived('https://example.org');
     await host.nativeCommandsApplied({ clear_url: true });
+    await host.setNetworkValidated(false);
+    await host.setNetworkValidated(false);
     expect(received).toEqual([
+      // As the device's host, it tells an app that starts listening the device's network.
+      { method: 'networkChanged', argument: { validated: true } },
       { method: 'commandPending' },
       { method: 'fcmTokenRefreshed', argument: 'nouveau-jeton' },
       { method: 'activationLinkReceived', argument: 'nox://activate?code=XYZ' },
       { method: 'externalUrlReceived', argument: 'https://example.org' },
       { method: 'nativeCommandsApplied', argument: { clear_url: true } },
+      { method: 'networkChanged', argument: { validated: false } },
     ]);
     await expect(host.invoke('getFcmToken')).resolves.toBe('nouveau-jeton');
 

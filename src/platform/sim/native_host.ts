@@ -50,6 +50,7 @@ function defaultSimHostState(): SimHostState {
     screenshotAvailable: true,
     installPermissionGranted: true,
     lastInstalledApk: null,
+    networkValidated: true,
     screenAwake: true,
     screenSleepMode: null,
     screenWakeAtMs: null,
@@ -234,8 +235,21 @@ export class SimNativeHost implements NativeChannel {
     return copyValue(await handler(copyValue(argument), this));
   }
 
+  /** As the device's host: an app that starts listening is told the device's network at once. */
   setMethodCallHandler(handler: NativeCallHandler | null): void {
     this.appHandler = handler;
+    if (handler) void this.reportNetwork();
+  }
+
+  /** The device's network changes, and the app is told if it listens. */
+  setNetworkValidated(validated: boolean): Promise<void> {
+    const changed = this.current.networkValidated !== validated;
+    this.update({ networkValidated: validated });
+    return changed && this.appHandler ? this.reportNetwork() : Promise.resolve();
+  }
+
+  private reportNetwork(): Promise<void> {
+    return this.callApp('networkChanged', { validated: this.current.networkValidated }).catch(() => {});
   }
 
   get handlerInstalled(): boolean {

@@ -69,6 +69,8 @@ export interface SimHostState {
   /** The "install unknown apps" permission; a device owner installs without it. */
   installPermissionGranted: boolean;
   lastInstalledApk: SimInstalledApk | null;
+  /** The device has a network that reaches the internet (Android: validated), as it tells the app. */
+  networkValidated: boolean;
   /** False while the app has put the screen to sleep. */
   screenAwake: boolean;
   /** How it sleeps: "locked" by a device owner, "dimmed" otherwise. */

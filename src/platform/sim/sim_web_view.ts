@@ -144,8 +144,13 @@ export class SimWebViewController implements WebViewController {
     this.finishPage(url);
   }
 
-  failResource(description: string, isForMainFrame = true, errorCode = -2): void {
-    this.delegate.onWebResourceError?.({ description, errorCode, isForMainFrame });
+  failResource(description: string, isForMainFrame = true, errorCode = -2, url?: string): void {
+    this.delegate.onWebResourceError?.({ description, errorCode, isForMainFrame, ...(url ? { url } : {}) });
+  }
+
+  /** The main document of `url` was answered with `statusCode`. */
+  answerHttpError(statusCode: number, url = 'https://sim.invalid/', description = ''): void {
+    this.delegate.onHttpError?.({ url, statusCode, description });
   }
 
   killRenderer(didCrash = false): void {

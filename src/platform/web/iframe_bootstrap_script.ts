@@ -42,6 +42,17 @@ export function buildIframeBootstrapScript(
   var navigation = window.navigation;
   var doc = document;
   var documentId = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  // The HTTP status this document was answered with, as the browser saw it (0 when it does not say),
+  // read before any of the page's scripts can change what reads it.
+  var responseStatus = 0;
+  try {
+    var navigationEntry = performance.getEntriesByType('navigation')[0];
+    if (navigationEntry && typeof navigationEntry.responseStatus === 'number') {
+      responseStatus = navigationEntry.responseStatus;
+    }
+  } catch (error) {
+    responseStatus = 0;
+  }
 
   var setup = null;
   try {
@@ -143,7 +154,7 @@ export function buildIframeBootstrapScript(
     port = newPort;
     apply(listen, port, ['message', onPortMessage]);
     apply(portStart, port, []);
-    send(record({ kind: 'document', url: location.href, phase: phase }));
+    send(record({ kind: 'document', url: location.href, phase: phase, status: responseStatus }));
     var waiting = queue;
     var count = queued;
     queue = create(null);

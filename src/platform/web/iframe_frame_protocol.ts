@@ -48,18 +48,20 @@ export interface PageContent {
 }
 
 /** What the page's script sends on the port; `doc` names its document, new with each one. */
-export type FrameMessage = { doc: string } & (
-  | { kind: 'document'; url: string; phase: DocumentPhase }
-  | { kind: 'phase'; phase: DocumentPhase }
-  | { kind: 'leaving' }
-  | { kind: 'resource-error'; address: string }
-  | { kind: 'navigate'; id: number; url: string }
-  | { kind: 'channel'; name: string; message: string }
-  /** A navigation the device's web view would hand to its download listener; `length` -1 when unknown. */
-  | { kind: 'download'; url: string; mime: string; disposition: string; length: number }
-  | { kind: 'pointer'; pointer: PagePointer }
-  | { kind: 'done'; id: number; content?: PageContent }
-);
+export type FrameMessage = { doc: string } &
+  /** `status`: the HTTP status the document was answered with, 0 when unknown. */
+  (
+    | { kind: 'document'; url: string; phase: DocumentPhase; status: number }
+    | { kind: 'phase'; phase: DocumentPhase }
+    | { kind: 'leaving' }
+    | { kind: 'resource-error'; address: string }
+    | { kind: 'navigate'; id: number; url: string }
+    | { kind: 'channel'; name: string; message: string }
+    /** A navigation the device's web view would hand to its download listener; `length` -1 when unknown. */
+    | { kind: 'download'; url: string; mime: string; disposition: string; length: number }
+    | { kind: 'pointer'; pointer: PagePointer }
+    | { kind: 'done'; id: number; content?: PageContent }
+  );
 
 /** What the tablet sends on the port. */
 export type TabletMessage =
@@ -110,7 +112,13 @@ export function readFrameMessage(data: unknown): FrameMessage | undefined {
   switch (m.kind) {
     case 'document':
       return isText(m.url) && isText(m.phase) && PHASES.includes(m.phase)
-        ? { doc, kind: 'document', url: m.url, phase: m.phase as DocumentPhase }
+        ? {
+            doc,
+            kind: 'document',
+            url: m.url,
+            phase: m.phase as DocumentPhase,
+            status: isNumber(m.status) ? m.status : 0,
+          }
         : undefined;
     case 'phase':
       return isText(m.phase) && PHASES.includes(m.phase)

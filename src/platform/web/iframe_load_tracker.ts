@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 import type { NavigationDecision, NavigationDelegate } from '../web_view';
 import type { DocumentPhase } from './iframe_frame_protocol';
+import { NO_NETWORK_ERROR } from './tablet_network';
 
 const PROBE_LIMIT_MS = 3000;
 const PAGE_UNREACHABLE = 'Page inaccessible (erreur réseau)';
@@ -19,6 +20,8 @@ interface FrameLoadHost {
   onUrl(url: string): void;
   /** Called before each navigation the view lets through, while its policies can still be set. */
   beforeNavigation(): void;
+  /** False while the simulated device has no network: a navigation then fails as a device's does. */
+  online(): boolean;
 }
 
 /**
@@ -49,6 +52,7 @@ export class FrameLoadTracker {
 
   /** The app's own load of `url`. */
   navigate(url: string): void {
+    if (this.failedOffline(url)) return;
     this.navigated = true;
     this.expect(url);
     this.host.beforeNavigation();
@@ -64,10 +68,25 @@ export class FrameLoadTracker {
       decision = 'navigate';
     }
     if (decision === 'navigate') {
+      // The page stays as it was, as a device's view keeps it under its error.
+      if (this.failedOffline(url)) return 'prevent';
       this.expect(url);
       this.host.beforeNavigation();
     }
     return decision;
+  }
+
+  /** Without a network an http(s) load fails at once: start, error, finish, and the frame untouched. */
+  private failedOffline(url: string): boolean {
+    if (this.host.online() || !/^https?:/i.test(url)) return false;
+    this.otherLook += 1;
+    this.host.onUrl(url);
+    this.emit(() => {
+      this.delegate.onPageStarted?.(url);
+      this.delegate.onWebResourceError?.({ description: NO_NETWORK_ERROR, url, isForMainFrame: true });
+    });
+    this.finish(url);
+    return true;
   }
 
   private expect(url: string): void {
@@ -84,8 +103,11 @@ export class FrameLoadTracker {
     this.otherLook += 1;
   }
 
-  /** The first message of a document with the script, or of the same one on a new port. */
-  onDocument(doc: string, url: string, phase: DocumentPhase, isNew: boolean): void {
+  /**
+   * The first message of a document with the script, or of the same one on a new port; `status` is
+   * the HTTP status it was answered with (0 when unknown), an error one reported as a web view does.
+   */
+  onDocument(doc: string, url: string, phase: DocumentPhase, isNew: boolean, status = 0): void {
     if (!this.host.isShown()) return;
     if (isNew) {
       this.navigated = true;
@@ -100,6 +122,7 @@ export class FrameLoadTracker {
       this.emit(() => {
         this.delegate.onPageStarted?.(url);
         this.delegate.onProgress?.(10);
+        if (status >= 400) this.delegate.onHttpError?.({ url, statusCode: status, description: '' });
       });
     }
     this.onPhase(doc, phase);
@@ -152,7 +175,9 @@ export class FrameLoadTracker {
       }
       this.startedSinceFinish = false;
       if (error !== undefined)
-        this.emit(() => this.delegate.onWebResourceError?.({ description: error, isForMainFrame: true }));
+        this.emit(() =>
+          this.delegate.onWebResourceError?.({ description: error, url, isForMainFrame: true }),
+        );
       this.finish(url);
     };
     // The simulator's own pages are never shown in the tablet: there, nothing answers.

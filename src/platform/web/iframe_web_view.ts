@@ -28,6 +28,8 @@ interface IframeWebViewOptions {
   document?: Document;
   /** Answers whether an address can be reached; rejects when it cannot. */
   probe?: (url: string) => Promise<unknown>;
+  /** False while the simulated tablet has no network; always true without one. */
+  online?: () => boolean;
 }
 
 /** What the panel shows of a web view. */
@@ -93,6 +95,7 @@ export class IframeWebViewController implements WebViewController {
       isShown: () => this.container !== undefined,
       onUrl: (url) => this.update({ url }),
       beforeNavigation: () => this.applyDevicePolicy(),
+      online: options.online ?? (() => true),
     });
     this.link = new FrameLink(this.hostWindow, this.iframe, {
       onHello: () => this.tracker.onHello(),
@@ -219,7 +222,7 @@ export class IframeWebViewController implements WebViewController {
   private onPageMessage(message: FrameMessage, isNew: boolean, origin: string): void {
     switch (message.kind) {
       case 'document':
-        return this.tracker.onDocument(message.doc, message.url, message.phase, isNew);
+        return this.tracker.onDocument(message.doc, message.url, message.phase, isNew, message.status);
       case 'phase':
         return this.tracker.onPhase(message.doc, message.phase);
       case 'leaving':
@@ -253,8 +256,10 @@ export class IframeWebViewController implements WebViewController {
   }
 }
 
-export function createIframeWebViewController(): IframeWebViewController {
-  return new IframeWebViewController();
+export function createIframeWebViewController(
+  options: Pick<IframeWebViewOptions, 'online'> = {},
+): IframeWebViewController {
+  return new IframeWebViewController(options);
 }
 
 /** The iframe web views on screen, for the simulator's panel. */

@@ -20,8 +20,10 @@ function IframeWebViewSurface({ controller, covered }: { controller: WebViewCont
   return <div ref={host} style={fill} data-testid="web-view" inert={covered} />;
 }
 
-/** The web view of the web build, for the browser page's environment. */
-export const iframeWebViewKit = {
-  createController: createIframeWebViewController,
-  Surface: IframeWebViewSurface,
-};
+/** The web view of the web build, for the browser page's environment; `online` as the tablet's network says. */
+export function iframeWebViewKit(online?: () => boolean) {
+  return {
+    createController: () => createIframeWebViewController({ online }),
+    Surface: IframeWebViewSurface,
+  };
+}

@@ -20,6 +20,13 @@ describe('ObservedSimHost', () => {
     }));
     expect(calls).toEqual([
       {
+        direction: 'toApp',
+        method: 'networkChanged',
+        argument: { validated: true },
+        outcome: 'done',
+        error: undefined,
+      },
+      {
         direction: 'toHost',
         method: 'configureWifi',
         argument: { ssid: 'Boutique', security: 'wpa2', password: '***' },
@@ -59,6 +66,7 @@ describe('ObservedSimHost', () => {
     await host.activationLinkReceived('nox://activate?code_id=K&install_token=inst-2&pairing_token=pair-3');
     const shown = host.getCalls().map((call) => [call.method, call.argument ?? call.result]);
     expect(shown).toEqual([
+      ['networkChanged', { validated: true }],
       ['getFcmToken', '***'],
       ['getInitialActivationLink', 'nox://activate?code_id=K&pairing_token=***'],
       ['fcmTokenRefreshed', '***'],

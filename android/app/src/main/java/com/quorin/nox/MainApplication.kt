@@ -15,6 +15,7 @@ import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 import com.quorin.nox.push.HostEvents
 import com.quorin.nox.push.HostSettings
 import com.quorin.nox.push.KioskControl
+import com.quorin.nox.push.NetworkWatch
 import com.quorin.nox.push.NoxPushPackage
 
 class MainApplication : Application(), ReactApplication {
@@ -40,6 +41,8 @@ class MainApplication : Application(), ReactApplication {
   private fun start() {
     // Every process (activity, push, boot, install result) keeps its calls to the app in one store.
     HostEvents.relay.useStore(HostSettings(this))
+    // Every process follows the device's network for the app, before the app listens.
+    NetworkWatch.start(this)
     // A process that died while the Wi-Fi panel was let into the kiosk leaves no wider list behind.
     KioskControl(this).narrow()
     loadReactNative(this)

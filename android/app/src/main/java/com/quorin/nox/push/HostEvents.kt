@@ -8,6 +8,7 @@ object AppCall {
   const val EXTERNAL_URL_RECEIVED = "externalUrlReceived"
   const val NATIVE_COMMANDS_APPLIED = "nativeCommandsApplied"
   const val UPDATE_INSTALL_FINISHED = "updateInstallFinished"
+  const val NETWORK_CHANGED = "networkChanged"
   const val CLOCK_CHANGED = "clockChanged"
   const val MANAGED_CONFIGURATION_CHANGED = "managedConfigurationChanged"
 }
@@ -26,6 +27,8 @@ class AppCallRelay(private val nowMs: () -> Long = { System.nanoTime() / 1_000_0
   private val queue = AppCallQueue()
   private var sink: AppCallSink? = null
   private var kept: KeptAppCalls? = null
+  /** The device's network as last seen; every app that starts listening is told it first. */
+  private var validatedNetwork: Boolean? = null
 
   @Synchronized
   fun useStore(store: HostStore) {
@@ -36,8 +39,19 @@ class AppCallRelay(private val nowMs: () -> Long = { System.nanoTime() / 1_000_0
   @Synchronized
   fun listen(target: AppCallSink) {
     sink = target
+    validatedNetwork?.let { target.emit(AppCall.NETWORK_CHANGED, networkArgument(it)) }
     flush()
   }
+
+  /** Whether the device's default network reaches the internet; the app hears only changes. */
+  @Synchronized
+  fun reportNetwork(validated: Boolean) {
+    if (validatedNetwork == validated) return
+    validatedNetwork = validated
+    sink?.emit(AppCall.NETWORK_CHANGED, networkArgument(validated))
+  }
+
+  private fun networkArgument(validated: Boolean) = mapOf("validated" to validated)
 
   @Synchronized
   fun stopListening(target: AppCallSink) {

@@ -2,23 +2,14 @@
 // 503, the tablet's network cut from the panel, and a working till left alone for ten minutes.
 import type { Frame } from 'playwright-core';
 import { eventually, KioskScreen, SETUP_URL_LABEL, UI_WAIT_MS } from './kiosk_pages';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumOfFile } from '../../src/testing/chromium';
 import { simControl, simulatorsOfEachTest, type SimulatorProcess } from './sim_process';
 import { POS_OUTAGE_PATH, type PosOutageMode } from '../pos/pos_outage_wire';
 
 jest.setTimeout(240_000);
 
-let browser: Browser;
+const chromium = chromiumOfFile();
 const simulator = simulatorsOfEachTest();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function switchPos(sim: SimulatorProcess, mode: PosOutageMode): Promise<void> {
   const response = await fetch(new URL(POS_OUTAGE_PATH, sim.kioskUrl), {
@@ -73,7 +64,7 @@ test.each<[string, PosOutageMode, RegExp]>([
   async (_name, mode, details) => {
     const codeId = 'KIOSK-OUT-0001';
     const sim = await simulator(`outage-${mode}`);
-    const kiosk = await KioskScreen.open(browser, sim);
+    const kiosk = await KioskScreen.open(chromium.browser, sim);
     const frame = await kiosk.provision(codeId, 'pos/');
     await switchPos(sim, mode);
     try {
@@ -109,7 +100,7 @@ test.each<[string, PosOutageMode, RegExp]>([
 );
 
 test('the network cut and restored: "pas de réseau", then the till reloads at once, not at the next pause', async () => {
-  const kiosk = await KioskScreen.open(browser, await simulator('outage-network'));
+  const kiosk = await KioskScreen.open(chromium.browser, await simulator('outage-network'));
   await kiosk.provision('KIOSK-OUT-0003', 'pos/');
   await kiosk.page.getByTestId('tablet-network-cut').check();
   await eventually(
@@ -134,7 +125,7 @@ test('the network cut and restored: "pas de réseau", then the till reloads at o
 
 test('a working till left for ten minutes is never reloaded', async () => {
   const sim = await simulator('outage-none');
-  const kiosk = await KioskScreen.open(browser, sim);
+  const kiosk = await KioskScreen.open(chromium.browser, sim);
   const documents: string[] = [];
   kiosk.page.on('request', (request) => {
     // The till's own documents: the web view's frame, not the frames of the till's page.

@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import type { TillOutageCause } from '../home/till_outage_record';
 import { retryLine, TILL_OUTAGE_TEXTS } from './till_outage_texts';
 import type { TillRetryView } from './till_retry';
+import { overlayStyles } from './web_view_overlays';
 
 const CAUSE_ICONS: Record<TillOutageCause, string> = {
   network: 'wifi-off',
@@ -22,7 +23,7 @@ interface TillOutageOverlayProps extends TillRetryView {
 /** Covers the page while the till is unreachable; the corners above it still open the menus. */
 export function _TillOutageOverlay({ cause, url, error, onRetryNow, ...retry }: TillOutageOverlayProps) {
   return (
-    <View style={styles.fill} testID="till-outage-overlay">
+    <View style={[styles.fill, styles.error]} testID="till-outage-overlay">
       <View style={styles.column}>
         <Icon source={CAUSE_ICONS[cause]} size={56} />
         <Text variant="headlineSmall" style={styles.centered} role="heading">
@@ -49,17 +50,6 @@ export function _TillOutageOverlay({ cause, url, error, onRetryNow, ...retry }: 
 }
 
 const styles = StyleSheet.create({
-  fill: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#EEEEEE',
-  },
-  column: { width: '100%', maxWidth: 560, alignItems: 'center', gap: 16 },
-  centered: { textAlign: 'center' },
+  ...overlayStyles,
+  column: { ...overlayStyles.column, maxWidth: 560 },
 });

@@ -70,7 +70,8 @@ export function _WebViewErrorOverlay({ url, error, onRetry }: ErrorOverlayProps)
   );
 }
 
-const styles = StyleSheet.create({
+/** The page-covering layout the browser page's overlays share. */
+export const overlayStyles = StyleSheet.create({
   fill: {
     position: 'absolute',
     top: 0,
@@ -81,12 +82,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  startup: { backgroundColor: '#FFFFFF' },
   error: { backgroundColor: '#EEEEEE' },
   column: { width: '100%', alignItems: 'center', gap: 16 },
-  startupColumn: { maxWidth: 360 },
   errorColumn: { maxWidth: 520 },
-  logo: { width: 108, height: 108 },
   centered: { textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  ...overlayStyles,
+  startup: { backgroundColor: '#FFFFFF' },
+  startupColumn: { maxWidth: 360 },
+  logo: { width: 108, height: 108 },
   bar: { alignSelf: 'stretch', height: 4 },
 });

@@ -3,6 +3,7 @@
 // opens its drawer, answers the real-time status requests, and can be switched into the faults a
 // shop meets: switched off (the connection is refused), out of paper, stuck in the middle of a job.
 import * as net from 'node:net';
+import { Emitter } from '../../src/core/store';
 import { EscPosReader, type PrinterEvent } from './escpos_reader';
 
 export interface PrinterFaults {
@@ -54,7 +55,7 @@ export class VirtualPrinter {
   private connections = 0;
   private nextSeq = 1;
   private readonly sockets = new Set<net.Socket>();
-  private readonly listeners = new Set<(snapshot: PrinterSnapshot) => void>();
+  private readonly changes = new Emitter<[PrinterSnapshot]>();
 
   /** Listens on 127.0.0.1; 0 lets the system choose, and the port chosen is kept across restarts. */
   async start(port: number): Promise<void> {
@@ -91,8 +92,7 @@ export class VirtualPrinter {
 
   /** Called after each change: a receipt, a drawer kick, a fault switched. */
   onChange(listener: (snapshot: PrinterSnapshot) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on(listener);
   }
 
   /** Switching it off closes the port (connections are refused); on again, it listens on the same one. */
@@ -187,7 +187,6 @@ export class VirtualPrinter {
   }
 
   private notify(): void {
-    const snapshot = this.snapshot();
-    for (const listener of [...this.listeners]) listener(snapshot);
+    this.changes.emit(this.snapshot());
   }
 }

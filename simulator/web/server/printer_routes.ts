@@ -4,6 +4,7 @@
 import type * as http from 'node:http';
 import { bytesToBase64 } from '../../../src/core/base64';
 import { errorText } from '../../../src/core/errors';
+import { Emitter } from '../../../src/core/store';
 import { nodeReceiptExchange } from '../../../src/platform/sim/node_receipt_exchange';
 import type { VirtualPrinter } from '../../printer/virtual_printer';
 import { PRINTER_STATE_PATH, RECEIPT_EXCHANGE_PATH, type WirePrinterState } from '../printer_wire';
@@ -26,10 +27,10 @@ export interface PrinterRoutes {
 
 export function printerRoutes(printer: VirtualPrinter | undefined, json: Json, read: Read): PrinterRoutes {
   let revision = 0;
-  const waiting = new Set<() => void>();
+  const changed = new Emitter();
   printer?.onChange(() => {
     revision += 1;
-    for (const wake of [...waiting]) wake();
+    changed.emit();
   });
   const state = (): WirePrinterState | undefined => {
     if (!printer) return undefined;
@@ -97,14 +98,14 @@ export function printerRoutes(printer: VirtualPrinter | undefined, json: Json, r
     if (!(after >= revision)) return json(response, 200, state());
     const wake = () => {
       clearTimeout(limit);
-      waiting.delete(wake);
+      stopWaiting();
       if (!response.writableEnded) json(response, 200, state());
     };
     const limit = setTimeout(wake, LONG_POLL_MS);
-    waiting.add(wake);
+    const stopWaiting = changed.on(wake);
     response.on('close', () => {
       clearTimeout(limit);
-      waiting.delete(wake);
+      stopWaiting();
     });
   }
 
